@@ -1,0 +1,10 @@
+import { lazyScreen } from '../../registry';
+
+export interface SearchScreenProps {
+  /** True from the app bar's search button: back arrow shown and the field focused at once. */
+  readonly fromAppBar: boolean;
+}
+export const searchScreen = lazyScreen<SearchScreenProps>(
+  'SearchScreen',
+  () => import('./SearchScreen'),
+);

@@ -1,0 +1,7 @@
+import { lazyScreen } from '../registry';
+
+/** Where the deal filter screen was opened from; it decides where each exit leads. */
+export interface FilterRpdProps {
+  readonly openedFrom?: string;
+}
+export const filterRpdScreen = lazyScreen<FilterRpdProps>('FilterRpd', () => import('./FilterRpd'));

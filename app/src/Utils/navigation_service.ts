@@ -1,0 +1,163 @@
+import type { ReactElement } from 'react';
+
+/** One screen to show: its registry name and inputs (what tests look at) and the element to render. */
+export interface Screen<P = unknown> {
+  readonly name: string;
+  readonly props: P;
+  readonly element: ReactElement;
+}
+
+/** What the system back action does on a screen; the default closes it. */
+export type BackHandler = () => void;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly screen: Screen;
+  /** Set while the entry is sliding in. */
+  readonly entering: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The root screen stack. Lower screens stay mounted (their state lives on); only the top one is visible.
+ * Plain TypeScript so that screen states and tests can drive it without a browser.
+ */
+export class Navigator {
+  private entries: StackEntry[] = [];
+  private readonly results = new Map<number, (value: unknown) => void>();
+  private readonly backHandlers = new Map<number, BackHandler>();
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+  private snapshot: readonly StackEntry[] = [];
+
+  constructor(first?: Screen) {
+    if (first) this.entries = [{ id: this.nextId++, screen: first, entering: false }];
+    this.snapshot = this.entries;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): readonly StackEntry[] => this.snapshot;
+
+  get stack(): readonly Screen[] {
+    return this.entries.map((entry) => entry.screen);
+  }
+
+  get top(): Screen | undefined {
+    return this.entries.at(-1)?.screen;
+  }
+
+  get topId(): number | undefined {
+    return this.entries.at(-1)?.id;
+  }
+
+  /** Pushes a screen; completes with what the screen hands to `pop` when it closes. */
+  push<T = unknown>(screen: Screen): Promise<T | undefined> {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, screen, entering: true }];
+    this.changed();
+    return new Promise<T | undefined>((resolve) => {
+      this.results.set(id, resolve as (value: unknown) => void);
+    });
+  }
+
+  /** Pushes a screen and removes every screen below it. */
+  replaceAll(screen: Screen): void {
+    const removed = this.entries;
+    this.entries = [{ id: this.nextId++, screen, entering: true }];
+    for (const entry of removed) this.finish(entry.id, undefined);
+    this.changed();
+  }
+
+  /** Replaces the top screen with another. */
+  replaceTop(screen: Screen): void {
+    const top = this.entries.at(-1);
+    this.entries = [...this.entries.slice(0, -1), { id: this.nextId++, screen, entering: true }];
+    if (top) this.finish(top.id, undefined);
+    this.changed();
+  }
+
+  /** Closes the top screen (never the last one). Returns false when there was nothing to close. */
+  pop(value?: unknown): boolean {
+    if (this.entries.length < 2) return false;
+    const top = this.entries.at(-1);
+    this.entries = this.entries.slice(0, -1);
+    if (top) this.finish(top.id, value);
+    this.changed();
+    return true;
+  }
+
+  /** Closes the screen with this id wherever it stands. */
+  remove(id: number): void {
+    if (this.entries.length < 2 || !this.entries.some((entry) => entry.id === id)) return;
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    this.finish(id, undefined);
+    this.changed();
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Marks an entry as settled once its transition has run. */
+  settled(id: number): void {
+    if (!this.entries.some((entry) => entry.id === id && entry.entering)) return;
+    this.entries = this.entries.map((entry) =>
+      entry.id === id ? { ...entry, entering: false } : entry,
+    );
+    this.changed();
+  }
+
+  /** A screen's own answer to the system back action; returns the release function. */
+  setBackHandler(id: number, handler: BackHandler): () => void {
+    this.backHandlers.set(id, handler);
+    return () => {
+      if (this.backHandlers.get(id) === handler) this.backHandlers.delete(id);
+    };
+  }
+
+  /** The system back action, delivered to the top screen. */
+  back(): void {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    const handler = this.backHandlers.get(top.id);
+    if (handler) handler();
+    else this.pop();
+  }
+
+  private finish(id: number, value: unknown): void {
+    this.backHandlers.delete(id);
+    const resolve = this.results.get(id);
+    this.results.delete(id);
+    resolve?.(value);
+  }
+
+  private changed(): void {
+    this.snapshot = this.entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The root navigator's key: code without a screen of its own (prompts, pushes, links) reaches the stack here. */
+export const navigatorKey: { current: Navigator | null } = { current: null };
+
+/** Pushes `screen` on top of the stack, keeping the screens below alive. */
+export function pushTo<T = unknown>(
+  context: Navigator | null | undefined,
+  screen: Screen,
+): Promise<T | undefined> {
+  const navigator = context ?? navigatorKey.current;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.push<T>(screen);
+}
+
+/** Pushes `screen` and removes every screen below it. */
+export function replaceRoute(context: Navigator | null | undefined, screen: Screen): void {
+  (context ?? navigatorKey.current)?.replaceAll(screen);
+}
