@@ -1,0 +1,15 @@
+import type { Connectivity } from './types';
+
+/** Answers `online`, or rejects with `failure` when set; counts the checks. */
+export class FakeConnectivity implements Connectivity {
+  checks = 0;
+  failure: Error | null = null;
+
+  constructor(public online = true) {}
+
+  async hasNetwork(): Promise<boolean> {
+    this.checks += 1;
+    if (this.failure) throw this.failure;
+    return this.online;
+  }
+}

@@ -1,0 +1,7 @@
+/**
+ * Whether the network is usable. `hasNetwork` completes with false when the network is down or names
+ * cannot be resolved; other failures may reject.
+ */
+export interface Connectivity {
+  hasNetwork(): Promise<boolean>;
+}

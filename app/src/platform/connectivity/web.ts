@@ -1,0 +1,52 @@
+import { config } from '../../config';
+import type { Connectivity } from './types';
+
+const PROBE_TIMEOUT_MS = 5000;
+// A burst of requests (a screen's first loads) shares one probe; a fresh "up" answer is reused briefly.
+const FRESH_MS = 3000;
+
+/** navigator.onLine first; when it says online, a light probe of a well-known address confirms it. */
+export function createWebConnectivity(
+  probeUrl: () => string = () => config.connectivityProbeUrl,
+): Connectivity {
+  let inFlight: Promise<boolean> | null = null;
+  let upUntil = 0;
+  if (typeof addEventListener === 'function') {
+    addEventListener('offline', () => {
+      upUntil = 0;
+    });
+  }
+
+  async function probe(): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+    try {
+      // Any answer at all, whatever its status, means the network carried the request.
+      await fetch(probeUrl(), {
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      upUntil = Date.now() + FRESH_MS;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    hasNetwork(): Promise<boolean> {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        return Promise.resolve(false);
+      }
+      if (Date.now() < upUntil) return Promise.resolve(true);
+      inFlight ??= probe().finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
+    },
+  };
+}

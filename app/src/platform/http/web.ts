@@ -1,0 +1,39 @@
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+/** The server's non-secret stand-in for the HttpOnly session cookie, sent on login answers. */
+export const SESSION_MARKER_HEADER = 'x-session-marker';
+
+/**
+ * fetch on the app's own origin. The session secret lives in an HttpOnly cookie that only the browser
+ * sees: it sends the cookie itself (same-origin credentials), so the app's own "Cookie" header is dropped,
+ * and the server's session marker is handed to the caller as the answer's "set-cookie" value.
+ */
+export function createWebHttpClient(): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (name.toLowerCase() !== 'cookie') headers.set(name, value);
+      }
+      const answer = await fetch(request.url, {
+        method: request.method,
+        headers,
+        // A copy on a plain ArrayBuffer, which is what fetch takes.
+        body: request.body ? new Uint8Array(request.body) : undefined,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      const received: Array<[string, string]> = [];
+      answer.headers.forEach((value, name) => {
+        received.push([name.toLowerCase(), value]);
+      });
+      const marker = answer.headers.get(SESSION_MARKER_HEADER);
+      if (marker !== null && marker !== '') received.push(['set-cookie', marker]);
+      return {
+        status: answer.status,
+        headers: received,
+        body: new Uint8Array(await answer.arrayBuffer()),
+      };
+    },
+  };
+}
