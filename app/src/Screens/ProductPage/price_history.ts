@@ -1,0 +1,170 @@
+// The arithmetic behind the price history block: day labels, the period's figures and the buy-time
+// verdict. Pure functions, so that every rule can be checked without a screen.
+
+/** One day of a price history, as the chart and the verdict read it. */
+export interface HistoryPoint {
+  readonly time: string;
+  readonly maxPrice: number;
+  readonly minPrice: number;
+}
+
+export type Period = 15 | 45 | 6;
+
+/** The label the history request sends for a period. */
+export function periodLabel(period: Period): string {
+  return period === 6 ? '6m' : `${period}d`;
+}
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+/**
+ * "MMM-d" of an ISO 8601 date-time, from the fields as written. A text with a zone is read as that
+ * instant in UTC (the back end's clock); without a zone the written day stands, whatever this
+ * device's zone is. Throws on a text that is no date.
+ */
+export function dayLabel(text: string): string {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) throw new Error(`not a date: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', , zone] = match;
+  let offsetMinutes = 0;
+  if (zone && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  // Date.UTC rolls over out-of-range fields the way a calendar does (day 32 is the 1st of the next month).
+  const instant = new Date(
+    Date.UTC(
+      Number(y),
+      Number(mo) - 1,
+      Number(d),
+      Number(h),
+      Number(mi) - offsetMinutes,
+      Number(s),
+    ),
+  );
+  if (Number.isNaN(instant.getTime())) throw new Error(`not a date: ${JSON.stringify(text)}`);
+  return `${monthNames[instant.getUTCMonth()]}-${instant.getUTCDate()}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function price(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new Error(`"${key}" is not a number: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/**
+ * Reads the points of a history answer ({"data": [{"graph_data": [...]}, ...]}) in order into `into`.
+ * Stops at the first fault and throws it; the points read before it stay in `into`.
+ */
+export function readHistoryPoints(body: unknown, into: HistoryPoint[]): void {
+  if (!isRecord(body) || !Array.isArray(body.data)) throw new Error('answer has no "data" list');
+  for (const product of body.data) {
+    if (!isRecord(product) || !Array.isArray(product.graph_data)) {
+      throw new Error('product has no "graph_data" list');
+    }
+    for (const point of product.graph_data) {
+      if (!isRecord(point) || typeof point.time !== 'string') {
+        throw new Error('point has no "time" text');
+      }
+      const time = dayLabel(point.time);
+      const maxPrice = price(point.max_price, 'max_price');
+      const minPrice = price(point.min_price, 'min_price');
+      into.push({ time, maxPrice, minPrice });
+    }
+  }
+}
+
+export interface PeriodFigures {
+  readonly highest: number;
+  readonly lowest: number;
+  readonly average: number;
+}
+
+/** Highest of the daily highs, lowest of the daily lows, and the mean of the daily lows. */
+export function periodFigures(points: readonly HistoryPoint[]): PeriodFigures | undefined {
+  if (points.length === 0) return undefined;
+  let highest = -Infinity;
+  let lowest = Infinity;
+  let sum = 0;
+  for (const point of points) {
+    highest = Math.max(highest, point.maxPrice);
+    lowest = Math.min(lowest, point.minPrice);
+    sum += point.minPrice;
+  }
+  return { highest, lowest, average: sum / points.length };
+}
+
+export type VerdictLevel = 1 | 2 | 3 | 4;
+
+export interface Verdict {
+  readonly verdict: VerdictLevel;
+  readonly verdictLabel: string;
+  readonly verdictColour: number;
+}
+
+/** The colour of "no verdict yet". */
+export const transparent = 0x00000000;
+
+export const verdicts: Readonly<Record<VerdictLevel, Verdict>> = {
+  4: { verdict: 4, verdictLabel: 'Yes', verdictColour: 0xff00ad07 },
+  3: { verdict: 3, verdictLabel: 'Good', verdictColour: 0xffa0c537 },
+  2: { verdict: 2, verdictLabel: 'Not good', verdictColour: 0xffc5a537 },
+  1: { verdict: 1, verdictLabel: 'Wait', verdictColour: 0xffc53737 },
+};
+
+/** The three positions in the sorted six-month list: n/100 first, then the product, then floor. */
+export function percentileIndexes(n: number): [number, number, number] {
+  const q = n / 100;
+  return [Math.floor(q * 15), Math.floor(q * 50), Math.floor(q * 75)];
+}
+
+/**
+ * Whether now is a good time to buy, from the six-month daily lows and the latest price. Undefined
+ * when either is missing: the caller then keeps the verdict it had.
+ */
+export function buyVerdict(
+  sixMonthPoints: readonly HistoryPoint[],
+  latestPrice: number | undefined,
+): Verdict | undefined {
+  if (latestPrice === undefined || sixMonthPoints.length === 0) return undefined;
+  const lows = sixMonthPoints.map((point) => point.minPrice).sort((a, b) => a - b);
+  const [i15, i50, i75] = percentileIndexes(lows.length);
+  const p15 = lows[i15];
+  const p50 = lows[i50];
+  const p75 = lows[i75];
+  if (p15 > latestPrice) return verdicts[4];
+  if (p50 >= latestPrice) return verdicts[3];
+  if (p75 >= latestPrice) return verdicts[2];
+  return verdicts[1];
+}
+
+/** A colour held as 0xAARRGGBB in CSS form. */
+export function cssColour(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
