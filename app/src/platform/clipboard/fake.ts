@@ -1,0 +1,18 @@
+import type { Clipboard } from './types';
+
+/** Keeps the copied texts; `text` is the clipboard's content. */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+
+  constructor(public works = true) {}
+
+  get text(): string | undefined {
+    return this.copied.at(-1);
+  }
+
+  async copy(text: string): Promise<boolean> {
+    if (!this.works) return false;
+    this.copied.push(text);
+    return true;
+  }
+}

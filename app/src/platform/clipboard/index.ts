@@ -1,0 +1,6 @@
+import { createSlot } from '../slot';
+import type { Clipboard } from './types';
+import { createWebClipboard } from './web';
+
+export type { Clipboard } from './types';
+export const clipboard = createSlot<Clipboard>(createWebClipboard);

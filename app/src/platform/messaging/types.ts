@@ -1,0 +1,33 @@
+/** One push message: the data payload and the notification part, when it has one. */
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, unknown>;
+  notification?: {
+    title?: string;
+    body?: string;
+    /** Present when the sender filled the Android part of the notification. */
+    android?: { imageUrl?: string; channelId?: string };
+  };
+}
+
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+export type PushPermission = 'granted' | 'provisional' | 'denied';
+
+/** Push messaging: the background handler, foreground messages and taps, the device token and topics. */
+export interface PushMessaging {
+  /** The handler for messages that arrive while the app is in the background or closed. */
+  onBackgroundMessage(handler: BackgroundMessageHandler): void;
+  /** Messages that arrive while the app is open; returns the unsubscribe function. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Taps on pushes that bring the app back from the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose tap launched the app, once. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  requestPermission(): Promise<PushPermission>;
+  /** The device's push token; null while none can be had. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Rejects when the subscription fails. */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
