@@ -27,15 +27,17 @@ export interface FileLog {
   files(): Promise<Array<{ name: string; text: string }>>;
 }
 
-const SECRET_NAMES =
-  'otp|password|passwd|pwd|cookie|set-cookie|session|userid|fuid|token|authorization';
+const SECRET_NAMES = 'otp|password|passwd|cookie|session|userid|fuid|token|authorization';
 
-/** Blanks the values that follow a secret's name ("otp": "1234", password=x, Cookie: y). */
+/** Blanks the values that follow a secret's name ("otp": "1234", "fcm_token": "x", password=x, Cookie: y). */
 export function redactSecrets(text: string): string {
   return text
     .replace(
-      new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
+      new RegExp(`("[\\w-]*(?:${SECRET_NAMES})[\\w-]*"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
       '$1"[redacted]"',
     )
-    .replace(new RegExp(`\\b((?:${SECRET_NAMES})\\s*[=:]\\s*)[^\\s&;,"]+`, 'gi'), '$1[redacted]');
+    .replace(
+      new RegExp(`([\\w-]*(?:${SECRET_NAMES})[\\w-]*\\s*[=:]\\s*)[^\\s&;,"]+`, 'gi'),
+      '$1[redacted]',
+    );
 }
