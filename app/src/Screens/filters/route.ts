@@ -2,6 +2,6 @@ import { lazyScreen } from '../registry';
 
 /** Where the deal filter screen was opened from; it decides where each exit leads. */
 export interface FilterRpdProps {
-  readonly openedFrom?: string;
+  readonly openedFrom?: 'home_screen' | 'rpd_screen';
 }
 export const filterRpdScreen = lazyScreen<FilterRpdProps>('FilterRpd', () => import('./FilterRpd'));

@@ -1,0 +1,354 @@
+import type { APIResponse } from '../../APIManager/api_manager';
+import { DataManager } from '../../APIManager/data_manager';
+import { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { preferences, type PreferenceStore } from '../../platform/preferences';
+import { toast as toastSlot, type Toast } from '../../platform/toast';
+import { LiveDealStreams, type LiveDealHost } from '../../Utils/live_deal_streams';
+import { replaceRoute, type Navigator } from '../../Utils/navigation_service';
+import { PrefKeys } from '../../Utils/preference_keys';
+import { ScreenState } from '../../Utils/screen_state';
+import { stores } from '../../Utils/store_catalogue';
+import { homeScreen } from '../BottomAppBarScreens/home/route';
+import { filterRpdScreen } from '../filters/route';
+import type { RecentPriceDropPageProps } from './route';
+
+export interface PriceDropDataSource {
+  recentPriceDropData(
+    categories: readonly number[],
+    stores: readonly number[],
+    page: number,
+  ): Promise<APIResponse>;
+}
+
+/** The part of the shared live-deal logic the page uses. */
+export interface LiveDeals {
+  readonly pendingDealCount: number;
+  readonly showNewDealsButton: boolean;
+  addRealtimeNormalDeals(): void;
+  addRealtimeLootDeals(): void;
+  addRealtimeHotDeals(): void;
+  addNewNormalDealDataManually(): void;
+  isNewDealsButtonVisible(): boolean;
+  close(): void;
+}
+
+export interface RecentPriceDropServices {
+  readonly data: PriceDropDataSource;
+  readonly preferences: PreferenceStore;
+  readonly toast: Toast;
+  readonly liveDeals: (host: LiveDealHost) => LiveDeals;
+}
+
+export type BatchStatus = 'waiting' | 'done' | 'failed';
+
+/** The category labels, in the order of the back end's category ids from 1. */
+export const categoryFilterLabels: readonly string[] = [
+  'Electronics',
+  'Home Appliances',
+  'Pc Components',
+  'Clothing',
+  'Fashion Accessories',
+  'Baby Products',
+  'Home And Kitchen',
+  'Accessories',
+  'Health And Fitness',
+  'Grooming',
+  'Others',
+];
+
+/** The store labels, in store-id order from id 1. */
+export const storeFilterLabels: readonly string[] = [...stores]
+  .sort((a, b) => a.id - b.id)
+  .map((store) => store.filterLabel);
+
+// Distance from the end of the scroll view at which the next page is asked for.
+const NEXT_PAGE_DISTANCE = 800;
+// Below this many records in either price list, one further page is fetched at once.
+const PRICE_LIST_MINIMUM = 8;
+// The hint shows while the grid has this many cells or fewer (the last cell is empty).
+const HINT_MAX_CELLS = 6;
+
+function defaultServices(): RecentPriceDropServices {
+  return {
+    data: DataManager.sharedInstance,
+    preferences: preferences.get(),
+    toast: toastSlot.get(),
+    liveDeals: (host) => new LiveDealStreams(host),
+  };
+}
+
+// This page does not read the deal kind: its cards show none, and a stray value cannot spoil a record.
+function withoutDealType(element: unknown): unknown {
+  if (element === null || typeof element !== 'object' || Array.isArray(element)) return element;
+  const { deal_type: _dealType, ...rest } = element as Record<string, unknown>;
+  return rest;
+}
+
+/**
+ * The full recent-price-drop grid. Every page received is sorted into all drops and the two price
+ * lists, since the service has no price filter; the list shown depends on `priceFilter`.
+ */
+export class RecentPriceDropState extends ScreenState {
+  allDrops: RecentPriceDropModel[] = [];
+  dropsUnder499: RecentPriceDropModel[] = [];
+  dropsUnder999: RecentPriceDropModel[] = [];
+  page = 0;
+  loadingMore = false;
+  filterActive = false;
+  filterLabels: string[] = [];
+  showScrollHint = false;
+  batchStatus: BatchStatus = 'waiting';
+  batchError = '';
+
+  readonly selectedCategories: readonly number[];
+  readonly selectedStores: readonly number[];
+  readonly liveDeals: LiveDeals;
+
+  private readonly services: RecentPriceDropServices;
+  private gridOffset: number | undefined;
+  private scroller: ((offset: number, ms: number) => void) | undefined;
+  private buttonShown = false;
+
+  constructor(
+    readonly props: RecentPriceDropPageProps,
+    private readonly navigator: Navigator,
+    services: Partial<RecentPriceDropServices> = {},
+  ) {
+    super();
+    this.services = { ...defaultServices(), ...services };
+    this.selectedCategories = [...(props.selectedCategories ?? [])];
+    this.selectedStores = [...(props.selectedStores ?? [])];
+    this.liveDeals = this.services.liveDeals({
+      dealList: () => this.allDrops,
+      setDealList: (list) => {
+        this.allDrops = list;
+      },
+      scrollOffset: () => this.gridOffset,
+      animateScrollTo: (offset, ms) => this.scroller?.(offset, ms),
+      redraw: () => this.redraw(),
+    });
+    this.own(() => this.liveDeals.close());
+  }
+
+  get openedFromHome(): boolean {
+    return this.props.openedBy === 'homescreen';
+  }
+
+  get title(): string {
+    return this.openedFromHome
+      ? `Deals Under ${this.props.priceFilter ?? ''}`
+      : 'Recent Price Drop';
+  }
+
+  /** Whether the "Filter" button shows its dot: only while some filter label is in force. */
+  get showFilterDot(): boolean {
+    return this.filterActive && this.filterLabels.length > 0;
+  }
+
+  override start(): void {
+    this.Filterslist();
+    void this.callAllApis();
+    this.filterActive = this.props.filterActive ?? false;
+    this.redraw();
+  }
+
+  Filterslist(): void {
+    const labels: string[] = [];
+    if (this.props.priceFilter) labels.push(this.props.priceFilter);
+    labels.push(...(this.props.priceLabels ?? []));
+    // The filter screen sends the back end's ids, which count from 1.
+    for (const id of this.selectedCategories) {
+      const label = categoryFilterLabels[id - 1];
+      if (label !== undefined) labels.push(label);
+    }
+    for (const id of this.selectedStores) {
+      const label = storeFilterLabels[id - 1];
+      if (label !== undefined) labels.push(label);
+    }
+    this.filterLabels = labels;
+  }
+
+  /** The start-up batch: completes when its timer fires; the loads it starts run on. */
+  callAllApis(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.after(150, () => {
+        void this.clearSpecificPreference();
+        void this.callPriceDropApi();
+        this.addRealtimeHotDeals();
+        this.addRealtimeLootDeals();
+        this.addRealtimeNormalDeals();
+        this._isFilterSelected();
+        this.batchStatus = 'done';
+        this.gridOffset = 0;
+        this.redraw();
+        resolve();
+      });
+    });
+  }
+
+  async clearSpecificPreference(): Promise<void> {
+    const store = this.services.preferences;
+    let keys: string[] = [];
+    if (this.props.openedFrom === 'productPage') {
+      keys = [
+        PrefKeys.selectedFilteredStores,
+        PrefKeys.selectedFilteredCategories,
+        PrefKeys.isPriceFilterSelected499,
+        PrefKeys.isPriceFilterSelected999,
+      ];
+    } else if (this.props.openedFrom === 'deeplink') {
+      keys = [PrefKeys.selectedFilteredStores];
+    }
+    try {
+      await Promise.all(keys.map((key) => store.remove(key)));
+    } catch (error) {
+      console.error('clearSpecificPreference:', error);
+    }
+  }
+
+  _isFilterSelected(): void {
+    const { selectedCategories, selectedStores, priceFilter } = this.props;
+    if (
+      selectedCategories !== undefined ||
+      selectedStores !== undefined ||
+      priceFilter !== undefined
+    ) {
+      this.filterActive = true;
+    }
+  }
+
+  async callPriceDropApi(): Promise<void> {
+    const response = await this.services.data.recentPriceDropData(
+      this.selectedCategories,
+      this.selectedStores,
+      this.page,
+    );
+    if (this.closed) return;
+    if (!response.success) {
+      const message = response.error?.message ?? '';
+      if (message !== '') this.services.toast.show(message);
+      this.redraw();
+      return;
+    }
+    if (!this.sortPage(response.data)) return;
+    if (
+      this.dropsUnder499.length < PRICE_LIST_MINIMUM ||
+      this.dropsUnder999.length < PRICE_LIST_MINIMUM
+    ) {
+      this.page += 1;
+      const topUp = await this.services.data.recentPriceDropData(
+        this.selectedCategories,
+        this.selectedStores,
+        this.page,
+      );
+      if (this.closed) return;
+      if (topUp.success && !this.sortPage(topUp.data)) return;
+    }
+    this.redraw();
+  }
+
+  /** Sorts one answer's records into the three lists; false when reading stopped part-way. */
+  private sortPage(data: unknown): boolean {
+    try {
+      const list = (data as { data?: unknown } | null | undefined)?.data;
+      if (!Array.isArray(list)) throw new TypeError('the answer holds no list under "data"');
+      for (const element of list) {
+        const record = RecentPriceDropModel.fromJson(withoutDealType(element));
+        if (record.price === undefined) throw new TypeError('a record without "price"');
+        if (record.price <= 499) this.dropsUnder499.push(record);
+        if (record.price <= 999) this.dropsUnder999.push(record);
+        this.allDrops.push(record);
+      }
+      return true;
+    } catch (error) {
+      console.error('callPriceDropApi:', error);
+      return false;
+    }
+  }
+
+  _getCurrentList(): RecentPriceDropModel[] {
+    if (this.props.priceFilter === '499') return this.dropsUnder499;
+    if (this.props.priceFilter === '999') return this.dropsUnder999;
+    return this.allDrops;
+  }
+
+  /** Grid cells: the records plus one empty cell at the end. */
+  _getItemCount(): number {
+    const count = this._getCurrentList().length + 1;
+    this.showScrollHint = count <= HINT_MAX_CELLS;
+    return count;
+  }
+
+  /** Run on every change of the scroll offset; `end` is the largest offset the scroll view allows. */
+  async _scrollListener(offset: number, end: number): Promise<void> {
+    this.setScrollOffset(offset);
+    if (this.loadingMore) return;
+    if (!(offset > end - NEXT_PAGE_DISTANCE || offset === end)) return;
+    this.loadingMore = true;
+    this.page += 1;
+    this.redraw();
+    try {
+      await this.callPriceDropApi();
+    } finally {
+      this.loadingMore = false;
+      this.redraw();
+    }
+  }
+
+  /** Pull-to-refresh: the indicator ends at once; the first page comes back on its own. */
+  refresh(): void {
+    const current = this._getCurrentList();
+    this.allDrops = [];
+    current.length = 0;
+    this.page = 0;
+    this.redraw();
+    void this.callPriceDropApi();
+  }
+
+  /** The view reports its scroll position here; a redraw is only needed when the button flips. */
+  setScrollOffset(offset: number): void {
+    this.gridOffset = offset;
+    const visible = this.liveDeals.isNewDealsButtonVisible();
+    if (visible !== this.buttonShown) this.redraw();
+  }
+
+  /** The view's way to scroll the grid, for the new-deals button; undefined when the grid is gone. */
+  attachScroller(scroller: ((offset: number, ms: number) => void) | undefined): void {
+    this.scroller = scroller;
+  }
+
+  addRealtimeNormalDeals(): void {
+    this.liveDeals.addRealtimeNormalDeals();
+  }
+
+  addRealtimeLootDeals(): void {
+    this.liveDeals.addRealtimeLootDeals();
+  }
+
+  addRealtimeHotDeals(): void {
+    this.liveDeals.addRealtimeHotDeals();
+  }
+
+  addNewNormalDealDataManually(): void {
+    this.liveDeals.addNewNormalDealDataManually();
+  }
+
+  isNewDealsButtonVisible(): boolean {
+    return this.buttonShown;
+  }
+
+  /** App-bar back arrow and the system back: a fresh home screen that drops the saved selection. */
+  back(): void {
+    replaceRoute(this.navigator, homeScreen({ openedFrom: 'rpdPage' }));
+  }
+
+  openFilters(): void {
+    this.navigator.replaceTop(filterRpdScreen({ openedFrom: 'rpd_screen' }));
+  }
+
+  private redraw(): void {
+    if (this.filterLabels.length === 0) this.filterActive = false;
+    this.buttonShown = this.liveDeals.isNewDealsButtonVisible();
+    this.commit();
+  }
+}
