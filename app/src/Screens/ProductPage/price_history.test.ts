@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GraphData } from '../../Model/graph_data';
 import {
   buyVerdict,
   cssColour,
@@ -7,14 +8,10 @@ import {
   periodFigures,
   periodLabel,
   readHistoryPoints,
-  type HistoryPoint,
 } from './price_history';
 
-const day = (minPrice: number, maxPrice = minPrice + 10): HistoryPoint => ({
-  time: 'Jan-1',
-  maxPrice,
-  minPrice,
-});
+const day = (minPrice: number, maxPrice = minPrice + 10) =>
+  new GraphData('Jan-1', maxPrice, minPrice);
 
 describe('day labels', () => {
   it.each([
@@ -44,7 +41,7 @@ describe('day labels', () => {
 
 describe('reading a history answer', () => {
   it('reads every product and point in order', () => {
-    const into: HistoryPoint[] = [];
+    const into: GraphData[] = [];
     readHistoryPoints(
       {
         data: [
@@ -54,9 +51,9 @@ describe('reading a history answer', () => {
       },
       into,
     );
-    expect(into).toEqual([
-      { time: 'Jan-1', maxPrice: 120, minPrice: 99.5 },
-      { time: 'Jan-2', maxPrice: 130, minPrice: 100 },
+    expect(into.map(String)).toEqual([
+      'GraphData(time: Jan-1, maxPrice: 120.0, minPrice: 99.5)',
+      'GraphData(time: Jan-2, maxPrice: 130.0, minPrice: 100.0)',
     ]);
   });
 
@@ -65,7 +62,7 @@ describe('reading a history answer', () => {
     ['a price given as text', { time: '2026-01-03', max_price: '1', min_price: 1 }],
     ['a missing price', { time: '2026-01-03', max_price: 1 }],
   ])('stops at %s and keeps the points before it', (_, bad) => {
-    const into: HistoryPoint[] = [];
+    const into: GraphData[] = [];
     const answer = {
       data: [
         {
@@ -112,8 +109,7 @@ describe('buy-time verdict', () => {
   });
 
   // Lows 1..n shuffled: the sorted list holds value i+1 at index i.
-  const lows = (n: number): HistoryPoint[] =>
-    Array.from({ length: n }, (_, i) => day(((i * 7) % n) + 1));
+  const lows = (n: number) => Array.from({ length: n }, (_, i) => day(((i * 7) % n) + 1));
 
   it.each([
     // one point: every percentile is that day's low (1)

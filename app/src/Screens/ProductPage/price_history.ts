@@ -1,12 +1,11 @@
 // The arithmetic behind the price history block: day labels, the period's figures and the buy-time
 // verdict. Pure functions, so that every rule can be checked without a screen.
 
-/** One day of a price history, as the chart and the verdict read it. */
-export interface HistoryPoint {
-  readonly time: string;
-  readonly maxPrice: number;
-  readonly minPrice: number;
-}
+import { GraphData } from '../../Model/graph_data';
+
+// Points are built here from checked numbers, so their prices are always present.
+const low = (point: GraphData): number => point.minPrice ?? 0;
+const high = (point: GraphData): number => point.maxPrice ?? 0;
 
 export type Period = 15 | 45 | 6;
 
@@ -78,7 +77,7 @@ function price(value: unknown, key: string): number {
  * Reads the points of a history answer ({"data": [{"graph_data": [...]}, ...]}) in order into `into`.
  * Stops at the first fault and throws it; the points read before it stay in `into`.
  */
-export function readHistoryPoints(body: unknown, into: HistoryPoint[]): void {
+export function readHistoryPoints(body: unknown, into: GraphData[]): void {
   if (!isRecord(body) || !Array.isArray(body.data)) throw new Error('answer has no "data" list');
   for (const product of body.data) {
     if (!isRecord(product) || !Array.isArray(product.graph_data)) {
@@ -91,7 +90,7 @@ export function readHistoryPoints(body: unknown, into: HistoryPoint[]): void {
       const time = dayLabel(point.time);
       const maxPrice = price(point.max_price, 'max_price');
       const minPrice = price(point.min_price, 'min_price');
-      into.push({ time, maxPrice, minPrice });
+      into.push(new GraphData(time, maxPrice, minPrice));
     }
   }
 }
@@ -103,15 +102,15 @@ export interface PeriodFigures {
 }
 
 /** Highest of the daily highs, lowest of the daily lows, and the mean of the daily lows. */
-export function periodFigures(points: readonly HistoryPoint[]): PeriodFigures | undefined {
+export function periodFigures(points: readonly GraphData[]): PeriodFigures | undefined {
   if (points.length === 0) return undefined;
   let highest = -Infinity;
   let lowest = Infinity;
   let sum = 0;
   for (const point of points) {
-    highest = Math.max(highest, point.maxPrice);
-    lowest = Math.min(lowest, point.minPrice);
-    sum += point.minPrice;
+    highest = Math.max(highest, high(point));
+    lowest = Math.min(lowest, low(point));
+    sum += low(point);
   }
   return { highest, lowest, average: sum / points.length };
 }
@@ -145,15 +144,17 @@ export function percentileIndexes(n: number): [number, number, number] {
  * when either is missing: the caller then keeps the verdict it had.
  */
 export function buyVerdict(
-  sixMonthPoints: readonly HistoryPoint[],
+  sixMonthPoints: readonly GraphData[],
   latestPrice: number | undefined,
 ): Verdict | undefined {
   if (latestPrice === undefined || sixMonthPoints.length === 0) return undefined;
-  const lows = sixMonthPoints.map((point) => point.minPrice).sort((a, b) => a - b);
+  const lows = sixMonthPoints.map(low).sort((a, b) => a - b);
   const [i15, i50, i75] = percentileIndexes(lows.length);
-  const p15 = lows[i15];
-  const p50 = lows[i50];
-  const p75 = lows[i75];
+  // The indexes stay below n for every n >= 1.
+  const at = (i: number): number => lows[i] ?? Number.NaN;
+  const p15 = at(i15);
+  const p50 = at(i50);
+  const p75 = at(i75);
   if (p15 > latestPrice) return verdicts[4];
   if (p50 >= latestPrice) return verdicts[3];
   if (p75 >= latestPrice) return verdicts[2];

@@ -1,0 +1,522 @@
+import type { APIResponse } from '../../APIManager/api_manager';
+import type { GraphData } from '../../Model/graph_data';
+import type { ProductModel, StorePid } from '../../Model/product_model';
+import { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { StoreDetailsModel } from '../../Model/store_details_model';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Toast } from '../../platform/toast';
+import type { UrlLauncher } from '../../platform/urlLauncher';
+import { Counters } from '../../Utils/counters';
+import { pushTo, type Navigator } from '../../Utils/navigation_service';
+import { ScreenState } from '../../Utils/screen_state';
+import { generateProductLink } from '../../Utils/store_catalogue';
+import { searchScreen } from '../BottomAppBarScreens/searchScreen/route';
+import { wishlistScreen } from '../BottomAppBarScreens/shoplist/route';
+import { recentPriceDropScreen } from '../recentPriceDrop/route';
+import { customWebViewScreen, plainWebViewScreen } from '../webview/route';
+import {
+  buyVerdict,
+  periodFigures,
+  periodLabel,
+  readHistoryPoints,
+  transparent,
+  type Period,
+} from './price_history';
+import type { ItemDetailsProps } from './route';
+
+/** The back-end operations this page uses (the data service's shared instance in the app). */
+export interface ProductPageData {
+  getProductDetail(storeId: string, pid: string, plPid?: string): Promise<APIResponse>;
+  getLatestPrice(storeId: string, pid: string): Promise<APIResponse>;
+  recentPriceDropData(
+    categories: readonly number[],
+    stores: readonly number[],
+    page: number,
+  ): Promise<APIResponse>;
+  getWishList(): Promise<APIResponse>;
+  checkproductwishlist(storeId: string, pid: string): Promise<APIResponse>;
+  storeDetails(storeId: string): Promise<APIResponse>;
+  getGraphDetail(
+    ids: ReadonlyArray<{ sid: number; pid: string }>,
+    period: string,
+  ): Promise<APIResponse>;
+  get6monthsGraphDetail(ids: ReadonlyArray<{ sid: number; pid: string }>): Promise<APIResponse>;
+  generateProductAffiliateLinkProductPage(storeId: string, pid: string): Promise<APIResponse>;
+}
+
+export interface PageAnalytics {
+  logEvent(name: string, params?: Record<string, unknown>): unknown;
+}
+
+export interface ItemDetailsServices {
+  readonly data: ProductPageData;
+  readonly preferences: PreferenceStore;
+  readonly toast: Toast;
+  readonly urlLauncher: UrlLauncher;
+  readonly analytics: PageAnalytics;
+  /** The stack this page lives in. */
+  readonly navigator: () => Navigator | null;
+  /** The session token; empty while nobody is logged in. */
+  readonly token: () => string;
+  /** The channel the invitation dialog opens. */
+  readonly channelUrl: string;
+}
+
+/** The page's scroll view, as the view hands it over once it is on screen. */
+export interface PageScroller {
+  /** The scroll position, or undefined while there is none (the loader is still shown). */
+  offset(): number | undefined;
+  screenHeight(): number;
+  animateTo(offset: number, ms: number): void;
+}
+
+/** Stores whose product pages the in-app store browser knows how to read. */
+const storeWebViewStores = new Set([1, 2, 7, 9, 13, 14]);
+
+export const channelInviteDelayMs = 6000;
+export const autoScrollDelayMs = 2000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalInteger(value: unknown, key: string): number | undefined {
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`"${key}" is not a whole number`);
+  }
+  return value;
+}
+
+function optionalText(value: unknown, key: string): string | undefined {
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw new Error(`"${key}" is not a text`);
+  return value;
+}
+
+/**
+ * The product page: one product of one store with its offers elsewhere, its price history with the
+ * buy-time verdict, the wishlist state and two strips of other deals.
+ */
+export class ItemDetailsState extends ScreenState {
+  // The two ids start as the inputs; a comparison link replaces them by the first offer's.
+  storeId: string;
+  pid: string;
+  readonly plPid: string | undefined;
+  readonly seenPrice: number | undefined;
+
+  startupBatch: Promise<void> | undefined;
+  startupDone = false;
+  startupError: string | undefined;
+
+  product: ProductModel | undefined;
+  latestPrice: number | undefined;
+  inStock: number | undefined;
+  showRefButton: number | undefined;
+  latestPriceTime: string | undefined;
+  storeInfo: StoreDetailsModel | undefined;
+  recentDrops: RecentPriceDropModel[] = [];
+  hotDeals: RecentPriceDropModel[] = [];
+  notInWishlist = false;
+  alertOn = false;
+  minDrop = 'Any';
+
+  period: Period = 15;
+  periodPoints: GraphData[] = [];
+  sixMonthPoints: GraphData[] = [];
+  minPrices: number[] = [];
+  maxPrices: number[] = [];
+  highest = 0;
+  lowest = 0;
+  average = 0;
+  verdict = 0;
+  verdictLabel = '';
+  verdictColour = transparent;
+
+  autoScrolled = false;
+  showChannelInvite = false;
+  loginSheetOpen = false;
+
+  private readonly visitCounter: Counters;
+  private scroller: PageScroller | undefined;
+  private dealsRequest: Promise<APIResponse> | undefined;
+
+  constructor(
+    readonly props: ItemDetailsProps,
+    private readonly services: ItemDetailsServices,
+  ) {
+    super();
+    this.storeId = props.storeId;
+    this.pid = props.pid;
+    this.plPid = props.plPid;
+    this.seenPrice = props.seenPrice;
+    this.visitCounter = new Counters(services.preferences);
+  }
+
+  override start(): void {
+    this.startupBatch = this.callAllApis().then(
+      () => {
+        this.startupDone = true;
+        this.commit();
+      },
+      (error: unknown) => {
+        this.startupDone = true;
+        this.startupError = String(error);
+        this.commit();
+      },
+    );
+    this.notInWishlist = this.props.notInWishlist;
+    this.after(autoScrollDelayMs, () => this._scrollToComponent());
+    void this.visitCoutner();
+  }
+
+  get loggedIn(): boolean {
+    return this.services.token() !== '';
+  }
+
+  /** The first loads: the wishlist check at once, the rest 200 ms later; waits for no answer. */
+  callAllApis(): Promise<void> {
+    const first = new Promise<void>((resolve) =>
+      this.after(0, () => {
+        void this.checkWishlistProduct();
+        resolve();
+      }),
+    );
+    const second = new Promise<void>((resolve) =>
+      this.after(200, () => {
+        void this.callDetailAPI();
+        void this.callHotDealRPDApi();
+        void this.callRPDApi();
+        void this.callLatestPriceAPI();
+        void this.callWishListAPI();
+        void this.storeDetails(this.storeId);
+        resolve();
+      }),
+    );
+    return Promise.all([first, second]).then(() => undefined);
+  }
+
+  /** The failure toast rule: the message, unless it is empty. */
+  private failed(response: APIResponse): void {
+    if (this.closed) return;
+    const message = response.error?.message ?? '';
+    if (message !== '') this.services.toast.show(message);
+  }
+
+  async callDetailAPI(): Promise<void> {
+    const response = await this.services.data.getProductDetail(this.storeId, this.pid, this.plPid);
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    const product = response.data as ProductModel;
+    this.product = product;
+    const first: StorePid | undefined = product.store_pid?.[0];
+    if (first && this.storeId === '' && this.pid === '') {
+      this.storeId = first.sid === undefined ? '' : String(first.sid);
+      this.pid = first.pid ?? '';
+      void this.callLatestPriceAPI();
+      void this.checkWishlistProduct();
+    }
+    this.commit();
+    void this.callGraphAPI(this.storeId, this.pid);
+  }
+
+  async callLatestPriceAPI(): Promise<void> {
+    const response = await this.services.data.getLatestPrice(this.storeId, this.pid);
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    try {
+      const body: unknown = JSON.parse(String(response.data));
+      if (!isRecord(body)) throw new Error('answer is not an object');
+      const data = body.data;
+      if (data == null || (Array.isArray(data) && data.length === 0)) return;
+      if (!Array.isArray(data) || !isRecord(data[0]))
+        throw new Error('"data" is not a list of objects');
+      const latest = data[0];
+      const price = optionalInteger(latest.price, 'price');
+      const inStock = optionalInteger(latest.inStock, 'inStock');
+      const showRefButton = optionalInteger(latest.show_ref_button, 'show_ref_button');
+      const time = optionalText(latest.Time, 'Time');
+      // Without a price of its own the answer falls back on the product's first offer, if it came first.
+      this.latestPrice = price ?? this.product?.store_pid?.[0]?.price;
+      this.inStock = inStock;
+      this.showRefButton = showRefButton;
+      this.latestPriceTime = time;
+      this.commit();
+    } catch (error) {
+      console.error('callLatestPriceAPI: unexpected answer', error);
+    }
+  }
+
+  // Both strips read the same request; it is sent once and shared.
+  private dealLists(): Promise<APIResponse> {
+    this.dealsRequest ??= this.services.data.recentPriceDropData([], [], 0);
+    return this.dealsRequest;
+  }
+
+  async callRPDApi(): Promise<void> {
+    const response = await this.dealLists();
+    if (this.closed || !response.success) return;
+    this.readDeals(response.data, 'data', this.recentDrops);
+  }
+
+  async callHotDealRPDApi(): Promise<void> {
+    const response = await this.dealLists();
+    if (this.closed) return;
+    // One toast for the shared request.
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    this.readDeals(response.data, 'lootDealsData', this.hotDeals);
+  }
+
+  private readDeals(body: unknown, key: string, into: RecentPriceDropModel[]): void {
+    try {
+      const list = isRecord(body) ? body[key] : undefined;
+      if (!Array.isArray(list)) throw new Error(`"${key}" is not a list`);
+      for (const element of list) into.push(RecentPriceDropModel.fromJson(element));
+    } catch (error) {
+      console.error(`deal strip "${key}": unexpected answer`, error);
+    } finally {
+      this.commit();
+    }
+  }
+
+  async storeDetails(storeId: string): Promise<void> {
+    const response = await this.services.data.storeDetails(storeId);
+    if (this.closed || !response.success) return;
+    try {
+      const list = isRecord(response.data) ? response.data.data : undefined;
+      if (!Array.isArray(list)) throw new Error('"data" is not a list');
+      // Several stores under one id: the last one wins.
+      for (const element of list) this.storeInfo = StoreDetailsModel.fromJson(element);
+    } catch (error) {
+      console.debug('storeDetails: unexpected answer', error);
+    }
+    this.commit();
+  }
+
+  async checkWishlistProduct(): Promise<void> {
+    const response = await this.services.data.checkproductwishlist(this.storeId, this.pid);
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    const body = isRecord(response.data) ? response.data : {};
+    if (body.data !== true) {
+      this.notInWishlist = true;
+    } else {
+      this.notInWishlist = false;
+      this.alertOn = body.priceDrop === 1;
+      this.minDrop = body.priceDrop === 0 ? '' : 'Any';
+    }
+    this.commit();
+  }
+
+  async callWishListAPI(): Promise<void> {
+    const response = await this.services.data.getWishList();
+    if (this.closed) return;
+    if (!response.success) this.failed(response);
+    this.commit();
+  }
+
+  /** Loads the chosen period and the six-month history, then the figures and the verdict. */
+  async callGraphAPI(storeId: string, pid: string): Promise<void> {
+    const label = periodLabel(this.period);
+    const trimmed = storeId.trim();
+    if (!/^[+-]?\d+$/.test(trimmed)) {
+      console.debug(`callGraphAPI: store id ${JSON.stringify(storeId)} is not a whole number`);
+      return;
+    }
+    const ids = [{ sid: Number(trimmed), pid }];
+    const periodAnswer = await this.services.data.getGraphDetail(ids, label);
+    const sixMonthAnswer = await this.services.data.get6monthsGraphDetail(ids);
+    if (this.closed) return;
+    if (!periodAnswer.success) {
+      console.debug('callGraphAPI: period history failed', periodAnswer.error?.title);
+      return;
+    }
+    // Each load starts afresh, so when two overlap the one that answers last fills the chart.
+    this.periodPoints = [];
+    this.minPrices = [];
+    this.maxPrices = [];
+    this.sixMonthPoints = [];
+    try {
+      readHistoryPoints(periodAnswer.data, this.periodPoints);
+      this.minPrices = this.periodPoints.map((point) => point.minPrice ?? 0);
+      this.maxPrices = this.periodPoints.map((point) => point.maxPrice ?? 0);
+      const figures = periodFigures(this.periodPoints);
+      if (figures) {
+        this.highest = figures.highest;
+        this.lowest = figures.lowest;
+        this.average = figures.average;
+      }
+      if (!sixMonthAnswer.success) throw new Error('six-month history failed');
+      readHistoryPoints(sixMonthAnswer.data, this.sixMonthPoints);
+    } catch (error) {
+      this.minPrices = this.periodPoints.map((point) => point.minPrice ?? 0);
+      this.maxPrices = this.periodPoints.map((point) => point.maxPrice ?? 0);
+      console.debug('callGraphAPI: load ended early', error);
+      return;
+    }
+    this.commit();
+    this.after(1, () => {
+      this.computeVerdict();
+      this.commit();
+    });
+  }
+
+  computeVerdict(): void {
+    const next = buyVerdict(this.sixMonthPoints, this.latestPrice);
+    if (!next) return;
+    this.verdict = next.verdict;
+    this.verdictLabel = next.verdictLabel;
+    this.verdictColour = next.verdictColour;
+  }
+
+  /** A period button: empties the chart and loads that period (again, when it is already chosen). */
+  selectPeriod(period: Period): void {
+    this.period = period;
+    this.periodPoints = [];
+    this.commit();
+    void this.callGraphAPI(this.storeId, this.pid);
+  }
+
+  /** Counts the visit; the third product page ever opened invites to the channel after 6 s. */
+  async visitCoutner(): Promise<void> {
+    let count: number;
+    try {
+      count = await this.visitCounter.PageVisitCounter();
+    } catch (error) {
+      console.error('visitCoutner: could not count', error);
+      return;
+    }
+    if (count !== 3) return;
+    this.after(channelInviteDelayMs, () => {
+      this.showChannelInvite = true;
+      this.commit();
+    });
+  }
+
+  closeChannelInvite(): void {
+    this.showChannelInvite = false;
+    this.commit();
+  }
+
+  joinChannel(): void {
+    this.closeChannelInvite();
+    void this.services.urlLauncher.openExternal(this.services.channelUrl);
+  }
+
+  /** The view hands over its scroll view once the content is on screen. */
+  attachScroller(scroller: PageScroller | undefined): void {
+    this.scroller = scroller;
+  }
+
+  /** Runs 2 s after opening and on every scroll change: one nudge down, only from the very top. */
+  _scrollToComponent(): void {
+    if (this.autoScrolled) return;
+    const offset = this.scroller?.offset();
+    if (!this.scroller || offset === undefined) {
+      console.debug('Error scrolling: ', 'the page has no scroll position yet');
+      return;
+    }
+    if (offset !== 0) return;
+    const share = this.product?.pl_pid !== undefined ? 0.52 : 0.35;
+    this.scroller.animateTo(this.scroller.screenHeight() * share, 700);
+    this.autoScrolled = true;
+  }
+
+  /** The back arrow and the system back: opened from the wishlist, a freshly loaded wishlist. */
+  back(): void {
+    const navigator = this.services.navigator();
+    if (!navigator) return;
+    if (this.props.notInWishlist === false) navigator.replaceTop(wishlistScreen({}));
+    else navigator.pop();
+  }
+
+  openSearch(): void {
+    void pushTo(this.services.navigator(), searchScreen({ fromAppBar: true }));
+  }
+
+  seeAllRecentDrops(): void {
+    void pushTo(this.services.navigator(), recentPriceDropScreen({ openedFrom: 'productPage' }));
+  }
+
+  /** A store offer's card: its page inside the app. */
+  openStoreOffer(offer: StorePid): void {
+    const sid = offer.sid;
+    const url = generateProductLink(sid === undefined ? '' : String(sid), offer.pid ?? '');
+    if (url === '') {
+      // Stores without a product-link rule would open an empty browser.
+      this.services.toast.show('This store page cannot be opened');
+      return;
+    }
+    const screen =
+      sid !== undefined && storeWebViewStores.has(sid)
+        ? customWebViewScreen({ url, storeId: sid })
+        : plainWebViewScreen({ url });
+    void pushTo(this.services.navigator(), screen);
+  }
+
+  openLoginSheet(): void {
+    this.loginSheetOpen = true;
+    this.commit();
+  }
+
+  closeLoginSheet(): void {
+    this.loginSheetOpen = false;
+    this.commit();
+  }
+
+  /** The wishlist heart. */
+  onHeartTap(): void {
+    if (!this.loggedIn) this.openLoginSheet();
+    this.alertOn = false;
+    this.services.analytics.logEvent('add_wishlist');
+    this.commit();
+  }
+
+  /** The alert switch. */
+  onAlertTap(): void {
+    if (!this.loggedIn) this.openLoginSheet();
+  }
+
+  /** "Get deal" (in the store's app or the browser) and "Buy Now" (inside the app). */
+  onBuyTap(mode: 'buyonapp' | 'buyhere'): void {
+    this.services.analytics.logEvent(mode === 'buyonapp' ? 'buynow_plkapp' : 'buynow_otherapp', {
+      storename: this.storeInfo?.store_name,
+    });
+    void this.callAffiliateApi(mode);
+  }
+
+  async callAffiliateApi(mode: 'buyonapp' | 'buyhere'): Promise<void> {
+    const response = await this.services.data.generateProductAffiliateLinkProductPage(
+      this.props.storeId,
+      this.props.pid,
+    );
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    let url: unknown;
+    try {
+      const body: unknown = JSON.parse(String(response.data));
+      url = isRecord(body) ? body.data : undefined;
+    } catch (error) {
+      console.error('callAffiliateApi: unexpected answer', error);
+      return;
+    }
+    if (typeof url !== 'string' || url === '') return;
+    if (mode === 'buyhere') void pushTo(this.services.navigator(), customWebViewScreen({ url }));
+    else void this.services.urlLauncher.openExternal(url);
+  }
+}
