@@ -1,6 +1,32 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import './styles/app.css';
 import MyApp from './MyApp';
+import { main } from './main/startup';
+import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+const container = document.getElementById('root');
+
+main().then(
+  () => {
+    if (!container) return;
+    createRoot(container).render(
+      <TokenProviderContext.Provider value={tokenProvider}>
+        <MyApp />
+      </TokenProviderContext.Provider>,
+    );
+  },
+  (error: unknown) => {
+    // A waited start-up step failed: the app is not started, but the page says so instead of staying blank.
+    console.error('start-up failed', error);
+    if (container) {
+      container.textContent = 'Pricelark could not start. Close it and open it again.';
+      container.setAttribute('role', 'alert');
+      container.style.cssText = 'padding:24px;font:16px/1.5 Poppins,system-ui,sans-serif';
+    }
+  },
+);
+
+// A new version waits until every window of the app is closed, so a running session is never reloaded.
+registerSW({ immediate: true });

@@ -1,0 +1,176 @@
+import { fileLog, type FileLogSettings } from '../platform/fileLog';
+import { messaging } from '../platform/messaging';
+import { notifications, type NotificationChannel } from '../platform/notifications';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { tokenProvider } from '../providers/tokenProvider';
+import { navigatorKey, type Navigator } from '../Utils/navigation_service';
+import { PrefKeys } from '../Utils/preference_keys';
+import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
+import { _firebaseMessagingBackgroundHandler } from './background_handler';
+
+export { color, colorCustom, cssColor, type ColorSwatch, type Shade } from './colors';
+
+const DEEP_PURPLE = 0xff673ab7;
+// Flutter's and Android's stock blue accent.
+const STATUS_BAR_BLUE_ACCENT = '#448aff';
+const RATE_PROMPT_DELAY_MS = 13_000;
+
+export const notificationChannels: readonly NotificationChannel[] = [
+  {
+    channelKey: 'recent_deals',
+    channelName: 'Recent Deals',
+    channelDescription: 'Recent Deals Alert Notifications',
+    channelGroupKey: 'com.PricelarkApp.RECENTDEALS',
+    importance: 'default',
+    onlyAlertOnce: false,
+    playSound: true,
+    channelShowBadge: true,
+    ledColor: DEEP_PURPLE,
+    defaultColor: DEEP_PURPLE,
+  },
+  {
+    channelKey: 'price_drop',
+    channelName: 'Price Drop',
+    channelDescription: 'PriceDrop Alert Notifications',
+    channelGroupKey: 'com.PricelarkApp.PRICEDROP',
+    importance: 'high',
+    onlyAlertOnce: true,
+    vibrationPattern: [0, 1000, 200, 200, 200, 200, 200, 200],
+    playSound: true,
+    channelShowBadge: true,
+    ledColor: DEEP_PURPLE,
+    defaultColor: DEEP_PURPLE,
+  },
+];
+
+export const fileLogSettings: FileLogSettings = {
+  levels: ['INFO', 'WARNING', 'ERROR', 'SEVERE'],
+  logTypes: ['device', 'network', 'errors'],
+  logFileRetentionDays: 14,
+  exportRetentionDays: 3,
+  clearOldLogsAutomatically: true,
+  singleLogFileSizeMb: 2,
+  recordSystemCrashes: true,
+  logFileExtension: 'LOG',
+  logsFolder: 'MyLogs',
+  exportFolder: 'MyLogs/Exported',
+  debugOutput: true,
+  enabled: true,
+};
+
+/** The prompts of the launch rules; no-ops until the menu registers the real dialogs. */
+export interface LaunchPrompts {
+  showRateDialog(navigator: Navigator): void;
+  showTelegramDialog(navigator: Navigator): void;
+}
+
+const launchPrompts: LaunchPrompts = {
+  showRateDialog: () => {},
+  showTelegramDialog: () => {},
+};
+
+export function setLaunchPrompts(prompts: Partial<LaunchPrompts>): void {
+  Object.assign(launchPrompts, prompts);
+}
+
+/** The launch count and what "applaunchCount" held before this launch (undefined on the first). */
+export const launchState: { launchCount: number; countFoundAtStart: number | undefined } = {
+  launchCount: 0,
+  countFoundAtStart: undefined,
+};
+
+let prefs: PreferenceStore | null = null;
+
+function showPrompt(show: (navigator: Navigator) => void, name: string): void {
+  // Without the root navigator the prompt is skipped for this launch.
+  const navigator = navigatorKey.current;
+  if (!navigator) {
+    console.log(`${name}: no root navigator, skipped`);
+    return;
+  }
+  show(navigator);
+}
+
+/** Stores the new count and runs the two prompt rules on the count found at start. */
+export async function _incrementLaunchCount(): Promise<void> {
+  const store = prefs ?? preferences.get();
+  launchState.launchCount += 1;
+  await store.setInt(PrefKeys.applaunchCount, launchState.launchCount);
+  const found = launchState.countFoundAtStart;
+  if (found === undefined) return;
+  if (found === 4) {
+    setTimeout(
+      () => showPrompt((navigator) => launchPrompts.showRateDialog(navigator), 'showRateDialog'),
+      RATE_PROMPT_DELAY_MS,
+    );
+  }
+  if (found > 0 && found % 20 === 0) {
+    showPrompt((navigator) => launchPrompts.showTelegramDialog(navigator), 'showTelegramDialog');
+  }
+}
+
+/** Opens the store, reads the launch count and starts `_incrementLaunchCount` without waiting for it. */
+export async function _initPrefs(): Promise<void> {
+  prefs = preferences.get();
+  const stored = await prefs.getInt(PrefKeys.applaunchCount);
+  launchState.countFoundAtStart = stored;
+  launchState.launchCount = stored ?? 0;
+  _incrementLaunchCount().catch((error: unknown) => {
+    console.warn('_incrementLaunchCount failed', error);
+  });
+}
+
+/** Every run begins with no deal filter selected. */
+export async function clearSpecificPreference(): Promise<void> {
+  const store = preferences.get();
+  await Promise.all([
+    store.remove(PrefKeys.selectedFilteredStores),
+    store.remove(PrefKeys.selectedFilteredCategories),
+    store.remove(PrefKeys.isPriceFilterSelected499),
+    store.remove(PrefKeys.isPriceFilterSelected999),
+  ]);
+}
+
+function setStatusBarColor(value: string): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = value;
+}
+
+/**
+ * The start-up sequence. Resolves once the root application may be shown; rejects when the file log
+ * cannot be set up (a waited step), in which case the app is not shown.
+ */
+export async function main(): Promise<void> {
+  // Steps 1 and 2: the page is the platform binding, and the web's stand-ins for the Firebase services
+  // (preferences, messaging, analytics) open themselves on first use.
+  await fileLog.get().init(fileLogSettings);
+
+  notifications
+    .get()
+    .initialize(notificationChannels, { debug: true })
+    .catch((error: unknown) => console.warn('notifications: set-up failed', error));
+
+  messaging.get().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+
+  setStatusBarColor(STATUS_BAR_BLUE_ACCENT);
+
+  tokenProvider.setToken(
+    await SharedPreferenceHelper.sharedInstance.getUserID().catch((error: unknown) => {
+      console.warn('start-up: reading the session failed', error);
+      return '';
+    }),
+  );
+
+  clearSpecificPreference().catch((error: unknown) => {
+    console.warn('clearSpecificPreference failed', error);
+  });
+  _initPrefs().catch((error: unknown) => {
+    console.warn('_initPrefs failed', error);
+  });
+}
