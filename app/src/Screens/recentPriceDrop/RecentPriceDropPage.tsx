@@ -1,8 +1,157 @@
-import PlaceholderScreen from '../../widgets/placeholder/PlaceholderScreen';
+import { ArrowLeft, ArrowUp, SlidersHorizontal } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import { Virtualizer } from 'virtua';
+import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { useBackHandler, useNavigator } from '../../Utils/screen_context';
+import { storeLogos } from '../../Utils/store_catalogue';
+import { useScreenState } from '../../Utils/use_screen_state';
+import { RecentpriceDropCard } from '../../widgets/Cards/recentpriceDropCard';
+import NewDealsButton from '../../widgets/Cards/NewDealsButton';
+import PricelarkLoader from '../../widgets/pricelarkLoader';
+import { animateScrollTop } from '../BottomAppBarScreens/home/scroll_motion';
+import { usePullToRefresh } from '../BottomAppBarScreens/home/use_pull_to_refresh';
+import DealBanner from './DealBanner';
+import { RecentPriceDropState } from './recent_price_drop_state';
 import type { RecentPriceDropPageProps } from './route';
+import './RecentPriceDropPage.css';
 
-// Placeholder until this screen is built.
+// Heights the virtualizer must know of what stands above the grid (they match the CSS).
+const TOP_MARGIN = 8;
+const BANNER_BLOCK = 16 + 110 + 16;
+const PINNED_HEADER = 50;
+const ROW_HEIGHT = 261 + 20;
+
+type Cell = RecentPriceDropModel | undefined;
+
+/** Two cells per row; the last cell of the grid stays empty. */
+function rowsOf(list: readonly RecentPriceDropModel[], cells: number): Array<[Cell, Cell]> {
+  const rows: Array<[Cell, Cell]> = [];
+  for (let i = 0; i < cells; i += 2) rows.push([list[i], i + 1 < cells ? list[i + 1] : undefined]);
+  return rows;
+}
+
+/** The full recent-price-drop grid, opened from a home price banner or with the deal filters. */
 export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
-  void props;
-  return <PlaceholderScreen title="Recent Price Drops" />;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new RecentPriceDropState(props, navigator));
+  useBackHandler(() => state.back());
+
+  return (
+    <div className="rpd">
+      <header className="rpd-bar">
+        <button type="button" className="rpd-back" aria-label="Back" onClick={() => state.back()}>
+          <ArrowLeft size={24} strokeWidth={2.25} />
+        </button>
+        <h1>{state.title}</h1>
+      </header>
+      <div className="rpd-body">
+        {state.batchStatus === 'waiting' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
+      </div>
+    </div>
+  );
+}
+
+function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullMark = useRef<HTMLDivElement>(null);
+  const refresh = useCallback(() => state.refresh(), [state]);
+  usePullToRefresh(scroller, pullMark, refresh);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    let stopAnimation: (() => void) | undefined;
+    state.attachScroller((offset, ms) => {
+      stopAnimation?.();
+      stopAnimation = animateScrollTop(element, offset, ms);
+    });
+    const onScroll = (): void => {
+      void state._scrollListener(element.scrollTop, element.scrollHeight - element.clientHeight);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      stopAnimation?.();
+      state.attachScroller(undefined);
+    };
+  }, [state]);
+
+  const fromHome = state.openedFromHome;
+  const list = state._getCurrentList();
+  const rows = rowsOf(list, state._getItemCount());
+  const live = state.liveDeals;
+
+  return (
+    <>
+      <div ref={pullMark} className="rpd-pull" aria-hidden="true">
+        <span />
+      </div>
+      <div ref={scroller} className="rpd-scroll" data-testid="rpd-scroll">
+        <div className="rpd-content">
+          {fromHome ? (
+            <div className="rpd-banner-block">
+              <DealBanner amount={state.props.priceFilter ?? ''} />
+            </div>
+          ) : (
+            <div className="rpd-pinned">
+              <button
+                type="button"
+                className="rpd-filter"
+                onClick={() => state.openFilters()}
+                aria-label={state.showFilterDot ? 'Filter, filters in force' : 'Filter'}
+              >
+                <SlidersHorizontal size={16} strokeWidth={2.25} />
+                <span>Filter</span>
+                {state.showFilterDot ? (
+                  <i className="rpd-filter-dot" data-testid="filter-dot" />
+                ) : null}
+              </button>
+            </div>
+          )}
+          <Virtualizer
+            scrollRef={scroller}
+            startMargin={TOP_MARGIN + (fromHome ? BANNER_BLOCK : PINNED_HEADER)}
+            itemSize={ROW_HEIGHT}
+            data={rows}
+          >
+            {([left, right], index) => (
+              <div className="rpd-row" key={index}>
+                {[left, right].map((deal, column) =>
+                  deal ? (
+                    <RecentpriceDropCard
+                      key={column}
+                      deal={deal}
+                      storeLogos={storeLogos}
+                      eager={index === 0}
+                    />
+                  ) : (
+                    <div key={column} className="rpd-empty-cell" />
+                  ),
+                )}
+              </div>
+            )}
+          </Virtualizer>
+          {state.showScrollHint ? (
+            <p className="rpd-hint">
+              <ArrowUp size={18} />
+              Scroll up to load more data
+            </p>
+          ) : null}
+          {state.loadingMore ? null : (
+            <div className="rpd-more">
+              <PricelarkLoader />
+            </div>
+          )}
+        </div>
+      </div>
+      {state.isNewDealsButtonVisible() ? (
+        <div className="rpd-new-deals">
+          <NewDealsButton
+            count={live.pendingDealCount}
+            onTap={() => state.addNewNormalDealDataManually()}
+          />
+        </div>
+      ) : null}
+    </>
+  );
 }

@@ -39,7 +39,8 @@ export interface RecentPriceDropServices {
   readonly liveDeals: (host: LiveDealHost) => LiveDeals;
 }
 
-export type BatchStatus = 'waiting' | 'done' | 'failed';
+// The start-up batch is a timer alone, so it cannot fail.
+export type BatchStatus = 'waiting' | 'done';
 
 /** The category labels, in the order of the back end's category ids from 1. */
 export const categoryFilterLabels: readonly string[] = [
@@ -98,7 +99,6 @@ export class RecentPriceDropState extends ScreenState {
   filterLabels: string[] = [];
   showScrollHint = false;
   batchStatus: BatchStatus = 'waiting';
-  batchError = '';
 
   readonly selectedCategories: readonly number[];
   readonly selectedStores: readonly number[];
