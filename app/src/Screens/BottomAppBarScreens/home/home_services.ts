@@ -1,0 +1,34 @@
+import { checkConnection } from '../../../APIManager/api_manager';
+import { DataManager } from '../../../APIManager/data_manager';
+import { historyPort } from '../../../platform/history';
+import { packageInfo } from '../../../platform/packageInfo';
+import { preferences } from '../../../platform/preferences';
+import { toast } from '../../../platform/toast';
+import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
+import { LiveDealStreams } from '../../../Utils/live_deal_streams';
+import type { HomeServices, HomeTour } from './home_state';
+
+// The tour arrives with its own screens; until then its hooks do nothing.
+const noTour: HomeTour = {
+  initAddAppTour: () => {},
+  showTutorial: () => {},
+  showAppTourDialog: () => {},
+};
+
+/** The shared instances the home screen talks to. */
+export function defaultHomeServices(): HomeServices {
+  return {
+    recentPriceDropData: (categories, stores, page) =>
+      DataManager.sharedInstance.recentPriceDropData(categories, stores, page),
+    preferences: preferences.get(),
+    toast: toast.get(),
+    logEvent: (name) => {
+      void Analytics.logEvent(name, {});
+    },
+    checkConnection,
+    appVersion: async () => (await packageInfo.get().fromPlatform()).version,
+    exitApp: () => historyPort.get().exit(),
+    createLiveDeals: (host) => new LiveDealStreams(host),
+    tour: noTour,
+  };
+}

@@ -1,0 +1,434 @@
+import type { APIResponse } from '../../../APIManager/api_manager';
+import type { ErrorData } from '../../../Model/error_data';
+import { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
+import type { PreferenceStore } from '../../../platform/preferences';
+import type { Toast } from '../../../platform/toast';
+import { navigatorKey, pushTo, type Navigator } from '../../../Utils/navigation_service';
+import type { LiveDealHost, LiveDealStreams } from '../../../Utils/live_deal_streams';
+import { AnalyticsEvent } from '../../../providers/fbandfirebaseAnalytics';
+import { PrefKeys } from '../../../Utils/preference_keys';
+import { ScreenState } from '../../../Utils/screen_state';
+import { manageNotificationScreen } from '../../Notification_screens/route';
+import { filterRpdScreen } from '../../filters/route';
+import { recentPriceDropScreen } from '../../recentPriceDrop/route';
+import { searchScreen } from '../searchScreen/route';
+import { defaultHomeServices } from './home_services';
+import type { HomeProps } from './route';
+
+/** What the body shows, decided on every redraw. */
+export type HomeBody = 'loading' | 'noInternet' | 'maintenance' | 'error' | 'feed';
+
+/** The feed's scroll container, as the view hands it to the state. */
+export interface HomeScroller {
+  /** The current scroll offset from the top. */
+  offset(): number;
+  /** The largest offset the container can scroll to. */
+  maxOffset(): number;
+  animateTo(offset: number, ms: number): void;
+}
+
+/** The in-app tour; its screens come later, so the default does nothing. */
+export interface HomeTour {
+  initAddAppTour(): void;
+  showTutorial(): void;
+  showAppTourDialog(): void;
+}
+
+export interface HomeServices {
+  recentPriceDropData(categories: number[], stores: number[], page: number): Promise<APIResponse>;
+  readonly preferences: PreferenceStore;
+  readonly toast: Toast;
+  logEvent(name: string): void;
+  checkConnection(): Promise<boolean>;
+  appVersion(): Promise<string>;
+  /** Leaves the app. */
+  exitApp(): void;
+  createLiveDeals(host: LiveDealHost): LiveDealStreams;
+  readonly tour: HomeTour;
+}
+
+type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
+
+const BACK_EXIT_WINDOW_MS = 2000;
+const PAGE_AHEAD_PX = 800;
+
+function dealsUnder(data: unknown, key: string): unknown[] {
+  if (typeof data !== 'object' || data === null) throw new Error(`answer holds no object`);
+  const list = (data as Record<string, unknown>)[key];
+  if (!Array.isArray(list)) throw new Error(`answer holds no list under "${key}"`);
+  return list;
+}
+
+function idsOf(texts: readonly string[] | undefined): number[] {
+  return (texts ?? []).map((item) => Number.parseInt(item, 10)).filter(Number.isFinite);
+}
+
+/** The deals feed: hot deals, price banners, the paged "Recent Price Drop" grid and its live top-ups. */
+export class HomeState extends ScreenState {
+  selectedCategories: number[];
+  selectedStores: number[];
+  readonly openedFrom: HomeProps['openedFrom'];
+
+  hotDealList: RecentPriceDropModel[] = [];
+  priceDropList: RecentPriceDropModel[] = [];
+  page = 0;
+  loadingMore = false;
+  filterActive = false;
+  priceFilter499Selected = false;
+  priceFilter999Selected = false;
+  noInternet = false;
+  underMaintenance = false;
+  lastBackPress: Date | undefined;
+  /** Completion of `callAllApis`; the body waits for it. */
+  startupBatch: Promise<void> | undefined;
+  batchStatus: BatchStatus = 'notStarted';
+  batchError = '';
+  /** Grid page requests in flight; lets the view show progress under an empty grid. */
+  gridRequests = 0;
+
+  private readonly liveDeals: LiveDealStreams;
+  private scroller: HomeScroller | undefined;
+  private selectionLoaded: Promise<void> = Promise.resolve();
+  private newDealsButtonShown = false;
+
+  constructor(
+    props: HomeProps,
+    private readonly navigator: Navigator | null,
+    private readonly services: HomeServices = defaultHomeServices(),
+  ) {
+    super();
+    this.selectedCategories = [...(props.selectedCategories ?? [])];
+    this.selectedStores = [...(props.selectedStores ?? [])];
+    this.openedFrom = props.openedFrom;
+    this.liveDeals = services.createLiveDeals({
+      dealList: () => this.priceDropList,
+      setDealList: (list) => {
+        this.priceDropList = list;
+      },
+      scrollOffset: () => (this.body === 'feed' ? this.scroller?.offset() : undefined),
+      animateScrollTo: (offset, ms) => this.scroller?.animateTo(offset, ms),
+      redraw: () => {
+        this.newDealsButtonShown = this.liveDeals.isNewDealsButtonVisible();
+        this.commit();
+      },
+    });
+    this.own(() => this.liveDeals.close());
+  }
+
+  override start(): void {
+    if (this.openedFrom === 'mainFile') this._initAddAppTour();
+    this.after(300, () => {
+      this.batchStatus = 'waiting';
+      this.startupBatch = this.callAllApis();
+      this.startupBatch.then(
+        () => {
+          this.batchStatus = 'done';
+          this.commit();
+        },
+        (error: unknown) => {
+          this.batchStatus = 'failed';
+          this.batchError = String(error);
+          this.commit();
+        },
+      );
+      this.commit();
+    });
+    this.selectionLoaded = this.clearSpecificPreference()
+      .then(() => this._loadSelectedItemState())
+      .catch((error: unknown) => console.error('_loadSelectedItemState:', error));
+  }
+
+  get body(): HomeBody {
+    if (this.batchStatus === 'waiting') return 'loading';
+    if (this.noInternet) return 'noInternet';
+    if (this.underMaintenance) return 'maintenance';
+    if (this.batchStatus === 'failed') return 'error';
+    if (this.batchStatus !== 'done') return 'loading';
+    return 'feed';
+  }
+
+  /** The view's scroll container; returns the detach function. */
+  attachScroller(scroller: HomeScroller): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = undefined;
+    };
+  }
+
+  callAllApis(): Promise<void> {
+    const first = new Promise<void>((resolve, reject) => {
+      this.after(3, () => {
+        try {
+          void this.callHotDealRPDApi();
+          this.addRealtimeHotDeals();
+          this.addRealtimeLootDeals();
+          this.addRealtimeNormalDeals();
+          void this.callRPDApi();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    const second = new Promise<void>((resolve, reject) => {
+      this.after(200, () => {
+        try {
+          void this.checkInstallationStatus();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    return Promise.all([first, second]).then(() => undefined);
+  }
+
+  async callRPDApi(): Promise<void> {
+    // The saved selection is read at start; the first page must already carry it.
+    await this.selectionLoaded;
+    this.gridRequests += 1;
+    const response = await this.services
+      .recentPriceDropData([...this.selectedCategories], [...this.selectedStores], this.page)
+      .finally(() => {
+        this.gridRequests -= 1;
+      });
+    if (this.closed) return;
+    if (!response.success) {
+      this.showFailure(response.error);
+      this.commit();
+      return;
+    }
+    const appended = [...this.priceDropList];
+    try {
+      for (const item of dealsUnder(response.data, 'data')) {
+        appended.push(RecentPriceDropModel.fromJson(item));
+      }
+    } catch (error) {
+      console.error('callRPDApi:', error);
+      this.priceDropList = appended;
+      return;
+    }
+    this.priceDropList = appended;
+    this.commit();
+  }
+
+  async callHotDealRPDApi(): Promise<void> {
+    const response = await this.services.recentPriceDropData([], [], this.page);
+    if (this.closed) return;
+    if (!response.success) {
+      const title = response.error?.title ?? '';
+      if (title === 'No Internet') {
+        this.noInternet = true;
+        this.commit();
+      }
+      if (title === 'Something went wrong!') {
+        this.underMaintenance = true;
+        this.commit();
+      } else {
+        this.showFailure(response.error);
+      }
+      return;
+    }
+    const appended = [...this.hotDealList];
+    try {
+      for (const item of dealsUnder(response.data, 'lootDealsData')) {
+        appended.push(RecentPriceDropModel.fromJson(item));
+      }
+    } catch (error) {
+      console.error('callHotDealRPDApi:', error);
+      this.hotDealList = appended;
+      return;
+    }
+    this.hotDealList = appended;
+    this.underMaintenance = false;
+    this.commit();
+  }
+
+  async checkInstallationStatus(): Promise<void> {
+    const version = await this.services.appVersion();
+    const stored = await this.services.preferences.getString(PrefKeys.app_version);
+    if (stored !== undefined || this.closed) return;
+    this.services.logEvent(AnalyticsEvent.appTourFirstinstall);
+    if (this.openedFrom === 'mainFile') this._showTutorial();
+    await this.services.preferences.setString(PrefKeys.app_version, version);
+  }
+
+  async clearSpecificPreference(): Promise<void> {
+    const store = this.services.preferences;
+    await store.remove(PrefKeys.couponFilters);
+    if (this.openedFrom === 'rpdPage') {
+      await store.remove(PrefKeys.selectedFilteredStores);
+      await store.remove(PrefKeys.selectedFilteredCategories);
+    }
+  }
+
+  async _loadSelectedItemState(): Promise<void> {
+    const store = this.services.preferences;
+    const stores = await store.getStringList(PrefKeys.selectedFilteredStores);
+    const categories = await store.getStringList(PrefKeys.selectedFilteredCategories);
+    this.selectedStores = idsOf(stores);
+    this.selectedCategories = idsOf(categories);
+    if (this.selectedStores.length > 0 || this.selectedCategories.length > 0) {
+      this.filterActive = true;
+    }
+    this.commit();
+  }
+
+  /** The view's scroll handler: pagination, and a redraw when the new-deals button comes or goes. */
+  scrollChanged(): void {
+    this._scrollListener();
+    const visible = this.isNewDealsButtonVisible();
+    if (visible !== this.newDealsButtonShown) {
+      this.newDealsButtonShown = visible;
+      this.commit();
+    }
+  }
+
+  /** Runs on every change of the feed's scroll offset. */
+  _scrollListener(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const offset = scroller.offset();
+    const end = scroller.maxOffset();
+    if ((offset > end - PAGE_AHEAD_PX || offset === end) && !this.loadingMore) {
+      this.loadingMore = true;
+      this.page += 1;
+      this.commit();
+      void this.callRPDApi().finally(() => {
+        this.loadingMore = false;
+        this.commit();
+      });
+    }
+  }
+
+  /** Pull-to-refresh; the indicator ends at once, without waiting for the loads. */
+  onRefresh(): void {
+    this.hotDealList = [];
+    this.priceDropList = [];
+    this.page = 0;
+    this.commit();
+    this.after(10, () => {
+      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+    });
+  }
+
+  /** "Retry" of the no-internet view. */
+  async retryNoInternet(): Promise<void> {
+    const connected = await this.services.checkConnection();
+    if (this.closed) return;
+    this.hotDealList = [];
+    if (connected) this.noInternet = false;
+    this.commit();
+    this.after(10, () => {
+      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+    });
+  }
+
+  /** "Retry" of the maintenance view. */
+  retryMaintenance(): void {
+    this.hotDealList = [];
+    this.commit();
+    this.after(10, () => {
+      void this.callHotDealRPDApi()
+        .then(() => this.callRPDApi())
+        .then(() => this.commit());
+    });
+  }
+
+  _saveFilterState(): void {
+    const store = this.services.preferences;
+    void Promise.all([
+      store.setBool(PrefKeys.isPriceFilterSelected499, this.priceFilter499Selected),
+      store.setBool(PrefKeys.isPriceFilterSelected999, this.priceFilter999Selected),
+    ]).catch((error: unknown) => console.error('_saveFilterState:', error));
+  }
+
+  openPriceBanner(priceFilter: '499' | '999'): void {
+    this.services.logEvent(
+      priceFilter === '499' ? AnalyticsEvent.filterPrice499 : AnalyticsEvent.filterPrice999,
+    );
+    this.priceFilter499Selected = priceFilter === '499';
+    this.priceFilter999Selected = priceFilter === '999';
+    this._saveFilterState();
+    this.stack()?.replaceTop(
+      recentPriceDropScreen({ priceFilter, openedFrom: 'filterPage', openedBy: 'homescreen' }),
+    );
+  }
+
+  openFilter(): void {
+    void pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
+  }
+
+  openSearch(): void {
+    void pushTo(this.stack(), searchScreen({ fromAppBar: true }));
+  }
+
+  openNotificationSettings(): void {
+    void pushTo(this.stack(), manageNotificationScreen({}));
+  }
+
+  openAppTour(): void {
+    this.services.logEvent(AnalyticsEvent.appTourClick);
+    this.services.tour.showAppTourDialog();
+  }
+
+  /** The system back action: a second press within two seconds leaves the app. */
+  onBackPressed(): void {
+    const now = new Date();
+    if (this.lastBackPress && now.getTime() - this.lastBackPress.getTime() <= BACK_EXIT_WINDOW_MS) {
+      this.services.exitApp();
+      return;
+    }
+    this.lastBackPress = now;
+    this.services.toast.show('Press back again to exit');
+  }
+
+  _initAddAppTour(): void {
+    this.services.tour.initAddAppTour();
+  }
+
+  _showTutorial(): void {
+    this.services.tour.showTutorial();
+  }
+
+  get pendingDealCount(): number {
+    return this.liveDeals.pendingDealCount;
+  }
+
+  get showNewDealsButton(): boolean {
+    return this.liveDeals.showNewDealsButton;
+  }
+
+  get pendingDeals(): readonly RecentPriceDropModel[] {
+    return this.liveDeals.pendingDeals;
+  }
+
+  addRealtimeNormalDeals(): void {
+    this.liveDeals.addRealtimeNormalDeals();
+  }
+
+  addRealtimeLootDeals(): void {
+    this.liveDeals.addRealtimeLootDeals();
+  }
+
+  addRealtimeHotDeals(): void {
+    this.liveDeals.addRealtimeHotDeals();
+  }
+
+  addNewNormalDealDataManually(): void {
+    this.liveDeals.addNewNormalDealDataManually();
+  }
+
+  isNewDealsButtonVisible(): boolean {
+    return this.liveDeals.isNewDealsButtonVisible();
+  }
+
+  private showFailure(error: ErrorData | undefined): void {
+    const message = error?.message ?? '';
+    if (message !== '') this.services.toast.show(message);
+  }
+
+  private stack(): Navigator | null {
+    return this.navigator ?? navigatorKey.current;
+  }
+}
