@@ -1,0 +1,130 @@
+import type { ReactNode, SyntheticEvent } from 'react';
+import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { useNavigator } from '../../Utils/screen_context';
+import hotDealBadge from '../../assets/gifs/hotdeal.svg';
+import lootDealBadge from '../../assets/gifs/lootdeal.svg';
+import {
+  callAffiliateApi,
+  openDealFromCard,
+  priceMightHaveChanged,
+  storeLogoAddress,
+  type DealViewSource,
+} from './deal_card_actions';
+import { formatTimeAgo } from './format_time_ago';
+import './DealCard.css';
+
+export interface DealCardProps {
+  readonly deal: RecentPriceDropModel;
+  readonly dealType?: number;
+  readonly storeLogos: Readonly<Record<number, string>>;
+  /** Cards of the first row load their pictures at once; the rest when they come near the screen. */
+  readonly eager?: boolean;
+}
+
+// The picture's state lives on the element itself, so that thousands of cards keep no React state.
+const loaded = (event: SyntheticEvent<HTMLImageElement>): void => {
+  event.currentTarget.dataset.loaded = '';
+};
+const failed = (event: SyntheticEvent<HTMLImageElement>): void => {
+  event.currentTarget.dataset.failed = '';
+};
+
+function Picture({
+  src,
+  className,
+  width,
+  height,
+  eager,
+}: {
+  src: string;
+  className: string;
+  width: number;
+  height: number;
+  eager: boolean;
+}): ReactNode {
+  return (
+    <span className={src ? className : `${className} is-missing`}>
+      {src ? (
+        <img
+          key={src}
+          src={src}
+          alt=""
+          width={width}
+          height={height}
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          onLoad={loaded}
+          onError={failed}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+/** The body shared by both deal cards; `hot` adds the kind badge and sets the sizes and the source. */
+export function DealCard({
+  deal,
+  dealType,
+  storeLogos,
+  eager = false,
+  variant,
+  source,
+}: DealCardProps & { variant: 'hot' | 'grid'; source: DealViewSource }): ReactNode {
+  const navigator = useNavigator();
+  const hot = variant === 'hot';
+  const title = deal.title ?? '';
+  return (
+    <div className={`deal-card deal-card--${variant}`}>
+      <button
+        type="button"
+        className="deal-card-open"
+        aria-label={title || 'Open deal'}
+        onClick={() => void openDealFromCard(navigator, deal, dealType, source)}
+      />
+      <Picture
+        src={deal.imgurl ?? ''}
+        className="deal-card-picture"
+        width={hot ? 122 : 150}
+        height={105}
+        eager={eager}
+      />
+      <Picture
+        src={storeLogoAddress(deal, storeLogos)}
+        className="deal-card-logo"
+        width={hot ? 30 : 37}
+        height={hot ? 12 : 14}
+        eager={eager}
+      />
+      {hot ? (
+        <img
+          className="deal-card-badge"
+          src={dealType === 3 ? lootDealBadge : hotDealBadge}
+          alt={dealType === 3 ? 'Loot deal' : 'Hot deal'}
+          width={72}
+          height={18}
+        />
+      ) : null}
+      <p className="deal-card-title">{title}</p>
+      <p className="deal-card-price">
+        {deal.price === undefined ? null : <b>₹{deal.price}</b>}
+        {deal.mrp === undefined ? null : <s>₹{deal.mrp}</s>}
+      </p>
+      <p className="deal-card-time">
+        <span className="deal-card-ago">{formatTimeAgo(deal.time)}</span>
+        {priceMightHaveChanged(deal) ? (
+          <span className="deal-card-warning">{'Price might\n have changed'}</span>
+        ) : null}
+      </p>
+      <div className="deal-card-bar">
+        <button
+          type="button"
+          className="deal-card-buy"
+          onClick={() => void callAffiliateApi(String(deal.Store ?? ''), deal.PID)}
+        >
+          Buy
+        </button>
+        <span className="deal-card-graph">Price Graph</span>
+      </div>
+    </div>
+  );
+}

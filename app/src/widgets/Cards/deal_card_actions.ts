@@ -1,0 +1,91 @@
+import { DataManager } from '../../APIManager/data_manager';
+import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { toast } from '../../platform/toast';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { Analytics, DealViewSource } from '../../providers/fbandfirebaseAnalytics';
+import { itemDetailsScreen } from '../../Screens/ProductPage/route';
+import { pushTo, type Navigator } from '../../Utils/navigation_service';
+
+export { DealViewSource };
+
+/** The card's logo badge: the deal's own store logo, else the table's; "NULL" or no entry gives "". */
+export function storeLogoAddress(
+  deal: Pick<RecentPriceDropModel, 'store_imgurl' | 'Store'>,
+  storeLogos: Readonly<Record<number, string>>,
+): string {
+  if (deal.store_imgurl) return deal.store_imgurl;
+  const logo = deal.Store === undefined ? undefined : storeLogos[deal.Store];
+  return logo === undefined || logo === 'NULL' ? '' : logo;
+}
+
+/** The warning shows only when both prices are known and the latest one is higher. */
+export function priceMightHaveChanged(deal: Pick<RecentPriceDropModel, 'price' | 'current_price'>) {
+  return (
+    deal.price !== undefined && deal.current_price !== undefined && deal.current_price > deal.price
+  );
+}
+
+/**
+ * A tap on a card: "deal_view" to Firebase and then Facebook, and the product page on top. The page opens
+ * at once; the two logs go on behind it in their order.
+ */
+export function openDealFromCard(
+  navigator: Navigator | null,
+  deal: RecentPriceDropModel,
+  dealType: number | undefined,
+  source: DealViewSource,
+): Promise<void> {
+  const logged = new Analytics().logDealView(dealType, source).catch((error: unknown) => {
+    console.log(`deal_view: ${String(error)}`);
+  });
+  void pushTo(
+    navigator,
+    itemDetailsScreen({
+      storeId: deal.Store === undefined ? '' : String(deal.Store),
+      pid: deal.PID ?? '',
+      notInWishlist: true,
+      seenPrice: deal.price,
+    }),
+  );
+  return logged;
+}
+
+function affiliateAddress(data: unknown): string | undefined {
+  let decoded = data;
+  if (typeof data === 'string') {
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof decoded !== 'object' || decoded === null) return undefined;
+  const address = (decoded as { data?: unknown }).data;
+  return typeof address === 'string' ? address : undefined;
+}
+
+function canOpen(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** "Buy": the store's affiliate link from the back end, opened outside the app. */
+export async function callAffiliateApi(storeId: string, pid: string | undefined): Promise<void> {
+  if (!pid) return;
+  const response = await DataManager.sharedInstance.generateProductAffiliateLinkProductPage(
+    storeId,
+    pid,
+  );
+  if (!response.success) {
+    const message = response.error?.message ?? '';
+    if (message !== '') toast.get().show(message);
+    return;
+  }
+  const address = affiliateAddress(response.data);
+  if (address === undefined || !canOpen(address)) return;
+  await urlLauncher.get().openExternal(address);
+}
