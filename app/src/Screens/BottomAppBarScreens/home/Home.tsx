@@ -1,8 +1,356 @@
-import PlaceholderScreen from '../../../widgets/placeholder/PlaceholderScreen';
+import { Bell, CircleHelp, Search } from 'lucide-react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Virtualizer } from 'virtua';
+import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
+import { storeLogos } from '../../../Utils/store_catalogue';
+import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { useScreenState } from '../../../Utils/use_screen_state';
+import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
+import HotDealsCardUI from '../../../widgets/Cards/HotDealsCardUI';
+import NewDealsButton from '../../../widgets/Cards/NewDealsButton';
+import { RecentpriceDropCard } from '../../../widgets/Cards/recentpriceDropCard';
+import PricelarkLoader from '../../../widgets/pricelarkLoader';
+import { homeArt } from './home_art';
+import { HomeState } from './home_state';
 import type { HomeProps } from './route';
+import { animateScrollTop } from './scroll_motion';
+import { usePullToRefresh } from './use_pull_to_refresh';
+import './home.css';
 
-// Placeholder until this screen is built.
+// Hot cards that fit on a phone's first screen load their pictures at once.
+const EAGER_HOT_CARDS = 3;
+// A grid cell is 261 high with 20 between rows; rows are what the virtualizer lays out.
+const ROW_HEIGHT = 281;
+// Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
+const ROW_BUFFER_PX = ROW_HEIGHT * 3;
+
+function dealKey(deal: RecentPriceDropModel, index: number): string {
+  return `${deal.Store ?? ''}:${deal.PID ?? ''}:${deal.id ?? ''}:${deal.time ?? index}`;
+}
+
+const AppBar = memo(function AppBar({ state }: { state: HomeState }) {
+  return (
+    <header className="home-appbar">
+      <img
+        className="home-appbar-logo"
+        src={homeArt.pricelarkWhite}
+        alt="Pricelark"
+        width={112}
+        height={28}
+      />
+      <div className="home-appbar-actions">
+        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+          <Search size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label="Notification settings"
+          onClick={() => state.openNotificationSettings()}
+        >
+          <Bell size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <span className="home-appbar-divider" aria-hidden />
+        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
+          <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+      </div>
+    </header>
+  );
+});
+
+const HotDeals = memo(function HotDeals({ deals }: { deals: readonly RecentPriceDropModel[] }) {
+  return (
+    <section className="home-hot" aria-label="Special deals">
+      <img
+        className="home-hot-title"
+        src={homeArt.specialDeals}
+        alt="Special deals"
+        width={180}
+        height={34}
+        fetchPriority="high"
+      />
+      {deals.length > 0 && (
+        <div className="home-hot-row" data-testid="hot-deals">
+          {deals.map((deal, index) => (
+            <div className="home-hot-cell" key={dealKey(deal, index)}>
+              <HotDealsCardUI
+                deal={deal}
+                dealType={deal.deal_type}
+                storeLogos={storeLogos}
+                eager={index < EAGER_HOT_CARDS}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
+  return (
+    <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 499"
+        onClick={() => state.openPriceBanner('499')}
+      >
+        <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
+      </button>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 999"
+        onClick={() => state.openPriceBanner('999')}
+      >
+        <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
+      </button>
+    </section>
+  );
+});
+
+const GridRow = memo(function GridRow({
+  left,
+  right,
+  eager,
+}: {
+  left: RecentPriceDropModel;
+  right: RecentPriceDropModel | undefined;
+  eager: boolean;
+}) {
+  return (
+    <div className="home-grid-row">
+      <div className="home-grid-cell" data-testid="rpd-card">
+        <RecentpriceDropCard
+          deal={left}
+          dealType={left.deal_type}
+          storeLogos={storeLogos}
+          eager={eager}
+        />
+      </div>
+      {right && (
+        <div className="home-grid-cell" data-testid="rpd-card">
+          <RecentpriceDropCard
+            deal={right}
+            dealType={right.deal_type}
+            storeLogos={storeLogos}
+            eager={eager}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const Grid = memo(function Grid({
+  deals,
+  scrollRef,
+  startMargin,
+}: {
+  deals: readonly RecentPriceDropModel[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  startMargin: number;
+}) {
+  const rows = useMemo(
+    () => Array.from({ length: Math.ceil(deals.length / 2) }, (_, i) => i),
+    [deals],
+  );
+  return (
+    <Virtualizer
+      data={rows}
+      scrollRef={scrollRef}
+      startMargin={startMargin}
+      itemSize={ROW_HEIGHT}
+      bufferSize={ROW_BUFFER_PX}
+    >
+      {(row) => {
+        const left = deals[row * 2];
+        return left ? (
+          <GridRow key={row} left={left} right={deals[row * 2 + 1]} eager={row === 0} />
+        ) : (
+          <div key={row} />
+        );
+      }}
+    </Virtualizer>
+  );
+});
+
+/** The floating header: it leaves with the content and slides back as soon as the user scrolls up. */
+const FeedHeader = memo(function FeedHeader({
+  state,
+  filterActive,
+  headerRef,
+}: {
+  state: HomeState;
+  filterActive: boolean;
+  headerRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div className="home-feed-header" ref={headerRef}>
+      <h2>Recent Price Drop</h2>
+      <button type="button" className="home-filter" onClick={() => state.openFilter()}>
+        <img src={homeArt.filterHome} alt="" width={14} height={14} />
+        <span>Filter</span>
+        {filterActive && <span className="home-filter-dot" data-testid="filter-dot" />}
+      </button>
+    </div>
+  );
+});
+
+function Feed({ state }: { state: HomeState }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const pullRef = useRef<HTMLDivElement>(null);
+  const [gridTop, setGridTop] = useState(0);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return undefined;
+    const measure = (): void => setGridTop(grid.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (grid.parentElement) observer.observe(grid.parentElement);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    let cancelMotion: (() => void) | undefined;
+    const detach = state.attachScroller({
+      offset: () => element.scrollTop,
+      maxOffset: () => element.scrollHeight - element.clientHeight,
+      animateTo: (offset, ms) => {
+        cancelMotion?.();
+        cancelMotion = animateScrollTop(element, offset, ms);
+      },
+    });
+    let last = element.scrollTop;
+    const onScroll = (): void => {
+      const offset = element.scrollTop;
+      const header = headerRef.current;
+      const grid = gridRef.current;
+      if (header && grid) {
+        // Where the header sits in the flow; offsetTop of a stuck element would give its stuck place.
+        const pinnedFrom = grid.offsetTop - header.offsetHeight;
+        // Hidden while scrolling down past its place, back in on the first move up.
+        if (offset < last || offset <= pinnedFrom) header.classList.remove('is-away');
+        else if (offset > last) header.classList.add('is-away');
+      }
+      last = offset;
+      state.scrollChanged();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelMotion?.();
+      detach();
+    };
+  }, [state]);
+
+  usePullToRefresh(scrollRef, pullRef, () => state.onRefresh());
+
+  const deals = state.priceDropList;
+  return (
+    <div className="home-feed">
+      <div className="home-pull" ref={pullRef} aria-hidden>
+        <span />
+      </div>
+      <div className="home-scroll" ref={scrollRef} data-testid="home-scroll">
+        <HotDeals deals={state.hotDealList} />
+        <PriceBanners state={state} />
+        <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
+        <div className="home-grid" ref={gridRef} data-testid="rpd-grid">
+          {deals.length > 0 && <Grid deals={deals} scrollRef={scrollRef} startMargin={gridTop} />}
+        </div>
+        {deals.length > 0 ? (
+          <div className="home-more">{!state.loadingMore && <PricelarkLoader />}</div>
+        ) : (
+          state.gridRequests > 0 && (
+            <div className="home-more">
+              <PricelarkLoader />
+            </div>
+          )
+        )}
+      </div>
+      {state.isNewDealsButtonVisible() && (
+        <div className="home-new-deals">
+          <NewDealsButton
+            count={state.pendingDealCount}
+            onTap={() => state.addNewNormalDealDataManually()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Notice({
+  picture,
+  title,
+  text,
+  onRetry,
+}: {
+  picture: string;
+  title: string;
+  text: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="home-notice" role="alert">
+      <img src={picture} alt="" width={200} height={160} />
+      <h2>{title}</h2>
+      <p>{text}</p>
+      <button type="button" className="home-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function Body({ state }: { state: HomeState }) {
+  switch (state.body) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'noInternet':
+      return (
+        <Notice
+          picture={homeArt.noInternet}
+          title="No Internet Connection"
+          text="Check your connection & try again"
+          onRetry={() => void state.retryNoInternet()}
+        />
+      );
+    case 'maintenance':
+      return (
+        <Notice
+          picture={homeArt.underMaintenance}
+          title="Under Maintainance"
+          text="Check after some time"
+          onRetry={() => state.retryMaintenance()}
+        />
+      );
+    case 'error':
+      return <p className="home-error">{`An Error Occurred \n ${state.batchError}`}</p>;
+    case 'feed':
+      return <Feed state={state} />;
+  }
+}
+
+/** The deals tab: hot deals, the price banners and the live, paged "Recent Price Drop" grid. */
 export default function Home(props: HomeProps) {
-  void props;
-  return <PlaceholderScreen title="Deals" />;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new HomeState(props, navigator));
+  useBackHandler(() => state.onBackPressed());
+  return (
+    <div className="home">
+      <AppBar state={state} />
+      <main className="home-body">
+        <Body state={state} />
+      </main>
+      <CustomBottomAppBar activeIndex={0} />
+    </div>
+  );
 }
