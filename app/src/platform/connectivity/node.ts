@@ -2,11 +2,15 @@ import { lookup } from 'node:dns/promises';
 import type { Connectivity } from './types';
 
 /** A host-name lookup: up when it yields an address; a resolver or socket error (it has a code) means down. */
-export function createNodeConnectivity(host = 'example.com'): Connectivity {
+export function createNodeConnectivity(
+  host = 'example.com',
+  resolve: (host: string) => Promise<Array<{ address: string }>> = (name) =>
+    lookup(name, { all: true }),
+): Connectivity {
   return {
     async hasNetwork(): Promise<boolean> {
       try {
-        const addresses = await lookup(host, { all: true });
+        const addresses = await resolve(host);
         return addresses.some((entry) => entry.address !== '');
       } catch (error) {
         if (typeof (error as { code?: unknown }).code === 'string') return false;

@@ -1,0 +1,63 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNodeConnectivity } from './node';
+import { createWebConnectivity } from './web';
+
+let server: Server;
+let probes = 0;
+let url = '';
+
+beforeAll(async () => {
+  server = createServer((_request, response) => {
+    probes += 1;
+    response.writeHead(503).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/health`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe('the web connectivity check', () => {
+  it('counts any answer of the probe as up and shares one probe between a burst of checks', async () => {
+    const check = createWebConnectivity(() => url);
+    probes = 0;
+    expect(await Promise.all([check.hasNetwork(), check.hasNetwork(), check.hasNetwork()])).toEqual(
+      [true, true, true],
+    );
+    expect(probes).toBe(1);
+  });
+
+  it('is down when the probe gets no answer', async () => {
+    const check = createWebConnectivity(() => 'http://127.0.0.1:1/api/health');
+    expect(await check.hasNetwork()).toBe(false);
+  });
+});
+
+describe('the Node connectivity check', () => {
+  it('is up when the name resolves', async () => {
+    expect(await createNodeConnectivity('localhost').hasNetwork()).toBe(true);
+  });
+
+  it.each([
+    ['no address', async () => [], false],
+    ['an empty address', async () => [{ address: '' }], false],
+    [
+      'a resolver error',
+      async () => Promise.reject(Object.assign(new Error('x'), { code: 'ENOTFOUND' })),
+      false,
+    ],
+  ])('is down on %s', async (_name, resolve, up) => {
+    expect(await createNodeConnectivity('example.com', resolve).hasNetwork()).toBe(up);
+  });
+
+  it('lets other errors through', async () => {
+    const check = createNodeConnectivity('example.com', async () =>
+      Promise.reject(new TypeError('bug')),
+    );
+    await expect(check.hasNetwork()).rejects.toThrow('bug');
+  });
+});
