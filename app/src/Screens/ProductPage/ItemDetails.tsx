@@ -1,8 +1,220 @@
-import PlaceholderScreen from '../../widgets/placeholder/PlaceholderScreen';
+import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import noImage from '../../assets/noimage.svg';
+import { useToken } from '../../providers/tokenProvider';
+import { useNavigator, useBackHandler } from '../../Utils/screen_context';
+import { useScreenState } from '../../Utils/use_screen_state';
+import { storeLogos } from '../../Utils/store_catalogue';
+import HotDealsCardUI from '../../widgets/Cards/HotDealsCardUI';
+import RecentPriceDropCard from '../../widgets/Cards/recentpriceDropCard';
+import { formatTimeAgo } from '../../widgets/Cards/format_time_ago';
+import PricelarkLoader from '../../widgets/pricelarkLoader';
+import { ChannelInviteDialog } from './channel_invite_dialog';
+import { dealType as DealType } from './dealtype';
+import { GraphProductPage } from './graph';
+import { defaultItemDetailsServices } from './item_details_services';
+import { ItemDetailsState } from './item_details_state';
+import { LoginSheetPlaceholder } from './login_sheet_placeholder';
+import type { Period } from './price_history';
+import { priceComparison as PriceComparison } from './priceComparison';
 import type { ItemDetailsProps } from './route';
+import { animateScroll } from './scroll_animation';
+import { withSharedTransition } from './shared_transition';
+import './ItemDetails.css';
 
-// Placeholder until this screen is built.
-export default function ItemDetails(props: ItemDetailsProps) {
-  void props;
-  return <PlaceholderScreen title="Product" />;
+const periods: ReadonlyArray<{ period: Period; label: string }> = [
+  { period: 15, label: '15d' },
+  { period: 45, label: '45d' },
+  { period: 6, label: '6m' },
+];
+
+/** The product page. */
+export default function ItemDetails(props: ItemDetailsProps): ReactNode {
+  const navigator = useNavigator();
+  // Read on every redraw: the heart and the alert switch ask a logged-out user to log in.
+  useToken();
+  const state = useScreenState(
+    () => new ItemDetailsState(props, defaultItemDetailsServices(navigator)),
+  );
+  useBackHandler(() => state.back());
+
+  return (
+    <div className="item-details">
+      <header className="item-details-bar">
+        <button type="button" aria-label="Back" onClick={() => state.back()}>
+          <ArrowLeft size={24} color="#fff" />
+        </button>
+        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+          <Search size={20} color="#fff" />
+        </button>
+      </header>
+      {!state.startupDone ? (
+        <div className="item-details-loading">
+          <PricelarkLoader />
+        </div>
+      ) : state.startupError !== undefined ? (
+        <p className="item-details-error">{`An Error Occurred \n ${state.startupError}`}</p>
+      ) : (
+        <ItemDetailsBody state={state} />
+      )}
+      <footer className="item-details-buy">
+        <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
+          Get deal
+          <span className="buy-store-logo">
+            <img src={state.storeInfo?.img_url || noImage} alt="" width={42} height={15} />
+          </span>
+          <SquareArrowOutUpRight size={14} aria-hidden="true" />
+        </button>
+        <button type="button" className="buy-now" onClick={() => state.onBuyTap('buyhere')}>
+          <span>Buy Now</span>
+          <small>Faster checkout</small>
+        </button>
+      </footer>
+      {state.showChannelInvite ? (
+        <ChannelInviteDialog
+          onClose={() => state.closeChannelInvite()}
+          onJoin={() => state.joinChannel()}
+        />
+      ) : null}
+      {state.loginSheetOpen ? (
+        <LoginSheetPlaceholder onClose={() => state.closeLoginSheet()} />
+      ) : null}
+    </div>
+  );
+}
+
+function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    state.attachScroller({
+      offset: () => element.scrollTop,
+      screenHeight: () => window.innerHeight,
+      animateTo: (offset, ms) => animateScroll(element, offset, ms),
+    });
+    return () => state.attachScroller(undefined);
+  }, [state]);
+
+  const { product, latestPrice, storeInfo } = state;
+  const missedPrice =
+    state.seenPrice !== undefined &&
+    latestPrice !== undefined &&
+    state.latestPriceTime !== undefined &&
+    state.seenPrice < latestPrice;
+  const heartFull = !state.notInWishlist;
+
+  return (
+    <div ref={scroller} className="item-details-scroll" onScroll={() => state._scrollToComponent()}>
+      <div className="item-picture">
+        {product?.img_url ? (
+          <img className="item-picture-img" src={product.img_url} alt="" fetchPriority="high" />
+        ) : (
+          <span className="item-picture-loading" role="progressbar" aria-label="Loading picture" />
+        )}
+        <span className="item-store-badge">
+          <img src={storeInfo?.img_url || noImage} alt={storeInfo?.store_name ?? ''} />
+        </span>
+        <div className="item-round-buttons">
+          <button
+            type="button"
+            aria-label={heartFull ? 'Remove from shop list' : 'Add to shop list'}
+            aria-pressed={heartFull}
+            onClick={() => state.onHeartTap()}
+          >
+            <Heart
+              size={20}
+              color={heartFull ? '#e53935' : '#999999'}
+              fill={heartFull ? '#e53935' : 'none'}
+            />
+          </button>
+          <button type="button" aria-label="Share" onClick={() => state.onShareTap()}>
+            <Share2 size={20} color="#999999" />
+          </button>
+        </div>
+      </div>
+      <h1 className="item-title">{product?.title ?? ''}</h1>
+      <div className="item-price-row">
+        <span className="item-price">{latestPrice === undefined ? '₹ ' : `₹ ${latestPrice}`}</span>
+        {state.alertOn ? (
+          <button type="button" className="alert-switch is-on" onClick={() => state.onAlertTap()}>
+            Remove alert <Minus size={14} />
+          </button>
+        ) : (
+          <button type="button" className="alert-switch" onClick={() => state.onAlertTap()}>
+            Add Alert <Plus size={14} />
+          </button>
+        )}
+      </div>
+      <div className="gap-9" />
+      {missedPrice ? (
+        <div className="item-missed">
+          <b>{`Oops! Price was ₹${state.seenPrice} just ${formatTimeAgo(state.latestPriceTime)} ago`}</b>
+          <span>set price alert to never miss the deal again</span>
+        </div>
+      ) : null}
+      <div className="gap-16" />
+      {product?.pl_pid !== undefined ? (
+        <PriceComparison product={product} onOpen={(offer) => state.openStoreOffer(offer)} />
+      ) : null}
+      <DealType verdict={state.verdict} verdictColour={state.verdictColour} />
+      <div className="gap-24" />
+      <div className="item-graph-heading">
+        <h2>Price Graph</h2>
+        <div className="period-buttons">
+          {periods.map(({ period, label }) => (
+            <button
+              type="button"
+              key={label}
+              className={state.period === period ? 'is-chosen' : undefined}
+              aria-pressed={state.period === period}
+              onClick={() => state.selectPeriod(period)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <GraphProductPage
+        points={state.periodPoints}
+        highest={state.highest}
+        lowest={state.lowest}
+        average={state.average}
+        onFullScreen={() => withSharedTransition(() => state.openGraphPreview())}
+      />
+      {state.recentDrops.length > 0 ? (
+        <>
+          <div className="item-strip-heading">
+            <h2>Recent Price Drop</h2>
+            <button type="button" onClick={() => state.seeAllRecentDrops()}>
+              See All
+            </button>
+          </div>
+          <div className="item-strip" aria-label="Recent Price Drop">
+            {state.recentDrops.map((deal, index) => (
+              <div className="item-strip-rpd" key={`${deal.id ?? ''}-${index}`}>
+                <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
+              </div>
+            ))}
+          </div>
+        </>
+      ) : null}
+      {state.hotDeals.length > 0 ? (
+        <>
+          <div className="item-strip-heading">
+            <h2>Hot Deals</h2>
+          </div>
+          <div className="item-strip" aria-label="Hot Deals">
+            {state.hotDeals.map((deal, index) =>
+              deal.deal_type === undefined ? null : (
+                <div className="item-strip-hot" key={`${deal.id ?? ''}-${index}`}>
+                  <HotDealsCardUI deal={deal} dealType={deal.deal_type} storeLogos={storeLogos} />
+                </div>
+              ),
+            )}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../APIManager/api_manager';
 import { ProductModel, StorePid } from '../../Model/product_model';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
+import { FakeShare } from '../../platform/share/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { Navigator, type Screen } from '../../Utils/navigation_service';
@@ -78,6 +79,7 @@ let launcher: FakeUrlLauncher;
 let navigator: Navigator;
 let events: Array<[string, unknown]>;
 let token: string;
+let sharer: FakeShare;
 
 function services(): ItemDetailsServices {
   return {
@@ -88,7 +90,9 @@ function services(): ItemDetailsServices {
     analytics: { logEvent: (name, params) => events.push([name, params]) },
     navigator: () => navigator,
     token: () => token,
+    share: sharer,
     channelUrl: 'https://t.me/example',
+    siteBaseUrl: 'https://pricelark.example/',
   };
 }
 
@@ -117,6 +121,7 @@ beforeEach(() => {
   navigator = new Navigator(home);
   events = [];
   token = '';
+  sharer = new FakeShare();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -509,6 +514,12 @@ describe('navigation', () => {
     state.closeLoginSheet();
     state.onAlertTap();
     expect(state.loginSheetOpen).toBe(true);
+  });
+
+  it('shares the public address of the product as opened', () => {
+    open({ storeId: '7', pid: 'MY9' }).onShareTap();
+    expect(events).toEqual([['share_product', undefined]]);
+    expect(sharer.shared).toEqual([{ text: 'https://pricelark.example/products/MY9/7' }]);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import type { APIResponse } from '../../APIManager/api_manager';
+import type { AnalyticsParams } from '../../providers/fbandfirebaseAnalytics';
 import type { GraphData } from '../../Model/graph_data';
 import type { ProductModel, StorePid } from '../../Model/product_model';
 import { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import { StoreDetailsModel } from '../../Model/store_details_model';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { Share } from '../../platform/share';
 import type { Toast } from '../../platform/toast';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import { Counters } from '../../Utils/counters';
@@ -22,6 +24,7 @@ import {
   transparent,
   type Period,
 } from './price_history';
+import { graphPreviewScreen } from './graph_route';
 import type { ItemDetailsProps } from './route';
 
 /** The back-end operations this page uses (the data service's shared instance in the app). */
@@ -45,7 +48,7 @@ export interface ProductPageData {
 }
 
 export interface PageAnalytics {
-  logEvent(name: string, params?: Record<string, unknown>): unknown;
+  logEvent(name: string, params?: AnalyticsParams): unknown;
 }
 
 export interface ItemDetailsServices {
@@ -58,8 +61,11 @@ export interface ItemDetailsServices {
   readonly navigator: () => Navigator | null;
   /** The session token; empty while nobody is logged in. */
   readonly token: () => string;
+  readonly share: Share;
   /** The channel the invitation dialog opens. */
   readonly channelUrl: string;
+  /** The service's web site, ending in "/": shared product links point there. */
+  readonly siteBaseUrl: string;
 }
 
 /** The page's scroll view, as the view hands it over once it is on screen. */
@@ -466,6 +472,19 @@ export class ItemDetailsState extends ScreenState {
     void pushTo(this.services.navigator(), screen);
   }
 
+  /** The chart's full-screen icon. */
+  openGraphPreview(): void {
+    void pushTo(
+      this.services.navigator(),
+      graphPreviewScreen({
+        points: this.periodPoints,
+        highest: this.highest,
+        lowest: this.lowest,
+        average: this.average,
+      }),
+    );
+  }
+
   openLoginSheet(): void {
     this.loginSheetOpen = true;
     this.commit();
@@ -489,11 +508,20 @@ export class ItemDetailsState extends ScreenState {
     if (!this.loggedIn) this.openLoginSheet();
   }
 
+  /** The share button: the product's public address to the share sheet. */
+  onShareTap(): void {
+    const text = `${this.services.siteBaseUrl}products/${this.props.pid}/${this.props.storeId}`;
+    void this.services.share.share({ text });
+    this.services.analytics.logEvent('share_product');
+  }
+
   /** "Get deal" (in the store's app or the browser) and "Buy Now" (inside the app). */
   onBuyTap(mode: 'buyonapp' | 'buyhere'): void {
-    this.services.analytics.logEvent(mode === 'buyonapp' ? 'buynow_plkapp' : 'buynow_otherapp', {
-      storename: this.storeInfo?.store_name,
-    });
+    const storeName = this.storeInfo?.store_name;
+    this.services.analytics.logEvent(
+      mode === 'buyonapp' ? 'buynow_plkapp' : 'buynow_otherapp',
+      storeName === undefined ? {} : { storename: storeName },
+    );
     void this.callAffiliateApi(mode);
   }
 

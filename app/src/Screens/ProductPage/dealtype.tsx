@@ -1,0 +1,60 @@
+import type { CSSProperties, ReactNode } from 'react';
+import good from './dealtype_emojis/good.svg';
+import notGood from './dealtype_emojis/notGood.svg';
+import wait from './dealtype_emojis/wait.svg';
+import yes from './dealtype_emojis/yes.svg';
+import { cssColour } from './price_history';
+import './dealtype.css';
+
+const choices = [
+  { picture: wait, label: 'Wait', colour: '#c53737', level: 1 },
+  { picture: notGood, label: 'Not good', colour: '#c5a537', level: 2 },
+  { picture: good, label: 'Good', colour: '#a0c537', level: 3 },
+  { picture: yes, label: 'Yes', colour: '#00ad07', level: 4 },
+] as const;
+
+export interface DealTypeProps {
+  readonly verdict: number;
+  readonly verdictColour: number;
+}
+
+/** Whether now is a good time to buy: four faces and a four-segment bar. */
+export function dealType({ verdict, verdictColour }: DealTypeProps): ReactNode {
+  const fill = cssColour(verdictColour);
+  return (
+    <section className="deal-type" aria-label="Buy-time verdict" data-verdict={verdict}>
+      <p className="deal-type-question">Is this a good time to buy this product?</p>
+      <div className="deal-type-choices">
+        {choices.map((choice) => {
+          const selected = choice.level === verdict;
+          return (
+            <div
+              key={choice.label}
+              className={selected ? 'deal-type-choice is-selected' : 'deal-type-choice'}
+              aria-current={selected ? 'true' : undefined}
+            >
+              <img
+                src={choice.picture}
+                alt=""
+                width={selected ? 24 : 20}
+                height={selected ? 24 : 20}
+              />
+              <span style={{ color: choice.colour }}>{choice.label}</span>
+            </div>
+          );
+        })}
+      </div>
+      <div className="deal-type-bar">
+        {choices.map((choice) => {
+          const style: CSSProperties = {
+            backgroundColor: choice.level <= verdict ? fill : 'transparent',
+          };
+          const last = choice.level === verdict;
+          return <span key={choice.level} className={last ? 'is-last' : undefined} style={style} />;
+        })}
+      </div>
+    </section>
+  );
+}
+
+export const DealType = dealType;

@@ -1,0 +1,358 @@
+// The price history chart on uPlot. Loaded on demand by the graph block, so that uPlot costs nothing
+// until a product page shows a chart.
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import './price_chart.css';
+import type { GraphData } from '../../Model/graph_data';
+import { cssColour } from './price_history';
+
+export interface PriceChartOptions {
+  /** Dates down the screen and prices across (the full-screen view). */
+  readonly transposed: boolean;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PriceChart {
+  update(points: readonly GraphData[]): void;
+  resize(width: number, height: number): void;
+  redraw(): void;
+  /** Shows the trackball at the point nearest to these coordinates of the plot area (tests, benches). */
+  trackAt(left: number, top: number): void;
+  destroy(): void;
+}
+
+const brand = '#2158d7';
+const maxStroke = 'rgba(255, 0, 0, 0.5)';
+const gradientTop = cssColour(0xb72158d7);
+const gradientBottom = cssColour(0x004d83ff);
+/** The narrowest view: one hundredth of the whole history. */
+const maxZoom = 0.01;
+/** Finger travel under which a touch counts as a tap. */
+const tapSlop = 8;
+
+/** A price with its decimal part, as the tooltip writes it (499 is "499.0"). */
+export function priceText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+const disabled = () => null;
+
+export function createPriceChart(
+  host: HTMLElement,
+  initial: readonly GraphData[],
+  options: PriceChartOptions,
+): PriceChart {
+  const { transposed } = options;
+  let points = initial;
+  let labels = points.map((point) => point.time ?? '');
+
+  const toData = (list: readonly GraphData[]): uPlot.AlignedData => [
+    list.map((_, i) => i),
+    list.map((point) => point.maxPrice ?? null),
+    list.map((point) => point.minPrice ?? null),
+  ];
+
+  const gradient = (u: uPlot): CanvasGradient => {
+    const { left, top, width, height } = u.bbox;
+    // Strongest colour at the high prices, fading towards the low ones.
+    const fill = transposed
+      ? u.ctx.createLinearGradient(left + width, 0, left, 0)
+      : u.ctx.createLinearGradient(0, top, 0, top + height);
+    fill.addColorStop(0, gradientTop);
+    fill.addColorStop(1, gradientBottom);
+    return fill;
+  };
+
+  const categoryValues = (_u: uPlot, splits: number[]): string[] =>
+    splits.map((v) => (Number.isInteger(v) ? (labels[v] ?? '') : ''));
+
+  const stepped = uPlot.paths.stepped?.({ align: 1 });
+
+  const opts: uPlot.Options = {
+    width: options.width,
+    height: options.height,
+    legend: { show: false },
+    padding: transposed ? [16, 24, 8, 8] : [12, 12, 0, 4],
+    scales: {
+      x: { time: false, ori: transposed ? 1 : 0, dir: 1 },
+      y: { ori: transposed ? 0 : 1, dir: 1 },
+    },
+    series: [
+      {},
+      {
+        label: 'Max Price',
+        stroke: maxStroke,
+        width: 2,
+        dash: [3, 3],
+        paths: stepped,
+        points: { show: false },
+      },
+      {
+        label: 'Min Price',
+        stroke: gradientTop,
+        width: 1,
+        fill: gradient,
+        paths: stepped,
+        points: { show: false },
+      },
+    ],
+    axes: [
+      {
+        scale: 'x',
+        side: transposed ? 3 : 2,
+        incrs: [1, 2, 3, 5, 7, 10, 15, 20, 30, 50, 100],
+        space: transposed ? 28 : 48,
+        values: transposed ? (_u, splits) => splits.map(() => '') : categoryValues,
+        size: transposed ? 64 : 36,
+        grid: { show: false },
+        font: '10px Poppins, sans-serif',
+      },
+      {
+        scale: 'y',
+        side: transposed ? 0 : 3,
+        size: transposed ? 30 : 48,
+        grid: { stroke: '#eef0f4', width: 1 },
+        font: '10px Poppins, sans-serif',
+      },
+    ],
+    cursor: {
+      x: true,
+      y: false,
+      points: { size: 8, width: 2, stroke: brand, fill: '#fff' },
+      drag: { x: false, y: false, setScale: false },
+      // Our own touch handler decides where the trackball goes; uPlot's hover tracking stays off.
+      bind: {
+        mousemove: disabled,
+        mousedown: disabled,
+        mouseup: disabled,
+        mouseleave: disabled,
+        mouseenter: disabled,
+        click: disabled,
+        dblclick: disabled,
+      },
+    },
+    hooks: {
+      draw: transposed ? [drawRotatedLabels] : [],
+    },
+  };
+
+  // The category labels of the transposed chart stand at 55 degrees, which uPlot's left axis cannot do.
+  function drawRotatedLabels(u: uPlot): void {
+    const ctx = u.ctx;
+    const ratio = uPlot.pxRatio;
+    const lo = Math.ceil(u.scales.x?.min ?? 0);
+    const hi = Math.floor(u.scales.x?.max ?? -1);
+    const perLabel = u.bbox.height / ratio / Math.max(hi - lo + 1, 1);
+    const step = Math.max(1, Math.ceil(28 / Math.max(perLabel, 1)));
+    ctx.save();
+    ctx.font = `${10 * ratio}px Poppins, sans-serif`;
+    ctx.fillStyle = '#444';
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'middle';
+    for (let v = lo; v <= hi; v += step) {
+      if (labels[v] === undefined) continue;
+      const y = u.valToPos(v, 'x', true);
+      ctx.save();
+      ctx.translate(u.bbox.left - 6 * ratio, y);
+      ctx.rotate((-55 * Math.PI) / 180);
+      ctx.fillText(labels[v] ?? '', 0, 0);
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+
+  const u = new uPlot(opts, toData(points), host);
+
+  // The trackball's tooltip is made once and reused on every redraw.
+  const tip = document.createElement('div');
+  tip.className = transposed ? 'price-tip price-tip-centred' : 'price-tip';
+  tip.hidden = true;
+  u.over.appendChild(tip);
+
+  function fullRange(): [number, number] {
+    return [0, Math.max(points.length - 1, 0)];
+  }
+
+  function showTrackball(left: number, top: number): void {
+    if (points.length === 0) return;
+    const along = transposed ? top : left;
+    const idx = Math.round(u.posToVal(along, 'x'));
+    const point = points[Math.min(Math.max(idx, 0), points.length - 1)];
+    if (!point) return;
+    const at = u.valToPos(Math.min(Math.max(idx, 0), points.length - 1), 'x');
+    u.setCursor(transposed ? { left, top: at } : { left: at, top });
+    const lines = [`<b>${escapeHtml(point.time ?? '')}</b>`];
+    const grouped = point.maxPrice !== undefined && point.minPrice !== undefined;
+    if (grouped) {
+      lines.push(`Max Price: ${priceText(point.maxPrice ?? 0)}`);
+      lines.push(`<span class="price-tip-min">Min Price: ${priceText(point.minPrice ?? 0)}</span>`);
+    } else {
+      lines.push(`Price: ${priceText(point.maxPrice ?? point.minPrice ?? 0)}`);
+    }
+    tip.innerHTML = lines.join('<br>');
+    tip.classList.toggle('price-tip-one', !grouped);
+    tip.hidden = false;
+    if (transposed) {
+      const x = u.valToPos(point.minPrice ?? point.maxPrice ?? 0, 'y');
+      tip.style.left = `${clamp(x - 41, 0, u.over.clientWidth - 82)}px`;
+      tip.style.top = `${clamp(at - 26, 0, u.over.clientHeight - 53)}px`;
+    } else {
+      tip.style.left = `${clamp(at - 41, 0, u.over.clientWidth - 82)}px`;
+      tip.style.top = '4px';
+    }
+  }
+
+  function hideTrackball(): void {
+    if (tip.hidden) return;
+    tip.hidden = true;
+    u.setCursor({ left: -10, top: -10 });
+  }
+
+  // Pinch and pan along the one axis that zooms: X inline, the price axis full screen.
+  const zoomScale = transposed ? 'y' : 'x';
+  const pointers = new Map<number, { x: number; y: number }>();
+  let gesture:
+    | { kind: 'pan'; start: number; min: number; max: number; moved: boolean; t: number }
+    | { kind: 'pinch'; distance: number; centre: number; min: number; max: number }
+    | undefined;
+  let tapStart: { x: number; y: number; t: number } | undefined;
+
+  // In both modes the zooming axis runs across the screen.
+  const coord = (p: { x: number; y: number }) => p.x;
+  const plotSize = () => u.bbox.width / uPlot.pxRatio;
+
+  function scaleRange(): [number, number] {
+    const scale = u.scales[zoomScale];
+    return [scale?.min ?? 0, scale?.max ?? 0];
+  }
+
+  function dataRange(): [number, number] {
+    if (zoomScale === 'x') return fullRange();
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const point of points) {
+      for (const v of [point.minPrice, point.maxPrice]) {
+        if (v === undefined) continue;
+        lo = Math.min(lo, v);
+        hi = Math.max(hi, v);
+      }
+    }
+    if (!Number.isFinite(lo)) return [0, 1];
+    const pad = (hi - lo) * 0.1 || Math.abs(hi) * 0.1 || 1;
+    return [lo - pad, hi + pad];
+  }
+
+  function setRange(min: number, max: number): void {
+    const [lo, hi] = dataRange();
+    const whole = hi - lo;
+    if (whole <= 0) return;
+    let span = Math.min(Math.max(max - min, whole * maxZoom), whole);
+    if (zoomScale === 'x') span = Math.max(span, Math.min(1, whole));
+    let start = (min + max) / 2 - span / 2;
+    start = clamp(start, lo, hi - span);
+    u.setScale(zoomScale, { min: start, max: start + span });
+  }
+
+  const local = (event: PointerEvent) => {
+    const rect = u.over.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+
+  function onDown(event: PointerEvent): void {
+    u.over.setPointerCapture?.(event.pointerId);
+    pointers.set(event.pointerId, local(event));
+    const [min, max] = scaleRange();
+    if (pointers.size === 1) {
+      const p = local(event);
+      tapStart = { ...p, t: event.timeStamp };
+      gesture = { kind: 'pan', start: coord(p), min, max, moved: false, t: event.timeStamp };
+    } else if (pointers.size === 2) {
+      tapStart = undefined;
+      hideTrackball();
+      const [a, b] = [...pointers.values()] as [{ x: number; y: number }, { x: number; y: number }];
+      const distance = Math.max(Math.abs(a.x - b.x), 1);
+      const centre = u.posToVal((a.x + b.x) / 2, zoomScale);
+      gesture = { kind: 'pinch', distance, centre, min, max };
+    }
+  }
+
+  function onMove(event: PointerEvent): void {
+    if (!pointers.has(event.pointerId)) return;
+    pointers.set(event.pointerId, local(event));
+    if (!gesture) return;
+    if (gesture.kind === 'pan') {
+      const p = local(event);
+      const dx = coord(p) - gesture.start;
+      if (!gesture.moved && tapStart && Math.hypot(p.x - tapStart.x, p.y - tapStart.y) < tapSlop) {
+        return;
+      }
+      gesture.moved = true;
+      tapStart = undefined;
+      hideTrackball();
+      const perPixel = (gesture.max - gesture.min) / plotSize();
+      // Content follows the finger: a drag to the right shows earlier values.
+      setRange(gesture.min - dx * perPixel, gesture.max - dx * perPixel);
+    } else if (pointers.size >= 2) {
+      const [a, b] = [...pointers.values()] as [{ x: number; y: number }, { x: number; y: number }];
+      const distance = Math.max(Math.abs(a.x - b.x), 1);
+      const factor = gesture.distance / distance;
+      const { centre, min, max } = gesture;
+      setRange(centre - (centre - min) * factor, centre + (max - centre) * factor);
+    }
+  }
+
+  function onUp(event: PointerEvent): void {
+    const p = local(event);
+    pointers.delete(event.pointerId);
+    if (tapStart && event.type === 'pointerup' && event.timeStamp - tapStart.t < 500) {
+      showTrackball(p.x, p.y);
+    } else if (pointers.size === 0) {
+      hideTrackball();
+    }
+    tapStart = undefined;
+    if (pointers.size === 0) gesture = undefined;
+    else if (pointers.size === 1) {
+      const rest = [...pointers.values()][0] ?? p;
+      const [min, max] = scaleRange();
+      gesture = { kind: 'pan', start: coord(rest), min, max, moved: true, t: event.timeStamp };
+    }
+  }
+
+  const over = u.over;
+  over.addEventListener('pointerdown', onDown);
+  over.addEventListener('pointermove', onMove);
+  over.addEventListener('pointerup', onUp);
+  over.addEventListener('pointercancel', onUp);
+
+  return {
+    update(next) {
+      points = next;
+      labels = next.map((point) => point.time ?? '');
+      hideTrackball();
+      u.setData(toData(next), true);
+    },
+    resize(width, height) {
+      u.setSize({ width, height });
+    },
+    redraw() {
+      u.redraw(false, true);
+    },
+    trackAt: showTrackball,
+    destroy() {
+      over.removeEventListener('pointerdown', onDown);
+      over.removeEventListener('pointermove', onMove);
+      over.removeEventListener('pointerup', onUp);
+      over.removeEventListener('pointercancel', onUp);
+      u.destroy();
+    },
+  };
+}
+
+function clamp(value: number, lo: number, hi: number): number {
+  return Math.min(Math.max(value, lo), Math.max(lo, hi));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

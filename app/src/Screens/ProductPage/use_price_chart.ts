@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import type { GraphData } from '../../Model/graph_data';
+import type { PriceChart, PriceChartOptions } from './price_chart';
+
+/**
+ * Draws the points into the element behind the returned ref once the chart code has arrived, and
+ * keeps the drawing in step with the points and the element's size.
+ */
+export function usePriceChart(
+  points: readonly GraphData[],
+  transposed: boolean,
+  onReady?: (chart: PriceChart) => void,
+) {
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<PriceChart | undefined>(undefined);
+  const latest = useRef(points);
+  const readyHook = useRef(onReady);
+  useEffect(() => {
+    latest.current = points;
+    readyHook.current = onReady;
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let observer: ResizeObserver | undefined;
+    void import('./price_chart').then(({ createPriceChart }) => {
+      const element = host.current;
+      if (cancelled || !element) return;
+      performance.mark('chart-code');
+      const size = (): Pick<PriceChartOptions, 'width' | 'height'> => ({
+        width: Math.max(element.clientWidth, 1),
+        height: Math.max(element.clientHeight, 1),
+      });
+      chart.current = createPriceChart(element, latest.current, { transposed, ...size() });
+      const created = chart.current;
+      // Ready once the first frame with the drawing has been handed to the screen.
+      requestAnimationFrame(() => {
+        if (cancelled) return;
+        performance.measure('chart-ready', 'chart-code');
+        element.dataset.chartReady = '';
+        readyHook.current?.(created);
+      });
+      observer = new ResizeObserver(() => {
+        const next = size();
+        chart.current?.resize(next.width, next.height);
+      });
+      observer.observe(element);
+    });
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+      chart.current?.destroy();
+      chart.current = undefined;
+    };
+  }, [transposed]);
+
+  // A load may refill the same list, so its length counts as a change too.
+  const count = points.length;
+  useEffect(() => {
+    const element = host.current;
+    chart.current?.update(points);
+    if (element) element.dataset.points = String(count);
+  }, [points, count]);
+
+  return { host, chart };
+}
