@@ -1,0 +1,214 @@
+// Shared pieces of the benchmarks: build, a seeded server on loopback, Lighthouse runs, statistics.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const distDir = join(repoRoot, 'app', 'dist');
+
+export interface BenchServer {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the app as it ships. */
+export function buildApp(): void {
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`app build failed with ${result.status}`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(150);
+  }
+  throw new Error('server did not become healthy in time');
+}
+
+/** The real server with a fresh seeded database on a free loopback port. */
+export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      DEAL_INTERVAL_MS: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForHealth(url, child);
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] ?? Number.NaN;
+}
+
+export interface LighthouseRun {
+  readonly benchmarkIndex: number;
+  readonly score: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+  readonly fcpMs: number;
+  /** Same-origin scripts the page loaded, by path. */
+  readonly scripts: readonly string[];
+}
+
+interface Lhr {
+  environment: { benchmarkIndex: number };
+  categories: { performance: { score: number | null } };
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }
+  >;
+}
+
+/** One Lighthouse run (mobile form factor, simulated throttling: its defaults) against `url`. */
+export function runLighthouse(url: string): LighthouseRun {
+  const work = mkdtempSync(join(tmpdir(), 'pricelark-lh-'));
+  const report = join(work, 'report.json');
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--user-data-dir=${join(work, 'profile')}`,
+  ];
+  // The sandbox needs user namespaces that root does not get here.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  try {
+    const result = spawnSync(
+      join(repoRoot, 'node_modules', '.bin', 'lighthouse'),
+      [
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { cwd: repoRoot, env: { ...process.env, CHROME_PATH: chromiumPath }, stdio: 'inherit' },
+    );
+    if (result.status !== 0 || !existsSync(report)) {
+      throw new Error(`lighthouse failed with ${result.status}`);
+    }
+    const lhr = JSON.parse(readFileSync(report, 'utf8')) as Lhr;
+    const origin = new URL(url).origin;
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const scripts = requests
+      .filter((item) => item.resourceType === 'Script' && String(item.url).startsWith(origin))
+      .map((item) => new URL(String(item.url)).pathname);
+    return {
+      benchmarkIndex: lhr.environment.benchmarkIndex,
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+      scripts: [...new Set(scripts)],
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export interface LighthouseSummary {
+  readonly runs: number;
+  readonly benchmarkIndex: number;
+  readonly score: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+  readonly fcpMs: number;
+  readonly scripts: readonly string[];
+}
+
+/** Median of `runs` Lighthouse runs, metric by metric. */
+export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
+  const results: LighthouseRun[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url));
+  const pick = (key: keyof Omit<LighthouseRun, 'scripts'>) =>
+    median(results.map((run) => run[key]));
+  return {
+    runs,
+    benchmarkIndex: pick('benchmarkIndex'),
+    score: pick('score'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+    fcpMs: pick('fcpMs'),
+    scripts: [...new Set(results.flatMap((run) => run.scripts))],
+  };
+}
+
+/** Gzip size of built files named by their URL paths (level 9, as a static server would send them). */
+export function gzipBytes(paths: readonly string[]): number {
+  let total = 0;
+  for (const path of paths) {
+    const file = join(distDir, path);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number): string => `${Math.round(value)} ms`;
