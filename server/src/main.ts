@@ -1,13 +1,32 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-await app.register(fastifyStatic, {
-  root: fileURLToPath(new URL('../../app/dist', import.meta.url)),
-});
-app.get('/api/health', async () => ({ code: 200, status: 'ok' }));
-await app.listen({ port, host });
-console.log(`Pricelark is running at http://127.0.0.1:${port}/`);
+const settings = loadSettings();
+const app = await buildApp(settings);
+app.server.keepAliveTimeout = 65_000;
+app.server.requestTimeout = 30_000;
+app.services.generator.start(settings.demo ? settings.dealIntervalMs : 0);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'server: shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'server: shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+console.log(
+  `Pricelark is running at http://${shown}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : settings.port}/${settings.demo ? ' (demo mode)' : ''}`,
+);

@@ -1,0 +1,307 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { storeCatalogue } from './catalogue';
+import { Db, DatabaseBusyError } from './db';
+import { Deals } from './deals';
+import { ApiError } from './errors';
+import { extendHistoryToToday } from './history';
+import { migrate } from './migrations';
+import { notifyPriceDrop } from './alerts';
+import { Otps } from './otp';
+import { Push } from './push';
+import { seedDatabase } from './seed';
+import { Sessions } from './sessions';
+import type { Settings } from './settings';
+import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
+import { DemoGenerator } from './demo_generator';
+import { analyticsRoutes } from './routes/analytics';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { imageRoutes } from './routes/images';
+import { priceRoutes } from './routes/prices';
+import { pushRoutes } from './routes/push';
+import { realtimeRoutes } from './routes/realtime';
+import { storeRoutes } from './routes/stores';
+import { suggestionRoutes } from './routes/suggestions';
+
+export interface Services {
+  settings: Settings;
+  db: Db;
+  sessions: Sessions;
+  otps: Otps;
+  sms: SmsSender;
+  deals: Deals;
+  push: Push;
+  generator: DemoGenerator;
+  now: () => number;
+  /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
+  base(request: FastifyRequest): string;
+  secure(request: FastifyRequest): boolean;
+}
+
+export interface BuildOptions {
+  sms?: SmsSender;
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const apiPrefixes = ['/api/', '/admin/', '/realtime/', '/analytics/', '/dev/', '/images/'];
+const appPages = [
+  /^\/products\//,
+  /^\/price-comparison\//,
+  /^\/pricedrop(\/|$)/,
+  /^\/share-target(\/|$)/,
+];
+
+function contentSecurityPolicy(): string {
+  const frames = storeCatalogue.flatMap((store) => [
+    `https://${store.domain}`,
+    `https://*.${store.domain}`,
+  ]);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `frame-src ${frames.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is not valid.';
+  const params = first.params as Record<string, unknown>;
+  const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (typeof params.missingProperty === 'string') {
+    return `The request is missing "${path ? `${path}.` : ''}${params.missingProperty}".`;
+  }
+  if (typeof params.additionalProperty === 'string') {
+    return `The request has an unexpected key "${params.additionalProperty}".`;
+  }
+  const where = path ? `"${path}"` : 'The request body';
+  return `${where} ${first.message ?? 'is not valid'}.`;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  const now = options.now ?? Date.now;
+
+  const db = new Db(settings.databaseFile);
+  migrate(db);
+  if (!db.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'")) {
+    const started = performance.now();
+    const facts = seedDatabase(db, settings.seed, new Date(now()));
+    app.log.info(
+      { ...facts, ms: Math.round(performance.now() - started) },
+      'seed: demo data written',
+    );
+  }
+  extendHistoryToToday(db, new Date(now()));
+
+  const baseSms = options.sms ?? new LogSmsSender(app.log);
+  const sms = settings.demo ? new DemoSmsSender(baseSms) : baseSms;
+  const push = new Push(db, app.log, {
+    subject: settings.vapidSubject,
+    publicKey: settings.vapidPublicKey,
+    privateKey: settings.vapidPrivateKey,
+    allowInsecure: settings.pushAllowInsecure,
+    heartbeatMs: settings.heartbeatMs,
+  });
+  const deals = new Deals(db, settings.heartbeatMs, now, (drop) => {
+    notifyPriceDrop(db, push, drop, app.log);
+  });
+  const services: Services = {
+    settings,
+    db,
+    sessions: new Sessions(db, settings.sessionDays * 86_400_000, now),
+    otps: new Otps(db, settings.otp, sms, now),
+    sms,
+    deals,
+    push,
+    generator: new DemoGenerator(db, deals, app.log),
+    now,
+    base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
+    secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
+  };
+  app.decorate('services', services);
+
+  // Only JSON bodies: a text/plain post could come from any site without a preflight.
+  app.removeContentTypeParser('text/plain');
+  await app.register(fastifyCookie);
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+
+  app.addHook('onRequest', async (request) => {
+    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
+    const site = request.headers['sec-fetch-site'];
+    if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') {
+      throw new ApiError(403, 'Requests from other sites are not allowed.');
+    }
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && origin !== 'null') {
+      let host = '';
+      try {
+        host = new URL(origin).host;
+      } catch {
+        host = '';
+      }
+      const publicHost = settings.publicUrl ? new URL(settings.publicUrl).host : '';
+      if (host !== request.host && host !== publicHost) {
+        throw new ApiError(403, 'Requests from other sites are not allowed.');
+      }
+    } else if (origin === 'null') {
+      throw new ApiError(403, 'Requests from other sites are not allowed.');
+    }
+  });
+
+  const csp = contentSecurityPolicy();
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const path = request.url.split('?')[0] ?? '';
+    if (apiPrefixes.some((prefix) => path.startsWith(prefix)) && !path.startsWith('/images/')) {
+      reply.header('cache-control', 'no-store');
+    }
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      void reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ code: error.status, message: error.message });
+      return;
+    }
+    if (error instanceof DatabaseBusyError) {
+      void reply
+        .code(503)
+        .header('retry-after', '2')
+        .send({ code: 503, message: 'The service is busy. Please try again in a moment.' });
+      return;
+    }
+    if (error.validation) {
+      void reply.code(400).send({ code: 400, message: validationMessage(error) });
+      return;
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const messages: Record<number, string> = {
+        400: 'The request body is not valid JSON.',
+        413: 'The request body is too large.',
+        415: 'Send the request body as application/json.',
+      };
+      void reply
+        .code(status)
+        .send({ code: status, message: messages[status] ?? 'The request is not valid.' });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    void reply
+      .code(500)
+      .send({ code: 500, message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  app.get('/api/health', async () => ({ code: 200, status: 'ok' }));
+  app.get('/api/ip', async (request) => ({ code: 200, ip: request.ip }));
+
+  await app.register(priceRoutes);
+  await app.register(storeRoutes);
+  await app.register(authRoutes);
+  await app.register(realtimeRoutes);
+  await app.register(pushRoutes);
+  await app.register(analyticsRoutes);
+  await app.register(suggestionRoutes);
+  await app.register(imageRoutes);
+  if (settings.demo) await app.register(devRoutes);
+
+  const indexFile = join(settings.staticDir, 'index.html');
+  const hasApp = existsSync(indexFile);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      wildcard: true,
+      setHeaders(res, filePath) {
+        if (
+          filePath.endsWith('sw.js') ||
+          filePath.endsWith('.html') ||
+          filePath.endsWith('.webmanifest')
+        ) {
+          res.header('cache-control', 'no-cache');
+        } else if (filePath.includes(`${join(settings.staticDir, 'assets')}`)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (path === '/' || appPages.some((rule) => rule.test(path)));
+    if (page && !apiPrefixes.some((prefix) => path.startsWith(prefix))) {
+      if (!hasApp) {
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Pricelark</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+          );
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 404, message: 'There is nothing at this address.' });
+  });
+
+  app.addHook('preClose', async () => {
+    services.generator.stop();
+    deals.close();
+    push.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,194 @@
+import type { Db } from './db';
+
+// Each entry moves the schema one version up; the applied version lives in PRAGMA user_version.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE stores (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    store_key TEXT NOT NULL UNIQUE,
+    coupon_name TEXT NOT NULL,
+    domain TEXT NOT NULL,
+    web_host TEXT NOT NULL,
+    aff_param TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created TEXT NOT NULL
+  );
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE coupon_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    pl_pid TEXT UNIQUE,
+    title TEXT NOT NULL,
+    brand TEXT NOT NULL,
+    cat_id INTEGER NOT NULL REFERENCES categories(id),
+    p_family TEXT NOT NULL,
+    color TEXT NOT NULL,
+    mrp INTEGER NOT NULL,
+    image TEXT NOT NULL
+  );
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    sid INTEGER NOT NULL REFERENCES stores(id),
+    pid TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    in_stock INTEGER NOT NULL,
+    show_ref_button INTEGER NOT NULL,
+    redirect_only INTEGER NOT NULL DEFAULT 0,
+    updated TEXT NOT NULL,
+    UNIQUE (sid, pid)
+  );
+  CREATE INDEX offers_product ON offers(product_id);
+  CREATE TABLE price_history (
+    offer_id INTEGER NOT NULL REFERENCES offers(id),
+    day TEXT NOT NULL,
+    min_price INTEGER NOT NULL,
+    max_price INTEGER NOT NULL,
+    PRIMARY KEY (offer_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE deals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- the record's own "id" when the publisher chose one; the row id orders the events
+    deal_id INTEGER,
+    list TEXT NOT NULL CHECK (list IN ('normal_deals', 'loot_deals', 'hot_deals')),
+    sid INTEGER NOT NULL,
+    pid TEXT NOT NULL,
+    title TEXT NOT NULL,
+    imgurl TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    current_price INTEGER NOT NULL,
+    mrp INTEGER NOT NULL,
+    cat_id INTEGER,
+    score INTEGER NOT NULL,
+    deal_type INTEGER NOT NULL,
+    in_stock INTEGER NOT NULL,
+    active INTEGER NOT NULL,
+    is_expired INTEGER NOT NULL,
+    time TEXT NOT NULL,
+    -- 1 when the deal was the newest of its list by "time" at the moment it was added
+    was_last INTEGER NOT NULL
+  );
+  CREATE INDEX deals_time ON deals(time DESC);
+  CREATE INDEX deals_list_last ON deals(list, was_last, id);
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    sid INTEGER NOT NULL REFERENCES stores(id),
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    short_title TEXT NOT NULL,
+    short_description TEXT NOT NULL,
+    full_description TEXT NOT NULL,
+    link TEXT NOT NULL,
+    category_ids TEXT NOT NULL,
+    weightage INTEGER NOT NULL,
+    extra_weightage INTEGER NOT NULL,
+    promotion_level INTEGER NOT NULL,
+    working INTEGER NOT NULL,
+    not_working INTEGER NOT NULL,
+    clicks INTEGER NOT NULL,
+    verified INTEGER NOT NULL,
+    start_date TEXT NOT NULL,
+    expiry_date TEXT NOT NULL,
+    last_used_time TEXT NOT NULL
+  );
+  CREATE INDEX coupons_store ON coupons(sid);
+  CREATE TABLE coupon_category_links (
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    cat_id INTEGER NOT NULL REFERENCES coupon_categories(id),
+    PRIMARY KEY (coupon_id, cat_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    fuid TEXT NOT NULL UNIQUE,
+    mobile TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL DEFAULT '',
+    created TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE otps (
+    mobile TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    dead INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE otp_sends (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_sends_mobile ON otp_sends(mobile, at);
+  CREATE INDEX otp_sends_address ON otp_sends(address, at);
+  CREATE INDEX otp_sends_at ON otp_sends(at);
+  CREATE TABLE otp_failures (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wishlist (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL REFERENCES offers(id),
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    img_url TEXT NOT NULL,
+    start_price INTEGER NOT NULL,
+    min_drop TEXT NOT NULL,
+    last_notified_price INTEGER,
+    start_date TEXT NOT NULL,
+    UNIQUE (user_id, offer_id)
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    unique_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    info TEXT NOT NULL DEFAULT '{}',
+    auth_type TEXT NOT NULL DEFAULT '',
+    updated TEXT NOT NULL
+  );
+  -- A push token names one installed app; it is what the app's messaging adapter reports.
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    endpoint TEXT,
+    p256dh TEXT,
+    auth TEXT,
+    updated TEXT NOT NULL
+  );
+  CREATE TABLE topic_subscriptions (
+    token TEXT NOT NULL REFERENCES push_tokens(token) ON DELETE CASCADE,
+    topic TEXT NOT NULL,
+    PRIMARY KEY (token, topic)
+  ) WITHOUT ROWID;
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY,
+    sink TEXT NOT NULL,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX analytics_name ON analytics_events(name, id);
+  CREATE TABLE server_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.raw.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version += 1) {
+    db.raw.transaction(() => {
+      db.raw.exec(migrations[version] ?? '');
+      db.raw.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

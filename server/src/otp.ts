@@ -1,0 +1,238 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { ApiError, badRequest, tooMany } from './errors';
+import type { OtpLimits } from './settings';
+import type { SmsSender } from './sms';
+
+export type OtpPurpose = 'login' | 'signup';
+
+const indianMobile = /^[6-9][0-9]{9}$/;
+const tenMinutes = 10 * 60_000;
+const hour = 60 * 60_000;
+const day = 24 * hour;
+
+export function checkMobile(mobile: string): void {
+  if (!indianMobile.test(mobile)) {
+    throw badRequest('Please enter a valid 10-digit Indian mobile number.');
+  }
+}
+
+interface OtpRow {
+  purpose: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  dead: number;
+}
+
+/** One-time passwords: sending with its throttles, and checking with its try limits and lock. */
+export class Otps {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits: OtpLimits,
+    private readonly sms: SmsSender,
+    private readonly now: () => number,
+  ) {
+    this.key = this.loadKey();
+  }
+
+  async send(mobile: string, purpose: OtpPurpose, address: string): Promise<void> {
+    checkMobile(mobile);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      const at = this.now();
+      this.refuseWhileLocked(mobile, at);
+      const limits = this.limits;
+      const current = this.db.first<{ sent_at: number }>(
+        'SELECT sent_at FROM otps WHERE mobile = ?',
+        mobile,
+      );
+      if (current && at - current.sent_at < limits.resendMs) {
+        const wait = (current.sent_at + limits.resendMs - at) / 1000;
+        throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
+      }
+      this.refuseOverCap(
+        'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
+        [mobile, at - tenMinutes],
+        limits.maxPerTenMinutes,
+        tenMinutes,
+        at,
+        'Too many codes were sent to this number. Please try again in a few minutes.',
+      );
+      this.refuseOverCap(
+        'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
+        [mobile, at - day],
+        limits.maxPerDay,
+        day,
+        at,
+        'Too many codes were sent to this number today. Please try again tomorrow.',
+      );
+      this.refuseOverCap(
+        'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
+        [address, at - hour],
+        limits.maxPerAddressPerHour,
+        hour,
+        at,
+        'Too many codes were asked for from this network. Please try again later.',
+      );
+      this.refuseOverCap(
+        'SELECT at FROM otp_sends WHERE at > ? ORDER BY at',
+        [at - day],
+        limits.dailyBudget,
+        day,
+        at,
+        'We cannot send more codes right now. Please try again later.',
+      );
+      this.db.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
+      this.db.run(
+        `INSERT INTO otps (mobile, purpose, code_hash, sent_at, expires_at, wrong_tries, dead)
+         VALUES (?, ?, ?, ?, ?, 0, 0)
+         ON CONFLICT (mobile) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, dead = 0`,
+        mobile,
+        purpose,
+        this.hash(mobile, code),
+        at,
+        at + limits.ttlMs,
+      );
+      this.db.run(
+        'INSERT INTO otp_sends (mobile, address, at) VALUES (?, ?, ?)',
+        mobile,
+        address,
+        at,
+      );
+    });
+    try {
+      await this.sms.sendCode(mobile, code);
+    } catch {
+      this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
+      throw new ApiError(502, 'We could not send the SMS. Please try again.');
+    }
+  }
+
+  /** Checks a code; a right one is used up, a wrong one counts towards the limits. */
+  verify(mobile: string, code: string, purpose: OtpPurpose): void {
+    checkMobile(mobile);
+    const refusal = this.db.transaction((): ApiError | undefined => {
+      const at = this.now();
+      this.refuseWhileLocked(mobile, at);
+      const row = this.db.first<OtpRow>(
+        'SELECT purpose, code_hash, sent_at, expires_at, wrong_tries, dead FROM otps WHERE mobile = ?',
+        mobile,
+      );
+      const valid = row && !row.dead && row.expires_at > at && row.purpose === purpose;
+      if (
+        valid &&
+        /^[0-9]{6}$/.test(code) &&
+        this.matches(row.code_hash, this.hash(mobile, code))
+      ) {
+        this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
+        this.db.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
+        return undefined;
+      }
+      const failures = this.countFailure(mobile, at);
+      if (failures >= this.limits.lockAfterFailures) {
+        return tooMany(
+          'Too many wrong codes. Verification for this number is locked for an hour.',
+          this.limits.lockMs / 1000,
+        );
+      }
+      if (!valid) {
+        const expired = row && !row.dead && row.expires_at <= at;
+        return badRequest(
+          expired
+            ? 'This code has expired. Please ask for a new one.'
+            : 'There is no valid code for this number. Please ask for a new one.',
+        );
+      }
+      const tries = row.wrong_tries + 1;
+      const dead = tries >= this.limits.maxTries ? 1 : 0;
+      this.db.run(
+        'UPDATE otps SET wrong_tries = ?, dead = ? WHERE mobile = ?',
+        tries,
+        dead,
+        mobile,
+      );
+      return badRequest(
+        dead
+          ? 'Too many wrong tries for this code. Please ask for a new one.'
+          : `The code is not correct. ${this.limits.maxTries - tries} tries left.`,
+      );
+    });
+    if (refusal) throw refusal;
+  }
+
+  private refuseWhileLocked(mobile: string, at: number): void {
+    const lock = this.db.first<{ locked_until: number }>(
+      'SELECT locked_until FROM otp_failures WHERE mobile = ?',
+      mobile,
+    );
+    if (lock && lock.locked_until > at) {
+      throw tooMany(
+        'Too many wrong codes. Verification for this number is locked for now; please try again later.',
+        (lock.locked_until - at) / 1000,
+      );
+    }
+  }
+
+  private refuseOverCap(
+    sql: string,
+    params: (string | number)[],
+    cap: number,
+    window: number,
+    at: number,
+    message: string,
+  ): void {
+    const sends = this.db.all<{ at: number }>(sql, ...params);
+    if (sends.length >= cap) {
+      const oldest = sends[sends.length - cap]?.at ?? at;
+      throw tooMany(message, (oldest + window - at) / 1000);
+    }
+  }
+
+  private countFailure(mobile: string, at: number): number {
+    const row = this.db.first<{ failures: number }>(
+      `INSERT INTO otp_failures (mobile, failures, locked_until) VALUES (?, 1, 0)
+       ON CONFLICT (mobile) DO UPDATE SET failures = CASE WHEN locked_until > 0 AND locked_until <= ? THEN 1 ELSE failures + 1 END,
+         locked_until = CASE WHEN locked_until > 0 AND locked_until <= ? THEN 0 ELSE locked_until END
+       RETURNING failures`,
+      mobile,
+      at,
+      at,
+    );
+    const failures = row?.failures ?? 1;
+    if (failures >= this.limits.lockAfterFailures) {
+      this.db.run(
+        'UPDATE otp_failures SET locked_until = ? WHERE mobile = ?',
+        at + this.limits.lockMs,
+        mobile,
+      );
+      this.db.run('UPDATE otps SET dead = 1 WHERE mobile = ?', mobile);
+    }
+    return failures;
+  }
+
+  private hash(mobile: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${mobile}:${code}`).digest('hex');
+  }
+
+  private matches(stored: string, given: string): boolean {
+    const a = Buffer.from(stored, 'hex');
+    const b = Buffer.from(given, 'hex');
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  // A random key of this installation, so the stored hashes cannot be reversed by trying every code.
+  private loadKey(): Buffer {
+    const row = this.db.first<{ value: string }>(
+      "SELECT value FROM server_state WHERE key = 'otp_key'",
+    );
+    if (row) return Buffer.from(row.value, 'hex');
+    const key = randomBytes(32);
+    this.db.run("INSERT INTO server_state (key, value) VALUES ('otp_key', ?)", key.toString('hex'));
+    return key;
+  }
+}

@@ -1,0 +1,207 @@
+import webpush from 'web-push';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { badRequest } from './errors';
+import { eventFrame, openEventStream, StreamGroup } from './sse';
+
+export interface PushMessage {
+  notification: { title: string; body: string };
+  data: Record<string, string | number | boolean | null>;
+}
+
+export type PushTarget = { topic: string } | { token: string } | { userId: number };
+
+export interface PushSubscriptionInput {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushOutcome {
+  devices: number;
+  webPush: number;
+  foreground: number;
+  failed: number;
+}
+
+interface TokenRow {
+  token: string;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
+}
+
+/**
+ * Push messages: topics per device token, Web Push (VAPID) to each token's browser subscription,
+ * and a foreground event stream that gives the same message to apps that are open.
+ */
+export class Push {
+  readonly publicKey: string;
+  private readonly privateKey: string;
+  readonly foreground: StreamGroup<string>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+    private readonly options: {
+      subject: string;
+      publicKey: string;
+      privateKey: string;
+      allowInsecure: boolean;
+      heartbeatMs: number;
+    },
+  ) {
+    const keys = this.loadKeys();
+    this.publicKey = keys.publicKey;
+    this.privateKey = keys.privateKey;
+    this.foreground = new StreamGroup(options.heartbeatMs);
+  }
+
+  registerToken(token: string, userId: number | undefined): void {
+    this.db.run(
+      `INSERT INTO push_tokens (token, user_id, updated) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
+      token,
+      userId ?? null,
+      new Date().toISOString(),
+    );
+  }
+
+  setSubscription(
+    token: string,
+    subscription: PushSubscriptionInput,
+    userId: number | undefined,
+  ): void {
+    let url: URL;
+    try {
+      url = new URL(subscription.endpoint);
+    } catch {
+      throw badRequest('"endpoint" must be an address.');
+    }
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+    if (
+      url.protocol !== 'https:' &&
+      !(this.options.allowInsecure && loopback && url.protocol === 'http:')
+    ) {
+      throw badRequest('"endpoint" must be an https address of a push service.');
+    }
+    this.db.transaction(() => {
+      this.registerToken(token, userId);
+      this.db.run(
+        'UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ? WHERE token = ?',
+        subscription.endpoint,
+        subscription.keys.p256dh,
+        subscription.keys.auth,
+        token,
+      );
+    });
+  }
+
+  subscribe(token: string, topic: string, userId: number | undefined): void {
+    this.db.transaction(() => {
+      this.registerToken(token, userId);
+      this.db.run(
+        'INSERT OR IGNORE INTO topic_subscriptions (token, topic) VALUES (?, ?)',
+        token,
+        topic,
+      );
+    });
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    this.db.run('DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?', token, topic);
+  }
+
+  topicsOf(token: string): string[] {
+    return this.db
+      .all<{ topic: string }>(
+        'SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic',
+        token,
+      )
+      .map((row) => row.topic);
+  }
+
+  openForeground(token: string, request: FastifyRequest, reply: FastifyReply): void {
+    const raw = openEventStream(request, reply);
+    this.foreground.add(token, raw);
+  }
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    const rows =
+      'topic' in target
+        ? this.db.all<TokenRow>(
+            `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token WHERE s.topic = ?`,
+            target.topic,
+          )
+        : 'token' in target
+          ? this.db.all<TokenRow>(
+              'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
+              target.token,
+            )
+          : this.db.all<TokenRow>(
+              'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
+              target.userId,
+            );
+    const tokens =
+      'token' in target && rows.length === 0
+        ? [{ token: target.token, endpoint: null, p256dh: null, auth: null }]
+        : rows;
+    const frame = eventFrame('message', undefined, message);
+    let foreground = 0;
+    for (const row of tokens) foreground += this.foreground.send(row.token, frame);
+    const payload = JSON.stringify(message);
+    const results = await Promise.allSettled(
+      tokens
+        .filter((row) => row.endpoint && row.p256dh && row.auth)
+        .map((row) => this.deliver(row, payload)),
+    );
+    const webPush = results.filter((result) => result.status === 'fulfilled').length;
+    return { devices: tokens.length, webPush, foreground, failed: results.length - webPush };
+  }
+
+  private async deliver(row: TokenRow, payload: string): Promise<void> {
+    try {
+      await webpush.sendNotification(
+        { endpoint: row.endpoint ?? '', keys: { p256dh: row.p256dh ?? '', auth: row.auth ?? '' } },
+        payload,
+        {
+          TTL: 3600,
+          timeout: 5000,
+          vapidDetails: {
+            subject: this.options.subject,
+            publicKey: this.publicKey,
+            privateKey: this.privateKey,
+          },
+        },
+      );
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 404 || status === 410) {
+        // The push service forgot this subscription: stop sending to it.
+        this.db.run(
+          'UPDATE push_tokens SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ?',
+          row.token,
+        );
+      }
+      this.log.warn({ status }, 'push: web push delivery failed');
+      throw error;
+    }
+  }
+
+  // VAPID keys come from the settings, or are made once and kept with the data.
+  private loadKeys(): { publicKey: string; privateKey: string } {
+    if (this.options.publicKey && this.options.privateKey) {
+      return { publicKey: this.options.publicKey, privateKey: this.options.privateKey };
+    }
+    const stored = this.db.first<{ value: string }>(
+      "SELECT value FROM server_state WHERE key = 'vapid'",
+    );
+    if (stored) return JSON.parse(stored.value) as { publicKey: string; privateKey: string };
+    const keys = webpush.generateVAPIDKeys();
+    this.db.run("INSERT INTO server_state (key, value) VALUES ('vapid', ?)", JSON.stringify(keys));
+    return keys;
+  }
+
+  close(): void {
+    this.foreground.close();
+  }
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { storeByKey, storeCatalogue, withParam } from '../catalogue';
+import { badRequest, notFound } from '../errors';
+import { storeLogo } from '../records';
+import { body, jsonText } from './schemas';
+
+interface CouponRow {
+  id: number;
+  sid: number;
+  code: string;
+  title: string;
+  short_title: string;
+  short_description: string;
+  full_description: string;
+  link: string;
+  category_ids: string;
+  weightage: number;
+  extra_weightage: number;
+  promotion_level: number;
+  working: number;
+  not_working: number;
+  clicks: number;
+  verified: number;
+  start_date: string;
+  expiry_date: string;
+  last_used_time: string;
+}
+
+interface StoreRow {
+  id: number;
+  description: string;
+  created: string;
+}
+
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const { db, base } = app.services;
+  const storeRows = new Map(
+    db.all<StoreRow>('SELECT id, description, created FROM stores').map((row) => [row.id, row]),
+  );
+
+  const storeRecord = (sid: number, at: string) => {
+    const store = storeCatalogue[sid - 1];
+    const row = storeRows.get(sid);
+    if (!store || !row) return undefined;
+    const url = `https://${store.webHost}`;
+    return {
+      store_id: String(store.id),
+      store_name: store.couponName,
+      store_page_url: store.key,
+      store_url: url,
+      img_url: storeLogo(at, store.id),
+      aff_url: withParam(url, store.affParam),
+      aff_active: 1,
+      active: 1,
+      created: row.created,
+      updated: row.created,
+    };
+  };
+
+  app.post(
+    '/api/stores/allstores',
+    {
+      schema: {
+        body: body({
+          cat: { type: 'string', maxLength: 20 },
+          catarr: { type: 'string', maxLength: 1000 },
+        }),
+      },
+    },
+    async (request) => {
+      const input = request.body as { cat: string; catarr: string };
+      const cats = jsonText(input.catarr, 'catarr');
+      if (!Array.isArray(cats) || cats.length > 50 || !cats.every((id) => Number.isInteger(id))) {
+        throw badRequest('"catarr" must be a JSON list of category ids.');
+      }
+      const all = input.cat === 'all' || cats.length === 0;
+      const counts = db.all<{ sid: number; total: number }>(
+        `SELECT c.sid, COUNT(DISTINCT c.id) AS total FROM coupons c
+         LEFT JOIN coupon_category_links l ON l.coupon_id = c.id
+         WHERE ? = 1 OR l.cat_id IN (SELECT value FROM json_each(?))
+         GROUP BY c.sid ORDER BY c.sid`,
+        all ? 1 : 0,
+        JSON.stringify(cats),
+      );
+      const at = base(request);
+      return {
+        code: 200,
+        status: 200,
+        data: counts.map((count) => ({
+          ...storeRecord(count.sid, at),
+          total_coupons: count.total,
+        })),
+      };
+    },
+  );
+
+  app.get('/api/stores/allcategory', async () => ({
+    code: 200,
+    status: 200,
+    data: db.all('SELECT id AS cat_id, name AS cat_name FROM coupon_categories ORDER BY id'),
+  }));
+
+  app.get(
+    '/api/stores/storewithcoupons',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { store_page_url: { type: 'string', minLength: 1, maxLength: 200 } },
+          required: ['store_page_url'],
+        },
+      },
+    },
+    async (request) => {
+      const key = (request.query as { store_page_url: string }).store_page_url.trim().toLowerCase();
+      const store = storeByKey(key);
+      if (!store) throw notFound('We have no coupons for this store.');
+      const at = base(request);
+      const record = storeRecord(store.id, at);
+      const coupons = db.all<CouponRow>(
+        'SELECT * FROM coupons WHERE sid = ? ORDER BY promotion_level DESC, weightage DESC, id',
+        store.id,
+      );
+      return {
+        code: 200,
+        status: 200,
+        data: [
+          {
+            ...record,
+            description: storeRows.get(store.id)?.description ?? '',
+            seo_title: `${store.name} coupons and offers`,
+            seo_description: `Today's verified ${store.name} coupon codes, bank offers and deals.`,
+            h1_title: `${store.name} Coupons`,
+            related_desc: `Pricelark tracks prices at ${store.name} so you buy at the right moment.`,
+            created_at: record?.created ?? '',
+          },
+        ],
+        recentCouponsByStores: coupons.map((coupon) => ({
+          Coupon_ID: coupon.id,
+          Site_ID: String(coupon.sid),
+          Coupon_Code: coupon.code,
+          Coupon_Title: coupon.title,
+          Very_Short_Title: coupon.short_title,
+          Coupon_Short_Description: coupon.short_description,
+          Coupon_Full_Description: coupon.full_description,
+          Coupon_link: coupon.link,
+          category_ids: coupon.category_ids,
+          Weightage: coupon.weightage,
+          Extra_Weightage: coupon.extra_weightage,
+          Promotion_Level: coupon.promotion_level,
+          Working: coupon.working,
+          Not_Working: coupon.not_working,
+          Number_of_Clicks: coupon.clicks,
+          verified: coupon.verified,
+          Start_Date: coupon.start_date,
+          Expiry_Date: coupon.expiry_date,
+          last_used_time: coupon.last_used_time,
+          Coupon_Reference_Site_ID: String(coupon.sid),
+          Ref_Site_Info: store.domain,
+          ref_site_site_id: coupon.sid,
+          source: 'pricelark',
+        })),
+      };
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+/** Every knob of the server, read once from the environment with safe defaults. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** ":memory:" keeps the database in memory (tests). */
+  databaseFile: string;
+  demo: boolean;
+  dealIntervalMs: number;
+  adminToken: string;
+  logLevel: string;
+  /** Base of the absolute addresses in records; empty means "the origin the request came to". */
+  publicUrl: string;
+  staticDir: string;
+  seed: number;
+  trustProxy: boolean;
+  smsSender: 'log';
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Lets push endpoints use plain http on loopback (tests with a stub push service). */
+  pushAllowInsecure: boolean;
+  heartbeatMs: number;
+  sessionDays: number;
+  otp: OtpLimits;
+}
+
+export interface OtpLimits {
+  ttlMs: number;
+  maxTries: number;
+  lockAfterFailures: number;
+  lockMs: number;
+  resendMs: number;
+  maxPerTenMinutes: number;
+  maxPerDay: number;
+  maxPerAddressPerHour: number;
+  dailyBudget: number;
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number >= 0`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+}
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const dataDir = resolve(env.DATA_DIR ?? './data');
+  const settings: Settings = {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseFile: resolve(dataDir, 'pricelark.sqlite'),
+    demo: flag(env, 'DEMO', false),
+    dealIntervalMs: int(env, 'DEAL_INTERVAL_MS', 45_000),
+    adminToken: env.ADMIN_TOKEN ?? '',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    staticDir: resolve(serverRoot, env.STATIC_DIR ?? '../app/dist'),
+    seed: int(env, 'SEED', 20_231),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    smsSender: 'log',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@pricelark.in',
+    pushAllowInsecure: flag(env, 'PUSH_ALLOW_INSECURE', false),
+    heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
+    sessionDays: int(env, 'SESSION_DAYS', 30),
+    otp: {
+      ttlMs: int(env, 'OTP_TTL_MS', 10 * 60_000),
+      maxTries: int(env, 'OTP_MAX_TRIES', 5),
+      lockAfterFailures: int(env, 'OTP_LOCK_AFTER_FAILURES', 10),
+      lockMs: int(env, 'OTP_LOCK_MS', 60 * 60_000),
+      resendMs: int(env, 'OTP_RESEND_MS', 30_000),
+      maxPerTenMinutes: int(env, 'OTP_MAX_PER_10_MIN', 3),
+      maxPerDay: int(env, 'OTP_MAX_PER_DAY', 10),
+      maxPerAddressPerHour: int(env, 'OTP_MAX_PER_ADDRESS_PER_HOUR', 20),
+      dailyBudget: int(env, 'OTP_DAILY_BUDGET', 2000),
+    },
+  };
+  if (env.SMS_SENDER && env.SMS_SENDER !== 'log') {
+    throw new Error('SMS_SENDER: only "log" is available on this build');
+  }
+  return { ...settings, ...overrides, otp: { ...settings.otp, ...overrides.otp } };
+}

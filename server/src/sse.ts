@@ -1,0 +1,80 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Takes the reply over from Fastify and opens a server-sent event stream on it. */
+export function openEventStream(request: FastifyRequest, reply: FastifyReply): ServerResponse {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+    'x-content-type-options': 'nosniff',
+  });
+  raw.write('retry: 3000\n\n');
+  request.raw.socket.setNoDelay(true);
+  request.raw.socket.setTimeout(0);
+  return raw;
+}
+
+export function eventFrame(event: string, id: number | undefined, data: unknown): string {
+  return `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** A set of open streams with a shared heartbeat, ended together at shutdown. */
+export class StreamGroup<K> {
+  private readonly streams = new Map<K, Set<ServerResponse>>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(heartbeatMs: number) {
+    this.heartbeat = setInterval(() => this.broadcastAll(': heartbeat\n\n'), heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  add(key: K, raw: ServerResponse): void {
+    let set = this.streams.get(key);
+    if (!set) {
+      set = new Set();
+      this.streams.set(key, set);
+    }
+    set.add(raw);
+    const drop = (): void => {
+      set.delete(raw);
+      if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
+    };
+    raw.on('close', drop);
+    raw.on('error', drop);
+  }
+
+  subscribers(key: K): ReadonlySet<ServerResponse> {
+    return this.streams.get(key) ?? new Set();
+  }
+
+  keys(): IterableIterator<K> {
+    return this.streams.keys();
+  }
+
+  count(): number {
+    let total = 0;
+    for (const set of this.streams.values()) total += set.size;
+    return total;
+  }
+
+  send(key: K, frame: string): number {
+    const set = this.streams.get(key);
+    if (!set) return 0;
+    for (const raw of set) raw.write(frame);
+    return set.size;
+  }
+
+  private broadcastAll(frame: string): void {
+    for (const set of this.streams.values()) for (const raw of set) raw.write(frame);
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const raw of set) raw.end();
+    this.streams.clear();
+  }
+}
