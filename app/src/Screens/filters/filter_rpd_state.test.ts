@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-vi.mock('../../APIManager/data_manager', () => ({ DataManager: { sharedInstance: {} } }));
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../APIManager/api_manager';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
