@@ -1,0 +1,177 @@
+import { createElement } from 'react';
+import { config } from './config';
+import { appUpdate } from './platform/appUpdate';
+import { historyPort } from './platform/history';
+import { messaging, type PushMessage } from './platform/messaging';
+import { notifications } from './platform/notifications';
+import { sharedContent, type SharedFile } from './platform/sharedText';
+import { Analytics, DealViewSource } from './providers/fbandfirebaseAnalytics';
+import { couponsScreen } from './Screens/BottomAppBarScreens/coupons/route';
+import { homeScreen } from './Screens/BottomAppBarScreens/home/route';
+import { wishlistScreen } from './Screens/BottomAppBarScreens/shoplist/route';
+import { itemDetailsScreen } from './Screens/ProductPage/route';
+import { eagerScreen } from './Screens/registry';
+import {
+  deepLinkTarget,
+  extractPath,
+  findAddresses,
+  getPath,
+  looksLikeAddress,
+  pushTarget,
+} from './Utils/deep_links';
+import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
+import { ScreenState } from './Utils/screen_state';
+import PlaceholderScreen from './widgets/placeholder/PlaceholderScreen';
+
+// The profile screen comes with the account screens; until then its route shows a placeholder.
+const profileScreen = eagerScreen('Profile', () =>
+  createElement(PlaceholderScreen, { title: 'Profile' }),
+);
+
+// Paths of the app's own site that open a screen when the app is opened at them.
+const linkedPaths = /^\/(?:products\/|price-comparison\/|pricedrop(?:[/?#]|$))/;
+
+/** The root application's state: its linked ids and shares, and the wiring to pushes and links. */
+export class MyAppState extends ScreenState {
+  linkedProductId: string | undefined;
+  linkedStoreId: string | undefined;
+  sharedFiles: readonly SharedFile[] | undefined;
+  sharedAddress: string | undefined;
+
+  /** The named routes, registered with the root navigator only. */
+  readonly routes: Readonly<Record<string, () => Screen>> = {
+    'home-screen': () => homeScreen({}),
+    'coupons-screen': () => couponsScreen({}),
+    'wishlist-screen': () => wishlistScreen({}),
+    profile: () => profileScreen({}),
+    products: () =>
+      itemDetailsScreen({
+        storeId: this.linkedStoreId ?? '',
+        pid: this.linkedProductId ?? '',
+        notInWishlist: true,
+      }),
+  };
+
+  /** When first shown; no step waits for the one before. */
+  override start(): void {
+    appUpdate.get().register();
+    void notifications
+      .get()
+      .requestPermission()
+      .catch((error: unknown) => console.log(`notification permission: ${String(error)}`));
+    void this.setupInteractedMessage();
+    this.startPushHandling();
+
+    const shares = sharedContent.get();
+    const keepFiles = (files: readonly SharedFile[]): void => {
+      this.sharedFiles = files;
+      console.log('shared files:', files.map((file) => file.name).join(', '));
+    };
+    this.own(
+      shares.onFiles(keepFiles, (error) =>
+        console.log(`getIntentDataStream error: ${String(error)}`),
+      ),
+    );
+    void shares.getInitialFiles().then(keepFiles);
+    // Like the push listeners, the text listening lasts as long as the app.
+    shares.onText(
+      (text) => this.applySharedText(text, false),
+      (error) => console.log(`getLinkStream error: ${String(error)}`),
+    );
+    void shares.getInitialText().then((text) => {
+      if (text !== null) this.applySharedText(text, true);
+    });
+
+    const path = historyPort.get().initialPath();
+    if (linkedPaths.test(path)) this.opendeeplinks(`https://${config.siteHost}${path}`);
+  }
+
+  /** Opens the screen of the push whose tap launched the app, if any. */
+  async setupInteractedMessage(): Promise<void> {
+    let message: PushMessage | null;
+    try {
+      message = await messaging.get().getInitialMessage();
+    } catch (error) {
+      console.log(`setupInteractedMessage: ${String(error)}`);
+      return;
+    }
+    if (!message) return;
+    const screen = pushTarget(message.data);
+    if (screen) this.push(screen);
+  }
+
+  /** Routes an address: the own site's products, comparisons and price drops; anything else in the store web view. */
+  opendeeplinks(address: string): void {
+    const target = deepLinkTarget(address, config.siteHost);
+    if (target.linkedProductId !== undefined) this.linkedProductId = target.linkedProductId;
+    if (target.linkedStoreId !== undefined) this.linkedStoreId = target.linkedStoreId;
+    if (target.screen) this.push(target.screen);
+    else console.log(`opendeeplinks: nothing to open for ${address}`);
+  }
+
+  getPath(address: string): string {
+    return getPath(address, config.siteHost);
+  }
+
+  extractPath(address: string): string {
+    return extractPath(address, config.siteHost);
+  }
+
+  /** A shared text: the last address in it is opened; a text without any at launch opens Home on top. */
+  applySharedText(text: string, atLaunch: boolean): void {
+    const addresses = findAddresses(text);
+    for (const address of addresses) console.log(`Found URL: ${address}`);
+    const last = addresses.at(-1);
+    if (last !== undefined) {
+      this.sharedAddress = last;
+      this.opendeeplinks(last);
+      return;
+    }
+    // Text whose only address-like part belongs to another scheme (javascript:, intent:) opens nothing.
+    if (atLaunch && !looksLikeAddress(text)) this.push(homeScreen({}));
+  }
+
+  private push(screen: Screen): void {
+    const navigator = navigatorKey.current;
+    if (navigator) void pushTo(navigator, screen);
+  }
+
+  // The loot-deals topic, taps on pushes and the device token. The foreground display of pushes comes
+  // with the push handling screens; until then a foreground push is only written to the console.
+  private startPushHandling(): void {
+    const push = messaging.get();
+    push.subscribeToTopic('loot_deals').then(
+      () => console.log('loot_deals!'),
+      () => console.log('Subscription failed'),
+    );
+    push.onMessage((message) => console.log('push while open:', message.messageId ?? ''));
+    push.onMessageOpenedApp((message) => void this.handleMessage(message));
+    push.onTokenRefresh(() => console.log('refresh'));
+    void push.requestPermission().then(
+      (answer) =>
+        console.log(
+          answer === 'granted'
+            ? 'user granted permission'
+            : answer === 'provisional'
+              ? 'user granted provisional permission'
+              : 'user denied permission',
+        ),
+      (error: unknown) => console.log(`requestNotificationPermission: ${String(error)}`),
+    );
+    void push.getToken().then(
+      (token) => console.log(token ? 'device token received' : 'no device token'),
+      (error: unknown) => console.log(`getDeviceToken: ${String(error)}`),
+    );
+  }
+
+  private async handleMessage(message: PushMessage): Promise<void> {
+    const { data } = message;
+    if (data.Store != null && data.PID != null) {
+      await new Analytics()
+        .logDealView(data.deal_type, DealViewSource.notifications)
+        .catch((error: unknown) => console.log(`deal_view: ${String(error)}`));
+    }
+    const screen = pushTarget(data);
+    if (screen) this.push(screen);
+  }
+}
