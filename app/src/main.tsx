@@ -1,6 +1,4 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import './styles/app.css';
 import MyApp from './MyApp';
 import { main } from './main/startup';
@@ -27,6 +25,3 @@ main().then(
     }
   },
 );
-
-// A new version waits until every window of the app is closed, so a running session is never reloaded.
-registerSW({ immediate: true });
