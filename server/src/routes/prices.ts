@@ -154,6 +154,9 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
         if (!first) throw notFound('No product has this comparison id.');
         return { code: 200, status: 200, data: [productRecord(first, rows, at)] };
       }
+      // A comparison link opens the product page with empty ids: the app asks with them first and then by
+      // "pl_pid", so this first answer only has to be a readable, non-redirecting one.
+      if (input.sid === '' && input.pid === '') return { code: 200, status: 200, data: null };
       const storeId = storeIdOf(input.sid);
       if (storeId === undefined || !input.pid)
         throw badRequest('Give "sid" and "pid", or "pl_pid".');
