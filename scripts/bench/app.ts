@@ -14,6 +14,7 @@ import {
   startServer,
   type BenchServer,
 } from './lib';
+import { benchProduct } from './product';
 
 const LIVE_PUBLISHES = 50;
 const LONG_GRID_CARDS = 3000;
@@ -114,8 +115,35 @@ async function benchLiveLatency(browser: Browser, server: BenchServer): Promise<
   console.log(`  p95                    ${ms(percentile(latencies, 95))}   (target <= 250 ms)`);
 }
 
+/** Tops the seeded feed up to `cards` deals through the admin list, so the grid can page that far. */
+async function publishFiller(server: BenchServer, cards: number): Promise<void> {
+  const seeded = 260;
+  for (let start = 0; start < cards - seeded; start += 25) {
+    await Promise.all(
+      Array.from({ length: 25 }, async (_, offset) => {
+        const n = start + offset;
+        const answer = await fetch(`${server.url}/admin/deals/normal_deals`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            Store: (n % 14) + 1,
+            PID: `FILL${n}`,
+            title: `Filler deal ${n} for the long grid`,
+            imgurl: `${server.url}/images/products/${n % 250}.svg`,
+            price: 199 + (n % 800),
+            mrp: 1999,
+            deal_type: 1,
+          }),
+        });
+        if (!answer.ok) throw new Error(`filler publish answered ${answer.status}`);
+      }),
+    );
+  }
+}
+
 /** Pages the grid to 3,000 cards, then flings through it at 4x CPU. */
 async function benchLongGrid(browser: Browser, server: BenchServer): Promise<void> {
+  await publishFiller(server, LONG_GRID_CARDS);
   const { page, cdp } = await openHome(browser, server.url);
   // Each row of two cards is 281 high, so the grid's height says how many cards it holds.
   const gridCards = () =>
@@ -219,13 +247,16 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   console.log(`  JS heap used           ${(heap / 1024 / 1024).toFixed(1)} MB`);
 }
 
+// BENCH_ONLY=lighthouse,live,grid runs a part of the home figures (all by default).
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,live,grid').split(','));
+
 /** The home screen's benchmark; the product page adds its own next to it. */
 export async function benchHome(server: BenchServer): Promise<void> {
-  await benchLighthouse(server);
+  if (only.has('lighthouse')) await benchLighthouse(server);
   const browser = await launch();
   try {
-    await benchLiveLatency(browser, server);
-    await benchLongGrid(browser, server);
+    if (only.has('live')) await benchLiveLatency(browser, server);
+    if (only.has('grid')) await benchLongGrid(browser, server);
   } finally {
     await browser.close();
   }
@@ -237,6 +268,7 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     await benchHome(server);
+    await benchProduct(server);
   } finally {
     await server.stop();
   }

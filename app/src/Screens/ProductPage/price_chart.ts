@@ -73,9 +73,10 @@ export function createPriceChart(
     width: options.width,
     height: options.height,
     legend: { show: false },
-    padding: transposed ? [16, 24, 8, 8] : [12, 12, 0, 4],
+    padding: transposed ? [24, 24, 28, 8] : [12, 12, 0, 4],
     scales: {
-      x: { time: false, ori: transposed ? 1 : 0, dir: 1 },
+      // A vertical scale grows upwards unless reversed: the first day goes at the top.
+      x: { time: false, ori: transposed ? 1 : 0, dir: transposed ? -1 : 1 },
       y: { ori: transposed ? 0 : 1, dir: 1 },
     },
     series: [
@@ -193,12 +194,13 @@ export function createPriceChart(
     tip.innerHTML = lines.join('<br>');
     tip.classList.toggle('price-tip-one', !grouped);
     tip.hidden = false;
+    const width = tip.offsetWidth;
     if (transposed) {
       const x = u.valToPos(point.minPrice ?? point.maxPrice ?? 0, 'y');
-      tip.style.left = `${clamp(x - 41, 0, u.over.clientWidth - 82)}px`;
-      tip.style.top = `${clamp(at - 26, 0, u.over.clientHeight - 53)}px`;
+      tip.style.left = `${clamp(x - width / 2, 0, u.over.clientWidth - width)}px`;
+      tip.style.top = `${clamp(at - tip.offsetHeight / 2, 0, u.over.clientHeight - tip.offsetHeight)}px`;
     } else {
-      tip.style.left = `${clamp(at - 41, 0, u.over.clientWidth - 82)}px`;
+      tip.style.left = `${clamp(at - width / 2, 0, u.over.clientWidth - width)}px`;
       tip.style.top = '4px';
     }
   }

@@ -1,0 +1,146 @@
+// The product page's figures, opened from a deep link: Lighthouse (mobile), the chart's own code,
+// how soon the chart is drawn once that code has arrived, and script time per trackball move.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from '@playwright/test';
+import {
+  chromiumPath,
+  gzipBytes,
+  kb,
+  lighthouseMedian,
+  median,
+  ms,
+  repoRoot,
+  sleep,
+  type BenchServer,
+} from './lib';
+
+const CPU_SLOWDOWN = 4;
+const TRACKBALL_TAPS = 60;
+const chartSelector = '[data-testid="price-chart"]';
+
+/** A product that the seeded feed shows, as store id and product id. */
+async function seededProduct(server: BenchServer): Promise<{ sid: number; pid: string }> {
+  const answer = await fetch(`${server.url}/api/prices/getrecentpricedrop`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cat_arr: [], sid_arr: [], page: 0 }),
+  });
+  const body = (await answer.json()) as { data?: Array<{ Store?: number; PID?: string }> };
+  const deal = body.data?.find((item) => item.Store !== undefined && item.PID);
+  if (!deal?.Store || !deal.PID) throw new Error('the seeded feed has no product');
+  return { sid: deal.Store, pid: deal.PID };
+}
+
+/** The built files of the lazily loaded chart module. */
+function chartFiles(): string[] {
+  return readdirSync(join(repoRoot, 'app', 'dist', 'assets'))
+    .filter((name) => name.startsWith('price_chart-'))
+    .map((name) => `assets/${name}`);
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+/** Whether the home screen fetches any of the chart's files. */
+async function homeLoadsChart(browser: Browser, server: BenchServer): Promise<boolean> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto(`${server.url}/`);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return requested.some((path) => path.includes('price_chart-'));
+}
+
+async function chartTimings(
+  browser: Browser,
+  link: string,
+): Promise<{ readyMs: number[]; scriptPerTapMs: number }> {
+  const readyMs: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(link);
+    await page.waitForSelector(`${chartSelector}[data-chart-ready]`, { timeout: 30_000 });
+    readyMs.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('chart-ready', 'measure').at(0)?.duration ?? Number.NaN,
+      ),
+    );
+    await context.close();
+  }
+
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(link);
+  await page.waitForSelector(`${chartSelector}[data-chart-ready]:not([data-points="0"])`, {
+    timeout: 30_000,
+  });
+  // Stop the page's own scroll nudge from moving the chart under the finger.
+  await sleep(2500);
+  const over = page.locator(`${chartSelector} .u-over`);
+  await over.scrollIntoViewIfNeeded();
+  const box = await over.boundingBox();
+  if (!box) throw new Error('no chart on screen');
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const script = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
+      ?.value ?? 0;
+  const before = await script();
+  for (let i = 0; i < TRACKBALL_TAPS; i += 1) {
+    const x = box.x + 8 + ((box.width - 16) * i) / (TRACKBALL_TAPS - 1);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const after = await script();
+  const shown = await page.locator(`${chartSelector} .price-tip:not([hidden])`).count();
+  await context.close();
+  if (shown === 0) throw new Error('the trackball never showed');
+  return { readyMs, scriptPerTapMs: ((after - before) * 1000) / TRACKBALL_TAPS };
+}
+
+/** The product page's benchmark. */
+export async function benchProduct(server: BenchServer): Promise<void> {
+  const { sid, pid } = await seededProduct(server);
+  const link = `${server.url}/products/${encodeURIComponent(pid)}/${sid}`;
+  const summary = lighthouseMedian(link, 3);
+  const files = chartFiles();
+  console.log(`Product page from a deep link (${link.replace(server.url, '')})`);
+  console.log(`  Lighthouse, mobile, median of ${summary.runs} runs`);
+  console.log(`  benchmark index        ${Math.round(summary.benchmarkIndex)}`);
+  console.log(`  performance score      ${summary.score}   (target >= 90)`);
+  console.log(`  LCP                    ${ms(summary.lcpMs)}`);
+  console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 150 ms)`);
+  console.log(`  CLS                    ${summary.cls.toFixed(3)}`);
+  console.log(
+    `  chart code (gzip)      ${kb(gzipBytes(files))} in ${files.length} files   (target <= 30 KB)`,
+  );
+
+  const browser = await launch();
+  try {
+    console.log(
+      `  chart code on home     ${(await homeLoadsChart(browser, server)) ? 'LOADED' : 'not loaded'}`,
+    );
+    const { readyMs, scriptPerTapMs } = await chartTimings(browser, link);
+    console.log(
+      `  chart ready after code ${ms(median(readyMs))} median of ${readyMs.length}, ${CPU_SLOWDOWN}x CPU   (target <= 400 ms)`,
+    );
+    console.log(
+      `  script per trackball   ${scriptPerTapMs.toFixed(2)} ms per tap, ${CPU_SLOWDOWN}x CPU   (target <= 4 ms)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
