@@ -182,7 +182,8 @@ export async function buildApp(
         host = '';
       }
       const publicHost = settings.publicUrl ? new URL(settings.publicUrl).host : '';
-      if (host !== request.host && host !== publicHost) {
+      const ownHost = new URL(`${request.protocol}://${request.host}`).host;
+      if (host !== ownHost && host !== publicHost) {
         throw new ApiError(403, 'Requests from other sites are not allowed.');
       }
     } else if (origin === 'null') {

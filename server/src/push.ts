@@ -159,32 +159,38 @@ export class Push {
   }
 
   private async deliver(row: TokenRow, payload: string): Promise<void> {
-    try {
-      await webpush.sendNotification(
-        { endpoint: row.endpoint ?? '', keys: { p256dh: row.p256dh ?? '', auth: row.auth ?? '' } },
-        payload,
-        {
-          TTL: 3600,
-          timeout: 5000,
-          vapidDetails: {
-            subject: this.options.subject,
-            publicKey: this.publicKey,
-            privateKey: this.privateKey,
-          },
+    // web-push encrypts and signs; the request itself goes out through fetch, which also
+    // reaches a loopback push service in tests.
+    const details = webpush.generateRequestDetails(
+      { endpoint: row.endpoint ?? '', keys: { p256dh: row.p256dh ?? '', auth: row.auth ?? '' } },
+      payload,
+      {
+        TTL: 3600,
+        vapidDetails: {
+          subject: this.options.subject,
+          publicKey: this.publicKey,
+          privateKey: this.privateKey,
         },
+      },
+    );
+    const answer = await fetch(details.endpoint, {
+      method: details.method,
+      headers: details.headers as Record<string, string>,
+      body: details.body ?? null,
+      signal: AbortSignal.timeout(5000),
+      redirect: 'error',
+    });
+    await answer.arrayBuffer();
+    if (answer.ok) return;
+    if (answer.status === 404 || answer.status === 410) {
+      // The push service forgot this subscription: stop sending to it.
+      this.db.run(
+        'UPDATE push_tokens SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ?',
+        row.token,
       );
-    } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === 404 || status === 410) {
-        // The push service forgot this subscription: stop sending to it.
-        this.db.run(
-          'UPDATE push_tokens SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ?',
-          row.token,
-        );
-      }
-      this.log.warn({ status }, 'push: web push delivery failed');
-      throw error;
     }
+    this.log.warn({ status: answer.status }, 'push: web push delivery failed');
+    throw new Error(`push service answered ${answer.status}`);
   }
 
   // VAPID keys come from the settings, or are made once and kept with the data.

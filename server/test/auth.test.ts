@@ -1,0 +1,326 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cookieOf, logIn, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+const known = '9876543210';
+const fresh = '9123456789';
+
+describe('one-time passwords', () => {
+  it('logs a known number in with a fresh session cookie and the session marker', async () => {
+    server = await startTestServer();
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    const code = server.sms.last(known);
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const answer = await server.post('/api/user/auth/otplogin', { mobile: known, otp: code });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({
+      code: 200,
+      data: { mobile: known, fuid: expect.any(String) },
+    });
+    const cookie = String(answer.headers['set-cookie']);
+    expect(cookie).toMatch(/^pl_session=[A-Za-z0-9_-]{43}; .*HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(answer.headers['x-session-marker']).toMatch(/^pl_marker=/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    // The code is used up.
+    expect(
+      (await server.post('/api/user/auth/otplogin', { mobile: known, otp: code })).statusCode,
+    ).toBe(400);
+  });
+
+  it('keeps the code out of the database and the answers', async () => {
+    server = await startTestServer();
+    const sent = await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const code = server.sms.last(known);
+    expect(sent.body).not.toContain(code);
+    const stored = JSON.stringify(server.app.services.db.all('SELECT * FROM otps'));
+    expect(stored).not.toContain(code);
+  });
+
+  it.each([
+    ['a number with letters', '98765abcde'],
+    ['nine digits', '987654321'],
+    ['a number starting with 5', '5876543210'],
+    ['a country prefix', '+919876543210'],
+  ])('refuses %s', async (_label, mobile) => {
+    server = await startTestServer();
+    const answer = await server.post('/api/user/auth/sendmobotp', { mobile });
+    expect(answer.statusCode).toBe(400);
+    expect(server.sms.sent).toHaveLength(0);
+  });
+
+  it('sends sign-up codes only to new numbers and login codes only to known ones', async () => {
+    server = await startTestServer();
+    const taken = await server.post('/api/user/auth/sendmobotp', { mobile: known });
+    expect(taken.statusCode).toBe(402);
+    expect(taken.json().message).toMatch(/log in/);
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: fresh })).statusCode).toBe(
+      400,
+    );
+    expect(server.sms.sent).toHaveLength(0);
+  });
+
+  it('signs a new number up: verify, then complete the account, then the profile shows it', async () => {
+    server = await startTestServer();
+    await server.post('/api/user/auth/sendmobotp', { mobile: fresh });
+    const verified = await server.post('/api/user/auth/verifymobile', {
+      mobile: fresh,
+      otp: server.sms.last(fresh),
+    });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json().data._id).toMatch(/^u_/);
+    const cookie = cookieOf(verified);
+    const signup = await server.post(
+      '/api/user/auth/signup',
+      { email: 'asha@example.in', password: 'secret12', name: 'Asha' },
+      { cookie },
+    );
+    expect(signup.statusCode).toBe(200);
+    const profile = (await server.get('/api/user/auth/profile', { cookie })).json();
+    expect(profile.data).toMatchObject({ name: 'Asha', email: 'asha@example.in', mobile: fresh });
+    const stored = server.app.services.db.first<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE mobile = ?',
+      fresh,
+    );
+    expect(stored?.password_hash).toMatch(/^scrypt:/);
+    expect(stored?.password_hash).not.toContain('secret12');
+  });
+
+  it('expires a code after ten minutes', async () => {
+    server = await startTestServer();
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    server.clock.now += 10 * 60_000 + 1;
+    const answer = await server.post('/api/user/auth/otplogin', {
+      mobile: known,
+      otp: server.sms.last(known),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/expired/);
+  });
+
+  it('kills a code after five wrong tries, even for the right code', async () => {
+    server = await startTestServer();
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const code = server.sms.last(known);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) {
+      expect(
+        (await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong })).statusCode,
+      ).toBe(400);
+    }
+    expect(
+      (await server.post('/api/user/auth/otplogin', { mobile: known, otp: code })).statusCode,
+    ).toBe(400);
+  });
+
+  it('throttles resends: 30 s apart, 3 per ten minutes, each refusal a 429 with Retry-After', async () => {
+    server = await startTestServer();
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    const early = await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect(early.statusCode).toBe(429);
+    expect(Number(early.headers['retry-after'])).toBe(30);
+    const first = server.sms.last(known);
+    server.clock.now += 30_000;
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    // A resend replaces the earlier code.
+    const second = server.sms.last(known);
+    if (first !== second) {
+      expect(
+        (await server.post('/api/user/auth/otplogin', { mobile: known, otp: first })).statusCode,
+      ).toBe(400);
+    }
+    server.clock.now += 30_000;
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    server.clock.now += 30_000;
+    const capped = await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect(capped.statusCode).toBe(429);
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(0);
+    server.clock.now += 10 * 60_000;
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    expect(server.sms.sent).toHaveLength(4);
+  });
+
+  it('locks a number for an hour after ten failures in a row', async () => {
+    server = await startTestServer({
+      otp: { maxTries: 5, lockAfterFailures: 10, resendMs: 0, maxPerTenMinutes: 10 } as never,
+    });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    for (let round = 0; round < 2; round += 1) {
+      await server.post('/api/user/auth/sendloginotp', { mobile: known });
+      const wrong = wrongFor(server.sms.last(known));
+      for (let i = 0; i < 5; i += 1)
+        await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong });
+    }
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const locked = await server.post('/api/user/auth/otplogin', {
+      mobile: known,
+      otp: server.sms.last(known),
+    });
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(3000);
+    server.clock.now += 60 * 60_000;
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect(
+      (await server.post('/api/user/auth/otplogin', { mobile: known, otp: server.sms.last(known) }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('caps the codes asked for from one client address', async () => {
+    server = await startTestServer({ otp: { maxPerAddressPerHour: 2 } as never });
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000001' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000002' })).statusCode,
+    ).toBe(200);
+    const third = await server.post('/api/user/auth/sendmobotp', { mobile: '9000000003' });
+    expect(third.statusCode).toBe(429);
+    expect(third.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no cookie', undefined],
+    ['a forged token', `pl_session=${'A'.repeat(43)}`],
+    ['garbage', 'pl_session=abc'],
+  ])('refuses the profile with %s', async (_label, cookie) => {
+    server = await startTestServer();
+    const answer = await server.get('/api/user/auth/profile', cookie ? { cookie } : {});
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().message).toMatch(/log in/i);
+  });
+
+  it('reads the cookie even when it comes back with its attributes', async () => {
+    server = await startTestServer();
+    const cookie = await logIn(server);
+    const answer = await server.get('/api/user/auth/profile', {
+      cookie: `${cookie}; Path=/; HttpOnly`,
+    });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it('ends a session after thirty days', async () => {
+    server = await startTestServer();
+    const cookie = await logIn(server);
+    server.clock.now += 30 * 86_400_000 + 1;
+    expect((await server.get('/api/user/auth/profile', { cookie })).statusCode).toBe(401);
+  });
+
+  it('ends the session on logout and clears the cookie', async () => {
+    server = await startTestServer();
+    const cookie = await logIn(server);
+    const out = await server.post('/api/user/auth/logout', {}, { cookie });
+    expect(out.statusCode).toBe(200);
+    expect(String(out.headers['set-cookie'])).toMatch(/pl_session=;/);
+    expect((await server.get('/api/user/auth/profile', { cookie })).statusCode).toBe(401);
+  });
+
+  it('issues a different token at each login', async () => {
+    server = await startTestServer();
+    const first = await logIn(server);
+    server.clock.now += 31_000;
+    const second = await logIn(server);
+    expect(first).not.toBe(second);
+    expect((await server.get('/api/user/auth/profile', { cookie: first })).statusCode).toBe(200);
+  });
+
+  it('updates the profile and stores device registrations for the user', async () => {
+    server = await startTestServer();
+    const cookie = await logIn(server);
+    expect(
+      (
+        await server.post(
+          '/api/user/auth/updateprofile',
+          { name: 'New Name', email: 'new@example.in' },
+          { cookie },
+        )
+      ).statusCode,
+    ).toBe(200);
+    expect((await server.get('/api/user/auth/profile', { cookie })).json().data.name).toBe(
+      'New Name',
+    );
+    expect(
+      (
+        await server.post(
+          '/api/user/auth/updateprofile',
+          { name: 'X', email: 'not-mail' },
+          { cookie },
+        )
+      ).statusCode,
+    ).toBe(400);
+    const device = {
+      android_id: '14',
+      based_OS: null,
+      brand: 'Google',
+      device_id: 'UP1A',
+      manufacturer: 'Google',
+      model: 'Pixel 7',
+      unique_id: 'dev-123',
+      ipAddress: 'Unknown IP',
+    };
+    expect((await server.post('/api/user/auth/appdeviceinfo', device, { cookie })).statusCode).toBe(
+      200,
+    );
+    expect(
+      (
+        await server.post(
+          '/api/user/auth/appdeviceuser',
+          { unique_id: 'dev-123', type: 'login' },
+          { cookie },
+        )
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await server.post(
+          '/api/user/auth/appnotification',
+          { fcm_token: 'tok_abcdef123' },
+          { cookie },
+        )
+      ).statusCode,
+    ).toBe(200);
+    const row = server.app.services.db.first<{ auth_type: string; info: string; user_id: number }>(
+      'SELECT auth_type, info, user_id FROM devices WHERE unique_id = ?',
+      'dev-123',
+    );
+    expect(row).toMatchObject({ auth_type: 'login', user_id: expect.any(Number) });
+    expect(JSON.parse(row?.info ?? '{}').model).toBe('Pixel 7');
+    expect(
+      server.app.services.db.first(
+        'SELECT user_id FROM push_tokens WHERE token = ?',
+        'tok_abcdef123',
+      ),
+    ).toMatchObject({ user_id: row?.user_id });
+  });
+});
+
+describe('demo read-out', () => {
+  it('gives the last code in demo mode only', async () => {
+    server = await startTestServer({ demo: true });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect((await server.get(`/dev/otp?mobile=${known}`)).json()).toEqual({
+      code: 200,
+      otp: expect.stringMatching(/^[0-9]{6}$/),
+    });
+    await server.close();
+    server = await startTestServer({ demo: false });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect((await server.get(`/dev/otp?mobile=${known}`)).statusCode).toBe(404);
+  });
+});

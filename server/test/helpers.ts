@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+import type { SmsSender } from '../src/sms';
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  sms: RecordingSms;
+  dir: string;
+  post(
+    url: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+  get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** Keeps every code "sent", so tests can log in without the dev route. */
+export class RecordingSms implements SmsSender {
+  readonly sent: { mobile: string; code: string }[] = [];
+  async sendCode(mobile: string, code: string): Promise<void> {
+    this.sent.push({ mobile, code });
+  }
+  last(mobile: string): string {
+    const entry = [...this.sent].reverse().find((item) => item.mobile === mobile);
+    if (!entry) throw new Error(`no code sent to ${mobile}`);
+    return entry.code;
+  }
+}
+
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'pricelark-server-'));
+  const settings = loadSettings(
+    { DATA_DIR: dir, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app') },
+    { demo: false, adminToken: 'test-admin-token', ...overrides },
+  );
+  const clock = { now: Date.parse('2026-12-19T10:00:00.000Z') };
+  const sms = new RecordingSms();
+  const app = await buildApp(settings, { sms, now: () => clock.now, ...options });
+  const send = (opts: InjectOptions) => app.inject(opts);
+  return {
+    app,
+    clock,
+    sms,
+    dir,
+    post: (url, body, headers = {}) =>
+      send({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    get: (url, headers = {}) => send({ method: 'GET', url, headers }),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs a known number in through the one-time-password routes; returns its Cookie header. */
+export async function logIn(server: TestServer, mobile = '9876543210'): Promise<string> {
+  const sent = await server.post('/api/user/auth/sendloginotp', { mobile });
+  if (sent.statusCode !== 200) throw new Error(`sendloginotp: ${sent.body}`);
+  const answer = await server.post('/api/user/auth/otplogin', {
+    mobile,
+    otp: server.sms.last(mobile),
+  });
+  if (answer.statusCode !== 200) throw new Error(`otplogin: ${answer.body}`);
+  return cookieOf(answer);
+}
+
+export function cookieOf(answer: LightMyRequestResponse): string {
+  const header = answer.headers['set-cookie'];
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value) throw new Error('no set-cookie');
+  return value.split(';')[0] ?? '';
+}
+
+export interface SseEvent {
+  id?: string;
+  event?: string;
+  data: string;
+}
+
+/** A minimal event-stream reader over a real socket. */
+export class SseClient {
+  readonly events: SseEvent[] = [];
+  comments = 0;
+  ended = false;
+  private buffer = '';
+  private waiters: (() => void)[] = [];
+  private response: IncomingMessage | undefined;
+  status = 0;
+
+  static open(url: string, headers: Record<string, string> = {}): Promise<SseClient> {
+    const client = new SseClient();
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        url,
+        { headers: { accept: 'text/event-stream', ...headers } },
+        (res) => {
+          client.response = res;
+          client.status = res.statusCode ?? 0;
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => client.feed(chunk));
+          res.on('end', () => {
+            client.ended = true;
+            client.wake();
+          });
+          resolve(client);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  private feed(chunk: string): void {
+    this.buffer += chunk;
+    let split = this.buffer.indexOf('\n\n');
+    while (split >= 0) {
+      const block = this.buffer.slice(0, split);
+      this.buffer = this.buffer.slice(split + 2);
+      const event: SseEvent = { data: '' };
+      let isEvent = false;
+      for (const line of block.split('\n')) {
+        if (line.startsWith(':')) this.comments += 1;
+        else if (line.startsWith('id: ')) event.id = line.slice(4);
+        else if (line.startsWith('event: ')) event.event = line.slice(7);
+        else if (line.startsWith('data: ')) {
+          event.data += line.slice(6);
+          isEvent = true;
+        }
+      }
+      if (isEvent) this.events.push(event);
+      split = this.buffer.indexOf('\n\n');
+    }
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  async waitFor(count: number, timeoutMs = 3000): Promise<SseEvent[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.events.length < count) {
+      if (this.ended || Date.now() > deadline)
+        throw new Error(`stream has ${this.events.length} of ${count} events`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.events;
+  }
+
+  close(): void {
+    this.response?.destroy();
+  }
+}
+
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
+}

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { listen, SseClient, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let clients: SseClient[] = [];
+afterEach(async () => {
+  for (const client of clients) client.close();
+  clients = [];
+  await server?.close();
+});
+
+async function open(url: string, headers: Record<string, string> = {}): Promise<SseClient> {
+  const client = await SseClient.open(url, headers);
+  clients.push(client);
+  return client;
+}
+
+function values(client: SseClient): { key: string; value: Record<string, unknown> }[] {
+  return client.events.map(
+    (event) => JSON.parse(event.data) as { key: string; value: Record<string, unknown> },
+  );
+}
+
+const admin = { 'x-admin-token': 'test-admin-token' };
+
+describe('realtime deal lists', () => {
+  it('first sends the current last child by time, then each new last child once, in order', async () => {
+    server = await startTestServer();
+    const base = await listen(server.app);
+    const newest = server.app.services.db.first<{ id: number; time: string }>(
+      "SELECT id, time FROM deals WHERE list = 'loot_deals' ORDER BY time DESC LIMIT 1",
+    );
+    const client = await open(`${base}/realtime/deals/loot_deals?orderBy=time&limitToLast=1`);
+    const [first] = await client.waitFor(1);
+    expect(first?.event).toBe('child_added');
+    expect(values(client)[0]?.value.id).toBe(newest?.id);
+    expect(values(client)[0]?.value).not.toHaveProperty('category');
+
+    const later = (minutes: number) => new Date(server.clock.now + minutes * 60_000).toISOString();
+    for (const [minutes, price] of [
+      [1, 101],
+      [2, 102],
+    ] as const) {
+      const answer = await server.post(
+        '/admin/deals/loot_deals',
+        { Store: 2, PID: `B0LIVE${price}`, price, time: later(minutes) },
+        admin,
+      );
+      expect(answer.statusCode).toBe(200);
+    }
+    // An older child goes into the list but is not the last one: not delivered.
+    await server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'B0OLD', price: 99, time: '2020-01-01T00:00:00Z' },
+      admin,
+    );
+    // Another list's child stays on its own stream.
+    await server.post('/admin/deals/hot_deals', { Store: 1, PID: 'HOT1', price: 50 }, admin);
+    await server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'B0LIVE103', price: 103, time: later(3) },
+      admin,
+    );
+    await client.waitFor(4);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(values(client).map((event) => event.value.price)).toEqual([
+      expect.any(Number),
+      101,
+      102,
+      103,
+    ]);
+    const ids = client.events.map((event) => Number(event.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('resumes after Last-Event-ID with exactly the missed children and not the last one again', async () => {
+    server = await startTestServer();
+    const base = await listen(server.app);
+    const first = await open(`${base}/realtime/deals/normal_deals?orderBy=time&limitToLast=1`);
+    await first.waitFor(1);
+    const lastSeen = first.events[0]?.id ?? '';
+    first.close();
+    for (let i = 1; i <= 3; i += 1) {
+      await server.post(
+        '/admin/deals/normal_deals',
+        {
+          Store: 7,
+          PID: `MISSED${i}`,
+          price: 100 + i,
+          time: new Date(server.clock.now + i * 1000).toISOString(),
+        },
+        admin,
+      );
+    }
+    const resumed = await open(`${base}/realtime/deals/normal_deals?orderBy=time&limitToLast=1`, {
+      'last-event-id': lastSeen,
+    });
+    await resumed.waitFor(3);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(values(resumed).map((event) => event.value.PID)).toEqual([
+      'MISSED1',
+      'MISSED2',
+      'MISSED3',
+    ]);
+  });
+
+  it('fills id and time of a published deal, which also shows in the price drops', async () => {
+    server = await startTestServer();
+    const answer = (
+      await server.post('/admin/deals/hot_deals', { Store: 1, PID: 'FRESH1', price: 777 }, admin)
+    ).json();
+    expect(answer.data).toMatchObject({
+      id: expect.any(Number),
+      time: new Date(server.clock.now).toISOString(),
+      deal_type: 2,
+      Store: 1,
+    });
+    const drops = (
+      await server.post('/api/prices/getrecentpricedrop', { cat_arr: [], sid_arr: [], page: 0 })
+    ).json();
+    expect(drops.data[0].PID).toBe('FRESH1');
+    expect(drops.lootDealsData[0].PID).toBe('FRESH1');
+  });
+
+  it.each([
+    [{ 'x-admin-token': 'wrong' }, 403],
+    [{}, 403],
+  ])('refuses to publish without the admin token (%j)', async (headers, status) => {
+    server = await startTestServer();
+    expect(
+      (await server.post('/admin/deals/loot_deals', { Store: 1, PID: 'X', price: 1 }, headers))
+        .statusCode,
+    ).toBe(status);
+  });
+
+  it.each([
+    ['/admin/deals/other_deals', { Store: 1, PID: 'X', price: 1 }],
+    ['/admin/deals/loot_deals', { Store: 1, PID: 'X', price: 1.5 }],
+    ['/admin/deals/loot_deals', { Store: 1, PID: 'X', price: 1, time: 'yesterday' }],
+    ['/admin/deals/loot_deals', { Store: '1', PID: 'X', price: 1 }],
+  ])('refuses a bad publish to %s', async (url, body) => {
+    server = await startTestServer();
+    expect((await server.post(url, body, admin)).statusCode).toBe(400);
+  });
+
+  it('sends heartbeats, drops closed subscribers and ends open streams at shutdown', async () => {
+    server = await startTestServer({ heartbeatMs: 50 });
+    const base = await listen(server.app);
+    const leaving = await open(`${base}/realtime/deals/hot_deals`);
+    const staying = await open(`${base}/realtime/deals/hot_deals`);
+    await staying.waitFor(1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(staying.comments).toBeGreaterThan(0);
+    leaving.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.app.services.deals.streams.count()).toBe(1);
+    await server.app.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(staying.ended).toBe(true);
+  });
+});
