@@ -84,13 +84,11 @@ export function createWebDeviceInfo(): DeviceInfo {
       let status: number;
       let text: string;
       try {
-        const answer = await httpClient
-          .get()
-          .send({
-            method: 'GET',
-            url: config.publicIpUrl,
-            headers: { Accept: 'application/json' },
-          });
+        const answer = await httpClient.get().send({
+          method: 'GET',
+          url: config.publicIpUrl,
+          headers: { Accept: 'application/json' },
+        });
         status = answer.status;
         // The answer is ASCII whatever the server declares.
         text = new TextDecoder('utf-8').decode(answer.body);
