@@ -151,4 +151,27 @@ describe('web realtime database', () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(hits).toHaveLength(1);
   });
+
+  it('shares one stream per query; a late listener first gets the child that is last now', async () => {
+    const { base, hits } = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(child(1, 'k1', { PID: 'last' }));
+    });
+    const database = createWebRealtimeDatabase({ baseUrl: () => base });
+    const query = () => database.ref('deals/loot_deals').orderByChild('time').limitToLast(1);
+    const first: string[] = [];
+    const second: string[] = [];
+    const stopFirst = query().onChildAdded((_value, key) => first.push(key));
+    await waitFor(() => first.length === 1);
+    const stopSecond = query().onChildAdded((_value, key) => second.push(key));
+    await waitFor(() => second.length === 1);
+    expect(hits).toHaveLength(1);
+    expect(second).toEqual(['k1']);
+    stopFirst();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(hits).toHaveLength(1);
+    stopSecond();
+    query().onChildAdded(() => {});
+    await waitFor(() => hits.length === 2);
+  });
 });

@@ -157,6 +157,55 @@ function openStream(
   };
 }
 
+interface SharedStream {
+  readonly listeners: Set<ChildAddedListener>;
+  last?: { readonly value: unknown; readonly key: string };
+  stop(): void;
+}
+
+/**
+ * Listeners of the same query share one stream: over HTTP/1.1 the browser keeps at most six connections
+ * per host, and a screen opened over the home screen would otherwise hold all six with the home screen's
+ * and its own streams, stalling every request after them. A listener that joins an open stream first gets
+ * the child that is last now, as a query of its own would deliver it.
+ */
+function sharedStreams(
+  open: (url: string, listener: ChildAddedListener) => () => void,
+): (url: string, listener: ChildAddedListener) => () => void {
+  const streams = new Map<string, SharedStream>();
+  return (url, listener) => {
+    let shared = streams.get(url);
+    if (!shared) {
+      const created: SharedStream = { listeners: new Set(), stop: () => {} };
+      created.stop = open(url, (value, key) => {
+        created.last = { value, key };
+        for (const each of [...created.listeners]) {
+          try {
+            each(value, key);
+          } catch (error) {
+            console.error('realtime: listener failed', error);
+          }
+        }
+      });
+      streams.set(url, created);
+      shared = created;
+    } else if (shared.last) {
+      const { value, key } = shared.last;
+      const joined = shared;
+      queueMicrotask(() => {
+        if (joined.listeners.has(listener)) listener(value, key);
+      });
+    }
+    const stream = shared;
+    stream.listeners.add(listener);
+    return () => {
+      if (!stream.listeners.delete(listener) || stream.listeners.size > 0) return;
+      streams.delete(url);
+      stream.stop();
+    };
+  };
+}
+
 export function createWebRealtimeDatabase(options: WebRealtimeOptions = {}): RealtimeDatabase {
   const settings = {
     firstDelayMs: options.firstDelayMs ?? 1000,
@@ -164,6 +213,7 @@ export function createWebRealtimeDatabase(options: WebRealtimeOptions = {}): Rea
     fetchImpl: options.fetchImpl ?? ((input, init) => fetch(input, init)),
   } satisfies Required<Omit<WebRealtimeOptions, 'baseUrl'>>;
   const baseUrl = options.baseUrl ?? (() => config.baseUrl);
+  const listen = sharedStreams((url, listener) => openStream(url, listener, settings));
   return {
     ref: (path) => ({
       orderByChild: (orderBy) => ({
@@ -171,7 +221,7 @@ export function createWebRealtimeDatabase(options: WebRealtimeOptions = {}): Rea
           onChildAdded: (listener) => {
             const query = new URLSearchParams({ orderBy, limitToLast: String(count) });
             const url = `${baseUrl()}realtime/${path.replace(/^\/+/, '')}?${query}`;
-            return openStream(url, listener, settings);
+            return listen(url, listener);
           },
         }),
       }),
