@@ -324,7 +324,10 @@ export async function makeRequest(
     }
     return new APIResponse(true, decoded);
   } catch (error) {
-    console.warn(`makeRequest: ${url} failed`, error instanceof Error ? error.message : error);
+    console.warn(
+      `makeRequest: ${redactSecrets(url)} failed`,
+      error instanceof Error ? error.message : error,
+    );
     return new APIResponse(false, undefined, generalError(userID));
   }
 }
