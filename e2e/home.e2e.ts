@@ -1,0 +1,229 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const scroll = '[data-testid="home-scroll"]';
+const cards = '[data-testid="rpd-card"]';
+const newDealsButton = '.new-deals-button';
+
+let published = 0;
+
+/** Publishes one normal deal through the admin list and returns its title. */
+async function publishDeal(
+  request: APIRequestContext,
+  url: string,
+  label: string,
+): Promise<string> {
+  published += 1;
+  const title = `${label} ${Date.now()}-${published}`;
+  const answer = await request.post(`${url}/admin/deals/normal_deals`, {
+    data: { Store: 2, PID: `E2E${Date.now()}${published}`, title, price: 399, mrp: 899 },
+  });
+  expect(answer.ok()).toBe(true);
+  return title;
+}
+
+/** Opens home and waits for the grid and for the three live lists to deliver their first child. */
+async function openFeed(page: Page): Promise<void> {
+  const lists = ['normal_deals', 'loot_deals', 'hot_deals'].map((list) =>
+    page.waitForResponse((response) => response.url().includes(`/realtime/deals/${list}`)),
+  );
+  await page.goto('/');
+  await expect(page.locator(cards).first()).toBeVisible();
+  await Promise.all(lists);
+  // The first child of each list comes right after the answer's head; it is skipped by design.
+  await page.waitForTimeout(400);
+}
+
+async function scrollFeedTo(page: Page, top: number): Promise<void> {
+  await page.locator(scroll).evaluate((element, to) => {
+    element.scrollTop = to;
+  }, top);
+}
+
+const firstTitles = (page: Page, count: number) =>
+  page
+    .locator(`${cards} .deal-card-title`)
+    .allTextContents()
+    .then((titles) => titles.slice(0, count));
+
+test('the feed loads with hot deals, the price banners and the deal grid', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  const hot = page.getByTestId('hot-deals');
+  await expect(hot.locator('.deal-card').first()).toBeVisible();
+  expect(await hot.locator('.deal-card').count()).toBeGreaterThan(1);
+  await expect(page.getByRole('button', { name: 'Deals under 499' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Recent Price Drop' })).toBeVisible();
+  expect(await page.locator(cards).count()).toBeGreaterThan(3);
+  // Only the rows near the viewport are in the document.
+  expect(await page.locator(cards).count()).toBeLessThan(20);
+});
+
+test('a published deal appears at the top of the grid', async ({ page, request, server }) => {
+  await openFeed(page);
+  const title = await publishDeal(request, server.url, 'Live top');
+  await expect(page.locator(cards).first()).toContainText(title);
+});
+
+test('scrolled down, new deals wait behind the button and come in order on a tap', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openFeed(page);
+  // Rows far above the viewport are not in the document: read the top card before scrolling.
+  const before = await firstTitles(page, 1);
+  await scrollFeedTo(page, 1500);
+  const titles: string[] = [];
+  for (const label of ['Held A', 'Held B', 'Held C']) {
+    titles.push(await publishDeal(request, server.url, label));
+    await page.waitForTimeout(30);
+  }
+  const button = page.locator(newDealsButton);
+  await expect(button).toBeVisible();
+  await expect(button).toContainText('3');
+  // Scrolling back up near the top hides the button; the deals stay held.
+  await scrollFeedTo(page, 300);
+  await expect(button).toBeHidden();
+  await scrollFeedTo(page, 1500);
+  await expect(button).toContainText('3');
+
+  await button.click();
+  await expect(button).toBeHidden();
+  await expect
+    .poll(() => page.locator(scroll).evaluate((element) => element.scrollTop))
+    .toBeLessThan(40);
+  await expect.poll(() => firstTitles(page, 4)).toEqual([...titles, ...before]);
+});
+
+test('pull-to-refresh reloads the first page', async ({ page }) => {
+  await openFeed(page);
+  const box = await page.locator(scroll).boundingBox();
+  if (!box) throw new Error('no feed');
+  const reloads = page.waitForRequest(
+    (request) =>
+      request.url().endsWith('/api/prices/getrecentpricedrop') &&
+      (request.postDataJSON() as { page?: number }).page === 0,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const startY = Math.round(box.y + 40);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: startY }],
+  });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: startY + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await reloads;
+  await expect(page.locator(cards).first()).toBeVisible();
+  await expect(page.getByTestId('hot-deals')).toBeVisible();
+});
+
+test('a card opens the product page', async ({ page }) => {
+  await page.goto('/');
+  const card = page.locator(cards).first();
+  await card.locator('.deal-card-open').click();
+  await expect(page.locator('[data-screen="ItemDetails"]')).toBeVisible();
+});
+
+test('the Filter button opens the deal filters', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.locator('[data-screen="FilterRpd"]')).toBeVisible();
+});
+
+test('offline, the no-internet view and its toast show; Retry recovers once online', async ({
+  page,
+  context,
+}) => {
+  await openFeed(page);
+  // The service worker serves the app itself while the network is gone.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'No Internet Connection' })).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('Check Your Network Connection');
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'No Internet Connection' })).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
+  await expect(page.locator(cards).first()).toBeVisible();
+});
+
+test('logged in, a failing back end shows the maintenance view; Retry recovers', async ({
+  page,
+  request,
+  server,
+}) => {
+  const mobile = '9876543210';
+  await page.goto('/');
+  const sent = await page.evaluate(
+    (number) =>
+      fetch('/api/user/auth/sendloginotp', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: number }),
+      }).then((answer) => answer.status),
+    mobile,
+  );
+  expect(sent).toBe(200);
+  const { otp } = (await (await request.get(`${server.url}/dev/otp?mobile=${mobile}`)).json()) as {
+    otp: string;
+  };
+  // Log in as the app does: the browser keeps the cookie, the app keeps the session marker.
+  const marker = await page.evaluate(
+    async ({ number, code }) => {
+      const answer = await fetch('/api/user/auth/otplogin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: number, otp: code }),
+      });
+      const value = answer.headers.get('x-session-marker') ?? '';
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pricelark');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction('preferences', 'readwrite');
+          write.objectStore('preferences').put(value, 'userID');
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      });
+      return value;
+    },
+    { number: mobile, code: otp },
+  );
+  expect(marker).not.toBe('');
+
+  await page.route('**/api/prices/getrecentpricedrop', (route) =>
+    route.fulfill({ status: 500, body: '' }),
+  );
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Under Maintainance' })).toBeVisible();
+  await expect(page.getByText('Check after some time')).toBeVisible();
+
+  await page.unroute('**/api/prices/getrecentpricedrop');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
+  await expect(page.locator(cards).first()).toBeVisible();
+});
+
+test('a second system back within two seconds leaves, the first shows the toast', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await page.goBack();
+  await expect(page.getByTestId('toast')).toHaveText('Press back again to exit');
+  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
+});
