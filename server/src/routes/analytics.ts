@@ -12,7 +12,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          required: ['sink', 'name'],
+          required: ['sink', 'name', 'params'],
           additionalProperties: false,
           properties: {
             sink: { type: 'string', enum: ['firebase', 'facebook'] },

@@ -24,8 +24,8 @@ const subscription = {
       required: ['p256dh', 'auth'],
       additionalProperties: false,
       properties: {
-        p256dh: { type: 'string', maxLength: 200 },
-        auth: { type: 'string', maxLength: 100 },
+        p256dh: { type: 'string', pattern: '^[A-Za-z0-9_=-]{80,100}$' },
+        auth: { type: 'string', pattern: '^[A-Za-z0-9_=-]{16,40}$' },
       },
     },
   },
