@@ -1,0 +1,182 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface Offer {
+  sid: number;
+  pid: string;
+  price: number;
+}
+interface Product {
+  sid: number;
+  pid: string;
+  title: string;
+  pl_pid?: string;
+  store_pid?: Offer[];
+}
+
+async function post<T>(request: APIRequestContext, path: string, body: object): Promise<T> {
+  const answer = await request.post(path, { data: body });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** Seeded products from the first page of the feed, with their full records. */
+async function seededProducts(request: APIRequestContext): Promise<Product[]> {
+  const feed = await post<{ data: Array<{ Store: number; PID: string }> }>(
+    request,
+    '/api/prices/getrecentpricedrop',
+    { cat_arr: [], sid_arr: [], page: 0 },
+  );
+  const products: Product[] = [];
+  for (const deal of feed.data.slice(0, 12)) {
+    const answer = await post<{ data?: Product; status?: unknown }>(
+      request,
+      '/api/prices/getproduct',
+      { sid: deal.Store, pid: deal.PID },
+    );
+    if (answer.data && typeof answer.data === 'object' && answer.data.title) {
+      products.push(answer.data);
+    }
+  }
+  return products;
+}
+
+const page$ = (page: Page) => page.locator('[data-screen="ItemDetails"]');
+const chart = (page: Page) => page$(page).getByTestId('price-chart');
+
+test.describe('product page', () => {
+  test('a product link shows the product, its stores, a verdict and a drawn chart', async ({
+    page,
+    request,
+  }) => {
+    const product = (await seededProducts(request)).find((item) => item.pl_pid);
+    expect(product).toBeDefined();
+    if (!product) return;
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    const screen = page$(page);
+    await expect(screen.getByRole('heading', { name: product.title })).toBeVisible();
+    await expect(screen.locator('.item-price')).toHaveText(/^₹ \d+$/);
+    const offers = product.store_pid ?? [];
+    await expect(screen.locator('.compare-heading')).toHaveText(
+      `Available at ${offers.length} stores \t\t->`,
+    );
+    await expect(screen.locator('.compare-card')).toHaveCount(offers.length);
+    await expect(screen.locator('.deal-type-choice[aria-current="true"]')).toHaveCount(1);
+    await expect(screen.locator('.deal-type')).toHaveAttribute('data-verdict', /^[1-4]$/);
+    await expect(chart(page)).toHaveAttribute('data-chart-ready', '');
+    await expect(chart(page)).toHaveAttribute('data-points', /^[1-9]\d*$/);
+    // The canvas carries drawn pixels, not a blank surface.
+    const inked = await chart(page)
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext('2d');
+        if (!context) return 0;
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) count += 1;
+        return count;
+      });
+    expect(inked).toBeGreaterThan(1000);
+    await expect(screen.getByRole('button', { name: 'Get deal' })).toBeVisible();
+    await expect(screen.getByText('Faster checkout')).toBeVisible();
+  });
+
+  test('"6m" reloads the chart; the full-screen chart opens and closes', async ({
+    page,
+    request,
+  }) => {
+    const [product] = await seededProducts(request);
+    if (!product) throw new Error('no seeded product');
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    await expect(chart(page)).toHaveAttribute('data-points', /^[1-9]\d*$/);
+    const fifteen = Number(await chart(page).getAttribute('data-points'));
+
+    const sixMonths = page.waitForRequest(
+      (req) =>
+        req.url().endsWith('/api/prices/pricegraph') && /"time":"6m"/.test(req.postData() ?? ''),
+    );
+    await page$(page).getByRole('button', { name: '6m', exact: true }).click();
+    await sixMonths;
+    await expect(page$(page).getByRole('button', { name: '6m', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect
+      .poll(async () => Number(await chart(page).getAttribute('data-points')))
+      .toBeGreaterThan(fifteen);
+
+    // A tap on the chart shows the trackball with both prices of the day.
+    const over = chart(page).locator('.u-over');
+    await over.scrollIntoViewIfNeeded();
+    const box = await over.boundingBox();
+    if (!box) throw new Error('no chart on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const tip = chart(page).locator('.price-tip');
+    await expect(tip).toBeVisible();
+    await expect(tip).toContainText(/Max Price: \d+\.\d/);
+    await expect(tip).toContainText(/Min Price: \d+\.\d/);
+
+    await page$(page).getByRole('button', { name: 'Full screen' }).click();
+    const preview = page.locator('[data-screen="GraphPreviewScreen"]');
+    await expect(preview).toBeVisible();
+    await expect(preview.locator('.price-chart[data-chart-ready]')).toHaveAttribute(
+      'data-points',
+      String(await chart(page).getAttribute('data-points')),
+    );
+    await preview.getByRole('button', { name: 'Minimise' }).click();
+    await expect(preview).toHaveCount(0);
+    await expect(page$(page)).toBeVisible();
+  });
+
+  test('a price-comparison link fills the page from the first store offer', async ({
+    page,
+    request,
+  }) => {
+    const product = (await seededProducts(request)).find((item) => item.pl_pid);
+    if (!product?.pl_pid) throw new Error('no seeded product with a comparison id');
+    const compared = await post<{ data: Product[] }>(request, '/api/prices/getproduct', {
+      pl_pid: product.pl_pid,
+    });
+    const first = compared.data[0]?.store_pid?.[0];
+    if (!first) throw new Error('comparison without offers');
+
+    const latest = page.waitForRequest((req) => {
+      if (!req.url().endsWith('/api/prices/latestpriceproduct')) return false;
+      const body = JSON.parse(req.postData() ?? '{}') as { sid?: unknown; pid?: unknown };
+      return body.sid === String(first.sid) && body.pid === first.pid;
+    });
+    await page.goto(`/price-comparison/${encodeURIComponent(product.pl_pid)}`);
+    await latest;
+    const screen = page$(page);
+    await expect(
+      screen.getByRole('heading', { name: compared.data[0]?.title ?? '' }),
+    ).toBeVisible();
+    await expect(screen.locator('.item-price')).toHaveText(/^₹ \d+$/);
+    await expect(screen.locator('.compare-card').first()).toContainText(`₹${first.price}`);
+    await expect(chart(page)).toHaveAttribute('data-points', /^[1-9]\d*$/);
+  });
+
+  test('the third product page opened invites to the channel after about 6 s', async ({
+    page,
+    request,
+  }) => {
+    const products = await seededProducts(request);
+    expect(products.length).toBeGreaterThanOrEqual(3);
+    for (const product of products.slice(0, 2)) {
+      await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+      await expect(page$(page).getByRole('heading', { name: product.title })).toBeVisible();
+    }
+    const third = products[2];
+    if (!third) return;
+    await page.goto(`/products/${encodeURIComponent(third.pid)}/${third.sid}`);
+    const opened = Date.now();
+    const invite = page.getByRole('dialog', { name: 'Stay updated with Deals' });
+    await expect(page$(page).getByRole('heading', { name: third.title })).toBeVisible();
+    await expect(invite).toHaveCount(0);
+    await expect(invite).toBeVisible({ timeout: 12_000 });
+    expect(Date.now() - opened).toBeGreaterThan(5000);
+    await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
+    await invite.getByRole('button', { name: 'Close' }).click();
+    await expect(invite).toHaveCount(0);
+  });
+});
