@@ -4,7 +4,7 @@ export default function DealBanner({ amount }: { amount: string }) {
   return (
     <svg
       className="rpd-banner"
-      viewBox="0 0 340 110"
+      viewBox="0 0 360 110"
       role="img"
       aria-label={`Deals under ₹${amount}`}
       preserveAspectRatio="xMidYMid meet"
@@ -15,11 +15,11 @@ export default function DealBanner({ amount }: { amount: string }) {
           <stop offset="1" stopColor={amount === '499' ? '#12a3e8' : '#c2368f'} />
         </linearGradient>
       </defs>
-      <rect width="340" height="110" rx="14" fill={`url(#${id})`} />
-      <circle cx="300" cy="18" r="46" fill="#fff" opacity="0.12" />
-      <circle cx="262" cy="104" r="30" fill="#fff" opacity="0.1" />
+      <rect width="360" height="110" rx="14" fill={`url(#${id})`} />
+      <circle cx="320" cy="18" r="46" fill="#fff" opacity="0.12" />
+      <circle cx="282" cy="104" r="30" fill="#fff" opacity="0.1" />
       <g
-        transform="translate(250 30)"
+        transform="translate(272 30)"
         fill="none"
         stroke="#fff"
         strokeWidth="3"
