@@ -1,6 +1,7 @@
 // Shared by `npm start` and `npm test`: install what is missing and rebuild the app when its sources changed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,24 +24,44 @@ function newest(path) {
   return latest;
 }
 
+const installStamp = join(root, 'node_modules', '.pricelark-install');
+
+// What was installed is judged by the manifests' content, not their times: a fresh clone or an edited
+// script line must not trigger a reinstall, a changed dependency must.
+function manifestsDigest() {
+  const hash = createHash('sha256');
+  for (const file of [
+    'package-lock.json',
+    'package.json',
+    'app/package.json',
+    'server/package.json',
+    'e2e/package.json',
+  ]) {
+    const path = join(root, file);
+    if (!existsSync(path)) continue;
+    const json = JSON.parse(readFileSync(path, 'utf8'));
+    if (file !== 'package-lock.json') delete json.scripts;
+    hash.update(`${file}\n${JSON.stringify(json)}\n`);
+  }
+  return hash.digest('hex');
+}
+
 export function ensureInstalled() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  const manifests = ['package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
-  const installedAt = existsSync(marker) ? statSync(marker).mtimeMs : 0;
-  const wantedAt = Math.max(...[lock, ...manifests.map((m) => join(root, m))].map(newest));
+  const digest = manifestsDigest();
+  const installed = existsSync(installStamp) ? readFileSync(installStamp, 'utf8').trim() : '';
   const nativeBuilt = existsSync(
     join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'),
   );
-  if (installedAt >= wantedAt && nativeBuilt) return;
+  if (installed === digest && nativeBuilt) return;
   console.log('Installing dependencies (the first time this takes a few minutes)...');
-  const status = existsSync(lock)
+  const status = existsSync(join(root, 'package-lock.json'))
     ? run('npm', ['ci', '--no-audit', '--no-fund'])
     : run('npm', ['install', '--no-audit', '--no-fund']);
   if (status !== 0) {
     console.error('Installing dependencies failed.');
     process.exit(status);
   }
+  writeFileSync(installStamp, `${digest}\n`);
 }
 
 export function ensureBuilt() {
