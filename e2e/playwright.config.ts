@@ -1,10 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// One results folder per run (workers inherit it), so that runs side by side do not clear each other's.
+process.env.PRICELARK_E2E_OUTPUT ??= mkdtempSync(join(tmpdir(), 'pricelark-e2e-results-'));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  outputDir: process.env.PRICELARK_E2E_OUTPUT,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
