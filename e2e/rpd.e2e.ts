@@ -39,7 +39,7 @@ test.describe('recent price drops', () => {
     await home(page).getByRole('button', { name: 'Deals under 999' }).click();
     const screen = rpdPage(page);
     await expect(screen.getByRole('heading', { name: 'Deals Under 999' })).toBeVisible();
-    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(home(page).locator('.deal-card').first()).toBeVisible();
     await expect(rpdPage(page)).toHaveCount(0);
   });
@@ -139,5 +139,34 @@ test.describe('deal filters from the price-drop page', () => {
       .locator('.deal-card-logo img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(stores.some((logo) => !logo.endsWith('/myntra.svg'))).toBe(true);
+  });
+});
+
+test.describe('live deals on the price-drop page', () => {
+  test('a new deal lands on top of the unfiltered page but never on a price page', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const publish = (PID: string, title: string, price: number) =>
+      request.post(`${server.url}/admin/deals/normal_deals`, {
+        data: { Store: 7, PID, title, price, mrp: price * 2, deal_type: 1 },
+      });
+
+    await page.goto('/pricedrop');
+    const screen = rpdPage(page);
+    await expect(screen.locator('.deal-card').first()).toBeVisible();
+    expect((await publish('LIVE-ALL', 'Live Deal On Top', 777)).ok()).toBe(true);
+    await expect(screen.getByRole('button', { name: 'Live Deal On Top' })).toBeVisible();
+    await expect(screen.locator('.deal-card-title').first()).toHaveText('Live Deal On Top');
+
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await home(page).getByRole('button', { name: 'Deals under 499' }).click();
+    const cheap = rpdPage(page);
+    await expect(cheap.locator('.deal-card').first()).toBeVisible();
+    expect((await publish('LIVE-499', 'Live Deal Under 499', 99)).ok()).toBe(true);
+    // Give the stream time to deliver before checking that nothing appeared.
+    await page.waitForTimeout(1500);
+    await expect(cheap.getByRole('button', { name: 'Live Deal Under 499' })).toHaveCount(0);
   });
 });
