@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { storeCatalogue } from './catalogue';
+import { AnswerCache } from './answer_cache';
 import { Db, DatabaseBusyError } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
@@ -37,6 +38,7 @@ export interface Services {
   deals: Deals;
   push: Push;
   generator: DemoGenerator;
+  answers: AnswerCache;
   now: () => number;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
@@ -144,7 +146,8 @@ export async function buildApp(
     allowInsecure: settings.pushAllowInsecure,
     heartbeatMs: settings.heartbeatMs,
   });
-  const deals = new Deals(db, settings.heartbeatMs, now, (drop) => {
+  const answers = new AnswerCache();
+  const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) => {
     notifyPriceDrop(db, push, drop, app.log);
   });
   const services: Services = {
@@ -156,6 +159,7 @@ export async function buildApp(
     deals,
     push,
     generator: new DemoGenerator(db, deals, app.log),
+    answers,
     now,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
     secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),

@@ -1,3 +1,4 @@
+import type { AnswerCache } from './answer_cache';
 import type { Db } from './db';
 import { dealLists, storeById, type DealList } from './catalogue';
 import { badRequest } from './errors';
@@ -54,6 +55,7 @@ export class Deals {
     private readonly db: Db,
     heartbeatMs: number,
     private readonly now: () => number,
+    private readonly answers: AnswerCache,
     private readonly onPriceDrop: (drop: PriceDrop) => void,
   ) {
     this.streams = new StreamGroup(heartbeatMs);
@@ -144,6 +146,7 @@ export class Deals {
       return this.dealById(Number(result.lastInsertRowid));
     });
     if (!row) throw new Error('published deal vanished');
+    this.answers.invalidate();
     const delivered = row.was_last ? this.deliver(list, row) : 0;
     if (drop) this.onPriceDrop(drop);
     return { row, delivered };

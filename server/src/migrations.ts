@@ -69,7 +69,7 @@ const migrations: readonly string[] = [
     -- 1 when the deal was the newest of its list by "time" at the moment it was added
     was_last INTEGER NOT NULL
   );
-  CREATE INDEX deals_time ON deals(time DESC);
+  CREATE INDEX deals_time ON deals(time DESC, id DESC);
   CREATE INDEX deals_list_last ON deals(list, was_last, id);
   CREATE TABLE coupons (
     id INTEGER PRIMARY KEY,

@@ -42,7 +42,7 @@ interface WishRow {
 }
 
 export async function priceRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sessions, base } = app.services;
+  const { db, sessions, base, answers } = app.services;
 
   const offerBy = (storeId: number, productId: string): OfferRow | undefined =>
     db.first<OfferRow>(
@@ -75,38 +75,41 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const input = request.body as { cat_arr: number[]; sid_arr: number[]; page: number };
       const cats = JSON.stringify(input.cat_arr);
       const sids = JSON.stringify(input.sid_arr);
+      const at = base(request);
       const where = `(json_array_length(?) = 0 OR d.cat_id IN (SELECT value FROM json_each(?)))
         AND (json_array_length(?) = 0 OR d.sid IN (SELECT value FROM json_each(?)))`;
-      const drops = db.all<DealRow>(
-        `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
-        cats,
-        cats,
-        sids,
-        sids,
-        pageSize,
-        input.page * pageSize,
-      );
-      const hot = db.all<DealRow>(
-        `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
-        cats,
-        cats,
-        sids,
-        sids,
-        hotPageSize,
-        input.page * hotPageSize,
-      );
-      const at = base(request);
-      return {
-        code: 200,
-        status: 200,
-        page: input.page,
-        data: drops.map((row) => dealRecord(row, at)),
-        lootDealsData: hot.map((row) => dealRecord(row, at)),
-      };
+      void reply.type('application/json; charset=utf-8');
+      return answers.get(`drops ${at} ${cats} ${sids} ${input.page}`, () => {
+        const drops = db.all<DealRow>(
+          `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+          cats,
+          cats,
+          sids,
+          sids,
+          pageSize,
+          input.page * pageSize,
+        );
+        const hot = db.all<DealRow>(
+          `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+          cats,
+          cats,
+          sids,
+          sids,
+          hotPageSize,
+          input.page * hotPageSize,
+        );
+        return {
+          code: 200,
+          status: 200,
+          page: input.page,
+          data: drops.map((row) => dealRecord(row, at)),
+          lootDealsData: hot.map((row) => dealRecord(row, at)),
+        };
+      });
     },
   );
 
@@ -183,7 +186,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const input = request.body as { sid_pid_arr: string; time: string };
       const list = jsonText(input.sid_pid_arr, 'sid_pid_arr');
       if (!Array.isArray(list) || list.length === 0 || list.length > 20) {
@@ -197,38 +200,42 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       )
         .toISOString()
         .slice(0, 10);
-      const data = list.map((entry: unknown) => {
-        const item = entry as { sid?: unknown; pid?: unknown } | null;
-        if (
-          !item ||
-          typeof item !== 'object' ||
-          typeof item.pid !== 'string' ||
-          item.pid.length > 64
-        ) {
-          throw badRequest('Each "sid_pid_arr" entry needs a "sid" and a text "pid".');
-        }
-        const storeId = storeIdOf(item.sid);
-        if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
-        const offer = offerBy(storeId, item.pid);
-        const points = offer
-          ? db.all<{ day: string; min_price: number; max_price: number }>(
-              'SELECT day, min_price, max_price FROM price_history WHERE offer_id = ? AND day >= ? ORDER BY day',
-              offer.offer_id,
-              from,
-            )
-          : [];
-        return {
-          sid: storeId,
-          pid: item.pid,
-          title: offer?.title ?? '',
-          graph_data: points.map((point) => ({
-            time: `${point.day}T00:00:00`,
-            max_price: point.max_price,
-            min_price: point.min_price,
-          })),
-        };
-      });
-      return { code: 200, status: 200, data };
+      void reply.type('application/json; charset=utf-8');
+      return answers.get(`graph ${from} ${input.time} ${JSON.stringify(list)}`, () => ({
+        code: 200,
+        status: 200,
+        data: list.map((entry: unknown) => {
+          const item = entry as { sid?: unknown; pid?: unknown } | null;
+          if (
+            !item ||
+            typeof item !== 'object' ||
+            typeof item.pid !== 'string' ||
+            item.pid.length > 64
+          ) {
+            throw badRequest('Each "sid_pid_arr" entry needs a "sid" and a text "pid".');
+          }
+          const storeId = storeIdOf(item.sid);
+          if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
+          const offer = offerBy(storeId, item.pid);
+          const points = offer
+            ? db.all<{ day: string; min_price: number; max_price: number }>(
+                'SELECT day, min_price, max_price FROM price_history WHERE offer_id = ? AND day >= ? ORDER BY day',
+                offer.offer_id,
+                from,
+              )
+            : [];
+          return {
+            sid: storeId,
+            pid: item.pid,
+            title: offer?.title ?? '',
+            graph_data: points.map((point) => ({
+              time: `${point.day}T00:00:00`,
+              max_price: point.max_price,
+              min_price: point.min_price,
+            })),
+          };
+        }),
+      }));
     },
   );
 
