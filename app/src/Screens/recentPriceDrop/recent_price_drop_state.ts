@@ -235,6 +235,8 @@ export class RecentPriceDropState extends ScreenState {
       this.dropsUnder499.length < PRICE_LIST_MINIMUM ||
       this.dropsUnder999.length < PRICE_LIST_MINIMUM
     ) {
+      // Show this page while the top-up is on its way rather than after a second round trip.
+      this.redraw();
       this.page += 1;
       const topUp = await this.services.data.recentPriceDropData(
         this.selectedCategories,
