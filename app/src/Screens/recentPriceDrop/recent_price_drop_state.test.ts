@@ -39,6 +39,7 @@ class FakeFeed implements PriceDropDataSource {
   readonly pages = new Map<number, APIResponse>();
   private gate: Promise<void> | undefined;
   private openGate: (() => void) | undefined;
+  private heldPage: number | undefined;
 
   async recentPriceDropData(
     categories: readonly number[],
@@ -46,12 +47,13 @@ class FakeFeed implements PriceDropDataSource {
     page: number,
   ): Promise<APIResponse> {
     this.calls.push({ categories: [...categories], stores: [...stores], page });
-    if (this.gate) await this.gate;
+    if (this.gate && (this.heldPage === undefined || this.heldPage === page)) await this.gate;
     return this.pages.get(page) ?? ok([]);
   }
 
-  /** Holds every answer until `release`. */
-  hold(): void {
+  /** Holds every answer, or only that of `page`, until `release`. */
+  hold(page?: number): void {
+    this.heldPage = page;
     this.gate = new Promise((resolve) => {
       this.openGate = resolve;
     });
@@ -133,6 +135,19 @@ describe('RecentPriceDropState sorting', () => {
 
     await state._scrollListener(500, 1000);
     expect(feed.requestedPages().slice(0, 3)).toEqual([0, 1, 2]);
+  });
+
+  it('shows the first page while its top-up is still on its way', async () => {
+    feed.pages.set(0, ok(priced('a', 3, 100)));
+    feed.hold(1);
+    const state = open({ openedFrom: 'filterPage' });
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(feed.requestedPages()).toEqual([0, 1]);
+    expect(redraws).toBeGreaterThan(1);
+    expect(state._getItemCount()).toBe(4);
+    feed.release();
   });
 
   it('makes only one top-up per load, even when the price lists stay short', async () => {
