@@ -125,7 +125,7 @@ export async function buildApp(
   });
   const now = options.now ?? Date.now;
 
-  const db = new Db(settings.databaseFile);
+  const db = new Db(settings.databaseFile, settings.busyTimeoutMs);
   migrate(db);
   if (!db.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'")) {
     const started = performance.now();

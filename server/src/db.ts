@@ -16,12 +16,12 @@ export class Db {
   readonly raw: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(file: string) {
+  constructor(file: string, busyTimeoutMs = 5000) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.raw = new Database(file);
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('foreign_keys = ON');
-    this.raw.pragma('busy_timeout = 5000');
+    this.raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
     this.raw.pragma('synchronous = NORMAL');
   }
 

@@ -24,6 +24,7 @@ export interface Settings {
   /** Lets push endpoints use plain http on loopback (tests with a stub push service). */
   pushAllowInsecure: boolean;
   heartbeatMs: number;
+  busyTimeoutMs: number;
   sessionDays: number;
   otp: OtpLimits;
 }
@@ -80,6 +81,7 @@ export function loadSettings(
     vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@pricelark.in',
     pushAllowInsecure: flag(env, 'PUSH_ALLOW_INSECURE', false),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
+    busyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 5000),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     otp: {
       ttlMs: int(env, 'OTP_TTL_MS', 10 * 60_000),

@@ -16,6 +16,7 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(storeLogoSvg(logo.name, logo.colour));
   });
 
@@ -31,6 +32,7 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(productSvg(product));
   });
 }
