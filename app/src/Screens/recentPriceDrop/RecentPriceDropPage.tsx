@@ -1,5 +1,5 @@
-import { ArrowLeft, ArrowUp, SlidersHorizontal } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { ArrowLeft, ArrowUp } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import { useBackHandler, useNavigator } from '../../Utils/screen_context';
@@ -10,15 +10,13 @@ import NewDealsButton from '../../widgets/Cards/NewDealsButton';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { animateScrollTop } from '../BottomAppBarScreens/home/scroll_motion';
 import { usePullToRefresh } from '../BottomAppBarScreens/home/use_pull_to_refresh';
-import DealBanner from './DealBanner';
+import dealUnder499Banner from '../../assets/dealUnder499banner.svg';
+import dealUnder999Banner from '../../assets/dealUnder999banner.svg';
+import filterIcon from '../../assets/icons/filterhome.svg';
 import { RecentPriceDropState } from './recent_price_drop_state';
 import type { RecentPriceDropPageProps } from './route';
 import './RecentPriceDropPage.css';
 
-// Heights the virtualizer must know of what stands above the grid (they match the CSS).
-const TOP_MARGIN = 8;
-const BANNER_BLOCK = 16 + 110 + 16;
-const PINNED_HEADER = 50;
 const ROW_HEIGHT = 261 + 20;
 
 type Cell = RecentPriceDropModel | undefined;
@@ -76,6 +74,21 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
     };
   }, [state]);
 
+  // The grid's distance from the top of the scroll view, which the virtualizer must know.
+  const top = useRef<HTMLDivElement>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = top.current;
+    const view = scroller.current;
+    if (!element || !view) return undefined;
+    const measure = (): void =>
+      setStartMargin(parseFloat(getComputedStyle(view).paddingTop) + element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   const fromHome = state.openedFromHome;
   const list = state._getCurrentList();
   const rows = rowsOf(list, state._getItemCount());
@@ -89,18 +102,22 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
       <div ref={scroller} className="rpd-scroll" data-testid="rpd-scroll">
         <div className="rpd-content">
           {fromHome ? (
-            <div className="rpd-banner-block">
-              <DealBanner amount={state.props.priceFilter ?? ''} />
+            <div className="rpd-banner-block" ref={top}>
+              <img
+                className="rpd-banner"
+                src={state.props.priceFilter === '499' ? dealUnder499Banner : dealUnder999Banner}
+                alt={`Deals under ₹${state.props.priceFilter ?? ''}`}
+              />
             </div>
           ) : (
-            <div className="rpd-pinned">
+            <div className="rpd-pinned" ref={top}>
               <button
                 type="button"
                 className="rpd-filter"
                 onClick={() => state.openFilters()}
                 aria-label={state.showFilterDot ? 'Filter, filters in force' : 'Filter'}
               >
-                <SlidersHorizontal size={16} strokeWidth={2.25} />
+                <img src={filterIcon} alt="" width={14} height={14} />
                 <span>Filter</span>
                 {state.showFilterDot ? (
                   <i className="rpd-filter-dot" data-testid="filter-dot" />
@@ -110,7 +127,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
           )}
           <Virtualizer
             scrollRef={scroller}
-            startMargin={TOP_MARGIN + (fromHome ? BANNER_BLOCK : PINNED_HEADER)}
+            startMargin={startMargin}
             itemSize={ROW_HEIGHT}
             data={rows}
           >
