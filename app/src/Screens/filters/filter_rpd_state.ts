@@ -25,11 +25,12 @@ export interface FilterRpdServices {
 
 export type BatchStatus = 'waiting' | 'done' | 'failed';
 
-function defaultServices(): FilterRpdServices {
+/** The shared instances, for whatever the caller did not hand in. */
+function withDefaults(given: Partial<FilterRpdServices>): FilterRpdServices {
   return {
-    data: DataManager.sharedInstance,
-    preferences: preferences.get(),
-    toast: toastSlot.get(),
+    data: given.data ?? DataManager.sharedInstance,
+    preferences: given.preferences ?? preferences.get(),
+    toast: given.toast ?? toastSlot.get(),
   };
 }
 
@@ -74,7 +75,7 @@ export class FilterRpdState extends ScreenState {
     services: Partial<FilterRpdServices> = {},
   ) {
     super();
-    this.services = { ...defaultServices(), ...services };
+    this.services = withDefaults(services);
   }
 
   private get fromRpdPage(): boolean {

@@ -69,12 +69,13 @@ const PRICE_LIST_MINIMUM = 8;
 // The hint shows while the grid has this many cells or fewer (the last cell is empty).
 const HINT_MAX_CELLS = 6;
 
-function defaultServices(): RecentPriceDropServices {
+/** The shared instances, for whatever the caller did not hand in. */
+function withDefaults(given: Partial<RecentPriceDropServices>): RecentPriceDropServices {
   return {
-    data: DataManager.sharedInstance,
-    preferences: preferences.get(),
-    toast: toastSlot.get(),
-    liveDeals: (host) => new LiveDealStreams(host),
+    data: given.data ?? DataManager.sharedInstance,
+    preferences: given.preferences ?? preferences.get(),
+    toast: given.toast ?? toastSlot.get(),
+    liveDeals: given.liveDeals ?? ((host) => new LiveDealStreams(host)),
   };
 }
 
@@ -115,7 +116,7 @@ export class RecentPriceDropState extends ScreenState {
     services: Partial<RecentPriceDropServices> = {},
   ) {
     super();
-    this.services = { ...defaultServices(), ...services };
+    this.services = withDefaults(services);
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
     this.liveDeals = this.services.liveDeals({
