@@ -26,7 +26,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(
-  `Pricelark is running at http://${shown}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : settings.port}/${settings.demo ? ' (demo mode)' : ''}`,
+  `Pricelark is running at http://${shown}:${port}/${settings.demo ? ' (demo mode)' : ''}`,
 );

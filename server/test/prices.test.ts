@@ -138,6 +138,12 @@ describe('products', () => {
     expect(second.data[0].pl_pid).toBe(only.pl_pid);
   });
 
+  it('answers the empty ids of an unresolved comparison link without redirecting', async () => {
+    const answer = await server.post('/api/prices/getproduct', { sid: '', pid: '' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().status).not.toBe('redirection');
+  });
+
   it.each([
     [{ sid: '2', pid: 'NOPE' }, 404],
     [{ pl_pid: 'PL999999' }, 404],
