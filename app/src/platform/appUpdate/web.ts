@@ -1,51 +1,69 @@
-/// <reference types="vite-plugin-pwa/client" />
 import type { AppUpdate } from './types';
 
-// How often a long-open app asks for a new version.
+// The build's service worker (vite-plugin-pwa, injectManifest) and how often a long-open app looks for a new one.
+const WORKER_URL = '/sw.js';
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 /**
- * The service worker of the build (vite-plugin-pwa, injectManifest). A new version installs in the
- * background and waits; taking it posts SKIP_WAITING to the waiting worker and reloads once it controls.
+ * A new version installs in the background and waits; taking it posts SKIP_WAITING to the waiting worker
+ * and reloads once that worker controls the page. The first install of all has no version to replace and
+ * waits for nothing.
  */
 export function createWebAppUpdate(): AppUpdate {
-  let waiting = false;
+  let waitingWorker: ServiceWorker | null = null;
   let registered = false;
-  let update: ((reload?: boolean) => Promise<void>) | undefined;
   const listeners = new Set<() => void>();
+
+  const waits = (worker: ServiceWorker | null): void => {
+    if (!worker || !navigator.serviceWorker.controller) return;
+    waitingWorker = worker;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const follow = (registration: ServiceWorkerRegistration): void => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') waits(registration.waiting ?? installing);
+    });
+  };
+
+  const watch = (registration: ServiceWorkerRegistration): void => {
+    // The check that the page load started may already be installing the next version.
+    waits(registration.waiting);
+    follow(registration);
+    registration.addEventListener('updatefound', () => follow(registration));
+    const check = (): void => void registration.update().catch(() => {});
+    // Once per launch, then hourly and whenever the app comes back to the front.
+    if (navigator.serviceWorker.controller) check();
+    setInterval(() => {
+      if (document.visibilityState === 'visible') check();
+    }, CHECK_EVERY_MS);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') check();
+    });
+  };
 
   return {
     register() {
       if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
       registered = true;
-      void import('virtual:pwa-register')
-        .then(({ registerSW }) => {
-          update = registerSW({
-            immediate: true,
-            onNeedRefresh() {
-              waiting = true;
-              for (const listener of [...listeners]) listener();
-            },
-            onRegisteredSW(_url, registration) {
-              if (!registration) return;
-              setInterval(() => {
-                if (document.visibilityState === 'visible') void registration.update();
-              }, CHECK_EVERY_MS);
-            },
-            onRegisterError(error: unknown) {
-              console.warn('appUpdate: service worker not registered', error);
-            },
-          });
-        })
-        .catch((error: unknown) => console.warn('appUpdate: registration unavailable', error));
+      navigator.serviceWorker
+        .register(WORKER_URL, { scope: '/' })
+        .then(watch)
+        .catch((error: unknown) => console.warn('appUpdate: service worker not registered', error));
     },
-    isUpdateWaiting: () => waiting,
+    isUpdateWaiting: () => waitingWorker !== null,
     onUpdateWaiting(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async applyUpdate() {
-      await update?.(true);
+      const worker = waitingWorker;
+      if (!worker) return;
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
+      worker.postMessage({ type: 'SKIP_WAITING' });
     },
   };
 }
