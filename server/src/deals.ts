@@ -84,7 +84,10 @@ export class Deals {
         input.Store,
         input.PID,
       );
-      const time = input.time ?? new Date(this.now()).toISOString();
+      // One form for every stored time, so that text order is time order.
+      const time = new Date(
+        input.time === undefined ? this.now() : Date.parse(input.time),
+      ).toISOString();
       const last = this.db.first<{ time: string }>(
         'SELECT time FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
         list,

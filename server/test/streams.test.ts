@@ -37,6 +37,11 @@ describe('realtime deal lists', () => {
     expect(values(client)[0]?.value).not.toHaveProperty('category');
 
     const later = (minutes: number) => new Date(server.clock.now + minutes * 60_000).toISOString();
+    // The same kind of instant written with India's offset still sorts by the instant.
+    const indiaTime = (minutes: number) =>
+      new Date(server.clock.now + minutes * 60_000 + 330 * 60_000)
+        .toISOString()
+        .replace('Z', '+05:30');
     for (const [minutes, price] of [
       [1, 101],
       [2, 102],
@@ -48,17 +53,17 @@ describe('realtime deal lists', () => {
       );
       expect(answer.statusCode).toBe(200);
     }
-    // An older child goes into the list but is not the last one: not delivered.
+    // An older child (though its text sorts later) goes into the list but is not the last one: not delivered.
     await server.post(
       '/admin/deals/loot_deals',
-      { Store: 2, PID: 'B0OLD', price: 99, time: '2020-01-01T00:00:00Z' },
+      { Store: 2, PID: 'B0OLD', price: 99, time: indiaTime(-30) },
       admin,
     );
     // Another list's child stays on its own stream.
     await server.post('/admin/deals/hot_deals', { Store: 1, PID: 'HOT1', price: 50 }, admin);
     await server.post(
       '/admin/deals/loot_deals',
-      { Store: 2, PID: 'B0LIVE103', price: 103, time: later(3) },
+      { Store: 2, PID: 'B0LIVE103', price: 103, time: indiaTime(3) },
       admin,
     );
     await client.waitFor(4);
