@@ -300,7 +300,15 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'There is nothing at this address.' });
   });
 
+  // Prices carry forward into each new day, so the short histories never miss today.
+  const daily = setInterval(() => {
+    extendHistoryToToday(db, new Date(now()));
+    answers.invalidate();
+  }, 3_600_000);
+  daily.unref();
+
   app.addHook('preClose', async () => {
+    clearInterval(daily);
     services.generator.stop();
     deals.close();
     push.close();
