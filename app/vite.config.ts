@@ -37,6 +37,8 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // Shares and links reach the open window (its launch queue) instead of a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         share_target: {
           action: '/share-target',
           method: 'GET',

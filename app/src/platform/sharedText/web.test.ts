@@ -40,7 +40,7 @@ describe('web shared content', () => {
     expect(window.location.pathname).toBe('/pricedrop');
   });
 
-  it('hands on shares of later launches, not the one the page was opened with', () => {
+  it('hands on shares and own links of later launches, not the one the page was opened with', () => {
     window.history.replaceState(null, '', '/share-target?text=first');
     const launchURL = window.location.href;
     let consumer: Consumer | undefined;
@@ -58,6 +58,8 @@ describe('web shared content', () => {
     consumer?.({ targetURL: launchURL });
     consumer?.({ targetURL: 'https://pricelark.test/share-target?url=https%3A%2F%2Fb.com' });
     consumer?.({ targetURL: 'https://pricelark.test/' });
-    expect(got).toEqual(['https://b.com']);
+    consumer?.({ targetURL: 'https://pricelark.test/products/P1/2' });
+    consumer?.({ targetURL: 'https://pricelark.test/coupons' });
+    expect(got).toEqual(['https://b.com', 'https://pricelark.test/products/P1/2']);
   });
 });

@@ -25,10 +25,25 @@ export function sharedTextOf(address: string): string | null {
   return parts.length > 0 ? parts.join('\n') : null;
 }
 
+// Links of the app's own site that open a screen.
+const linkedPath = /^\/(?:products\/|price-comparison\/|pricedrop(?:\/|$))/;
+
+/** What a later launch hands over: a share's text, or a product or price-drop link itself. */
+function launchText(address: string): string | null {
+  const shared = sharedTextOf(address);
+  if (shared !== null) return shared;
+  try {
+    return linkedPath.test(new URL(address).pathname) ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Web Share Target. A share that launches the app arrives as the address it was opened at, which is read
- * once and then replaced by "/" so that a reload does not share again. Shares while the app runs come
- * through the launch queue where the browser offers one. GET share targets carry no files.
+ * once and then replaced by "/" so that a reload does not share again. Shares and links that reach the
+ * app while it runs come through the launch queue (the manifest asks to focus the open window). GET share
+ * targets carry no files.
  */
 export function createWebSharedContent(): SharedContentReceiver {
   const launchAddress = typeof window === 'undefined' ? undefined : window.location.href;
@@ -49,7 +64,7 @@ export function createWebSharedContent(): SharedContentReceiver {
       const repeat = first && params.targetURL === launchAddress;
       first = false;
       if (repeat) return;
-      const text = params.targetURL ? sharedTextOf(params.targetURL) : null;
+      const text = params.targetURL ? launchText(params.targetURL) : null;
       if (text === null) return;
       for (const listener of [...textListeners]) listener(text);
     });
