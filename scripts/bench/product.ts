@@ -53,7 +53,9 @@ async function homeLoadsChart(browser: Browser, server: BenchServer): Promise<bo
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto(`${server.url}/`);
-  await page.waitForLoadState('networkidle');
+  // The live deal lists never go idle: give the screen time to fetch what it wants.
+  await page.waitForLoadState('load');
+  await sleep(4000);
   await context.close();
   return requested.some((path) => path.includes('price_chart-'));
 }

@@ -1,5 +1,6 @@
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import noImage from '../../assets/noimage.svg';
 import { useToken } from '../../providers/tokenProvider';
 import { useNavigator, useBackHandler } from '../../Utils/screen_context';
@@ -16,10 +17,11 @@ import { defaultItemDetailsServices } from './item_details_services';
 import { ItemDetailsState } from './item_details_state';
 import { LoginSheetPlaceholder } from './login_sheet_placeholder';
 import type { Period } from './price_history';
-import { priceComparison as PriceComparison } from './priceComparison';
+import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './priceComparison';
 import type { ItemDetailsProps } from './route';
 import { animateScroll } from './scroll_animation';
 import { withSharedTransition } from './shared_transition';
+import { useNearViewport } from './use_near_viewport';
 import './ItemDetails.css';
 
 const periods: ReadonlyArray<{ period: Period; label: string }> = [
@@ -156,6 +158,8 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
       <div className="gap-16" />
       {product?.pl_pid !== undefined ? (
         <PriceComparison product={product} onOpen={(offer) => state.openStoreOffer(offer)} />
+      ) : state.productPending ? (
+        <PriceComparisonSkeleton />
       ) : null}
       <DealType verdict={state.verdict} verdictColour={state.verdictColour} />
       <div className="gap-24" />
@@ -190,13 +194,7 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
               See All
             </button>
           </div>
-          <div className="item-strip" aria-label="Recent Price Drop">
-            {state.recentDrops.map((deal, index) => (
-              <div className="item-strip-rpd" key={`${deal.id ?? ''}-${index}`}>
-                <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
-              </div>
-            ))}
-          </div>
+          <DealStrip label="Recent Price Drop" deals={state.recentDrops} kind="rpd" />
         </>
       ) : null}
       {state.hotDeals.length > 0 ? (
@@ -204,17 +202,39 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
           <div className="item-strip-heading">
             <h2>Hot Deals</h2>
           </div>
-          <div className="item-strip" aria-label="Hot Deals">
-            {state.hotDeals.map((deal, index) =>
-              deal.deal_type === undefined ? null : (
-                <div className="item-strip-hot" key={`${deal.id ?? ''}-${index}`}>
-                  <HotDealsCardUI deal={deal} dealType={deal.deal_type} storeLogos={storeLogos} />
-                </div>
-              ),
-            )}
-          </div>
+          <DealStrip label="Hot Deals" deals={state.hotDeals} kind="hot" />
         </>
       ) : null}
+    </div>
+  );
+}
+
+/** A horizontal strip of deal cards, drawn once it comes near the screen. */
+function DealStrip({
+  label,
+  deals,
+  kind,
+}: {
+  label: string;
+  deals: readonly RecentPriceDropModel[];
+  kind: 'rpd' | 'hot';
+}): ReactNode {
+  const { ref, near } = useNearViewport<HTMLDivElement>();
+  return (
+    <div ref={ref} className={`item-strip item-strip-${kind}s`} aria-label={label}>
+      {near
+        ? deals.map((deal, index) =>
+            kind === 'rpd' ? (
+              <div className="item-strip-rpd" key={`${deal.id ?? ''}-${index}`}>
+                <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
+              </div>
+            ) : deal.deal_type === undefined ? null : (
+              <div className="item-strip-hot" key={`${deal.id ?? ''}-${index}`}>
+                <HotDealsCardUI deal={deal} dealType={deal.deal_type} storeLogos={storeLogos} />
+              </div>
+            ),
+          )
+        : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { Maximize2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { GraphData } from '../../Model/graph_data';
+import { useNearViewport } from './use_near_viewport';
 import { usePriceChart } from './use_price_chart';
 import './graph.css';
 
@@ -40,9 +41,11 @@ export function GraphFigures({
 
 /** The price history block of the product page. */
 export function GraphProductPage(props: GraphProductPageProps): ReactNode {
-  const { host } = usePriceChart(props.points, false);
+  // The chart code loads once the block comes near the screen.
+  const { ref, near } = useNearViewport<HTMLElement>();
+  const { host } = usePriceChart(props.points, false, near);
   return (
-    <section className="graph-block" aria-label="Price history">
+    <section ref={ref} className="graph-block" aria-label="Price history">
       <GraphFigures highest={props.highest} average={props.average} lowest={props.lowest} />
       <div className="graph-chart-wrap">
         <div ref={host} className="price-chart graph-chart" data-testid="price-chart" />

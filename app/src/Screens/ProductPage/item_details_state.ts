@@ -116,6 +116,8 @@ export class ItemDetailsState extends ScreenState {
   startupError: string | undefined;
 
   product: ProductModel | undefined;
+  /** Until the product answer has come, either way. */
+  productPending = true;
   latestPrice: number | undefined;
   inStock: number | undefined;
   showRefButton: number | undefined;
@@ -212,8 +214,10 @@ export class ItemDetailsState extends ScreenState {
   async callDetailAPI(): Promise<void> {
     const response = await this.services.data.getProductDetail(this.storeId, this.pid, this.plPid);
     if (this.closed) return;
+    this.productPending = false;
     if (!response.success) {
       this.failed(response);
+      this.commit();
       return;
     }
     const product = response.data as ProductModel;

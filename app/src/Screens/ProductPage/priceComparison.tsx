@@ -58,3 +58,16 @@ export function priceComparison({ product, onOpen }: PriceComparisonProps): Reac
 }
 
 export const PriceComparison = priceComparison;
+
+/** The block's place while the product answer is on its way, so that nothing below it jumps. */
+export function PriceComparisonSkeleton(): ReactNode {
+  return (
+    <section className="compare is-loading" aria-hidden="true">
+      <h2 className="compare-heading">{'\u00a0'}</h2>
+      <div className="compare-list">
+        <span className="compare-card" />
+        <span className="compare-card" />
+      </div>
+    </section>
+  );
+}

@@ -165,11 +165,20 @@ export function createPriceChart(
 
   const u = new uPlot(opts, toData(points), host);
 
-  // The trackball's tooltip is made once and reused on every redraw.
+  // The trackball's tooltip is made once and reused on every redraw; a move only rewrites its texts.
   const tip = document.createElement('div');
   tip.className = transposed ? 'price-tip price-tip-centred' : 'price-tip';
   tip.hidden = true;
+  const tipDay = document.createElement('b');
+  const tipFirst = document.createElement('span');
+  const tipSecond = document.createElement('span');
+  tipSecond.className = 'price-tip-min';
+  tip.append(tipDay, tipFirst, tipSecond);
   u.over.appendChild(tip);
+  // Widths come from the canvas, so that a move never forces a layout of the page.
+  const measure = document.createElement('canvas').getContext('2d');
+  if (measure) measure.font = '9px Poppins, sans-serif';
+  const textWidth = (text: string): number => measure?.measureText(text).width ?? text.length * 5;
 
   function fullRange(): [number, number] {
     return [0, Math.max(points.length - 1, 0)];
@@ -178,29 +187,34 @@ export function createPriceChart(
   function showTrackball(left: number, top: number): void {
     if (points.length === 0) return;
     const along = transposed ? top : left;
-    const idx = Math.round(u.posToVal(along, 'x'));
-    const point = points[Math.min(Math.max(idx, 0), points.length - 1)];
+    const idx = Math.min(Math.max(Math.round(u.posToVal(along, 'x')), 0), points.length - 1);
+    const point = points[idx];
     if (!point) return;
-    const at = u.valToPos(Math.min(Math.max(idx, 0), points.length - 1), 'x');
+    const at = u.valToPos(idx, 'x');
     u.setCursor(transposed ? { left, top: at } : { left: at, top });
-    const lines = [`<b>${escapeHtml(point.time ?? '')}</b>`];
     const grouped = point.maxPrice !== undefined && point.minPrice !== undefined;
-    if (grouped) {
-      lines.push(`Max Price: ${priceText(point.maxPrice ?? 0)}`);
-      lines.push(`<span class="price-tip-min">Min Price: ${priceText(point.minPrice ?? 0)}</span>`);
-    } else {
-      lines.push(`Price: ${priceText(point.maxPrice ?? point.minPrice ?? 0)}`);
-    }
-    tip.innerHTML = lines.join('<br>');
+    const day = point.time ?? '';
+    const first = grouped
+      ? `Max Price: ${priceText(point.maxPrice ?? 0)}`
+      : `Price: ${priceText(point.maxPrice ?? point.minPrice ?? 0)}`;
+    const second = grouped ? `Min Price: ${priceText(point.minPrice ?? 0)}` : '';
+    tipDay.textContent = day;
+    tipFirst.textContent = first;
+    tipSecond.textContent = second;
     tip.classList.toggle('price-tip-one', !grouped);
     tip.hidden = false;
-    const width = tip.offsetWidth;
+    const width = Math.max(
+      81.327,
+      Math.max(textWidth(day), textWidth(first), textWidth(second)) + 12,
+    );
+    const height = grouped ? 53 : 40;
+    const box = { width: u.bbox.width / uPlot.pxRatio, height: u.bbox.height / uPlot.pxRatio };
     if (transposed) {
       const x = u.valToPos(point.minPrice ?? point.maxPrice ?? 0, 'y');
-      tip.style.left = `${clamp(x - width / 2, 0, u.over.clientWidth - width)}px`;
-      tip.style.top = `${clamp(at - tip.offsetHeight / 2, 0, u.over.clientHeight - tip.offsetHeight)}px`;
+      tip.style.left = `${clamp(x - width / 2, 0, box.width - width)}px`;
+      tip.style.top = `${clamp(at - height / 2, 0, box.height - height)}px`;
     } else {
-      tip.style.left = `${clamp(at - width / 2, 0, u.over.clientWidth - width)}px`;
+      tip.style.left = `${clamp(at - width / 2, 0, box.width - width)}px`;
       tip.style.top = '4px';
     }
   }
@@ -353,8 +367,4 @@ export function createPriceChart(
 
 function clamp(value: number, lo: number, hi: number): number {
   return Math.min(Math.max(value, lo), Math.max(lo, hi));
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -9,6 +9,7 @@ import type { PriceChart, PriceChartOptions } from './price_chart';
 export function usePriceChart(
   points: readonly GraphData[],
   transposed: boolean,
+  enabled = true,
   onReady?: (chart: PriceChart) => void,
 ) {
   const host = useRef<HTMLDivElement>(null);
@@ -21,6 +22,7 @@ export function usePriceChart(
   });
 
   useEffect(() => {
+    if (!enabled) return undefined;
     let cancelled = false;
     let observer: ResizeObserver | undefined;
     void import('./price_chart').then(({ createPriceChart }) => {
@@ -52,7 +54,7 @@ export function usePriceChart(
       chart.current?.destroy();
       chart.current = undefined;
     };
-  }, [transposed]);
+  }, [transposed, enabled]);
 
   // A load may refill the same list, so its length counts as a change too.
   const count = points.length;
