@@ -57,9 +57,11 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+export type SettingsOverrides = Partial<Omit<Settings, 'otp'>> & { otp?: Partial<OtpLimits> };
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
-  overrides: Partial<Settings> = {},
+  overrides: SettingsOverrides = {},
 ): Settings {
   const dataDir = resolve(env.DATA_DIR ?? './data');
   const settings: Settings = {

@@ -156,7 +156,7 @@ describe('one-time passwords', () => {
 
   it('locks a number for an hour after ten failures in a row', async () => {
     server = await startTestServer({
-      otp: { maxTries: 5, lockAfterFailures: 10, resendMs: 0, maxPerTenMinutes: 10 } as never,
+      otp: { maxTries: 5, lockAfterFailures: 10, resendMs: 0, maxPerTenMinutes: 10 },
     });
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
     for (let round = 0; round < 2; round += 1) {
@@ -180,8 +180,41 @@ describe('one-time passwords', () => {
     ).toBe(200);
   });
 
+  it('caps the codes per number per day', async () => {
+    server = await startTestServer({
+      otp: { resendMs: 0, maxPerTenMinutes: 100, maxPerDay: 10 },
+    });
+    for (let i = 0; i < 10; i += 1) {
+      expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+        200,
+      );
+      server.clock.now += 60_000;
+    }
+    const refused = await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/today/);
+    server.clock.now += 24 * 60 * 60_000;
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('stops sending once the daily budget of all codes is spent', async () => {
+    server = await startTestServer({ otp: { dailyBudget: 2 } });
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000001' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000002' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000003' })).statusCode,
+    ).toBe(429);
+    expect(server.sms.sent).toHaveLength(2);
+  });
+
   it('caps the codes asked for from one client address', async () => {
-    server = await startTestServer({ otp: { maxPerAddressPerHour: 2 } as never });
+    server = await startTestServer({ otp: { maxPerAddressPerHour: 2 } });
     expect(
       (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000001' })).statusCode,
     ).toBe(200);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
-import { loadSettings, type Settings } from '../src/settings';
+import { loadSettings, type SettingsOverrides } from '../src/settings';
 import type { SmsSender } from '../src/sms';
 
 export interface TestServer {
@@ -35,7 +35,7 @@ export class RecordingSms implements SmsSender {
 }
 
 export async function startTestServer(
-  overrides: Partial<Settings> = {},
+  overrides: SettingsOverrides = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-server-'));
