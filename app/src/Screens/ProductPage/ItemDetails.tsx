@@ -10,6 +10,7 @@ import HotDealsCardUI from '../../widgets/Cards/HotDealsCardUI';
 import RecentPriceDropCard from '../../widgets/Cards/recentpriceDropCard';
 import { formatTimeAgo } from '../../widgets/Cards/format_time_ago';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
+import { AlertDialog } from './alert_dialog';
 import { ChannelInviteDialog } from './channel_invite_dialog';
 import { dealType as DealType } from './dealtype';
 import { GraphProductPage } from './graph';
@@ -77,6 +78,9 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
           onClose={() => state.closeChannelInvite()}
           onJoin={() => state.joinChannel()}
         />
+      ) : null}
+      {state.alertDialog ? (
+        <AlertDialog type={state.alertDialog} onClose={() => state.closeAlertDialog()} />
       ) : null}
       {state.loginSheetOpen ? (
         <LoginSheetPlaceholder onClose={() => state.closeLoginSheet()} />

@@ -7,7 +7,9 @@ import { FakeToast } from '../../platform/toast/fake';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { Navigator, type Screen } from '../../Utils/navigation_service';
 import {
+  addedToast,
   ItemDetailsState,
+  removedToast,
   type ItemDetailsServices,
   type PageScroller,
   type ProductPageData,
@@ -39,6 +41,8 @@ class FakeData implements ProductPageData {
     storeDetails: () => ok({ data: [] }),
     getGraphDetail: () => history(),
     get6monthsGraphDetail: () => history(),
+    addWishList: () => ok({ code: 200 }),
+    updateWishList: () => ok({ code: 200 }),
   };
 
   private call(method: Method, args: unknown[]): Promise<APIResponse> {
@@ -68,6 +72,10 @@ class FakeData implements ProductPageData {
     this.call('get6monthsGraphDetail', args);
   generateProductAffiliateLinkProductPage = (...args: [string, string]) =>
     this.call('generateProductAffiliateLinkProductPage', args);
+  addWishList = (...args: [string, string, boolean, string, string, string, number, string]) =>
+    this.call('addWishList', args);
+  updateWishList = (...args: [string, string, string, string, string, number, string]) =>
+    this.call('updateWishList', args);
 }
 
 const home: Screen = { name: 'Home', props: {}, element: null as never };
@@ -534,5 +542,80 @@ describe('navigation', () => {
     expect(data.argsOf('generateProductAffiliateLinkProductPage')).toEqual([['2', 'B0X']]);
     if (where === 'external') expect(launcher.opened).toEqual(['https://aff.example/x']);
     else expect(navigator.top?.props).toEqual({ url: 'https://aff.example/x' });
+  });
+});
+
+describe('shop list and alert for a logged-in user', () => {
+  beforeEach(() => {
+    token = 'session';
+  });
+
+  // Start (notInWishlist, alertOn), the control, and where both flags end.
+  it.each([
+    [true, false, 'heart', false, false, addedToast, undefined],
+    [false, false, 'heart', true, false, removedToast, undefined],
+    [false, true, 'heart', true, false, removedToast, undefined],
+    [true, false, 'alert', false, true, undefined, 'price_drop'],
+    [false, false, 'alert', false, true, undefined, 'price_drop'],
+    [false, true, 'alert', false, false, undefined, 'wishlist'],
+  ] as const)(
+    'from (%s, %s) the %s ends at (%s, %s)',
+    async (notIn, alert, control, endNotIn, endAlert, message, dialog) => {
+      const state = await openLoaded();
+      state.notInWishlist = notIn;
+      state.alertOn = alert;
+      if (control === 'heart') state.onHeartTap();
+      else state.onAlertTap();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.notInWishlist, state.alertOn]).toEqual([endNotIn, endAlert]);
+      expect(toast.messages).toEqual(message ? [message] : []);
+      expect(state.alertDialog).toBe(dialog);
+      expect(state.loginSheetOpen).toBe(false);
+    },
+  );
+
+  it('sends the product with the latest price, adding or removing by the heart state', async () => {
+    data.handlers.getProductDetail = () =>
+      ok(ProductModel.fromJson({ sid: 2, pid: 'B0X', title: 'Phone', img_url: 'p.svg' }));
+    const state = await openLoaded();
+    state.onHeartTap();
+    await vi.advanceTimersByTimeAsync(0);
+    state.onHeartTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(data.argsOf('addWishList')).toEqual([
+      ['B0X', '2', true, 'wishlist', 'p.svg', 'Phone', 500, ''],
+      ['B0X', '2', false, 'wishlist', 'p.svg', 'Phone', 500, ''],
+    ]);
+  });
+
+  it('logs the minimum drop from before the update, and keeps it when opened from the shop list', async () => {
+    const fromList = await openLoaded({ notInWishlist: false });
+    data.handlers.checkproductwishlist = () => ok({ data: true, priceDrop: 0 });
+    await fromList.checkWishlistProduct();
+    fromList.onAlertTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toContainEqual(['add_price_alert', { price_drop: '' }]);
+    expect(data.argsOf('updateWishList').at(-1)?.[2]).toBe('price_drop');
+    expect(data.argsOf('updateWishList').at(-1)?.[6]).toBe('Any');
+    expect(fromList.minDrop).toBe('');
+  });
+
+  it('shows the failure and still the dialog when the alert update fails', async () => {
+    data.handlers.updateWishList = () => fail('Something went wrong.');
+    const state = await openLoaded();
+    state.onAlertTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.messages).toEqual(['Something went wrong.']);
+    expect(state.alertOn).toBe(true);
+    expect(state.alertDialog).toBe('price_drop');
+  });
+
+  it('leaves the shop list state alone when adding fails', async () => {
+    data.handlers.addWishList = () => fail('No Internet');
+    const state = await openLoaded();
+    state.onHeartTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.notInWishlist).toBe(true);
+    expect(toast.messages).toEqual(['No Internet']);
   });
 });

@@ -45,6 +45,25 @@ export interface ProductPageData {
   ): Promise<APIResponse>;
   get6monthsGraphDetail(ids: ReadonlyArray<{ sid: number; pid: string }>): Promise<APIResponse>;
   generateProductAffiliateLinkProductPage(storeId: string, pid: string): Promise<APIResponse>;
+  addWishList(
+    pid: string,
+    storeId: string,
+    add: boolean,
+    type: string,
+    imgUrl: string,
+    title: string,
+    startPrice: number,
+    minDrop: string,
+  ): Promise<APIResponse>;
+  updateWishList(
+    pid: string,
+    storeId: string,
+    type: string,
+    imgUrl: string,
+    title: string,
+    startPrice: number,
+    minDrop: string,
+  ): Promise<APIResponse>;
 }
 
 export interface PageAnalytics {
@@ -78,6 +97,11 @@ export interface PageScroller {
 
 /** Stores whose product pages the in-app store browser knows how to read. */
 const storeWebViewStores = new Set([1, 2, 7, 9, 13, 14]);
+
+export const removedToast = 'Item Removed from your Shoplist';
+export const addedToast = 'Voila! Item successfully added to your shop list';
+
+export type AlertType = 'price_drop' | 'wishlist';
 
 export const channelInviteDelayMs = 6000;
 export const autoScrollDelayMs = 2000;
@@ -144,6 +168,8 @@ export class ItemDetailsState extends ScreenState {
   autoScrolled = false;
   showChannelInvite = false;
   loginSheetOpen = false;
+  /** The alert dialog after an alert was set or removed. */
+  alertDialog: AlertType | undefined;
 
   private readonly visitCounter: Counters;
   private scroller: PageScroller | undefined;
@@ -502,14 +528,105 @@ export class ItemDetailsState extends ScreenState {
   /** The wishlist heart. */
   onHeartTap(): void {
     if (!this.loggedIn) this.openLoginSheet();
+    else void this.callAddWishListAPI();
     this.alertOn = false;
     this.services.analytics.logEvent('add_wishlist');
     this.commit();
   }
 
+  /** What both wishlist requests send about the product. */
+  private wishlistItem(): {
+    pid: string;
+    storeId: string;
+    imgUrl: string;
+    title: string;
+    startPrice: number;
+  } {
+    const first = this.product?.store_pid?.[0];
+    const sid = this.product?.sid ?? first?.sid;
+    return {
+      pid: this.product?.pid ?? first?.pid ?? '',
+      storeId: sid === undefined ? '' : String(sid),
+      imgUrl: this.product?.img_url ?? '',
+      title: this.product?.title ?? '',
+      startPrice: this.latestPrice ?? 0,
+    };
+  }
+
+  /** Adds the product to the shop list, or removes it when it is there. */
+  async callAddWishListAPI(): Promise<void> {
+    const item = this.wishlistItem();
+    const response = await this.services.data.addWishList(
+      item.pid,
+      item.storeId,
+      this.notInWishlist,
+      'wishlist',
+      item.imgUrl,
+      item.title,
+      item.startPrice,
+      '',
+    );
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    this.notInWishlist = !this.notInWishlist;
+    this.commit();
+    this.services.toast.show(this.notInWishlist ? removedToast : addedToast);
+  }
+
   /** The alert switch. */
   onAlertTap(): void {
-    if (!this.loggedIn) this.openLoginSheet();
+    if (!this.loggedIn) {
+      this.openLoginSheet();
+      return;
+    }
+    this.alertOn = !this.alertOn;
+    this.commit();
+    void this.priceDropDialog(this.alertOn ? 'price_drop' : 'wishlist');
+    // Setting or removing an alert always keeps the product in the shop list.
+    this.notInWishlist = false;
+  }
+
+  async priceDropDialog(type: AlertType): Promise<void> {
+    this.alertOn = type === 'price_drop';
+    if (type === 'wishlist') {
+      this.services.analytics.logEvent('remove_price_alert', { price_drop: '' });
+    } else {
+      this.services.analytics.logEvent('add_price_alert', { price_drop: this.minDrop });
+    }
+    await this.callUpdteWishListAPI(type);
+    if (this.closed) return;
+    this.alertDialog = type;
+    this.commit();
+  }
+
+  async callUpdteWishListAPI(type: AlertType): Promise<void> {
+    const item = this.wishlistItem();
+    const minDrop = type === 'price_drop' ? 'Any' : '';
+    const response = await this.services.data.updateWishList(
+      item.pid,
+      item.storeId,
+      type,
+      item.imgUrl,
+      item.title,
+      item.startPrice,
+      minDrop,
+    );
+    if (this.closed) return;
+    if (!response.success) {
+      this.failed(response);
+      return;
+    }
+    // Opened from the shop list, the list keeps its own minimum drop.
+    if (this.props.notInWishlist) this.minDrop = minDrop;
+    this.commit();
+  }
+
+  closeAlertDialog(): void {
+    this.alertDialog = undefined;
+    this.commit();
   }
 
   /** The share button: the product's public address to the share sheet. */
