@@ -1,5 +1,5 @@
 import { Heart, Menu, Search, Ticket } from 'lucide-react';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import dealsIcon from '../../assets/icons/dealsIcon.svg';
 import { couponsScreen } from '../../Screens/BottomAppBarScreens/coupons/route';
 import { homeScreen } from '../../Screens/BottomAppBarScreens/home/route';
@@ -39,7 +39,10 @@ const tabs: readonly Tab[] = [
       active ? (
         <img src={dealsIcon} alt="" width={20} height={20} />
       ) : (
-        <span className="bottom-bar-tinted" style={{ maskImage: `url(${dealsIcon})` }} />
+        <span
+          className="bottom-bar-tinted"
+          style={{ '--tint-mask': `url("${dealsIcon}")` } as CSSProperties}
+        />
       ),
     tourKey: 'deals',
   },
