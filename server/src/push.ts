@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import webpush from 'web-push';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
@@ -21,6 +22,29 @@ export interface PushOutcome {
   webPush: number;
   foreground: number;
   failed: number;
+}
+
+function privateHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name.endsWith('.local') ||
+    name.endsWith('.internal')
+  )
+    return true;
+  if (isIP(name) === 6) return name === '::1' || /^(fc|fd|fe80|::ffff:)/.test(name);
+  if (isIP(name) !== 4) return false;
+  const [a = 0, b = 0] = name.split('.').map(Number);
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 100 && b >= 64 && b <= 127)
+  );
 }
 
 interface TokenRow {
@@ -78,10 +102,9 @@ export class Push {
       throw badRequest('"endpoint" must be an address.');
     }
     const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-    if (
-      url.protocol !== 'https:' &&
-      !(this.options.allowInsecure && loopback && url.protocol === 'http:')
-    ) {
+    const testStub = this.options.allowInsecure && loopback && url.protocol === 'http:';
+    // The server posts to this address itself: only public push services, never our own network.
+    if (!testStub && (url.protocol !== 'https:' || privateHost(url.hostname))) {
       throw badRequest('"endpoint" must be an https address of a push service.');
     }
     this.db.transaction(() => {

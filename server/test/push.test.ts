@@ -124,6 +124,24 @@ describe('push', () => {
       },
     ],
     [{ token: 'device_token_3', subscription: { endpoint: 'https://push.example/x' } }],
+    [
+      {
+        token: 'device_token_3',
+        subscription: { endpoint: 'https://192.168.1.2/x', keys: browserKeys() },
+      },
+    ],
+    [
+      {
+        token: 'device_token_3',
+        subscription: { endpoint: 'https://localhost/x', keys: browserKeys() },
+      },
+    ],
+    [
+      {
+        token: 'device_token_3',
+        subscription: { endpoint: 'https://[::1]/x', keys: browserKeys() },
+      },
+    ],
   ])('refuses a bad subscription %j', async (body) => {
     server = await startTestServer();
     expect((await server.post('/api/push/subscription', body)).statusCode).toBe(400);
