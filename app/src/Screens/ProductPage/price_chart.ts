@@ -4,6 +4,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './price_chart.css';
 import type { GraphData } from '../../Model/graph_data';
+import { fitWindow, panWindow, pinchWindow } from './chart_gestures';
 import { cssColour } from './price_history';
 
 export interface PriceChartOptions {
@@ -26,8 +27,6 @@ const brand = '#2158d7';
 const maxStroke = 'rgba(255, 0, 0, 0.5)';
 const gradientTop = cssColour(0xb72158d7);
 const gradientBottom = cssColour(0x004d83ff);
-/** The narrowest view: one hundredth of the whole history. */
-const maxZoom = 0.01;
 /** Finger travel under which a touch counts as a tap. */
 const tapSlop = 8;
 
@@ -259,15 +258,11 @@ export function createPriceChart(
     return [lo - pad, hi + pad];
   }
 
-  function setRange(min: number, max: number): void {
+  function setRange([min, max]: [number, number]): void {
     const [lo, hi] = dataRange();
-    const whole = hi - lo;
-    if (whole <= 0) return;
-    let span = Math.min(Math.max(max - min, whole * maxZoom), whole);
-    if (zoomScale === 'x') span = Math.max(span, Math.min(1, whole));
-    let start = (min + max) / 2 - span / 2;
-    start = clamp(start, lo, hi - span);
-    u.setScale(zoomScale, { min: start, max: start + span });
+    // Along the days, at least one day stays in view.
+    const fitted = fitWindow(min, max, lo, hi, zoomScale === 'x' ? 1 : 0);
+    if (fitted) u.setScale(zoomScale, { min: fitted[0], max: fitted[1] });
   }
 
   const local = (event: PointerEvent) => {
@@ -306,15 +301,11 @@ export function createPriceChart(
       gesture.moved = true;
       tapStart = undefined;
       hideTrackball();
-      const perPixel = (gesture.max - gesture.min) / plotSize();
-      // Content follows the finger: a drag to the right shows earlier values.
-      setRange(gesture.min - dx * perPixel, gesture.max - dx * perPixel);
+      setRange(panWindow(gesture.min, gesture.max, dx, plotSize()));
     } else if (pointers.size >= 2) {
       const [a, b] = [...pointers.values()] as [{ x: number; y: number }, { x: number; y: number }];
-      const distance = Math.max(Math.abs(a.x - b.x), 1);
-      const factor = gesture.distance / distance;
       const { centre, min, max } = gesture;
-      setRange(centre - (centre - min) * factor, centre + (max - centre) * factor);
+      setRange(pinchWindow(centre, min, max, gesture.distance, Math.abs(a.x - b.x)));
     }
   }
 
