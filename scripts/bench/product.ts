@@ -63,7 +63,7 @@ async function homeLoadsChart(browser: Browser, server: BenchServer): Promise<bo
 async function chartTimings(
   browser: Browser,
   link: string,
-): Promise<{ readyMs: number[]; scriptPerTapMs: number }> {
+): Promise<{ readyMs: number[]; scriptPerTapMs: number; chartPerTapMs: number }> {
   const readyMs: number[] = [];
   for (let i = 0; i < 5; i += 1) {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
@@ -98,6 +98,9 @@ async function chartTimings(
   const script = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
       ?.value ?? 0;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
   const before = await script();
   for (let i = 0; i < TRACKBALL_TAPS; i += 1) {
     const x = box.x + 8 + ((box.width - 16) * i) / (TRACKBALL_TAPS - 1);
@@ -107,10 +110,21 @@ async function chartTimings(
   }
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   const after = await script();
+  const { profile } = await cdp.send('Profiler.stop');
+  // Self time of the chart module's own functions, out of all the script the taps ran.
+  const urls = new Map(profile.nodes.map((node) => [node.id, node.callFrame.url]));
+  let chartMicros = 0;
+  profile.samples?.forEach((id, i) => {
+    if (urls.get(id)?.includes('price_chart-')) chartMicros += profile.timeDeltas?.[i] ?? 0;
+  });
   const shown = await page.locator(`${chartSelector} .price-tip:not([hidden])`).count();
   await context.close();
   if (shown === 0) throw new Error('the trackball never showed');
-  return { readyMs, scriptPerTapMs: ((after - before) * 1000) / TRACKBALL_TAPS };
+  return {
+    readyMs,
+    scriptPerTapMs: ((after - before) * 1000) / TRACKBALL_TAPS,
+    chartPerTapMs: chartMicros / 1000 / TRACKBALL_TAPS,
+  };
 }
 
 /** The product page's benchmark. */
@@ -135,12 +149,12 @@ export async function benchProduct(server: BenchServer): Promise<void> {
     console.log(
       `  chart code on home     ${(await homeLoadsChart(browser, server)) ? 'LOADED' : 'not loaded'}`,
     );
-    const { readyMs, scriptPerTapMs } = await chartTimings(browser, link);
+    const { readyMs, scriptPerTapMs, chartPerTapMs } = await chartTimings(browser, link);
     console.log(
       `  chart ready after code ${ms(median(readyMs))} median of ${readyMs.length}, ${CPU_SLOWDOWN}x CPU   (target <= 400 ms)`,
     );
     console.log(
-      `  script per trackball   ${scriptPerTapMs.toFixed(2)} ms per tap, ${CPU_SLOWDOWN}x CPU   (target <= 4 ms)`,
+      `  script per trackball   ${scriptPerTapMs.toFixed(2)} ms per tap in all, ${chartPerTapMs.toFixed(2)} ms of it in the chart code, ${CPU_SLOWDOWN}x CPU   (target <= 4 ms)`,
     );
   } finally {
     await browser.close();

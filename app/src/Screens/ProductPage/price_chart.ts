@@ -178,6 +178,8 @@ export function createPriceChart(
   const measure = document.createElement('canvas').getContext('2d');
   if (measure) measure.font = '9px Poppins, sans-serif';
   const textWidth = (text: string): number => measure?.measureText(text).width ?? text.length * 5;
+  // One width per day shown, measured on its first show.
+  const tipWidths = new Map<number, number>();
 
   function fullRange(): [number, number] {
     return [0, Math.max(points.length - 1, 0)];
@@ -265,13 +267,15 @@ export function createPriceChart(
     if (fitted) u.setScale(zoomScale, { min: fitted[0], max: fitted[1] });
   }
 
+  // The plot's place on screen, read once per touch: a read per move would force a layout each time.
+  let rect: DOMRect | undefined;
   const local = (event: PointerEvent) => {
-    const rect = u.over.getBoundingClientRect();
+    rect ??= u.over.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
 
   function onDown(event: PointerEvent): void {
-    u.over.setPointerCapture?.(event.pointerId);
+    if (pointers.size === 0) rect = undefined;
     pointers.set(event.pointerId, local(event));
     const [min, max] = scaleRange();
     if (pointers.size === 1) {
@@ -298,6 +302,7 @@ export function createPriceChart(
       if (!gesture.moved && tapStart && Math.hypot(p.x - tapStart.x, p.y - tapStart.y) < tapSlop) {
         return;
       }
+      if (!gesture.moved) u.over.setPointerCapture?.(event.pointerId);
       gesture.moved = true;
       tapStart = undefined;
       hideTrackball();
@@ -331,11 +336,28 @@ export function createPriceChart(
   over.addEventListener('pointermove', onMove);
   over.addEventListener('pointerup', onUp);
   over.addEventListener('pointercancel', onUp);
+  // The chart's gestures are its own: the page's handlers never need to see them.
+  const contained = [
+    'pointerdown',
+    'pointermove',
+    'pointerup',
+    'pointercancel',
+    'touchstart',
+    'touchmove',
+    'touchend',
+    'mousedown',
+    'mousemove',
+    'mouseup',
+    'click',
+  ];
+  const stop = (event: Event) => event.stopPropagation();
+  for (const type of contained) over.addEventListener(type, stop, { passive: true });
 
   return {
     update(next) {
       points = next;
       labels = next.map((point) => point.time ?? '');
+      tipWidths.clear();
       hideTrackball();
       u.setData(toData(next), true);
     },
@@ -351,6 +373,7 @@ export function createPriceChart(
       over.removeEventListener('pointermove', onMove);
       over.removeEventListener('pointerup', onUp);
       over.removeEventListener('pointercancel', onUp);
+      for (const type of contained) over.removeEventListener(type, stop);
       u.destroy();
     },
   };
