@@ -1,5 +1,6 @@
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { VList } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import noImage from '../../assets/noimage.svg';
 import { useToken } from '../../providers/tokenProvider';
@@ -213,7 +214,10 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
   );
 }
 
-/** A horizontal strip of deal cards, drawn once it comes near the screen. */
+/**
+ * A horizontal strip of deal cards, drawn once it comes near the screen; only the cards in view are
+ * kept in the page, so that a long strip costs what a screenful does.
+ */
 function DealStrip({
   label,
   deals,
@@ -224,21 +228,29 @@ function DealStrip({
   kind: 'rpd' | 'hot';
 }): ReactNode {
   const { ref, near } = useNearViewport<HTMLDivElement>();
+  // A hot deal without a kind gets no card.
+  const shown = kind === 'hot' ? deals.filter((deal) => deal.deal_type !== undefined) : deals;
   return (
-    <div ref={ref} className={`item-strip item-strip-${kind}s`} aria-label={label}>
-      {near
-        ? deals.map((deal, index) =>
-            kind === 'rpd' ? (
-              <div className="item-strip-rpd" key={`${deal.id ?? ''}-${index}`}>
+    <div ref={ref} className={`item-strip-box item-strip-${kind}s`} aria-label={label}>
+      {near ? (
+        <VList
+          horizontal
+          data={shown}
+          itemSize={kind === 'rpd' ? 193 : 176}
+          bufferSize={200}
+          className="item-strip"
+        >
+          {(deal, index) => (
+            <div className={`item-strip-${kind}`} key={`${deal.id ?? ''}-${index}`}>
+              {kind === 'rpd' ? (
                 <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
-              </div>
-            ) : deal.deal_type === undefined ? null : (
-              <div className="item-strip-hot" key={`${deal.id ?? ''}-${index}`}>
+              ) : (
                 <HotDealsCardUI deal={deal} dealType={deal.deal_type} storeLogos={storeLogos} />
-              </div>
-            ),
-          )
-        : null}
+              )}
+            </div>
+          )}
+        </VList>
+      ) : null}
     </div>
   );
 }
