@@ -247,8 +247,8 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   console.log(`  JS heap used           ${(heap / 1024 / 1024).toFixed(1)} MB`);
 }
 
-// BENCH_ONLY=lighthouse,live,grid runs a part of the home figures (all by default).
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,live,grid').split(','));
+// BENCH_ONLY=lighthouse,live,grid,product runs a part of the figures (all by default).
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,live,grid,product').split(','));
 
 /** The home screen's benchmark; the product page adds its own next to it. */
 export async function benchHome(server: BenchServer): Promise<void> {
@@ -268,7 +268,7 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     await benchHome(server);
-    await benchProduct(server);
+    if (only.has('product')) await benchProduct(server);
   } finally {
     await server.stop();
   }

@@ -144,6 +144,8 @@ export function runLighthouse(url: string): LighthouseRun {
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
+        // The live deal lists are open streams, so the network never goes quiet: stop waiting early.
+        '--max-wait-for-load=15000',
         `--chrome-flags=${flags.join(' ')}`,
       ],
       { cwd: repoRoot, env: { ...process.env, CHROME_PATH: chromiumPath }, stdio: 'inherit' },

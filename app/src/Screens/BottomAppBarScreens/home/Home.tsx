@@ -1,5 +1,5 @@
 import { Bell, CircleHelp, Search } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
@@ -17,12 +17,37 @@ import { animateScrollTop } from './scroll_motion';
 import { usePullToRefresh } from './use_pull_to_refresh';
 import './home.css';
 
-// Hot cards that fit on a phone's first screen load their pictures at once.
-const EAGER_HOT_CARDS = 3;
+// Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
+const FIRST_HOT_CARDS = 3;
 // A grid cell is 261 high with 20 between rows; rows are what the virtualizer lays out.
 const ROW_HEIGHT = 281;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
 const ROW_BUFFER_PX = ROW_HEIGHT * 3;
+// What sits above the grid in the scroll view, all of fixed height (home.css): the hot-deals section,
+// 20 of space and the price-band section, then the floating header.
+const HEADER_TOP = 331 + 20 + 137;
+const GRID_TOP = HEADER_TOP + 48;
+
+// The feed's first frames: what is on screen, then the hot cards to the right, then the grid rows
+// beyond the viewport. One step per frame keeps each task short on a slow phone.
+const STAGE_HOT_ROW = 1;
+const STAGE_GRID_BUFFER = 2;
+
+function useStagedMount(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setStage((current) => current + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stage, last]);
+  return stage;
+}
 
 function dealKey(deal: RecentPriceDropModel, index: number): string {
   return `${deal.Store ?? ''}:${deal.PID ?? ''}:${deal.id ?? ''}:${deal.time ?? index}`;
@@ -58,7 +83,14 @@ const AppBar = memo(function AppBar({ state }: { state: HomeState }) {
   );
 });
 
-const HotDeals = memo(function HotDeals({ deals }: { deals: readonly RecentPriceDropModel[] }) {
+const HotDeals = memo(function HotDeals({
+  deals,
+  complete,
+}: {
+  deals: readonly RecentPriceDropModel[];
+  complete: boolean;
+}) {
+  const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
   return (
     <section className="home-hot" aria-label="Special deals">
       <img
@@ -71,13 +103,13 @@ const HotDeals = memo(function HotDeals({ deals }: { deals: readonly RecentPrice
       />
       {deals.length > 0 && (
         <div className="home-hot-row" data-testid="hot-deals">
-          {deals.map((deal, index) => (
+          {shown.map((deal, index) => (
             <div className="home-hot-cell" key={dealKey(deal, index)}>
               <HotDealsCardUI
                 deal={deal}
                 dealType={deal.deal_type}
                 storeLogos={storeLogos}
-                eager={index < EAGER_HOT_CARDS}
+                eager={index < FIRST_HOT_CARDS}
               />
             </div>
           ))}
@@ -146,11 +178,11 @@ const GridRow = memo(function GridRow({
 const Grid = memo(function Grid({
   deals,
   scrollRef,
-  startMargin,
+  complete,
 }: {
   deals: readonly RecentPriceDropModel[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  startMargin: number;
+  complete: boolean;
 }) {
   const rows = useMemo(
     () => Array.from({ length: Math.ceil(deals.length / 2) }, (_, i) => i),
@@ -160,9 +192,9 @@ const Grid = memo(function Grid({
     <Virtualizer
       data={rows}
       scrollRef={scrollRef}
-      startMargin={startMargin}
+      startMargin={GRID_TOP}
       itemSize={ROW_HEIGHT}
-      bufferSize={ROW_BUFFER_PX}
+      bufferSize={complete ? ROW_BUFFER_PX : 0}
     >
       {(row) => {
         const left = deals[row * 2];
@@ -201,19 +233,8 @@ const FeedHeader = memo(function FeedHeader({
 function Feed({ state }: { state: HomeState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const gridRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
-  const [gridTop, setGridTop] = useState(0);
-
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    if (!grid) return undefined;
-    const measure = (): void => setGridTop(grid.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    if (grid.parentElement) observer.observe(grid.parentElement);
-    return () => observer.disconnect();
-  }, []);
+  const stage = useStagedMount(STAGE_GRID_BUFFER);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -227,16 +248,14 @@ function Feed({ state }: { state: HomeState }) {
         cancelMotion = animateScrollTop(element, offset, ms);
       },
     });
-    let last = element.scrollTop;
+    // The feed opens at its top; reading scrollTop here would force a layout before the first paint.
+    let last = 0;
     const onScroll = (): void => {
       const offset = element.scrollTop;
       const header = headerRef.current;
-      const grid = gridRef.current;
-      if (header && grid) {
-        // Where the header sits in the flow; offsetTop of a stuck element would give its stuck place.
-        const pinnedFrom = grid.offsetTop - header.offsetHeight;
-        // Hidden while scrolling down past its place, back in on the first move up.
-        if (offset < last || offset <= pinnedFrom) header.classList.remove('is-away');
+      if (header) {
+        // Hidden while scrolling down past its place in the flow, back in on the first move up.
+        if (offset < last || offset <= HEADER_TOP) header.classList.remove('is-away');
         else if (offset > last) header.classList.add('is-away');
       }
       last = offset;
@@ -259,11 +278,13 @@ function Feed({ state }: { state: HomeState }) {
         <span />
       </div>
       <div className="home-scroll" ref={scrollRef} data-testid="home-scroll">
-        <HotDeals deals={state.hotDealList} />
+        <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} />
         <PriceBanners state={state} />
         <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
-        <div className="home-grid" ref={gridRef} data-testid="rpd-grid">
-          {deals.length > 0 && <Grid deals={deals} scrollRef={scrollRef} startMargin={gridTop} />}
+        <div className="home-grid" data-testid="rpd-grid">
+          {deals.length > 0 && (
+            <Grid deals={deals} scrollRef={scrollRef} complete={stage >= STAGE_GRID_BUFFER} />
+          )}
         </div>
         {deals.length > 0 ? (
           <div className="home-more">{!state.loadingMore && <PricelarkLoader />}</div>

@@ -1,30 +1,20 @@
-// The packaged pictures of this screen, found by name whatever format they were drawn in.
-const files = import.meta.glob<string>(
-  [
-    '../../../assets/{pricelarkwhite,specialdeals,dealssectionbg,dealUnder499,dealUnder999}.*',
-    '../../../assets/{noInternet,undermaintainance}.*',
-    '../../../assets/icons/filterhome.*',
-  ],
-  {
-    eager: true,
-    query: '?url',
-    import: 'default',
-  },
-);
+import dealsSectionBg from '../../../assets/dealssectionbg.svg';
+import dealUnder499 from '../../../assets/dealUnder499.svg';
+import dealUnder999 from '../../../assets/dealUnder999.svg';
+import filterHome from '../../../assets/icons/filterhome.svg';
+import noInternet from '../../../assets/noInternet.svg?no-inline';
+import pricelarkWhite from '../../../assets/pricelarkwhite.svg';
+import specialDeals from '../../../assets/specialdeals.svg';
+import underMaintenance from '../../../assets/undermaintainance.svg?no-inline';
 
-function art(name: string): string {
-  const suffix = `/assets/${name}.`;
-  const hit = Object.keys(files).find((path) => path.includes(suffix));
-  return (hit && files[hit]) || '';
-}
-
+// The first screen's pictures ride in the bundle; the notices' pictures load only when one is shown.
 export const homeArt = {
-  pricelarkWhite: art('pricelarkwhite'),
-  specialDeals: art('specialdeals'),
-  dealsSectionBg: art('dealssectionbg'),
-  dealUnder499: art('dealUnder499'),
-  dealUnder999: art('dealUnder999'),
-  filterHome: art('icons/filterhome'),
-  noInternet: art('noInternet'),
-  underMaintenance: art('undermaintainance'),
+  pricelarkWhite,
+  specialDeals,
+  dealsSectionBg,
+  dealUnder499,
+  dealUnder999,
+  filterHome,
+  noInternet,
+  underMaintenance,
 } as const;
