@@ -352,6 +352,11 @@ export function createPriceChart(
   ];
   const stop = (event: Event) => event.stopPropagation();
   for (const type of contained) over.addEventListener(type, stop, { passive: true });
+  // Nor the mouse events and click that a browser makes up after a tap.
+  const noCompatibilityMouse = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+  over.addEventListener('touchend', noCompatibilityMouse, { passive: false });
 
   return {
     update(next) {
@@ -374,6 +379,7 @@ export function createPriceChart(
       over.removeEventListener('pointerup', onUp);
       over.removeEventListener('pointercancel', onUp);
       for (const type of contained) over.removeEventListener(type, stop);
+      over.removeEventListener('touchend', noCompatibilityMouse);
       u.destroy();
     },
   };
