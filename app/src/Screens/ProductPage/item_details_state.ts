@@ -631,7 +631,7 @@ export class ItemDetailsState extends ScreenState {
 
   /** The share button: the product's public address to the share sheet. */
   onShareTap(): void {
-    const text = `${this.services.siteBaseUrl}products/${this.props.pid}/${this.props.storeId}`;
+    const text = `${this.services.siteBaseUrl}products/${this.pid}/${this.storeId}`;
     void this.services.share.share({ text });
     this.services.analytics.logEvent('share_product');
   }
@@ -647,9 +647,10 @@ export class ItemDetailsState extends ScreenState {
   }
 
   async callAffiliateApi(mode: 'buyonapp' | 'buyhere'): Promise<void> {
+    // The ids as they stand now: a comparison link has them from its first offer.
     const response = await this.services.data.generateProductAffiliateLinkProductPage(
-      this.props.storeId,
-      this.props.pid,
+      this.storeId,
+      this.pid,
     );
     if (this.closed) return;
     if (!response.success) {
