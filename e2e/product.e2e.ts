@@ -128,6 +128,26 @@ test.describe('product page', () => {
     await expect(page$(page)).toBeVisible();
   });
 
+  test('a logged-out heart asks to log in; back returns to the deals', async ({
+    page,
+    request,
+  }) => {
+    const [product] = await seededProducts(request);
+    if (!product) throw new Error('no seeded product');
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    await page$(page).getByRole('button', { name: 'Add to shop list' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page$(page).getByRole('button', { name: 'Add Alert' }).click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await page$(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-screen="ItemDetails"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="Home"]')).toBeVisible();
+  });
+
   test('a price-comparison link fills the page from the first store offer', async ({
     page,
     request,
