@@ -485,7 +485,7 @@ describe('automatic scroll', () => {
 });
 
 describe('navigation', () => {
-  it('closes the page on back, or replaces it with a fresh wishlist when opened from it', async () => {
+  it('closes the page on back, or pushes a fresh wishlist when opened from it', async () => {
     const fromDeal = open();
     void navigator.push({ name: 'ItemDetails', props: {}, element: null as never });
     fromDeal.back();
@@ -494,7 +494,7 @@ describe('navigation', () => {
     const fromWishlist = open({ notInWishlist: false });
     void navigator.push({ name: 'ItemDetails', props: {}, element: null as never });
     fromWishlist.back();
-    expect(navigator.stack.map((s) => s.name)).toEqual(['Home', 'Wishlist']);
+    expect(navigator.stack.map((s) => s.name)).toEqual(['Home', 'ItemDetails', 'Wishlist']);
   });
 
   it.each([

@@ -470,11 +470,11 @@ export class ItemDetailsState extends ScreenState {
     this.autoScrolled = true;
   }
 
-  /** The back arrow and the system back: opened from the wishlist, a freshly loaded wishlist. */
+  /** The back arrow and the system back: opened from the wishlist, a freshly loaded wishlist on top. */
   back(): void {
     const navigator = this.services.navigator();
     if (!navigator) return;
-    if (this.props.notInWishlist === false) navigator.replaceTop(wishlistScreen({}));
+    if (this.props.notInWishlist === false) void pushTo(navigator, wishlistScreen({}));
     else navigator.pop();
   }
 
