@@ -1,5 +1,6 @@
 // `npm run bench:app`: builds the app, serves it with the seeded back end on loopback and prints the
 // home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, live deal latency, long grid.
+import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import {
   buildApp,
@@ -19,6 +20,7 @@ import { benchProduct } from './product';
 const LIVE_PUBLISHES = 50;
 const LONG_GRID_CARDS = 3000;
 const CPU_SLOWDOWN = 4;
+const FLING_LIMIT_MS = 90_000;
 
 const scrollSelector = '[data-testid="home-scroll"]';
 const cardSelector = '[data-testid="rpd-card"]';
@@ -141,10 +143,28 @@ async function publishFiller(server: BenchServer, cards: number): Promise<void> 
   }
 }
 
-/** Pages the grid to 3,000 cards, then flings through it at 4x CPU. */
-async function benchLongGrid(browser: Browser, server: BenchServer): Promise<void> {
-  await publishFiller(server, LONG_GRID_CARDS);
-  const { page, cdp } = await openHome(browser, server.url);
+interface FlingFigures {
+  readonly reachedPx: number;
+  readonly targetPx: number;
+  readonly seconds: number;
+  readonly longFrames: readonly number[];
+  readonly maxFeedNodes: number;
+  readonly maxNodes: number;
+  readonly heapBytes: number;
+}
+
+/** Opens home, pages the grid to 3,000 cards and flings through it at 4x CPU. */
+async function pageAndFling(
+  browser: Browser,
+  server: BenchServer,
+  blockPictures: boolean,
+): Promise<FlingFigures & { cards: number; pagingSeconds: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  if (blockPictures) await page.route(/\/images\/products\//, (route) => route.abort());
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector(cardSelector, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
   // Each row of two cards is 281 high, so the grid's height says how many cards it holds.
   const gridCards = () =>
     page.evaluate(() => {
@@ -165,9 +185,7 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
     stalled = now === cards ? stalled + 1 : 0;
     cards = now;
   }
-  console.log(
-    `Long grid: paged to ${cards} cards in ${((Date.now() - pagingStart) / 1000).toFixed(1)} s`,
-  );
+  const pagingSeconds = (Date.now() - pagingStart) / 1000;
 
   await page.evaluate((selector) => {
     const element = document.querySelector(selector);
@@ -186,42 +204,47 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
       }
     }).observe({ type: 'long-animation-frame' });
     const feed = document.querySelector(selector);
-    const sample = (): void => {
+    // Sampled off the frames (an inline callback: the runner's helpers do not exist in the page).
+    setInterval(() => {
       probe.maxFeedNodes = Math.max(
         probe.maxFeedNodes,
         feed?.getElementsByTagName('*').length ?? 0,
       );
       probe.maxNodes = Math.max(probe.maxNodes, document.getElementsByTagName('*').length);
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
+    }, 50);
   }, scrollSelector);
 
   const box = await page.locator(scrollSelector).boundingBox();
   if (!box) throw new Error('no feed on screen');
-  const flingStart = Date.now();
-  const target = await page.evaluate((selector) => {
+  const targetPx = await page.evaluate((selector) => {
     const element = document.querySelector(selector);
     return element ? element.scrollHeight - element.clientHeight : 0;
   }, scrollSelector);
-  // Touch flings of a full screen each, fast, until the end of the grid.
-  let reached = 0;
-  while (reached < target - 2000 && Date.now() - flingStart < 180_000) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 0.7),
-      speed: 6000,
-      gestureSourceType: 'touch',
-      repeatCount: 10,
-      repeatDelayMs: 0,
+  // Repeated touch flings, each caught by the next as a hurried user does, until the end of the grid.
+  // (Headless Chromium ignores synthesized touch scroll gestures; raw touch events do scroll.)
+  const x = Math.round(box.x + box.width / 2);
+  const startY = Math.round(box.y + box.height * 0.85);
+  const flingStart = Date.now();
+  let reachedPx = 0;
+  while (reachedPx < targetPx - 2000 && Date.now() - flingStart < FLING_LIMIT_MS) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: startY }],
     });
-    reached = await page.evaluate(
+    for (let step = 1; step <= 6; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: startY - step * 90 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(250);
+    reachedPx = await page.evaluate(
       (selector) => document.querySelector(selector)?.scrollTop ?? 0,
       scrollSelector,
     );
   }
-  const flingSeconds = (Date.now() - flingStart) / 1000;
+  const seconds = (Date.now() - flingStart) / 1000;
   await sleep(300);
   const probe = await page.evaluate(
     () =>
@@ -232,19 +255,36 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
       ).gridProbe,
   );
   const metrics = await cdp.send('Performance.getMetrics');
-  const heap = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  await page.context().close();
+  const heapBytes = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  await context.close();
+  return { cards, pagingSeconds, reachedPx, targetPx, seconds, heapBytes, ...probe };
+}
+
+function printFling(label: string, figures: FlingFigures): void {
+  const passed = Math.round(figures.reachedPx / 281) * 2;
   console.log(
-    `Long grid fling (${CPU_SLOWDOWN}x CPU, ${Math.round(reached)} px in ${flingSeconds.toFixed(1)} s)`,
+    `  ${label}: ${Math.round(figures.reachedPx)} of ${Math.round(figures.targetPx)} px (about ${passed} cards) in ${figures.seconds.toFixed(1)} s`,
   );
+  const longest = figures.longFrames.length ? Math.max(...figures.longFrames) : 0;
   console.log(
-    `  frames over 50 ms      ${probe.longFrames.length}${
-      probe.longFrames.length ? ` (longest ${ms(Math.max(...probe.longFrames))})` : ''
-    }   (target 0)`,
+    `    frames over 50 ms    ${figures.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target 0)`,
   );
-  console.log(`  feed DOM nodes (max)   ${probe.maxFeedNodes}   (target <= 800)`);
-  console.log(`  page DOM nodes (max)   ${probe.maxNodes}`);
-  console.log(`  JS heap used           ${(heap / 1024 / 1024).toFixed(1)} MB`);
+  console.log(`    feed DOM nodes (max) ${figures.maxFeedNodes}   (target <= 800)`);
+  console.log(`    page DOM nodes (max) ${figures.maxNodes}`);
+  console.log(`    JS heap used         ${(figures.heapBytes / 1024 / 1024).toFixed(1)} MB`);
+}
+
+/** The long grid: 3,000 cards, flung through at 4x CPU, as served and without product pictures. */
+async function benchLongGrid(browser: Browser, server: BenchServer): Promise<void> {
+  await publishFiller(server, LONG_GRID_CARDS);
+  const served = await pageAndFling(browser, server, false);
+  console.log(
+    `Long grid (${CPU_SLOWDOWN}x CPU): paged to ${served.cards} cards in ${served.pagingSeconds.toFixed(1)} s`,
+  );
+  printFling('fling, pictures as served', served);
+  // The seeded product pictures are SVG, which Chromium rasterises on the main thread; without them
+  // the run shows the feed's own cost.
+  printFling('fling, product pictures blocked', await pageAndFling(browser, server, true));
 }
 
 // BENCH_ONLY=lighthouse,live,grid,product runs a part of the figures (all by default).
@@ -264,13 +304,14 @@ export async function benchHome(server: BenchServer): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('Building the app...');
-  buildApp();
+  const dist = buildApp();
   const server = await startServer();
   try {
     await benchHome(server);
     if (only.has('product')) await benchProduct(server);
   } finally {
     await server.stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -9,20 +9,30 @@ import { gzipSync } from 'node:zlib';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const distDir = join(repoRoot, 'app', 'dist');
+// Other work in the same tree may rebuild app/dist at any time: the benchmark serves its own build.
+let builtDir = join(repoRoot, 'app', 'dist');
+
+/** Where the app that the benchmark serves was built. */
+export function distDir(): string {
+  return builtDir;
+}
 
 export interface BenchServer {
   readonly url: string;
   stop(): Promise<void>;
 }
 
-/** Builds the app as it ships. */
-export function buildApp(): void {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+/** Builds the app as it ships, into a directory of the benchmark's own. */
+export function buildApp(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-dist-'));
+  const result = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: join(repoRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (result.status !== 0) throw new Error(`app build failed with ${result.status}`);
+  builtDir = outDir;
+  return outDir;
 }
 
 function freePort(): Promise<number> {
@@ -65,6 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
       DEMO: '1',
       DEAL_INTERVAL_MS: '0',
       LOG_LEVEL: 'warn',
+      STATIC_DIR: builtDir,
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -206,7 +217,7 @@ export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
 export function gzipBytes(paths: readonly string[]): number {
   let total = 0;
   for (const path of paths) {
-    const file = join(distDir, path);
+    const file = join(builtDir, path);
     if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   return total;

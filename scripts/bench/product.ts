@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import {
   chromiumPath,
+  distDir,
   gzipBytes,
   kb,
   lighthouseMedian,
   median,
   ms,
-  repoRoot,
   sleep,
   type BenchServer,
 } from './lib';
@@ -34,7 +34,7 @@ async function seededProduct(server: BenchServer): Promise<{ sid: number; pid: s
 
 /** The built files of the lazily loaded chart module. */
 function chartFiles(): string[] {
-  return readdirSync(join(repoRoot, 'app', 'dist', 'assets'))
+  return readdirSync(join(distDir(), 'assets'))
     .filter((name) => name.startsWith('price_chart-'))
     .map((name) => `assets/${name}`);
 }

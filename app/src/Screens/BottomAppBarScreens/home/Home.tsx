@@ -28,10 +28,11 @@ const ROW_BUFFER_PX = ROW_HEIGHT * 3;
 const HEADER_TOP = 331 + 20 + 137;
 const GRID_TOP = HEADER_TOP + 48;
 
-// The feed's first frames: what is on screen, then the hot cards to the right, then the grid rows
-// beyond the viewport. One step per frame keeps each task short on a slow phone.
-const STAGE_HOT_ROW = 1;
-const STAGE_GRID_BUFFER = 2;
+// The feed's first frames: the top of the feed, then the grid rows on screen, the hot cards to the
+// right, and the grid rows beyond the viewport. One step per frame keeps each task short on a slow phone.
+const STAGE_GRID = 1;
+const STAGE_HOT_ROW = 2;
+const STAGE_GRID_BUFFER = 3;
 
 function useStagedMount(last: number): number {
   const [stage, setStage] = useState(0);
@@ -251,6 +252,8 @@ function Feed({ state }: { state: HomeState }) {
     // The feed opens at its top; reading scrollTop here would force a layout before the first paint.
     let last = 0;
     const onScroll = (): void => {
+      // The state reads the offsets first, while layout is clean; the header's class changes after.
+      state.scrollChanged();
       const offset = element.scrollTop;
       const header = headerRef.current;
       if (header) {
@@ -259,7 +262,6 @@ function Feed({ state }: { state: HomeState }) {
         else if (offset > last) header.classList.add('is-away');
       }
       last = offset;
-      state.scrollChanged();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -272,6 +274,7 @@ function Feed({ state }: { state: HomeState }) {
   usePullToRefresh(scrollRef, pullRef, () => state.onRefresh());
 
   const deals = state.priceDropList;
+  const gridShown = deals.length > 0 && stage >= STAGE_GRID;
   return (
     <div className="home-feed">
       <div className="home-pull" ref={pullRef} aria-hidden>
@@ -282,13 +285,14 @@ function Feed({ state }: { state: HomeState }) {
         <PriceBanners state={state} />
         <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
         <div className="home-grid" data-testid="rpd-grid">
-          {deals.length > 0 && (
+          {gridShown && (
             <Grid deals={deals} scrollRef={scrollRef} complete={stage >= STAGE_GRID_BUFFER} />
           )}
         </div>
-        {deals.length > 0 ? (
+        {gridShown ? (
           <div className="home-more">{!state.loadingMore && <PricelarkLoader />}</div>
         ) : (
+          deals.length === 0 &&
           state.gridRequests > 0 && (
             <div className="home-more">
               <PricelarkLoader />
@@ -365,13 +369,21 @@ export default function Home(props: HomeProps) {
   const navigator = useNavigator();
   const state = useScreenState(() => new HomeState(props, navigator));
   useBackHandler(() => state.onBackPressed());
+  // The controls the in-app tour highlights.
+  const dealsKey = useRef<HTMLSpanElement>(null);
+  const shoplistKey = useRef<HTMLSpanElement>(null);
+  const couponsKey = useRef<HTMLSpanElement>(null);
+  const tourKeys = useMemo(
+    () => ({ deals: dealsKey, shoplist: shoplistKey, coupons: couponsKey }),
+    [],
+  );
   return (
     <div className="home">
       <AppBar state={state} />
       <main className="home-body">
         <Body state={state} />
       </main>
-      <CustomBottomAppBar activeIndex={0} />
+      <CustomBottomAppBar activeIndex={0} tourKeys={tourKeys} />
     </div>
   );
 }
