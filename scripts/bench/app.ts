@@ -161,7 +161,7 @@ async function pageAndFling(
 ): Promise<FlingFigures & { cards: number; pagingSeconds: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
-  if (blockPictures) await page.route(/\/images\/products\//, (route) => route.abort());
+  if (blockPictures) await page.route(/\/images\//, (route) => route.abort());
   await page.goto(`${server.url}/`);
   await page.waitForSelector(cardSelector, { timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
@@ -282,9 +282,9 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
     `Long grid (${CPU_SLOWDOWN}x CPU): paged to ${served.cards} cards in ${served.pagingSeconds.toFixed(1)} s`,
   );
   printFling('fling, pictures as served', served);
-  // The seeded product pictures are SVG, which Chromium rasterises on the main thread; without them
-  // the run shows the feed's own cost.
-  printFling('fling, product pictures blocked', await pageAndFling(browser, server, true));
+  // The seeded product pictures and store logos are SVG, which Chromium rasterises on the main
+  // thread; without them the run shows the feed's own cost.
+  printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 
 // BENCH_ONLY=lighthouse,live,grid,product runs a part of the figures (all by default).

@@ -50,10 +50,6 @@ function useStagedMount(last: number): number {
   return stage;
 }
 
-function dealKey(deal: RecentPriceDropModel, index: number): string {
-  return `${deal.Store ?? ''}:${deal.PID ?? ''}:${deal.id ?? ''}:${deal.time ?? index}`;
-}
-
 const AppBar = memo(function AppBar({ state }: { state: HomeState }) {
   return (
     <header className="home-appbar">
@@ -105,7 +101,8 @@ const HotDeals = memo(function HotDeals({
       {deals.length > 0 && (
         <div className="home-hot-row" data-testid="hot-deals">
           {shown.map((deal, index) => (
-            <div className="home-hot-cell" key={dealKey(deal, index)}>
+            // The row only grows at its end or is emptied, so positions are stable keys.
+            <div className="home-hot-cell" key={index}>
               <HotDealsCardUI
                 deal={deal}
                 dealType={deal.deal_type}
