@@ -23,7 +23,8 @@ test('offers a new version of the app once it waits, and reloads into it', async
 
     appendFileSync(join(staticDir, 'sw.js'), '\n// next version\n');
     await page.reload();
-    await expect(banner).toBeVisible();
+    // Installing the next version precaches the whole app again, which takes a while on a loaded machine.
+    await expect(banner).toBeVisible({ timeout: 30_000 });
 
     const reloaded = page.waitForEvent('load');
     await banner.getByRole('button', { name: 'Reload' }).click();
