@@ -13,8 +13,8 @@ import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import { homeArt } from './home_art';
 import { HomeState } from './home_state';
 import type { HomeProps } from './route';
-import { animateScrollTop } from './scroll_motion';
-import { usePullToRefresh } from './use_pull_to_refresh';
+import { animateScrollTop } from '../../../widgets/scroll_motion';
+import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
 import './home.css';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
