@@ -8,11 +8,11 @@ import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
 import { LiveDealStreams } from '../../../Utils/live_deal_streams';
 import type { HomeServices, HomeTour } from './home_state';
 
-// The tour arrives with its own screens; until then its hooks do nothing.
+// The tour arrives with its own screens; until then its hooks do nothing, and its button says so.
 const noTour: HomeTour = {
   initAddAppTour: () => {},
   showTutorial: () => {},
-  showAppTourDialog: () => {},
+  showAppTourDialog: () => toast.get().show('The app tour is coming soon.'),
 };
 
 /** The shared instances the home screen talks to. */
