@@ -1,13 +1,12 @@
 // Shared pieces of the benchmarks: build, a seeded server on loopback, Lighthouse runs, statistics.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { repoRoot, startAppServer } from '../app_server';
 
-export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export { repoRoot };
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Other work in the same tree may rebuild app/dist at any time: the benchmark serves its own build.
 let builtDir = join(repoRoot, 'app', 'dist');
@@ -35,64 +34,9 @@ export function buildApp(): string {
   return outDir;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(150);
-  }
-  throw new Error('server did not become healthy in time');
-}
-
-/** The real server with a fresh seeded database on a free loopback port. */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      DEAL_INTERVAL_MS: '0',
-      LOG_LEVEL: 'warn',
-      STATIC_DIR: builtDir,
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child);
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The real server with a fresh seeded database, serving the benchmark's own build. */
+export function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  return startAppServer({ STATIC_DIR: builtDir, ...env }, 'ignore');
 }
 
 export function sleep(ms: number): Promise<void> {
