@@ -1,24 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { fileLogSettings } from '../../main/startup';
 import { createWebFileLog } from './web';
 
 describe('the web file log', () => {
   it('records uncaught errors and unhandled rejections in the day folder, without secrets', async () => {
     const log = createWebFileLog();
-    await log.init({
-      levels: ['INFO', 'WARNING', 'ERROR', 'SEVERE'],
-      logTypes: ['device', 'network', 'errors'],
-      logFileRetentionDays: 14,
-      exportRetentionDays: 3,
-      clearOldLogsAutomatically: true,
-      singleLogFileSizeMb: 2,
-      recordSystemCrashes: true,
-      logFileExtension: 'LOG',
-      logsFolder: 'MyLogs',
-      exportFolder: 'MyLogs/Exported',
-      debugOutput: false,
-      enabled: true,
-    });
+    await log.init({ ...fileLogSettings, debugOutput: false });
     window.dispatchEvent(
       new ErrorEvent('error', { error: new TypeError('deal.PID is undefined'), message: 'x' }),
     );

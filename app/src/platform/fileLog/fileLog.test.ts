@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryFileLog } from './fake';
-import type { FileLogSettings } from './types';
+import { fileLogSettings } from '../../main/startup';
 
-const settings: FileLogSettings = {
-  levels: ['INFO', 'WARNING', 'ERROR', 'SEVERE'],
-  logTypes: ['device', 'network', 'errors'],
-  logFileRetentionDays: 14,
-  exportRetentionDays: 3,
-  clearOldLogsAutomatically: true,
-  singleLogFileSizeMb: 2,
-  recordSystemCrashes: true,
-  logFileExtension: 'LOG',
-  logsFolder: 'MyLogs',
-  exportFolder: 'MyLogs/Exported',
-  debugOutput: false,
-  enabled: true,
-};
+const settings = { ...fileLogSettings, debugOutput: false };
 
 describe('the file log', () => {
   it('keeps one folder per day and clears days older than 14 at set-up', async () => {
