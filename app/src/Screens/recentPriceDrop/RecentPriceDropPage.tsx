@@ -9,6 +9,7 @@ import { RecentpriceDropCard } from '../../widgets/Cards/recentpriceDropCard';
 import NewDealsButton from '../../widgets/Cards/NewDealsButton';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { animateScrollTop } from '../../widgets/scroll_motion';
+import PullIndicator from '../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import dealUnder499Banner from '../../assets/dealUnder499banner.svg';
 import dealUnder999Banner from '../../assets/dealUnder999banner.svg';
@@ -96,9 +97,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
 
   return (
     <>
-      <div ref={pullMark} className="rpd-pull" aria-hidden="true">
-        <span />
-      </div>
+      <PullIndicator ref={pullMark} />
       <div ref={scroller} className="rpd-scroll" data-testid="rpd-scroll">
         <div className="rpd-content">
           {fromHome ? (

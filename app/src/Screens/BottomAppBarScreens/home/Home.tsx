@@ -14,6 +14,7 @@ import { homeArt } from './home_art';
 import { HomeState } from './home_state';
 import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
+import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
 import './home.css';
 
@@ -274,9 +275,7 @@ function Feed({ state }: { state: HomeState }) {
   const gridShown = deals.length > 0 && stage >= STAGE_GRID;
   return (
     <div className="home-feed">
-      <div className="home-pull" ref={pullRef} aria-hidden>
-        <span />
-      </div>
+      <PullIndicator ref={pullRef} />
       <div className="home-scroll" ref={scrollRef} data-testid="home-scroll">
         <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} />
         <PriceBanners state={state} />
