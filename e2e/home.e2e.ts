@@ -24,12 +24,18 @@ async function publishDeal(
 
 /** Opens home and waits for the grid and for the three live lists to deliver their first child. */
 async function openFeed(page: Page): Promise<void> {
-  const lists = ['normal_deals', 'loot_deals', 'hot_deals'].map((list) =>
-    page.waitForResponse((response) => response.url().includes(`/realtime/deals/${list}`)),
-  );
+  // The three lists share one stream.
+  const stream = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    const lists = url.searchParams.get('lists')?.split(',') ?? [];
+    return (
+      url.pathname === '/realtime/deals' &&
+      ['normal_deals', 'loot_deals', 'hot_deals'].every((list) => lists.includes(list))
+    );
+  });
   await page.goto('/');
   await expect(page.locator(cards).first()).toBeVisible();
-  await Promise.all(lists);
+  await stream;
   // The first child of each list comes right after the answer's head; it is skipped by design.
   await page.waitForTimeout(400);
 }

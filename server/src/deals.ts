@@ -165,18 +165,55 @@ export class Deals {
   ): void {
     const raw = openEventStream(request, reply);
     const rows =
-      lastEventId === undefined
-        ? this.db.all<DealRow>(
-            `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? ORDER BY d.time DESC, d.id DESC LIMIT 1`,
-            list,
-          )
-        : this.db.all<DealRow>(
-            `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
-            list,
-            lastEventId,
-          );
-    for (const row of rows) raw.write(childFrame(row, base));
+      lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId);
+    for (const row of rows) raw.write(childFrame(row, base, row.seq));
     this.streams.add(`${list} ${base}`, raw);
+  }
+
+  /**
+   * Opens one stream for several lists, so that a page holds one connection for all of them. Lists the
+   * client already had (all but `fresh`, when it resumes) get exactly the missed children; the others
+   * get their current last child, sent without an id since it may be older than the resume point. The
+   * stream then names the newest event id so far, from which the next resume starts.
+   */
+  connectMany(
+    lists: readonly DealList[],
+    fresh: ReadonlySet<DealList>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    base: string,
+    lastEventId?: number,
+  ): void {
+    const raw = openEventStream(request, reply);
+    const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
+    for (const list of lists) {
+      if (resumed.includes(list)) continue;
+      for (const row of this.lastChild(list)) raw.write(childFrame(row, base, undefined));
+    }
+    if (lastEventId !== undefined && resumed.length > 0) {
+      for (const row of this.missed(resumed, lastEventId))
+        raw.write(childFrame(row, base, row.seq));
+    }
+    const newest = this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
+    const position = Math.max(newest?.seq ?? 0, lastEventId ?? 0);
+    raw.write(`id: ${position}\n\n`);
+    for (const list of lists) this.streams.add(`${list} ${base}`, raw);
+  }
+
+  private lastChild(list: DealList): DealRow[] {
+    return this.db.all<DealRow>(
+      `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? ORDER BY d.time DESC, d.id DESC LIMIT 1`,
+      list,
+    );
+  }
+
+  private missed(lists: readonly DealList[], lastEventId: number): DealRow[] {
+    return this.db.all<DealRow>(
+      `SELECT ${dealColumns} FROM deals d ${dealJoins}
+       WHERE d.list IN (SELECT value FROM json_each(?)) AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
+      JSON.stringify(lists),
+      lastEventId,
+    );
   }
 
   private deliver(list: DealList, row: DealRow): number {
@@ -184,7 +221,7 @@ export class Deals {
     for (const key of [...this.streams.keys()]) {
       const space = key.indexOf(' ');
       if (key.slice(0, space) !== list) continue;
-      delivered += this.streams.send(key, childFrame(row, key.slice(space + 1)));
+      delivered += this.streams.send(key, childFrame(row, key.slice(space + 1), row.seq));
     }
     return delivered;
   }
@@ -205,8 +242,9 @@ export function childKey(id: number): string {
   return `d${String(id).padStart(9, '0')}`;
 }
 
-function childFrame(row: DealRow, base: string): string {
-  return eventFrame('child_added', row.seq, {
+function childFrame(row: DealRow, base: string, id: number | undefined): string {
+  return eventFrame('child_added', id, {
+    list: row.list,
     key: childKey(row.seq),
     value: liveDealRecord(row, base),
   });

@@ -56,9 +56,9 @@ export class StreamGroup<K> {
   }
 
   count(): number {
-    let total = 0;
-    for (const set of this.streams.values()) total += set.size;
-    return total;
+    const all = new Set<ServerResponse>();
+    for (const set of this.streams.values()) for (const raw of set) all.add(raw);
+    return all.size;
   }
 
   send(key: K, frame: string): number {
@@ -69,7 +69,10 @@ export class StreamGroup<K> {
   }
 
   private broadcastAll(frame: string): void {
-    for (const set of this.streams.values()) for (const raw of set) raw.write(frame);
+    // A stream listed under several keys still gets one frame.
+    const all = new Set<ServerResponse>();
+    for (const set of this.streams.values()) for (const raw of set) all.add(raw);
+    for (const raw of all) raw.write(frame);
   }
 
   close(): void {

@@ -97,6 +97,8 @@ export class SseClient {
   readonly events: SseEvent[] = [];
   comments = 0;
   ended = false;
+  /** The id the stream set last, with or without an event. */
+  lastId: string | undefined;
   private buffer = '';
   private waiters: (() => void)[] = [];
   private response: IncomingMessage | undefined;
@@ -135,8 +137,10 @@ export class SseClient {
       let isEvent = false;
       for (const line of block.split('\n')) {
         if (line.startsWith(':')) this.comments += 1;
-        else if (line.startsWith('id: ')) event.id = line.slice(4);
-        else if (line.startsWith('event: ')) event.event = line.slice(7);
+        else if (line.startsWith('id: ')) {
+          event.id = line.slice(4);
+          this.lastId = event.id;
+        } else if (line.startsWith('event: ')) event.event = line.slice(7);
         else if (line.startsWith('data: ')) {
           event.data += line.slice(6);
           isEvent = true;

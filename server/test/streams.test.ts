@@ -109,6 +109,76 @@ describe('realtime deal lists', () => {
     ]);
   });
 
+  it('carries several lists over one connection, and resumes the ones it had while a new one starts fresh', async () => {
+    server = await startTestServer({ heartbeatMs: 50 });
+    const base = await listen(server.app);
+    const lastOf = (list: string) =>
+      server.app.services.db.first<{ id: number }>(
+        'SELECT COALESCE(deal_id, id) AS id FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
+        list,
+      )?.id;
+    const both = await open(
+      `${base}/realtime/deals?lists=hot_deals,loot_deals&orderBy=time&limitToLast=1`,
+    );
+    await both.waitFor(2);
+    const firstTwo = both.events.map(
+      (event) => JSON.parse(event.data) as { list: string; value: { id: number } },
+    );
+    expect(firstTwo.map((event) => [event.list, event.value.id])).toEqual([
+      ['hot_deals', lastOf('hot_deals')],
+      ['loot_deals', lastOf('loot_deals')],
+    ]);
+    // The current last children carry no id; the stream names where to resume from.
+    expect(both.events.every((event) => event.id === undefined)).toBe(true);
+    expect(both.lastId).toMatch(/^\d+$/);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(server.app.services.deals.streams.count()).toBe(1);
+
+    const at = (seconds: number) => new Date(server.clock.now + seconds * 1000).toISOString();
+    await server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'LIVE1', price: 10, time: at(1) },
+      admin,
+    );
+    await both.waitFor(3);
+    const resumeFrom = both.lastId ?? '';
+    both.close();
+    await server.post(
+      '/admin/deals/hot_deals',
+      { Store: 2, PID: 'GAP1', price: 11, time: at(2) },
+      admin,
+    );
+    await server.post(
+      '/admin/deals/normal_deals',
+      { Store: 2, PID: 'NEW1', price: 12, time: at(3) },
+      admin,
+    );
+
+    const resumed = await open(
+      `${base}/realtime/deals?lists=hot_deals,loot_deals,normal_deals&fresh=normal_deals`,
+      { 'last-event-id': resumeFrom },
+    );
+    await resumed.waitFor(2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(
+      values(resumed)
+        .map((event) => event.value.PID)
+        .sort(),
+    ).toEqual(['GAP1', 'NEW1']);
+    expect(Number(resumed.lastId)).toBeGreaterThan(Number(resumeFrom));
+  });
+
+  it.each([
+    ['/realtime/deals'],
+    ['/realtime/deals?lists='],
+    ['/realtime/deals?lists=hot_deals,other_deals'],
+    ['/realtime/deals?lists=hot_deals&fresh=nope'],
+    ['/realtime/deals?lists=hot_deals&limitToLast=5'],
+  ])('refuses the stream %s', async (url) => {
+    server = await startTestServer();
+    expect((await server.get(url)).statusCode).toBe(400);
+  });
+
   it('fills id and time of a published deal, which also shows in the price drops', async () => {
     server = await startTestServer();
     const answer = (

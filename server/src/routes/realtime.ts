@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dealLists, type DealList } from '../catalogue';
 import { badRequest } from '../errors';
 import { isDealList } from '../deals';
 import { dealRecord } from '../records';
@@ -11,17 +12,19 @@ const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
 export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   const { deals, base, settings } = app.services;
 
-  app.get('/realtime/deals/:list', async (request, reply) => {
-    const { list } = request.params as { list: string };
-    if (!isDealList(list))
-      throw badRequest('The list must be normal_deals, loot_deals or hot_deals.');
-    const query = request.query as Record<string, unknown>;
+  const orderAndLimit = (query: Record<string, unknown>): void => {
     if (
       (query.orderBy !== undefined && query.orderBy !== 'time') ||
       (query.limitToLast !== undefined && query.limitToLast !== '1')
     ) {
       throw badRequest('Only orderBy=time with limitToLast=1 is served.');
     }
+  };
+
+  const resumePoint = (
+    request: FastifyRequest,
+    query: Record<string, unknown>,
+  ): number | undefined => {
     const header = request.headers['last-event-id'];
     const resume =
       typeof header === 'string'
@@ -31,13 +34,33 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
           : undefined;
     if (resume !== undefined && !/^[0-9]{1,15}$/.test(resume))
       throw badRequest('Last-Event-ID must be an event id.');
-    deals.connect(
-      list,
-      request,
-      reply,
-      base(request),
-      resume === undefined ? undefined : Number(resume),
-    );
+    return resume === undefined ? undefined : Number(resume);
+  };
+
+  const listNames = (value: unknown, required: boolean): DealList[] => {
+    if (value === undefined && !required) return [];
+    const names = typeof value === 'string' ? value.split(',') : [];
+    if (names.length === 0 || names.length > dealLists.length || !names.every(isDealList))
+      throw badRequest('"lists" must name normal_deals, loot_deals or hot_deals, comma-separated.');
+    return [...new Set(names)];
+  };
+
+  app.get('/realtime/deals/:list', async (request, reply) => {
+    const { list } = request.params as { list: string };
+    if (!isDealList(list))
+      throw badRequest('The list must be normal_deals, loot_deals or hot_deals.');
+    const query = request.query as Record<string, unknown>;
+    orderAndLimit(query);
+    deals.connect(list, request, reply, base(request), resumePoint(request, query));
+  });
+
+  // All the lists a page listens to, over one connection.
+  app.get('/realtime/deals', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    orderAndLimit(query);
+    const lists = listNames(query.lists, true);
+    const fresh = new Set(listNames(query.fresh, false));
+    deals.connectMany(lists, fresh, request, reply, base(request), resumePoint(request, query));
   });
 
   app.post(

@@ -27,8 +27,9 @@ async function serve(
   return { base: `http://127.0.0.1:${port}/`, hits };
 }
 
-function child(id: number, key: string, value: unknown): string {
-  return `id: ${id}\nevent: child_added\ndata: ${JSON.stringify({ key, value })}\n\n`;
+function child(list: string, id: number | undefined, key: string, value: unknown): string {
+  const line = id === undefined ? '' : `id: ${id}\n`;
+  return `${line}event: child_added\ndata: ${JSON.stringify({ list, key, value })}\n\n`;
 }
 
 function waitFor(check: () => boolean): Promise<void> {
@@ -58,7 +59,7 @@ describe('web realtime database', () => {
       response.write(': hello\n\n');
       response.write('event: ping\ndata: {}\n\n');
       // One event split over two writes, with CRLF line ends.
-      response.write('id: 7\r\nevent: child_added\r\ndata: {"key":"a",');
+      response.write('id: 7\r\nevent: child_added\r\ndata: {"list":"normal_deals","key":"a",');
       response.write('"value":{"PID":"X1","price":499}}\r\n\r\n');
     });
     const got: Array<[unknown, string]> = [];
@@ -70,7 +71,7 @@ describe('web realtime database', () => {
       .onChildAdded((value, key) => got.push([value, key]));
     await waitFor(() => got.length === 1);
     stop();
-    expect(hits[0]?.url).toBe('/realtime/deals/normal_deals?orderBy=time&limitToLast=1');
+    expect(hits[0]?.url).toBe('/realtime/deals?lists=normal_deals&orderBy=time&limitToLast=1');
     expect(got).toEqual([[{ PID: 'X1', price: 499 }, 'a']]);
   });
 
@@ -78,10 +79,12 @@ describe('web realtime database', () => {
     const { base, hits } = await serve((_request, response, attempt) => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       if (attempt === 1) {
-        response.end(child(1, 'a', { n: 1 }) + child(2, 'b', { n: 2 }));
+        response.end(child('loot_deals', 1, 'a', { n: 1 }) + child('loot_deals', 2, 'b', { n: 2 }));
       } else {
         // A server that ignores the header repeats the last child; the client must drop it.
-        response.write(child(2, 'b', { n: 2 }) + child(3, 'c', { n: 3 }));
+        response.write(
+          child('loot_deals', 2, 'b', { n: 2 }) + child('loot_deals', 3, 'c', { n: 3 }),
+        );
       }
     });
     const keys: string[] = [];
@@ -152,10 +155,10 @@ describe('web realtime database', () => {
     expect(hits).toHaveLength(1);
   });
 
-  it('shares one stream per query; a late listener first gets the child that is last now', async () => {
+  it('shares one stream per list; a late listener first gets the child that is last now', async () => {
     const { base, hits } = await serve((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
-      response.write(child(1, 'k1', { PID: 'last' }));
+      response.write(child('loot_deals', 1, 'k1', { PID: 'last' }));
     });
     const database = createWebRealtimeDatabase({ baseUrl: () => base });
     const query = () => database.ref('deals/loot_deals').orderByChild('time').limitToLast(1);
@@ -171,7 +174,53 @@ describe('web realtime database', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(hits).toHaveLength(1);
     stopSecond();
-    query().onChildAdded(() => {});
+    const stopThird = query().onChildAdded(() => {});
     await waitFor(() => hits.length === 2);
+    stopThird();
+  });
+
+  it('carries the lists of one turn over one stream; a list joining later reopens it fresh, the others resumed', async () => {
+    const { base, hits } = await serve((_request, response, attempt) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      if (attempt === 1) {
+        response.write(
+          child('hot_deals', undefined, 'h1', 'hot') +
+            child('loot_deals', undefined, 'l1', 'loot') +
+            'id: 40\n\n' +
+            child('hot_deals', 41, 'h2', 'hot, later'),
+        );
+      } else {
+        response.write(child('normal_deals', undefined, 'n1', 'normal') + 'id: 41\n\n');
+      }
+    });
+    const got: string[] = [];
+    const database = createWebRealtimeDatabase({ baseUrl: () => base });
+    const listen = (list: string) =>
+      database
+        .ref(`deals/${list}`)
+        .orderByChild('time')
+        .limitToLast(1)
+        .onChildAdded((value, key) => got.push(`${list} ${key} ${String(value)}`));
+    const stops = [listen('hot_deals'), listen('loot_deals')];
+    await waitFor(() => got.length === 3);
+    stops.push(listen('normal_deals'));
+    await waitFor(() => got.length === 4);
+    for (const stop of stops) stop();
+    expect(got).toEqual([
+      'hot_deals h1 hot',
+      'loot_deals l1 loot',
+      'hot_deals h2 hot, later',
+      'normal_deals n1 normal',
+    ]);
+    expect(hits).toEqual([
+      {
+        url: '/realtime/deals?lists=hot_deals%2Cloot_deals&orderBy=time&limitToLast=1',
+        lastEventId: undefined,
+      },
+      {
+        url: '/realtime/deals?lists=hot_deals%2Cloot_deals%2Cnormal_deals&orderBy=time&limitToLast=1&fresh=normal_deals',
+        lastEventId: '41',
+      },
+    ]);
   });
 });

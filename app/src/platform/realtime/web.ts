@@ -19,25 +19,27 @@ interface ServerEvent {
 const SEEN_KEYS = 512;
 
 /**
- * Reads a server-sent event stream and hands each complete event to `dispatch`; returns the id of the
- * last event that carried one.
+ * Reads a server-sent event stream: hands each complete event to `dispatch` and each id the stream sets,
+ * with or without an event, to `setId`.
  */
 async function readEvents(
   body: ReadableStream<Uint8Array>,
-  lastId: string | undefined,
-  dispatch: (event: ServerEvent, id: string | undefined) => void,
-): Promise<string | undefined> {
+  dispatch: (event: ServerEvent) => void,
+  setId: (id: string) => void,
+): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
   let type = '';
   let data: string[] = [];
-  let id = lastId;
+  let id: string | undefined;
   const line = (text: string): void => {
     if (text === '') {
-      if (data.length > 0) dispatch({ type: type || 'message', data: data.join('\n') }, id);
+      if (id !== undefined) setId(id);
+      if (data.length > 0) dispatch({ type: type || 'message', data: data.join('\n') });
       type = '';
       data = [];
+      id = undefined;
       return;
     }
     if (text.startsWith(':')) return;
@@ -60,150 +62,182 @@ async function readEvents(
       line(buffer.slice(0, end));
       buffer = buffer.slice(end + breakLength);
     }
-    if (done) return id;
+    if (done) return;
   }
 }
 
-function parseChild(data: string): { key: string; value: unknown } | undefined {
+function parseChild(data: string): { list: string; key: string; value: unknown } | undefined {
   try {
     const parsed: unknown = JSON.parse(data);
     if (typeof parsed !== 'object' || parsed === null) return undefined;
-    const { key, value } = parsed as { key?: unknown; value?: unknown };
-    return typeof key === 'string' ? { key, value } : undefined;
+    const { list, key, value } = parsed as { list?: unknown; key?: unknown; value?: unknown };
+    return typeof list === 'string' && typeof key === 'string' ? { list, key, value } : undefined;
   } catch {
     return undefined;
   }
 }
 
-/**
- * One live list over the back end's server-sent events. Reconnects with a capped back-off and resumes
- * with Last-Event-ID; children already delivered are never delivered again.
- */
-function openStream(
-  url: string,
-  listener: ChildAddedListener,
-  options: Required<Omit<WebRealtimeOptions, 'baseUrl'>>,
-): () => void {
-  const { firstDelayMs, maxDelayMs, fetchImpl } = options;
-  let stopped = false;
-  let lastEventId: string | undefined;
-  let delay = firstDelayMs;
-  let controller: AbortController | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const seen: string[] = [];
+interface ListListeners {
+  readonly listeners: Set<ChildAddedListener>;
+  readonly seen: string[];
+  last?: { readonly value: unknown; readonly key: string };
+}
 
-  const deliver = (event: ServerEvent, id: string | undefined): void => {
-    lastEventId = id;
+type Settings = Required<Omit<WebRealtimeOptions, 'baseUrl'>>;
+
+function notify(listener: ChildAddedListener, value: unknown, key: string): void {
+  try {
+    listener(value, key);
+  } catch (error) {
+    console.error('realtime: listener failed', error);
+  }
+}
+
+/**
+ * The lists under one path that a page listens to, all over one server-sent event stream: over
+ * HTTP/1.1 the browser keeps at most six connections per host, and a stream per list (times the open
+ * tabs, plus the page being reloaded) would hold them all and stall every other request. Reconnects with
+ * a capped back-off and resumes with Last-Event-ID; a list joining later has the stream opened again,
+ * the new list fresh and the others resumed. Children already delivered are never delivered again, and
+ * a listener joining a list that is already open first gets the child that is last now, as a query of
+ * its own would deliver it.
+ */
+class ListGroup {
+  private readonly lists = new Map<string, ListListeners>();
+  // Lists whose children up to `lastEventId` this page has had.
+  private readonly carried = new Set<string>();
+  private lastEventId: string | undefined;
+  private controller: AbortController | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private delay: number;
+  private restartQueued = false;
+  private stopped = false;
+  private readonly online = (): void => {
+    if (this.stopped || this.controller) return;
+    // Back online: try at once instead of waiting out the back-off.
+    this.connectNow();
+  };
+
+  constructor(
+    private readonly url: string,
+    private readonly query: Readonly<Record<string, string>>,
+    private readonly settings: Settings,
+    private readonly onEmpty: () => void,
+  ) {
+    this.delay = settings.firstDelayMs;
+    globalThis.addEventListener?.('online', this.online);
+  }
+
+  listen(name: string, listener: ChildAddedListener): () => void {
+    let list = this.lists.get(name);
+    if (!list) {
+      list = { listeners: new Set(), seen: [] };
+      this.lists.set(name, list);
+      this.queueRestart();
+    } else if (list.last) {
+      const { value, key } = list.last;
+      const joined = list;
+      queueMicrotask(() => {
+        if (joined.listeners.has(listener)) notify(listener, value, key);
+      });
+    }
+    const joined = list;
+    joined.listeners.add(listener);
+    return () => {
+      if (!joined.listeners.delete(listener)) return;
+      // A list left without listeners stays on the stream, so that it is still current if one returns.
+      for (const each of this.lists.values()) if (each.listeners.size > 0) return;
+      this.stop();
+      this.onEmpty();
+    };
+  }
+
+  // Lists that join in the same turn share one reconnect.
+  private queueRestart(): void {
+    if (this.restartQueued) return;
+    this.restartQueued = true;
+    queueMicrotask(() => {
+      this.restartQueued = false;
+      if (!this.stopped) this.connectNow();
+    });
+  }
+
+  private connectNow(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.controller?.abort();
+    this.controller = undefined;
+    this.delay = this.settings.firstDelayMs;
+    void this.connect();
+  }
+
+  private deliver(event: ServerEvent): void {
     if (event.type !== 'child_added') return;
     const child = parseChild(event.data);
-    if (!child || seen.includes(child.key)) return;
-    seen.push(child.key);
-    if (seen.length > SEEN_KEYS) seen.shift();
-    try {
-      listener(child.value, child.key);
-    } catch (error) {
-      console.error('realtime: listener failed', error);
-    }
-  };
+    const list = child && this.lists.get(child.list);
+    if (!child || !list || list.seen.includes(child.key)) return;
+    list.seen.push(child.key);
+    if (list.seen.length > SEEN_KEYS) list.seen.shift();
+    list.last = { value: child.value, key: child.key };
+    for (const listener of [...list.listeners]) notify(listener, child.value, child.key);
+  }
 
-  const schedule = (): void => {
-    if (stopped || timer !== undefined) return;
-    timer = setTimeout(() => {
-      timer = undefined;
-      void connect();
-    }, delay);
-    delay = Math.min(delay * 2, maxDelayMs);
-  };
+  private schedule(): void {
+    if (this.stopped || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.connect();
+    }, this.delay);
+    this.delay = Math.min(this.delay * 2, this.settings.maxDelayMs);
+  }
 
-  const connect = async (): Promise<void> => {
+  private async connect(): Promise<void> {
     const abort = new AbortController();
-    controller = abort;
+    this.controller = abort;
+    const names = [...this.lists.keys()];
+    const params = new URLSearchParams({ lists: names.join(','), ...this.query });
+    const fresh = names.filter((name) => !this.carried.has(name));
+    if (this.lastEventId !== undefined && fresh.length > 0) params.set('fresh', fresh.join(','));
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
-    if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
+    if (this.lastEventId !== undefined) headers['Last-Event-ID'] = this.lastEventId;
     try {
-      const response = await fetchImpl(url, {
+      const response = await this.settings.fetchImpl(`${this.url}?${params}`, {
         headers,
         signal: abort.signal,
         cache: 'no-store',
         credentials: 'same-origin',
       });
       if (!response.ok || !response.body) throw new Error(`answer ${response.status}`);
-      delay = firstDelayMs;
-      lastEventId = await readEvents(response.body, lastEventId, deliver);
+      this.delay = this.settings.firstDelayMs;
+      await readEvents(
+        response.body,
+        (event) => this.deliver(event),
+        (id) => {
+          this.lastEventId = id;
+          // The stream names its position after the fresh lists' last children.
+          for (const name of names) this.carried.add(name);
+        },
+      );
     } catch (error) {
-      if (stopped) return;
-      console.warn(`realtime: ${url} interrupted`, error instanceof Error ? error.message : error);
+      if (this.stopped || this.controller !== abort) return;
+      console.warn(
+        `realtime: ${this.url} interrupted`,
+        error instanceof Error ? error.message : error,
+      );
     }
-    if (controller === abort) controller = undefined;
-    schedule();
-  };
+    // Replaced by a newer connection, or stopped: that one goes on, or nothing does.
+    if (this.controller !== abort) return;
+    this.controller = undefined;
+    this.schedule();
+  }
 
-  // Back online: try at once instead of waiting out the back-off.
-  const online = (): void => {
-    if (stopped || controller) return;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    delay = firstDelayMs;
-    void connect();
-  };
-  globalThis.addEventListener?.('online', online);
-
-  void connect();
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-    controller?.abort();
-    globalThis.removeEventListener?.('online', online);
-  };
-}
-
-interface SharedStream {
-  readonly listeners: Set<ChildAddedListener>;
-  last?: { readonly value: unknown; readonly key: string };
-  stop(): void;
-}
-
-/**
- * Listeners of the same query share one stream: over HTTP/1.1 the browser keeps at most six connections
- * per host, and a screen opened over the home screen would otherwise hold all six with the home screen's
- * and its own streams, stalling every request after them. A listener that joins an open stream first gets
- * the child that is last now, as a query of its own would deliver it.
- */
-function sharedStreams(
-  open: (url: string, listener: ChildAddedListener) => () => void,
-): (url: string, listener: ChildAddedListener) => () => void {
-  const streams = new Map<string, SharedStream>();
-  return (url, listener) => {
-    let shared = streams.get(url);
-    if (!shared) {
-      const created: SharedStream = { listeners: new Set(), stop: () => {} };
-      created.stop = open(url, (value, key) => {
-        created.last = { value, key };
-        for (const each of [...created.listeners]) {
-          try {
-            each(value, key);
-          } catch (error) {
-            console.error('realtime: listener failed', error);
-          }
-        }
-      });
-      streams.set(url, created);
-      shared = created;
-    } else if (shared.last) {
-      const { value, key } = shared.last;
-      const joined = shared;
-      queueMicrotask(() => {
-        if (joined.listeners.has(listener)) listener(value, key);
-      });
-    }
-    const stream = shared;
-    stream.listeners.add(listener);
-    return () => {
-      if (!stream.listeners.delete(listener) || stream.listeners.size > 0) return;
-      streams.delete(url);
-      stream.stop();
-    };
-  };
+  private stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.controller?.abort();
+    this.controller = undefined;
+    globalThis.removeEventListener?.('online', this.online);
+  }
 }
 
 export function createWebRealtimeDatabase(options: WebRealtimeOptions = {}): RealtimeDatabase {
@@ -211,17 +245,29 @@ export function createWebRealtimeDatabase(options: WebRealtimeOptions = {}): Rea
     firstDelayMs: options.firstDelayMs ?? 1000,
     maxDelayMs: options.maxDelayMs ?? 30_000,
     fetchImpl: options.fetchImpl ?? ((input, init) => fetch(input, init)),
-  } satisfies Required<Omit<WebRealtimeOptions, 'baseUrl'>>;
+  } satisfies Settings;
   const baseUrl = options.baseUrl ?? (() => config.baseUrl);
-  const listen = sharedStreams((url, listener) => openStream(url, listener, settings));
+  const groups = new Map<string, ListGroup>();
   return {
     ref: (path) => ({
       orderByChild: (orderBy) => ({
         limitToLast: (count) => ({
           onChildAdded: (listener) => {
-            const query = new URLSearchParams({ orderBy, limitToLast: String(count) });
-            const url = `${baseUrl()}realtime/${path.replace(/^\/+/, '')}?${query}`;
-            return listen(url, listener);
+            // "deals/hot_deals": the lists under "deals" share a stream.
+            const trimmed = path.replace(/^\/+|\/+$/g, '');
+            const slash = trimmed.lastIndexOf('/');
+            const url = `${baseUrl()}realtime/${trimmed.slice(0, Math.max(slash, 0))}`;
+            const query = { orderBy, limitToLast: String(count) };
+            const groupKey = `${url}?${new URLSearchParams(query)}`;
+            let group = groups.get(groupKey);
+            if (!group) {
+              const created = new ListGroup(url, query, settings, () => {
+                if (groups.get(groupKey) === created) groups.delete(groupKey);
+              });
+              groups.set(groupKey, created);
+              group = created;
+            }
+            return group.listen(trimmed.slice(slash + 1), listener);
           },
         }),
       }),
