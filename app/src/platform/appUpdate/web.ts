@@ -3,6 +3,7 @@ import type { AppUpdate } from './types';
 // The build's service worker (vite-plugin-pwa, injectManifest) and how often a long-open app looks for a new one.
 const WORKER_URL = '/sw.js';
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+const PARKED_AFTER_MS = 3000;
 
 /**
  * A new version installs in the background and waits; taking it posts SKIP_WAITING to the waiting worker
@@ -15,16 +16,21 @@ export function createWebAppUpdate(): AppUpdate {
   const listeners = new Set<() => void>();
 
   const waits = (worker: ServiceWorker | null): void => {
-    if (!worker || !navigator.serviceWorker.controller) return;
+    if (!worker || worker === waitingWorker || !navigator.serviceWorker.controller) return;
     waitingWorker = worker;
     for (const listener of [...listeners]) listener();
   };
 
   const follow = (registration: ServiceWorkerRegistration): void => {
     const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
+    if (!installing) return;
+    const settled = (): void => {
       if (installing.state === 'installed') waits(registration.waiting ?? installing);
-    });
+    };
+    installing.addEventListener('statechange', settled);
+    // The worker may have finished installing before the registration lists it as waiting, and no
+    // event tells of that move.
+    settled();
   };
 
   const watch = (registration: ServiceWorkerRegistration): void => {
@@ -60,10 +66,18 @@ export function createWebAppUpdate(): AppUpdate {
     async applyUpdate() {
       const worker = waitingWorker;
       if (!worker) return;
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
+      let reloading = false;
+      const reload = (): void => {
+        if (reloading) return;
+        reloading = true;
+        window.location.reload();
+      };
+      navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
       worker.postMessage({ type: 'SKIP_WAITING' });
+      // Chromium can park a worker told to skip waiting when a request of the page meets its
+      // activation; the reload that the user asked for then still comes, and the worker, which now
+      // skips waiting, takes the reloaded page.
+      setTimeout(reload, PARKED_AFTER_MS);
     },
   };
 }
