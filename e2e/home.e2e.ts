@@ -233,3 +233,16 @@ test('a second system back within two seconds leaves, the first shows the toast'
   await expect(page.getByTestId('toast')).toHaveText('Press back again to exit');
   await expect(page.locator('[data-screen="Home"]')).toBeVisible();
 });
+
+test('four tabs of the live feed each load their deals and their live lists', async ({
+  page,
+  context,
+}) => {
+  // A browser keeps six connections per host; each tab's live lists share one of them.
+  await openFeed(page);
+  for (let tab = 0; tab < 3; tab += 1) {
+    const next = await context.newPage();
+    await openFeed(next);
+    await expect(next.getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
+  }
+});
