@@ -56,9 +56,7 @@ export class StreamGroup<K> {
   }
 
   count(): number {
-    const all = new Set<ServerResponse>();
-    for (const set of this.streams.values()) for (const raw of set) all.add(raw);
-    return all.size;
+    return this.all().size;
   }
 
   send(key: K, frame: string): number {
@@ -68,16 +66,20 @@ export class StreamGroup<K> {
     return set.size;
   }
 
-  private broadcastAll(frame: string): void {
-    // A stream listed under several keys still gets one frame.
+  // Each open stream once, though a stream may be listed under several keys.
+  private all(): Set<ServerResponse> {
     const all = new Set<ServerResponse>();
     for (const set of this.streams.values()) for (const raw of set) all.add(raw);
-    for (const raw of all) raw.write(frame);
+    return all;
+  }
+
+  private broadcastAll(frame: string): void {
+    for (const raw of this.all()) raw.write(frame);
   }
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const set of this.streams.values()) for (const raw of set) raw.end();
+    for (const raw of this.all()) raw.end();
     this.streams.clear();
   }
 }
