@@ -21,15 +21,23 @@ const chartSelector = '[data-testid="price-chart"]';
 
 /** A product that the seeded feed shows, as store id and product id. */
 async function seededProduct(server: BenchServer): Promise<{ sid: number; pid: string }> {
-  const answer = await fetch(`${server.url}/api/prices/getrecentpricedrop`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ cat_arr: [], sid_arr: [], page: 0 }),
-  });
-  const body = (await answer.json()) as { data?: Array<{ Store?: number; PID?: string }> };
-  const deal = body.data?.find((item) => item.Store !== undefined && item.PID);
-  if (!deal?.Store || !deal.PID) throw new Error('the seeded feed has no product');
-  return { sid: deal.Store, pid: deal.PID };
+  const post = (path: string, body: unknown): Promise<Response> =>
+    fetch(`${server.url}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const answer = await post('api/prices/getrecentpricedrop', { cat_arr: [], sid_arr: [], page: 0 });
+  type Deal = { Store?: number; PID?: string };
+  const body = (await answer.json()) as { data?: Deal[]; lootDealsData?: Deal[] };
+  // The home benchmark tops the grid up with deals of untracked products; take a tracked one.
+  for (const deal of [...(body.data ?? []), ...(body.lootDealsData ?? [])]) {
+    if (deal.Store === undefined || !deal.PID) continue;
+    const product = await post('api/prices/getproduct', { sid: deal.Store, pid: deal.PID });
+    const { status } = (await product.json()) as { status?: unknown };
+    if (product.ok && status === 200) return { sid: deal.Store, pid: deal.PID };
+  }
+  throw new Error('the seeded feed has no tracked product');
 }
 
 /** The built files of the lazily loaded chart module. */
