@@ -574,6 +574,18 @@ describe('shop list and alert for a logged-in user', () => {
     },
   );
 
+  it('draws the confirmation toast, bouncing in only for the first one of the page', async () => {
+    const state = await openLoaded();
+    state.onHeartTap();
+    await vi.advanceTimersByTimeAsync(0);
+    state.onHeartTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.customs).toEqual([
+      { message: addedToast, kind: 'added', animate: true },
+      { message: removedToast, kind: 'removed', animate: false },
+    ]);
+  });
+
   it('sends the product with the latest price, adding or removing by the heart state', async () => {
     data.handlers.getProductDetail = () =>
       ok(ProductModel.fromJson({ sid: 2, pid: 'B0X', title: 'Phone', img_url: 'p.svg' }));

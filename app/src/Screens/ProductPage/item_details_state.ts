@@ -171,6 +171,7 @@ export class ItemDetailsState extends ScreenState {
   /** The alert dialog after an alert was set or removed. */
   alertDialog: AlertType | undefined;
 
+  private toastAnimated = false;
   private readonly visitCounter: Counters;
   private scroller: PageScroller | undefined;
   private dealsRequest: Promise<APIResponse> | undefined;
@@ -573,7 +574,14 @@ export class ItemDetailsState extends ScreenState {
     }
     this.notInWishlist = !this.notInWishlist;
     this.commit();
-    this.services.toast.show(this.notInWishlist ? removedToast : addedToast);
+    this.addedshowCustom(this.notInWishlist ? removedToast : addedToast);
+  }
+
+  /** The confirmation toast; the page's animation runs forward once, so only its first toast moves. */
+  addedshowCustom(message: string): void {
+    const kind = message === removedToast ? 'removed' : 'added';
+    this.services.toast.showCustom(message, kind, { animate: !this.toastAnimated });
+    this.toastAnimated = true;
   }
 
   /** The alert switch. */

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebUrlLauncher } from '../urlLauncher/web';
-import { createWebToast } from './web';
+import { bounceIn, createWebToast } from './web';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  document.body.replaceChildren();
 });
 
 describe('the web toast', () => {
@@ -23,6 +24,52 @@ describe('the web toast', () => {
     expect(region?.textContent).toBe('Removed');
     vi.advanceTimersByTime(400);
     expect(region?.textContent).toBe('');
+  });
+});
+
+describe('the drawn confirmation toast', () => {
+  it.each([
+    ['added', '#2158d7'],
+    ['removed', '#e44044'],
+  ] as const)('draws the %s circle beside the message, in the same live region', (kind, fill) => {
+    vi.useFakeTimers();
+    const toast = createWebToast();
+    toast.showCustom('Price alert added for this product', kind, { animate: false });
+    const region = document.querySelector('[role="status"]');
+    expect(region?.classList.contains('pl-toast-custom')).toBe(true);
+    expect(region?.textContent).toBe('Price alert added for this product');
+    expect(region?.querySelector('svg circle')?.getAttribute('fill')).toBe(fill);
+    // A plain message afterwards is plain again.
+    toast.show('Check Your Network Connection');
+    expect(region?.classList.contains('pl-toast-custom')).toBe(false);
+    expect(region?.querySelector('svg')).toBeNull();
+    vi.advanceTimersByTime(2300);
+    expect(region?.textContent).toBe('');
+  });
+
+  it('bounces in over 350 ms unless told not to animate', () => {
+    const animate = vi.fn(() => ({ cancel: () => {} }) as unknown as Animation);
+    HTMLElement.prototype.animate = animate;
+    const toast = createWebToast();
+    toast.showCustom('Voila! Item successfully added to your shop list', 'added');
+    toast.showCustom('Item Removed from your Shoplist', 'removed', { animate: false });
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.calls[0]).toMatchObject([
+      [
+        { opacity: 0, transform: 'translateY(50px)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: 350 },
+    ]);
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+  });
+
+  it('uses a bounce-in curve that starts at 0, ends at 1 and stays within them', () => {
+    expect(bounceIn(0)).toBeCloseTo(0, 6);
+    expect(bounceIn(1)).toBeCloseTo(1, 6);
+    const samples = Array.from({ length: 101 }, (_, i) => bounceIn(i / 100));
+    expect(Math.min(...samples)).toBeGreaterThanOrEqual(-1e-9);
+    expect(Math.max(...samples)).toBeLessThanOrEqual(1 + 1e-9);
   });
 });
 

@@ -1,15 +1,64 @@
 import './toast.css';
-import type { Toast } from './types';
+import type { CustomToastKind, CustomToastOptions, Toast } from './types';
 
 // Android's LENGTH_SHORT.
 const SHOW_MS = 2000;
 const FADE_MS = 200;
+const BOUNCE_MS = 350;
+const RISE_PX = 50;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// The classic bounce-out curve; bounce-in is its mirror image.
+function bounceOut(t: number): number {
+  if (t < 1 / 2.75) return 7.5625 * t * t;
+  if (t < 2 / 2.75) return 7.5625 * (t - 1.5 / 2.75) ** 2 + 0.75;
+  if (t < 2.5 / 2.75) return 7.5625 * (t - 2.25 / 2.75) ** 2 + 0.9375;
+  return 7.5625 * (t - 2.625 / 2.75) ** 2 + 0.984375;
+}
+
+export function bounceIn(t: number): number {
+  return 1 - bounceOut(1 - t);
+}
+
+/** Bounce-in as a CSS `linear()` easing, sampled finely enough that the hops keep their shape. */
+export const bounceInEasing = `linear(${Array.from({ length: 41 }, (_, i) =>
+  bounceIn(i / 40).toFixed(4),
+).join(', ')})`;
+
+function icon(kind: CustomToastKind): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 25 25');
+  svg.setAttribute('width', '25');
+  svg.setAttribute('height', '25');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'pl-toast-icon');
+  svg.setAttribute('data-kind', kind);
+  const circle = document.createElementNS(SVG_NS, 'circle');
+  circle.setAttribute('cx', '12.5');
+  circle.setAttribute('cy', '12.5');
+  circle.setAttribute('r', '12.5');
+  circle.setAttribute('fill', kind === 'removed' ? '#e44044' : '#2158d7');
+  const mark = document.createElementNS(SVG_NS, 'path');
+  mark.setAttribute(
+    'd',
+    kind === 'removed' ? 'M8.5 8.5l8 8M16.5 8.5l-8 8' : 'M7.5 12.8l3.3 3.3 6.7-7',
+  );
+  mark.setAttribute('fill', 'none');
+  mark.setAttribute('stroke', '#fff');
+  mark.setAttribute('stroke-width', '2.4');
+  mark.setAttribute('stroke-linecap', 'round');
+  mark.setAttribute('stroke-linejoin', 'round');
+  svg.append(circle, mark);
+  return svg;
+}
 
 /** One toast element in a polite live region; a new message replaces the one on screen. */
 export function createWebToast(): Toast {
   let element: HTMLDivElement | null = null;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let clearTimer: ReturnType<typeof setTimeout> | undefined;
+  let motion: Animation | undefined;
 
   function ensureElement(): HTMLDivElement {
     if (element && element.isConnected) return element;
@@ -22,23 +71,58 @@ export function createWebToast(): Toast {
     return element;
   }
 
+  function present(fill: (toast: HTMLDivElement) => void, custom: boolean): HTMLDivElement {
+    const toast = ensureElement();
+    clearTimeout(hideTimer);
+    clearTimeout(clearTimer);
+    motion?.cancel();
+    motion = undefined;
+    toast.replaceChildren();
+    toast.classList.toggle('pl-toast-custom', custom);
+    toast.classList.remove('pl-toast-instant');
+    fill(toast);
+    toast.hidden = false;
+    hideTimer = setTimeout(() => {
+      toast.classList.remove('pl-toast-shown');
+      clearTimer = setTimeout(() => {
+        toast.replaceChildren();
+        toast.hidden = true;
+      }, FADE_MS);
+    }, SHOW_MS);
+    return toast;
+  }
+
   return {
     show(message: string): void {
       if (typeof document === 'undefined') return;
-      const toast = ensureElement();
-      clearTimeout(hideTimer);
-      clearTimeout(clearTimer);
-      toast.textContent = message;
-      toast.hidden = false;
+      const toast = present((box) => {
+        box.textContent = message;
+      }, false);
       // Next frame, so the fade-in runs even when the element was just created.
       requestAnimationFrame(() => toast.classList.add('pl-toast-shown'));
-      hideTimer = setTimeout(() => {
-        toast.classList.remove('pl-toast-shown');
-        clearTimer = setTimeout(() => {
-          toast.textContent = '';
-          toast.hidden = true;
-        }, FADE_MS);
-      }, SHOW_MS);
+    },
+
+    showCustom(message: string, kind: CustomToastKind, options?: CustomToastOptions): void {
+      if (typeof document === 'undefined') return;
+      const toast = present((box) => {
+        const text = document.createElement('span');
+        text.className = 'pl-toast-message';
+        text.textContent = message;
+        box.append(icon(kind), text);
+      }, true);
+      // Shown at once: the fade of the plain toast would blur the bounce.
+      toast.classList.add('pl-toast-shown', 'pl-toast-instant');
+      if (options?.animate === false || typeof toast.animate !== 'function') return;
+      const frames: Keyframe[] = [
+        { opacity: 0, transform: `translateY(${RISE_PX}px)` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ];
+      try {
+        motion = toast.animate(frames, { duration: BOUNCE_MS, easing: bounceInEasing });
+      } catch {
+        // A browser without `linear()` easing still gets the rise.
+        motion = toast.animate(frames, { duration: BOUNCE_MS, easing: 'ease-in' });
+      }
     },
   };
 }
