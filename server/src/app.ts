@@ -148,7 +148,7 @@ export async function buildApp(
   });
   const answers = new AnswerCache();
   const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) => {
-    notifyPriceDrop(db, push, drop, app.log);
+    notifyPriceDrop(db, push, drop, app.log, settings.publicUrl);
   });
   const services: Services = {
     settings,
@@ -158,7 +158,7 @@ export async function buildApp(
     sms,
     deals,
     push,
-    generator: new DemoGenerator(db, deals, app.log),
+    generator: new DemoGenerator(db, deals, push, app.log, settings.publicUrl),
     answers,
     now,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,

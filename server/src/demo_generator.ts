@@ -1,7 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
-import { dealLists } from './catalogue';
+import { dealLists, storeById, type DealList } from './catalogue';
 import type { Deals } from './deals';
+import { pushPicture } from './alerts';
+import { pushMessage, type Push } from './push';
+
+// Loot and hot deals go out as pushes to their topic; normal deals only reach the live lists.
+const pushTitles: Partial<Record<DealList, string>> = {
+  loot_deals: 'Loot Deal',
+  hot_deals: 'Hot Deal',
+};
 
 /** Demo mode: every few seconds a fresh deal, a little below an offer's price, on a random list. */
 export class DemoGenerator {
@@ -10,7 +18,9 @@ export class DemoGenerator {
   constructor(
     private readonly db: Db,
     private readonly deals: Deals,
+    private readonly push: Push,
     private readonly log: FastifyBaseLogger,
+    private readonly publicUrl = '',
   ) {}
 
   start(intervalMs: number): void {
@@ -19,24 +29,42 @@ export class DemoGenerator {
     this.timer.unref();
   }
 
-  once(): void {
+  once(list: DealList = this.randomList()): void {
     const offer = this.db.first<{ sid: number; pid: string; price: number }>(
       'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
     );
     if (!offer) return;
-    const list = dealLists[Math.floor(Math.random() * dealLists.length)] ?? 'normal_deals';
     const price = Math.max(49, Math.round(offer.price * (0.85 + Math.random() * 0.12)));
     try {
-      const { delivered } = this.deals.publish(list, {
+      const { row, delivered } = this.deals.publish(list, {
         Store: offer.sid,
         PID: offer.pid,
         price,
         score: 40 + Math.floor(Math.random() * 60),
       });
       this.log.debug({ list, delivered }, 'demo: deal published');
+      const kind = pushTitles[list];
+      if (kind === undefined) return;
+      const store = storeById(row.sid)?.name ?? 'the store';
+      const message = pushMessage(
+        { title: `${kind}: ${row.title}`.slice(0, 120), body: `Now ₹${row.price} at ${store}.` },
+        {
+          Store: row.sid,
+          PID: row.pid,
+          deal_type: row.deal_type,
+          ...pushPicture(row.imgurl, this.publicUrl),
+        },
+      );
+      this.push
+        .send({ topic: list }, message)
+        .catch((error: unknown) => this.log.warn({ err: error }, 'demo: deal push failed'));
     } catch (error) {
       this.log.warn({ err: error }, 'demo: publishing a deal failed');
     }
+  }
+
+  private randomList(): DealList {
+    return dealLists[Math.floor(Math.random() * dealLists.length)] ?? 'normal_deals';
   }
 
   stop(): void {

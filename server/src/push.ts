@@ -5,9 +5,44 @@ import type { Db } from './db';
 import { badRequest } from './errors';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 
+export type PushData = Record<string, string | number | boolean | null>;
+export type PushChannel = 'recent_deals' | 'price_drop';
+
+/**
+ * One push on the wire: the notification part always carries the Android details (the app shows a
+ * foreground push only when they are there), with the data's picture as `imageUrl`.
+ */
 export interface PushMessage {
-  notification: { title: string; body: string };
-  data: Record<string, string | number | boolean | null>;
+  notification: {
+    title: string;
+    body: string;
+    android: { channelId: PushChannel; imageUrl?: string };
+  };
+  data: PushData;
+}
+
+// aes128gcm adds 86 header bytes, a padding delimiter and a 16-byte tag to a 4,096-byte record.
+export const MAX_PUSH_PAYLOAD_BYTES = 4096 - 86 - 1 - 16;
+
+/** The wire form of a push with its Android details filled in. */
+export function pushMessage(
+  notification: { title: string; body: string },
+  data: PushData,
+  channelId: PushChannel = 'recent_deals',
+): PushMessage {
+  const imageUrl = typeof data.imgurl === 'string' && data.imgurl !== '' ? data.imgurl : undefined;
+  return {
+    notification: {
+      title: notification.title,
+      body: notification.body,
+      android: imageUrl === undefined ? { channelId } : { channelId, imageUrl },
+    },
+    data,
+  };
+}
+
+export function pushPayloadBytes(message: PushMessage): number {
+  return Buffer.byteLength(JSON.stringify(message));
 }
 
 export type PushTarget = { topic: string } | { token: string } | { userId: number };
@@ -168,10 +203,13 @@ export class Push {
       'token' in target && rows.length === 0
         ? [{ token: target.token, endpoint: null, p256dh: null, auth: null }]
         : rows;
+    const payload = JSON.stringify(message);
+    if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) {
+      throw badRequest(`The push message is larger than ${MAX_PUSH_PAYLOAD_BYTES} bytes.`);
+    }
     const frame = eventFrame('message', undefined, message);
     let foreground = 0;
     for (const row of tokens) foreground += this.foreground.send(row.token, frame);
-    const payload = JSON.stringify(message);
     const results = await Promise.allSettled(
       tokens
         .filter((row) => row.endpoint && row.p256dh && row.auth)

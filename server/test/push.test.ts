@@ -1,102 +1,148 @@
-import { createECDH, randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listen, logIn, SseClient, startTestServer, type TestServer } from './helpers';
+import {
+  browserSubscription,
+  decryptPush,
+  startPushStub,
+  verifyVapid,
+  type BrowserSubscription,
+} from './web_push_stub';
 
 let server: TestServer;
-let stub: Server | undefined;
+let stub: Awaited<ReturnType<typeof startPushStub>> | undefined;
 let clients: SseClient[] = [];
 afterEach(async () => {
   for (const client of clients) client.close();
   clients = [];
   await server?.close();
-  await new Promise((resolve) => (stub ? stub.close(resolve) : resolve(undefined)));
+  await stub?.close();
   stub = undefined;
 });
 
 const admin = { 'x-admin-token': 'test-admin-token' };
 
-/** A push service on loopback that records what it is asked to deliver. */
-async function startPushStub(): Promise<{
-  url: string;
-  received: { path: string; headers: Record<string, unknown> }[];
-}> {
-  const received: { path: string; headers: Record<string, unknown> }[] = [];
-  stub = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers });
-      res.writeHead(req.url?.includes('gone') ? 410 : 201).end();
-    });
+async function pushService(): Promise<NonNullable<typeof stub>> {
+  stub = await startPushStub();
+  return stub;
+}
+
+async function subscribe(
+  token: string,
+  endpoint: string,
+  topics: string[] = [],
+): Promise<BrowserSubscription> {
+  const browser = browserSubscription();
+  const saved = await server.post('/api/push/subscription', {
+    token,
+    subscription: { endpoint, keys: browser.keys },
   });
-  await new Promise<void>((resolve) => stub?.listen(0, '127.0.0.1', resolve));
-  const address = stub.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, received };
+  expect(saved.statusCode).toBe(200);
+  for (const topic of topics) await server.post('/api/push/topics/subscribe', { token, topic });
+  return browser;
 }
 
 function browserKeys(): { p256dh: string; auth: string } {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return {
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth: randomBytes(16).toString('base64url'),
-  };
+  return browserSubscription().keys;
 }
 
 describe('push', () => {
-  it('sends a topic message by Web Push and on the foreground stream, with the data keys', async () => {
+  it('sends a topic message encrypted and VAPID-signed, and on the foreground stream, in the wire format', async () => {
     server = await startTestServer({ pushAllowInsecure: true });
     const base = await listen(server.app);
-    const service = await startPushStub();
+    const service = await pushService();
     const token = 'device_token_1';
-    expect(
-      (
-        await server.post('/api/push/subscription', {
-          token,
-          subscription: { endpoint: `${service.url}/send/1`, keys: browserKeys() },
-        })
-      ).statusCode,
-    ).toBe(200);
+    const browser = await subscribe(token, `${service.url}/send/1`);
     const subscribed = (
       await server.post('/api/push/topics/subscribe', { token, topic: 'hot_deals' })
     ).json();
     expect(subscribed.topics).toEqual(['hot_deals']);
     const foreground = await SseClient.open(`${base}/realtime/push?token=${token}`);
     clients.push(foreground);
-    const message = {
-      topic: 'hot_deals',
-      notification: { title: 'Hot deal', body: 'Earbuds at ₹999' },
-      data: {
-        Store: 2,
-        PID: 'B0ABC',
-        deal_type: 2,
-        imgurl: `${base}/images/products/1.svg`,
-        openURL: null,
-      },
+    const data = {
+      Store: 2,
+      PID: 'B0ABC',
+      deal_type: 2,
+      imgurl: `${base}/images/products/1.svg`,
+      openURL: null,
     };
-    const answer = (await server.post('/admin/push', message, admin)).json();
+    const answer = (
+      await server.post(
+        '/admin/push',
+        { topic: 'hot_deals', notification: { title: 'Hot deal', body: 'Earbuds at ₹999' }, data },
+        admin,
+      )
+    ).json();
     expect(answer).toMatchObject({ code: 200, devices: 1, webPush: 1, foreground: 1, failed: 0 });
+    const wire = {
+      notification: {
+        title: 'Hot deal',
+        body: 'Earbuds at ₹999',
+        android: { channelId: 'recent_deals', imageUrl: data.imgurl },
+      },
+      data,
+    };
     expect(service.received).toHaveLength(1);
-    expect(String(service.received[0]?.headers.authorization)).toMatch(/^vapid /);
-    expect(service.received[0]?.headers['content-encoding']).toBe('aes128gcm');
+    const [delivered] = service.received;
+    if (!delivered) throw new Error('nothing delivered');
+    expect(delivered.headers['content-encoding']).toBe('aes128gcm');
+    expect(delivered.headers.ttl).toBe('3600');
+    const vapid = verifyVapid(String(delivered.headers.authorization), service.url);
+    expect(vapid.publicKey).toBe(server.app.services.push.publicKey);
+    expect(vapid.claims.sub).toBe('mailto:support@pricelark.in');
+    expect(JSON.parse(decryptPush(delivered.body, browser))).toEqual(wire);
     const [event] = await foreground.waitFor(1);
     expect(event?.event).toBe('message');
-    expect(JSON.parse(event?.data ?? '{}')).toEqual({
-      notification: message.notification,
-      data: message.data,
+    expect(JSON.parse(event?.data ?? '{}')).toEqual(wire);
+  });
+
+  it('sends the Android details without a picture when the data has none, and refuses a push too large to encrypt', async () => {
+    server = await startTestServer({ pushAllowInsecure: true });
+    const service = await pushService();
+    const browser = await subscribe('device_token_4', `${service.url}/send/4`, ['loot_deals']);
+    await server.post(
+      '/admin/push',
+      { topic: 'loot_deals', notification: { title: 'T', body: 'B' }, data: { openURL: 'x' } },
+      admin,
+    );
+    expect(JSON.parse(decryptPush(service.received[0]?.body ?? Buffer.alloc(0), browser))).toEqual({
+      notification: { title: 'T', body: 'B', android: { channelId: 'recent_deals' } },
+      data: { openURL: 'x' },
     });
+    const big = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`k${i}`, 'x'.repeat(900)]));
+    const refused = await server.post(
+      '/admin/push',
+      { topic: 'loot_deals', notification: { title: 'T', body: 'B' }, data: big },
+      admin,
+    );
+    expect(refused.statusCode).toBe(400);
+    expect(service.received).toHaveLength(1);
+  });
+
+  it('the demo generator pushes loot and hot deals to their topic, normal deals to nobody', async () => {
+    server = await startTestServer({ pushAllowInsecure: true });
+    const service = await pushService();
+    const loot = await subscribe('device_loot_1', `${service.url}/send/loot`, ['loot_deals']);
+    await subscribe('device_hot_1', `${service.url}/send/hot`, ['hot_deals']);
+    const { generator } = server.app.services;
+    generator.once('normal_deals');
+    generator.once('loot_deals');
+    await expect.poll(() => service.received.length).toBe(1);
+    const [delivered] = service.received;
+    expect(delivered?.path).toBe('/send/loot');
+    const message = JSON.parse(decryptPush(delivered?.body ?? Buffer.alloc(0), loot));
+    expect(message.notification.title).toMatch(/^Loot Deal: /);
+    expect(message.notification.android.channelId).toBe('recent_deals');
+    expect(message.data).toMatchObject({ deal_type: 3 });
+    expect(typeof message.data.Store).toBe('number');
+    expect(typeof message.data.PID).toBe('string');
+    expect(message.notification.android.imageUrl).toBe(message.data.imgurl);
   });
 
   it('stops sending to a subscription the push service has forgotten, and unsubscribes topics', async () => {
     server = await startTestServer({ pushAllowInsecure: true });
-    const service = await startPushStub();
+    const service = await pushService();
     const token = 'device_token_2';
-    await server.post('/api/push/subscription', {
-      token,
-      subscription: { endpoint: `${service.url}/gone/2`, keys: browserKeys() },
-    });
-    await server.post('/api/push/topics/subscribe', { token, topic: 'loot_deals' });
+    await subscribe(token, `${service.url}/gone/2`, ['loot_deals']);
     const first = (
       await server.post('/admin/push', { token, notification: { title: 'T', body: 'B' } }, admin)
     ).json();
@@ -147,15 +193,18 @@ describe('push', () => {
     expect((await server.post('/api/push/subscription', body)).statusCode).toBe(400);
   });
 
-  it('tells a user with a price alert when the tracked product gets cheaper', async () => {
-    server = await startTestServer();
+  it('sends a price-drop push to the owner of the alert when the tracked product gets cheaper', async () => {
+    server = await startTestServer({ pushAllowInsecure: true });
     const base = await listen(server.app);
+    const service = await pushService();
     const cookie = await logIn(server);
     const tracked = server.app.services.db.first<{ sid: number; pid: string; price: number }>(
       `SELECT o.sid, o.pid, o.price FROM wishlist w JOIN offers o ON o.id = w.offer_id JOIN users u ON u.id = w.user_id
        WHERE u.mobile = '9876543210' AND w.type = 'price_drop'`,
     );
     if (!tracked) throw new Error('the demo user tracks nothing');
+    const browser = await subscribe('demo_device_1', `${service.url}/send/owner`);
+    await subscribe('other_device_1', `${service.url}/send/other`);
     await server.post('/api/user/auth/appnotification', { fcm_token: 'demo_device_1' }, { cookie });
     const foreground = await SseClient.open(`${base}/realtime/push?token=demo_device_1`);
     clients.push(foreground);
@@ -166,10 +215,12 @@ describe('push', () => {
       admin,
     );
     const [event] = await foreground.waitFor(1);
-    expect(JSON.parse(event?.data ?? '{}').data).toMatchObject({
-      Store: tracked.sid,
-      PID: tracked.pid,
-    });
+    await expect.poll(() => service.received.length).toBe(1);
+    expect(service.received[0]?.path).toBe('/send/owner');
+    const message = JSON.parse(decryptPush(service.received[0]?.body ?? Buffer.alloc(0), browser));
+    expect(JSON.parse(event?.data ?? '{}')).toEqual(message);
+    expect(message.notification.android.channelId).toBe('price_drop');
+    expect(message.data).toMatchObject({ Store: tracked.sid, PID: tracked.pid, deal_type: 1 });
     const latest = (
       await server.post('/api/prices/latestpriceproduct', { sid: tracked.sid, pid: tracked.pid })
     ).json();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { topics } from '../catalogue';
 import { badRequest } from '../errors';
-import type { PushMessage, PushSubscriptionInput, PushTarget } from '../push';
+import { pushMessage, type PushData, type PushSubscriptionInput, type PushTarget } from '../push';
 import { requireAdmin } from './guard';
 import { body } from './schemas';
 
@@ -116,18 +116,15 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       const input = request.body as {
         topic?: string;
         token?: string;
-        notification: PushMessage['notification'];
-        data?: PushMessage['data'];
+        notification: { title: string; body: string };
+        data?: PushData;
       };
       if ((input.topic === undefined) === (input.token === undefined)) {
         throw badRequest('Give either "topic" or "token".');
       }
       const target: PushTarget =
         input.topic !== undefined ? { topic: input.topic } : { token: input.token ?? '' };
-      const outcome = await push.send(target, {
-        notification: input.notification,
-        data: input.data ?? {},
-      });
+      const outcome = await push.send(target, pushMessage(input.notification, input.data ?? {}));
       return { code: 200, status: 200, ...outcome };
     },
   );
