@@ -19,6 +19,7 @@ import { Sessions } from './sessions';
 import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { DemoGenerator } from './demo_generator';
+import { every } from './ticker';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -48,6 +49,8 @@ export interface Services {
 export interface BuildOptions {
   sms?: SmsSender;
   now?: () => number;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -86,6 +89,9 @@ function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
+// Answers that are data, never a page: nothing in them may load or be framed.
+const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
@@ -109,6 +115,7 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
@@ -124,6 +131,13 @@ export async function buildApp(
     },
   });
   const now = options.now ?? Date.now;
+  const baseHeaders: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...(settings.publicUrl.startsWith('https://')
+      ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
+      : {}),
+  };
 
   const db = new Db(settings.databaseFile, settings.busyTimeoutMs);
   migrate(db);
@@ -144,6 +158,7 @@ export async function buildApp(
     publicKey: settings.vapidPublicKey,
     privateKey: settings.vapidPrivateKey,
     allowInsecure: settings.pushAllowInsecure,
+    serviceHosts: settings.pushServiceHosts,
     heartbeatMs: settings.heartbeatMs,
   });
   const answers = new AnswerCache();
@@ -171,34 +186,41 @@ export async function buildApp(
   await app.register(fastifyCookie);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  app.addHook('onRequest', async (request) => {
-    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
+  const ownOrigins = (request: FastifyRequest): string[] => [
+    new URL(`${request.protocol}://${request.host}`).origin,
+    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
+  ];
+  const fromOtherSite = (request: FastifyRequest): boolean => {
     const site = request.headers['sec-fetch-site'];
-    if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') {
-      throw new ApiError(403, 'Requests from other sites are not allowed.');
-    }
+    if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && origin !== 'null') {
-      let host = '';
-      try {
-        host = new URL(origin).host;
-      } catch {
-        host = '';
-      }
-      const publicHost = settings.publicUrl ? new URL(settings.publicUrl).host : '';
-      const ownHost = new URL(`${request.protocol}://${request.host}`).host;
-      if (host !== ownHost && host !== publicHost) {
-        throw new ApiError(403, 'Requests from other sites are not allowed.');
-      }
-    } else if (origin === 'null') {
-      throw new ApiError(403, 'Requests from other sites are not allowed.');
+    // Browsers send Origin with every write, and fetch metadata with it; scripts and tools send
+    // neither and cannot be driven from another site.
+    if (origin === undefined) {
+      return ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'].some(
+        (name) => request.headers[name] !== undefined,
+      );
     }
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      return true;
+    }
+    // Scheme, host and port must all be our own ("null", paths and empty values never are).
+    return parsed.href !== `${parsed.origin}/` || !ownOrigins(request).includes(parsed.origin);
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    // Set first, so every answer has them: errors, and the streams that take the reply over.
+    reply.headers(baseHeaders);
+    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
+    if (fromOtherSite(request))
+      throw new ApiError(403, 'Requests from other sites are not allowed.');
   });
 
   const csp = contentSecurityPolicy();
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.headers(baseHeaders);
     const path = request.url.split('?')[0] ?? '';
     if (apiPrefixes.some((prefix) => path.startsWith(prefix)) && !path.startsWith('/images/')) {
       reply.header('cache-control', 'no-store');
@@ -207,12 +229,22 @@ export async function buildApp(
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);
       reply.header('x-frame-options', 'DENY');
+    } else if (type.startsWith('application/json')) {
+      reply.header('content-security-policy', apiPolicy);
     }
     return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+      // The client went away before the (compressed) answer was out: nothing is wrong here.
+      request.log.info('client closed the connection before the answer was sent');
+      reply.hijack();
+      reply.raw.destroy();
+      return;
+    }
     if (error instanceof ApiError) {
+      if (error.status >= 500) request.log.warn({ err: error.cause }, error.message);
       void reply
         .code(error.status)
         .headers(error.headers)
@@ -301,11 +333,10 @@ export async function buildApp(
   });
 
   // Prices carry forward into each new day, so the short histories never miss today.
-  const daily = setInterval(() => {
+  const daily = every(settings.historyTickMs, 'history', app.log, () => {
     extendHistoryToToday(db, new Date(now()));
     answers.invalidate();
-  }, 3_600_000);
-  daily.unref();
+  });
 
   app.addHook('preClose', async () => {
     clearInterval(daily);

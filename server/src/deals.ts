@@ -1,7 +1,7 @@
 import type { AnswerCache } from './answer_cache';
 import type { Db } from './db';
 import { dealLists, storeById, type DealList } from './catalogue';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
 import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -163,10 +163,13 @@ export class Deals {
     base: string,
     lastEventId?: number,
   ): void {
+    const frames = this.read(() =>
+      (lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId)).map(
+        (row) => childFrame(row, base, row.seq),
+      ),
+    );
     const raw = openEventStream(request, reply);
-    const rows =
-      lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId);
-    for (const row of rows) raw.write(childFrame(row, base, row.seq));
+    for (const frame of frames) raw.write(frame);
     this.streams.add(`${list} ${base}`, raw);
   }
 
@@ -184,20 +187,41 @@ export class Deals {
     base: string,
     lastEventId?: number,
   ): void {
+    const frames = this.read(() => {
+      const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
+      const out: string[] = [];
+      for (const list of lists) {
+        if (resumed.includes(list)) continue;
+        for (const row of this.lastChild(list)) out.push(childFrame(row, base, undefined));
+      }
+      if (lastEventId !== undefined && resumed.length > 0) {
+        for (const row of this.missed(resumed, lastEventId))
+          out.push(childFrame(row, base, row.seq));
+      }
+      const newest = this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
+      out.push(`id: ${Math.max(newest?.seq ?? 0, lastEventId ?? 0)}\n\n`);
+      return out;
+    });
     const raw = openEventStream(request, reply);
-    const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
-    for (const list of lists) {
-      if (resumed.includes(list)) continue;
-      for (const row of this.lastChild(list)) raw.write(childFrame(row, base, undefined));
-    }
-    if (lastEventId !== undefined && resumed.length > 0) {
-      for (const row of this.missed(resumed, lastEventId))
-        raw.write(childFrame(row, base, row.seq));
-    }
-    const newest = this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
-    const position = Math.max(newest?.seq ?? 0, lastEventId ?? 0);
-    raw.write(`id: ${position}\n\n`);
+    for (const frame of frames) raw.write(frame);
     for (const list of lists) this.streams.add(`${list} ${base}`, raw);
+  }
+
+  /**
+   * The opening reads of a stream, done before the stream is taken over: a failure there is a
+   * plain 503 the client retries, not an open stream with nothing in it.
+   */
+  private read<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      throw new ApiError(
+        503,
+        'Live deals are not available right now. Please try again shortly.',
+        { 'retry-after': '2' },
+        error,
+      );
+    }
   }
 
   private lastChild(list: DealList): DealRow[] {

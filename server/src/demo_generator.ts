@@ -4,6 +4,7 @@ import { dealLists, storeById, type DealList } from './catalogue';
 import type { Deals } from './deals';
 import { pushPicture } from './alerts';
 import { pushMessage, type Push } from './push';
+import { every } from './ticker';
 
 // Loot and hot deals go out as pushes to their topic; normal deals only reach the live lists.
 const pushTitles: Partial<Record<DealList, string>> = {
@@ -25,42 +26,38 @@ export class DemoGenerator {
 
   start(intervalMs: number): void {
     if (intervalMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => this.once(), intervalMs);
-    this.timer.unref();
+    this.timer = every(intervalMs, 'demo: publishing a deal', this.log, () => this.once());
   }
 
+  /** Publishes one deal; throws what the database throws (the timer logs it and goes on). */
   once(list: DealList = this.randomList()): void {
     const offer = this.db.first<{ sid: number; pid: string; price: number }>(
       'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
     );
     if (!offer) return;
     const price = Math.max(49, Math.round(offer.price * (0.85 + Math.random() * 0.12)));
-    try {
-      const { row, delivered } = this.deals.publish(list, {
-        Store: offer.sid,
-        PID: offer.pid,
-        price,
-        score: 40 + Math.floor(Math.random() * 60),
-      });
-      this.log.debug({ list, delivered }, 'demo: deal published');
-      const kind = pushTitles[list];
-      if (kind === undefined) return;
-      const store = storeById(row.sid)?.name ?? 'the store';
-      const message = pushMessage(
-        { title: `${kind}: ${row.title}`.slice(0, 120), body: `Now ₹${row.price} at ${store}.` },
-        {
-          Store: row.sid,
-          PID: row.pid,
-          deal_type: row.deal_type,
-          ...pushPicture(row.imgurl, this.publicUrl),
-        },
-      );
-      this.push
-        .send({ topic: list }, message)
-        .catch((error: unknown) => this.log.warn({ err: error }, 'demo: deal push failed'));
-    } catch (error) {
-      this.log.warn({ err: error }, 'demo: publishing a deal failed');
-    }
+    const { row, delivered } = this.deals.publish(list, {
+      Store: offer.sid,
+      PID: offer.pid,
+      price,
+      score: 40 + Math.floor(Math.random() * 60),
+    });
+    this.log.debug({ list, delivered }, 'demo: deal published');
+    const kind = pushTitles[list];
+    if (kind === undefined) return;
+    const store = storeById(row.sid)?.name ?? 'the store';
+    const message = pushMessage(
+      { title: `${kind}: ${row.title}`.slice(0, 120), body: `Now ₹${row.price} at ${store}.` },
+      {
+        Store: row.sid,
+        PID: row.pid,
+        deal_type: row.deal_type,
+        ...pushPicture(row.imgurl, this.publicUrl),
+      },
+    );
+    this.push
+      .send({ topic: list }, message)
+      .catch((error: unknown) => this.log.warn({ err: error }, 'demo: deal push failed'));
   }
 
   private randomList(): DealList {

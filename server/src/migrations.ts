@@ -181,6 +181,10 @@ const migrations: readonly string[] = [
   CREATE INDEX analytics_name ON analytics_events(name, id);
   CREATE TABLE server_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // Asks for a code count towards the limits even when no code goes out; the budget counts sends.
+  `
+  ALTER TABLE otp_sends ADD COLUMN sent INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -17,6 +17,19 @@ export function checkMobile(mobile: string): void {
   }
 }
 
+/** "an hour", "2 hours", "30 minutes", "45 seconds": how long a setting's span is, in words. */
+export function spanText(ms: number): string {
+  const unit = (count: number, one: string, name: string) =>
+    count === 1 ? one : `${count} ${name}s`;
+  if (ms >= hour && ms % hour === 0) return unit(ms / hour, 'an hour', 'hour');
+  if (ms >= 60_000 && ms % 60_000 === 0) return unit(ms / 60_000, 'a minute', 'minute');
+  return unit(Math.max(1, Math.ceil(ms / 1000)), 'a second', 'second');
+}
+
+function triesLeft(left: number): string {
+  return left === 1 ? '1 try left.' : `${left} tries left.`;
+}
+
 interface OtpRow {
   purpose: string;
   code_hash: string;
@@ -39,13 +52,22 @@ export class Otps {
     this.key = this.loadKey();
   }
 
-  async send(mobile: string, purpose: OtpPurpose, address: string): Promise<void> {
+  /**
+   * Sends a code. Every ask that passes the per-number and per-address limits counts towards them
+   * before `accountCheck` runs (the login/sign-up account lookup), so the lookup cannot be used to
+   * test numbers faster than the limits allow.
+   */
+  async send(
+    mobile: string,
+    purpose: OtpPurpose,
+    address: string,
+    accountCheck: () => void,
+  ): Promise<void> {
     checkMobile(mobile);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
+    const limits = this.limits;
+    const ask = this.db.transaction(() => {
       const at = this.now();
       this.refuseWhileLocked(mobile, at);
-      const limits = this.limits;
       const current = this.db.first<{ sent_at: number }>(
         'SELECT sent_at FROM otps WHERE mobile = ?',
         mobile,
@@ -60,7 +82,7 @@ export class Otps {
         limits.maxPerTenMinutes,
         tenMinutes,
         at,
-        'Too many codes were sent to this number. Please try again in a few minutes.',
+        'Too many codes were asked for this number. Please try again in a few minutes.',
       );
       this.refuseOverCap(
         'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
@@ -68,7 +90,7 @@ export class Otps {
         limits.maxPerDay,
         day,
         at,
-        'Too many codes were sent to this number today. Please try again tomorrow.',
+        'Too many codes were asked for this number today. Please try again tomorrow.',
       );
       this.refuseOverCap(
         'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
@@ -78,15 +100,28 @@ export class Otps {
         at,
         'Too many codes were asked for from this network. Please try again later.',
       );
+      this.db.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
+      return Number(
+        this.db.run(
+          'INSERT INTO otp_sends (mobile, address, at, sent) VALUES (?, ?, ?, 0)',
+          mobile,
+          address,
+          at,
+        ).lastInsertRowid,
+      );
+    });
+    accountCheck();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      const at = this.now();
       this.refuseOverCap(
-        'SELECT at FROM otp_sends WHERE at > ? ORDER BY at',
+        'SELECT at FROM otp_sends WHERE sent = 1 AND at > ? ORDER BY at',
         [at - day],
         limits.dailyBudget,
         day,
         at,
         'We cannot send more codes right now. Please try again later.',
       );
-      this.db.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
       this.db.run(
         `INSERT INTO otps (mobile, purpose, code_hash, sent_at, expires_at, wrong_tries, dead)
          VALUES (?, ?, ?, ?, ?, 0, 0)
@@ -98,12 +133,7 @@ export class Otps {
         at,
         at + limits.ttlMs,
       );
-      this.db.run(
-        'INSERT INTO otp_sends (mobile, address, at) VALUES (?, ?, ?)',
-        mobile,
-        address,
-        at,
-      );
+      this.db.run('UPDATE otp_sends SET sent = 1 WHERE id = ?', ask);
     });
     try {
       await this.sms.sendCode(mobile, code);
@@ -136,7 +166,7 @@ export class Otps {
       const failures = this.countFailure(mobile, at);
       if (failures >= this.limits.lockAfterFailures) {
         return tooMany(
-          'Too many wrong codes. Verification for this number is locked for an hour.',
+          `Too many wrong codes. Verification for this number is locked for ${spanText(this.limits.lockMs)}.`,
           this.limits.lockMs / 1000,
         );
       }
@@ -159,7 +189,7 @@ export class Otps {
       return badRequest(
         dead
           ? 'Too many wrong tries for this code. Please ask for a new one.'
-          : `The code is not correct. ${this.limits.maxTries - tries} tries left.`,
+          : `The code is not correct. ${triesLeft(this.limits.maxTries - tries)}`,
       );
     });
     if (refusal) throw refusal;

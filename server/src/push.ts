@@ -1,4 +1,3 @@
-import { isIP } from 'node:net';
 import webpush from 'web-push';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
@@ -59,26 +58,36 @@ export interface PushOutcome {
   failed: number;
 }
 
-function privateHost(host: string): boolean {
-  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name.endsWith('.local') ||
-    name.endsWith('.internal')
-  )
-    return true;
-  if (isIP(name) === 6) return name === '::1' || /^(fc|fd|fe80|::ffff:)/.test(name);
-  if (isIP(name) !== 4) return false;
-  const [a = 0, b = 0] = name.split('.').map(Number);
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostMatches(host: string, rule: string): boolean {
+  if (rule.startsWith('*.')) return host.endsWith(rule.slice(1)) && host.length > rule.length - 1;
+  return host === rule;
+}
+
+/**
+ * The server posts to a subscription's endpoint itself, so only the push services' own hosts over
+ * https (no address literals, no other ports, no user part); plain-http loopback only when allowed
+ * for tests with a stub push service.
+ */
+export function pushEndpointAllowed(
+  endpoint: string,
+  hosts: readonly string[],
+  allowInsecure: boolean,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  const host = url.hostname.toLowerCase();
+  if (allowInsecure && loopbackHosts.has(host)) {
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  }
   return (
-    a === 0 ||
-    a === 10 ||
-    a === 127 ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    (a === 100 && b >= 64 && b <= 127)
+    url.protocol === 'https:' && url.port === '' && hosts.some((rule) => hostMatches(host, rule))
   );
 }
 
@@ -106,6 +115,7 @@ export class Push {
       publicKey: string;
       privateKey: string;
       allowInsecure: boolean;
+      serviceHosts: readonly string[];
       heartbeatMs: number;
     },
   ) {
@@ -130,17 +140,8 @@ export class Push {
     subscription: PushSubscriptionInput,
     userId: number | undefined,
   ): void {
-    let url: URL;
-    try {
-      url = new URL(subscription.endpoint);
-    } catch {
-      throw badRequest('"endpoint" must be an address.');
-    }
-    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-    const testStub = this.options.allowInsecure && loopback && url.protocol === 'http:';
-    // The server posts to this address itself: only public push services, never our own network.
-    if (!testStub && (url.protocol !== 'https:' || privateHost(url.hostname))) {
-      throw badRequest('"endpoint" must be an https address of a push service.');
+    if (!this.endpointAllowed(subscription.endpoint)) {
+      throw badRequest('"endpoint" must be an https address of a known push service.');
     }
     this.db.transaction(() => {
       this.registerToken(token, userId);
@@ -212,7 +213,10 @@ export class Push {
     for (const row of tokens) foreground += this.foreground.send(row.token, frame);
     const results = await Promise.allSettled(
       tokens
-        .filter((row) => row.endpoint && row.p256dh && row.auth)
+        // Subscriptions saved before the host rule was this strict are skipped, not posted to.
+        .filter(
+          (row) => row.endpoint && row.p256dh && row.auth && this.endpointAllowed(row.endpoint),
+        )
         .map((row) => this.deliver(row, payload)),
     );
     const webPush = results.filter((result) => result.status === 'fulfilled').length;
@@ -252,6 +256,10 @@ export class Push {
     }
     this.log.warn({ status: answer.status }, 'push: web push delivery failed');
     throw new Error(`push service answered ${answer.status}`);
+  }
+
+  private endpointAllowed(endpoint: string): boolean {
+    return pushEndpointAllowed(endpoint, this.options.serviceHosts, this.options.allowInsecure);
   }
 
   // VAPID keys come from the settings, or are made once and kept with the data.

@@ -23,6 +23,10 @@ export interface Settings {
   vapidSubject: string;
   /** Lets push endpoints use plain http on loopback (tests with a stub push service). */
   pushAllowInsecure: boolean;
+  /** Hosts of the Web Push services the server may post to; "*.name" allows any host under name. */
+  pushServiceHosts: readonly string[];
+  /** How often the price history is carried forward to today. */
+  historyTickMs: number;
   heartbeatMs: number;
   busyTimeoutMs: number;
   sessionDays: number;
@@ -41,6 +45,15 @@ export interface OtpLimits {
   dailyBudget: number;
 }
 
+// The push services of the browsers: Chrome and its relatives (FCM), Firefox (autopush),
+// Edge (Windows push) and Safari (Apple push).
+export const standardPushServiceHosts = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  '*.push.apple.com',
+] as const;
+
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -49,6 +62,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number >= 0`);
   return value;
+}
+
+function list(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [...fallback];
+  return raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '');
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -82,6 +104,8 @@ export function loadSettings(
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@pricelark.in',
     pushAllowInsecure: flag(env, 'PUSH_ALLOW_INSECURE', false),
+    pushServiceHosts: list(env, 'PUSH_SERVICE_HOSTS', standardPushServiceHosts),
+    historyTickMs: int(env, 'HISTORY_TICK_MS', 3_600_000),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
     busyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 5000),
     sessionDays: int(env, 'SESSION_DAYS', 30),

@@ -1,11 +1,19 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Takes the reply over from Fastify and opens a server-sent event stream on it. */
+/**
+ * Takes the reply over from Fastify and opens a server-sent event stream on it, with the headers
+ * every answer carries (set on the reply when the request came in).
+ */
 export function openEventStream(request: FastifyRequest, reply: FastifyReply): ServerResponse {
+  const common = Object.fromEntries(
+    Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined),
+  );
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(200, {
+    ...common,
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
     connection: 'keep-alive',

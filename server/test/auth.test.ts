@@ -227,6 +227,80 @@ describe('one-time passwords', () => {
   });
 });
 
+describe('account lookups behind the limits', () => {
+  it.each([
+    ['/api/user/auth/sendloginotp', 400],
+    ['/api/user/auth/sendmobotp', 402],
+  ])(
+    'counts every ask to %s from one address, so numbers cannot be tested one after another',
+    async (path, lookupStatus) => {
+      server = await startTestServer({ otp: { maxPerAddressPerHour: 3 } });
+      // Login looks for accounts that exist, sign-up for numbers that are new: ask the other kind.
+      const probe = (i: number) =>
+        path.endsWith('sendloginotp') ? `90000000${String(i).padStart(2, '0')}` : known;
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        statuses.push((await server.post(path, { mobile: probe(i) })).statusCode);
+        server.clock.now += 31_000;
+      }
+      expect(statuses).toEqual([lookupStatus, lookupStatus, lookupStatus, 429, 429]);
+      expect(server.sms.sent).toHaveLength(0);
+    },
+  );
+
+  it('counts lookups of one number towards its own limit, and spends no budget on them', async () => {
+    server = await startTestServer({ otp: { maxPerTenMinutes: 2, dailyBudget: 1 } });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await server.post('/api/user/auth/sendloginotp', { mobile: fresh })).statusCode).toBe(
+        400,
+      );
+    }
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: fresh })).statusCode).toBe(
+      429,
+    );
+    // The refused lookups sent nothing, so the one code of the budget still goes out.
+    expect(
+      (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000009' })).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('messages that follow the settings', () => {
+  it.each([
+    [3_600_000, 'locked for an hour.'],
+    [2 * 3_600_000, 'locked for 2 hours.'],
+    [30 * 60_000, 'locked for 30 minutes.'],
+    [60_000, 'locked for a minute.'],
+    [90_000, 'locked for 90 seconds.'],
+  ])('a lock of %i ms says "%s"', async (lockMs, text) => {
+    server = await startTestServer({ otp: { maxTries: 5, lockAfterFailures: 2, lockMs } });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const wrong = server.sms.last(known) === '000000' ? '111111' : '000000';
+    await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong });
+    const locked = await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toContain(text);
+  });
+
+  it('counts the tries left down to "1 try left"', async () => {
+    server = await startTestServer({ otp: { maxTries: 3 } });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const wrong = server.sms.last(known) === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      messages.push(
+        (await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong })).json()
+          .message,
+      );
+    }
+    expect(messages).toEqual([
+      'The code is not correct. 2 tries left.',
+      'The code is not correct. 1 try left.',
+      'Too many wrong tries for this code. Please ask for a new one.',
+    ]);
+  });
+});
+
 describe('sessions', () => {
   it.each([
     ['no cookie', undefined],

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logIn, startTestServer, type TestServer } from './helpers';
+import { LogLines, logIn, startTestServer, until, type TestServer } from './helpers';
 
 let server: TestServer;
 afterEach(async () => {
@@ -41,5 +41,36 @@ describe('a database that stays busy', () => {
       'SELECT COUNT(*) AS n FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE o.id = 50',
     );
     expect(rows?.n).toBe(0);
+  });
+});
+
+describe('timers while the database is busy', () => {
+  it('log the failed tick, keep serving, and catch up at a later tick', async () => {
+    const log = new LogLines();
+    server = await startTestServer(
+      { busyTimeoutMs: 20, historyTickMs: 60, logLevel: 'warn' },
+      { logStream: log },
+    );
+    const lastDay = () =>
+      server.app.services.db.first<{ day: string }>('SELECT MAX(day) AS day FROM price_history')
+        ?.day;
+    const today = lastDay();
+    server.clock.now += 2 * 86_400_000;
+    server.app.services.generator.start(40);
+    const other = new Database(server.app.services.settings.databaseFile);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      await until(() => log.find(/^history: database busy/).length >= 2);
+      await until(() => log.find(/^demo: publishing a deal: database busy/).length >= 1);
+      const answer = await server.get('/api/prices/getprodcat');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().data).toHaveLength(11);
+      expect(lastDay()).toBe(today);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    await until(() => lastDay() === new Date(server.clock.now).toISOString().slice(0, 10));
+    expect((await server.get('/api/health')).statusCode).toBe(200);
   });
 });

@@ -21,6 +21,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Collects the server's log lines, to look for one. */
+export class LogLines {
+  readonly lines: { level: number; msg: string; err?: { message?: string } }[] = [];
+  write(line: string): void {
+    this.lines.push(JSON.parse(line) as LogLines['lines'][number]);
+  }
+  find(pattern: RegExp): LogLines['lines'] {
+    return this.lines.filter((line) => pattern.test(line.msg ?? ''));
+  }
+}
+
+/** Polls until `check` holds, or fails after `timeoutMs`. */
+export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Keeps every code "sent", so tests can log in without the dev route. */
 export class RecordingSms implements SmsSender {
   readonly sent: { mobile: string; code: string }[] = [];

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { pushEndpointAllowed } from '../src/push';
+import { standardPushServiceHosts } from '../src/settings';
 import { listen, logIn, SseClient, startTestServer, type TestServer } from './helpers';
 import {
   browserSubscription,
@@ -191,6 +193,65 @@ describe('push', () => {
   ])('refuses a bad subscription %j', async (body) => {
     server = await startTestServer();
     expect((await server.post('/api/push/subscription', body)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['https://[::]/x', false],
+    ['https://[::7f00:1]/x', false],
+    ['https://224.0.0.1/x', false],
+    ['https://8.8.8.8/x', false],
+    ['https://push.example/x', false],
+    ['https://fcm.googleapis.com.evil.example/fcm/send/x', false],
+    ['https://evilfcm.googleapis.com/fcm/send/x', false],
+    ['http://fcm.googleapis.com/fcm/send/x', false],
+    ['https://fcm.googleapis.com:8443/fcm/send/x', false],
+    ['https://user@fcm.googleapis.com/fcm/send/x', false],
+    ['https://notify.windows.com/w/x', false],
+    ['http://127.0.0.1:9/x', false],
+    ['https://fcm.googleapis.com/fcm/send/abc:def', true],
+    ['https://FCM.googleapis.com/wp/abc', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/abc', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=abc', true],
+    ['https://web.push.apple.com/abc', true],
+  ])('takes %s as a push endpoint of a known push service: %s', (endpoint, ok) => {
+    expect(pushEndpointAllowed(endpoint, standardPushServiceHosts, false)).toBe(ok);
+  });
+
+  it('takes the push service hosts from the settings and loopback only when insecure is allowed', async () => {
+    server = await startTestServer({
+      pushServiceHosts: ['push.example'],
+      pushAllowInsecure: true,
+    });
+    const save = (endpoint: string) =>
+      server.post('/api/push/subscription', {
+        token: 'device_token_5',
+        subscription: { endpoint, keys: browserKeys() },
+      });
+    expect((await save('https://push.example/x')).statusCode).toBe(200);
+    expect((await save('https://[::]/x')).statusCode).toBe(400);
+    expect((await save('https://fcm.googleapis.com/fcm/send/x')).statusCode).toBe(400);
+    expect((await save('http://127.0.0.1:9/x')).statusCode).toBe(200);
+    expect((await save('http://[::1]:9/x')).statusCode).toBe(200);
+    expect((await save('http://10.0.0.1/x')).statusCode).toBe(400);
+  });
+
+  it('never posts to an endpoint saved before the host rule, such as an address literal', async () => {
+    server = await startTestServer();
+    const keys = browserKeys();
+    server.app.services.db.run(
+      'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
+      'device_token_6',
+      'https://[::7f00:1]/x',
+      keys.p256dh,
+      keys.auth,
+      new Date().toISOString(),
+    );
+    const answer = await server.post(
+      '/admin/push',
+      { token: 'device_token_6', notification: { title: 'T', body: 'B' } },
+      admin,
+    );
+    expect(answer.json()).toMatchObject({ devices: 1, webPush: 0, failed: 0 });
   });
 
   it('sends a price-drop push to the owner of the alert when the tracked product gets cheaper', async () => {

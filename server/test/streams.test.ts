@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listen, SseClient, startTestServer, type TestServer } from './helpers';
 
@@ -167,6 +168,26 @@ describe('realtime deal lists', () => {
     ).toEqual(['GAP1', 'NEW1']);
     expect(Number(resumed.lastId)).toBeGreaterThan(Number(resumeFrom));
   });
+
+  it.each([['/realtime/deals?lists=hot_deals,loot_deals'], ['/realtime/deals/hot_deals']])(
+    'answers %s with 503 when the first read fails, and streams again once it works',
+    async (path) => {
+      server = await startTestServer();
+      const base = await listen(server.app);
+      const other = new Database(server.app.services.settings.databaseFile);
+      other.exec('ALTER TABLE deals RENAME TO deals_away');
+      const refused = await open(`${base}${path}`);
+      await refused.waitFor(1, 1000).catch(() => undefined);
+      expect(refused.status).toBe(503);
+      expect(refused.ended).toBe(true);
+      expect(server.app.services.deals.streams.count()).toBe(0);
+      other.exec('ALTER TABLE deals_away RENAME TO deals');
+      other.close();
+      const working = await open(`${base}${path}`);
+      expect(working.status).toBe(200);
+      await working.waitFor(1);
+    },
+  );
 
   it.each([
     ['/realtime/deals'],

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, scrypt } from 'node:crypto';
 import { promisify } from 'node:util';
 import { ApiError, badRequest } from '../errors';
-import { checkMobile } from '../otp';
 import { body } from './schemas';
 
 const scryptAsync = promisify(scrypt) as (
@@ -48,19 +47,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
     const { mobile } = request.body as { mobile: string };
-    checkMobile(mobile);
-    if (!userByMobile(mobile))
-      throw badRequest('No account uses this number yet. Please sign up first.');
-    await otps.send(mobile, 'login', request.ip);
+    await otps.send(mobile, 'login', request.ip, () => {
+      if (!userByMobile(mobile))
+        throw badRequest('No account uses this number yet. Please sign up first.');
+    });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
   });
 
   app.post('/api/user/auth/sendmobotp', { schema: { body: mobileBody } }, async (request) => {
     const { mobile } = request.body as { mobile: string };
-    checkMobile(mobile);
-    if (userByMobile(mobile))
-      throw new ApiError(402, 'This number already has an account. Please log in.');
-    await otps.send(mobile, 'signup', request.ip);
+    await otps.send(mobile, 'signup', request.ip, () => {
+      if (userByMobile(mobile))
+        throw new ApiError(402, 'This number already has an account. Please log in.');
+    });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
   });
 
