@@ -194,13 +194,9 @@ export async function buildApp(
     const site = request.headers['sec-fetch-site'];
     if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
     const origin = request.headers.origin;
-    // Browsers send Origin with every write, and fetch metadata with it; scripts and tools send
-    // neither and cannot be driven from another site.
-    if (origin === undefined) {
-      return ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'].some(
-        (name) => request.headers[name] !== undefined,
-      );
-    }
+    // Browsers send Origin with every write, and Sec-Fetch-Site with it; scripts and tools send
+    // neither (Node's fetch sends Sec-Fetch-Mode only) and cannot be driven from another site.
+    if (origin === undefined) return site !== undefined;
     let parsed: URL;
     try {
       parsed = new URL(origin);
