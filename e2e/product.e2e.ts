@@ -143,8 +143,40 @@ test.describe('product page', () => {
     await page$(page).getByRole('button', { name: 'Add Alert' }).click();
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Close' }).click();
-    await page$(page).getByRole('button', { name: 'Back' }).click();
+    await page$(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('[data-screen="ItemDetails"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="Home"]')).toBeVisible();
+  });
+
+  test('system back and Escape close the open sheet, not the page, and focus returns to the opener', async ({
+    page,
+    request,
+  }) => {
+    const [product] = await seededProducts(request);
+    if (!product) throw new Error('no seeded product');
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    const heart = page$(page).getByRole('button', { name: 'Add to shop list' });
+    const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+    const focusInSheet = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('dialog[open]')));
+
+    await heart.click();
+    await expect(sheet).toBeVisible();
+    await expect.poll(focusInSheet).toBe(true);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page$(page)).toBeVisible();
+    await expect(heart).toBeFocused();
+
+    await heart.click();
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page$(page)).toBeVisible();
+
+    // With the sheet gone, back reaches the page again.
+    await page.goBack();
+    await expect(page$(page)).toHaveCount(0);
     await expect(page.locator('[data-screen="Home"]')).toBeVisible();
   });
 

@@ -39,10 +39,33 @@ test.describe('shared texts', () => {
     ]);
   });
 
-  test('a shared text without an address opens Home on top of Home', async ({ page }) => {
+  test('a shared text without an address opens a new Home, which closes the first', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownScreens: shown });
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const sections = node.matches('section.screen')
+              ? [node]
+              : [...node.querySelectorAll<HTMLElement>('section.screen')];
+            for (const section of sections) shown.push(section.dataset.screen ?? '');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(shareTarget({ text: 'no address in here' }));
-    await expect(screens(page)).toHaveCount(2);
-    await expect(page.locator('section.screen[data-screen="Home"]')).toHaveCount(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens),
+      )
+      .toEqual(['Home', 'Home']);
+    // No back action leads below a Home, so the first one leaves the stack.
+    await expect(screens(page)).toHaveCount(1);
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
   });
 
   for (const [name, params] of [
@@ -96,18 +119,23 @@ test.describe('bottom bar', () => {
     ['Coupons', 'CouponsScreen'],
     ['Menu', 'MenuScreen'],
   ] as const) {
-    test(`"${label}" pushes ${screen} over Home, which stays mounted`, async ({ page }) => {
+    test(`"${label}" pushes ${screen} over Home; back opens a new Home`, async ({ page }) => {
       await page.goto('/');
-      const home = page.locator('[data-screen="Home"]');
       await expect(tabBar(page).getByRole('button', { name: 'Deals' })).toHaveAttribute(
         'aria-current',
         'page',
       );
       await tabBar(page).getByRole('button', { name: label }).click();
       await expect(top(page)).toHaveAttribute('data-screen', screen);
-      await expect(screens(page)).toHaveCount(2);
-      await expect(home).toBeHidden();
-      await expect(home).toHaveCount(1);
+      // A tab screen's back never returns to the screen below, so that one is closed.
+      await expect(screens(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+      await expect(screens(page)).toHaveCount(1);
+      await expect(tabBar(page).getByRole('button', { name: 'Deals' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
     });
   }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { historyPort } from './platform/history';
 import { useToken } from './providers/tokenProvider';
 import { homeScreen } from './Screens/BottomAppBarScreens/home/route';
@@ -6,17 +6,18 @@ import { MyAppState } from './my_app_state';
 import { Navigator, navigatorKey } from './Utils/navigation_service';
 import { useScreenState } from './Utils/use_screen_state';
 import AppUpdateBanner from './widgets/AppUpdateBanner/AppUpdateBanner';
+import { OverlayHost } from './widgets/Modal/overlay_host';
 import ScreenStack from './widgets/ScreenStack';
 
-/** The root application: the screen stack with `Home` first, the system back action wired to it. */
+/** The root application: the screen stack with `Home` first, its overlays, the system back action wired to it. */
 export default function MyApp() {
   // Rebuilt whenever the session token changes.
   useToken();
-  const [navigator] = useState(() => {
-    const root = new Navigator(homeScreen({ openedFrom: 'mainFile' }));
-    navigatorKey.current = root;
-    return root;
-  });
+  const [navigator] = useState(() => new Navigator(homeScreen({ openedFrom: 'mainFile' })));
+  // Before any screen's first effects, which may reach the stack through the key.
+  useLayoutEffect(() => {
+    navigatorKey.current = navigator;
+  }, [navigator]);
   useScreenState(() => new MyAppState());
   useEffect(() => {
     const history = historyPort.get();
@@ -26,6 +27,7 @@ export default function MyApp() {
   return (
     <>
       <ScreenStack navigator={navigator} />
+      <OverlayHost navigator={navigator} />
       <AppUpdateBanner />
     </>
   );

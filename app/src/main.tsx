@@ -1,3 +1,4 @@
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import MyApp from './MyApp';
@@ -6,13 +7,20 @@ import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
 
 const container = document.getElementById('root');
 
+// Development runs every effect twice, so that a view that closes what it does not own shows at once.
+function Checks({ children }: { children: ReactNode }): ReactNode {
+  return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
+}
+
 main().then(
   () => {
     if (!container) return;
     createRoot(container).render(
-      <TokenProviderContext.Provider value={tokenProvider}>
-        <MyApp />
-      </TokenProviderContext.Provider>,
+      <Checks>
+        <TokenProviderContext.Provider value={tokenProvider}>
+          <MyApp />
+        </TokenProviderContext.Provider>
+      </Checks>,
     );
   },
   (error: unknown) => {

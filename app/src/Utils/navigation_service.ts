@@ -1,10 +1,28 @@
 import type { ReactElement } from 'react';
+import type { ScreenState } from './screen_state';
 
 /** One screen to show: its registry name and inputs (what tests look at) and the element to render. */
 export interface Screen<P = unknown> {
   readonly name: string;
   readonly props: P;
   readonly element: ReactElement;
+  /**
+   * A tab screen of the bottom bar. Its back action never returns to the screen below (Home leaves the
+   * app, the others open a new Home), so once it has settled the screens below it are closed.
+   */
+  readonly tab?: boolean;
+}
+
+/** Something drawn above the whole stack (a sheet or a prompt of code without a view of its own). */
+export interface Overlay {
+  readonly id: number;
+  readonly element: ReactElement;
+}
+
+interface OpenModal {
+  /** The stack entry that shows it; null for an overlay above the stack. */
+  readonly owner: number | null;
+  readonly close: () => void;
 }
 
 /** What the system back action does on a screen; the default closes it. */
@@ -28,6 +46,10 @@ export class Navigator {
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
   private readonly listeners = new Set<Listener>();
+  /** The screen states of each entry, by the place of the view that made them. */
+  private readonly states = new Map<number, Map<string, ScreenState>>();
+  private modals: OpenModal[] = [];
+  private overlays: readonly Overlay[] = [];
   private nextId = 1;
   private snapshot: readonly StackEntry[] = [];
 
@@ -44,6 +66,8 @@ export class Navigator {
   };
 
   readonly getSnapshot = (): readonly StackEntry[] => this.snapshot;
+
+  readonly getOverlays = (): readonly Overlay[] => this.overlays;
 
   get stack(): readonly Screen[] {
     return this.entries.map((entry) => entry.screen);
@@ -105,13 +129,62 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
-  /** Marks an entry as settled once its transition has run. */
+  /** Marks an entry as settled once its transition has run; a settled tab screen closes the ones below. */
   settled(id: number): void {
-    if (!this.entries.some((entry) => entry.id === id && entry.entering)) return;
-    this.entries = this.entries.map((entry) =>
-      entry.id === id ? { ...entry, entering: false } : entry,
-    );
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    const entry = this.entries[index];
+    if (!entry?.entering) return;
+    const below = entry.screen.tab ? this.entries.slice(0, index) : [];
+    this.entries = this.entries
+      .slice(below.length)
+      .map((item) => (item.id === id ? { ...item, entering: false } : item));
+    for (const gone of below) this.finish(gone.id, undefined);
     this.changed();
+  }
+
+  /**
+   * The state that the view at `place` of entry `id` keeps: made once by `create`, closed when the entry
+   * leaves the stack. A view that renders after its entry left gets a state that is closed already.
+   */
+  screenState<S extends ScreenState>(id: number, place: string, create: () => S): S {
+    const existing = this.states.get(id)?.get(place);
+    // One place of one entry always renders the same view, which always makes the same kind of state.
+    if (existing) return existing as S;
+    const state = create();
+    if (!this.entries.some((entry) => entry.id === id)) {
+      state.close();
+      return state;
+    }
+    const ofEntry = this.states.get(id) ?? new Map<string, ScreenState>();
+    ofEntry.set(place, state);
+    this.states.set(id, ofEntry);
+    return state;
+  }
+
+  /** A modal dialog or sheet that the system back action closes before anything else; returns the release. */
+  openModal(owner: number | null, close: () => void): () => void {
+    const modal: OpenModal = { owner, close };
+    this.modals = [...this.modals, modal];
+    return () => {
+      this.modals = this.modals.filter((item) => item !== modal);
+    };
+  }
+
+  /** Draws `render`'s element above the stack; completes with the value handed to `close`. */
+  showOverlay<T>(render: (close: (value?: T) => void) => ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const close = (value?: T): void => {
+        if (!open) return;
+        open = false;
+        this.overlays = this.overlays.filter((overlay) => overlay.id !== id);
+        this.changed();
+        resolve(value);
+      };
+      this.overlays = [...this.overlays, { id, element: render(close) }];
+      this.changed();
+    });
   }
 
   /** A screen's own answer to the system back action; returns the release function. */
@@ -122,9 +195,14 @@ export class Navigator {
     };
   }
 
-  /** The system back action, delivered to the top screen. */
+  /** The system back action: closes the topmost sheet or dialog, else goes to the top screen. */
   back(): void {
     const top = this.entries.at(-1);
+    const modal = this.modals.findLast((item) => item.owner === null || item.owner === top?.id);
+    if (modal) {
+      modal.close();
+      return;
+    }
     if (!top) return;
     const handler = this.backHandlers.get(top.id);
     if (handler) handler();
@@ -133,6 +211,10 @@ export class Navigator {
 
   private finish(id: number, value: unknown): void {
     this.backHandlers.delete(id);
+    this.modals = this.modals.filter((modal) => modal.owner !== id);
+    const states = this.states.get(id);
+    this.states.delete(id);
+    for (const state of states?.values() ?? []) state.close();
     const resolve = this.results.get(id);
     this.results.delete(id);
     resolve?.(value);

@@ -3,17 +3,25 @@ type Listener = () => void;
 /**
  * Base of every screen's state class: the screen's fields and operations live in a subclass; views read
  * them through `useScreenState` and redraw after each `commit()`. Timers and subscriptions taken through
- * `after` and `own` are released by `close()`, which the view calls when the screen leaves the stack.
+ * `after` and `own` are released by `close()`, which the navigator calls when the screen leaves the stack.
  */
 export abstract class ScreenState {
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly disposers: Array<() => void> = [];
   private version = 0;
+  private isStarted = false;
   private isClosed = false;
 
-  /** Runs once when the screen is first shown. */
+  /** The screen's first loads and subscriptions; runs once, when the screen is first shown. */
   start(): void {}
+
+  /** Runs `start` unless it ran already or the state is closed. */
+  startOnce(): void {
+    if (this.isStarted || this.isClosed) return;
+    this.isStarted = true;
+    this.start();
+  }
 
   get closed(): boolean {
     return this.isClosed;

@@ -4,5 +4,5 @@ import type { CouponsScreenProps } from './route';
 // Placeholder until this screen is built.
 export default function CouponsScreen(props: CouponsScreenProps) {
   void props;
-  return <PlaceholderScreen title="Coupons" />;
+  return <PlaceholderScreen title="Coupons" tab />;
 }

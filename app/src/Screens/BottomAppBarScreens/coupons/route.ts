@@ -4,4 +4,5 @@ export type CouponsScreenProps = Record<string, never>;
 export const couponsScreen = lazyScreen<CouponsScreenProps>(
   'CouponsScreen',
   () => import('./CouponsScreen'),
+  { tab: true },
 );

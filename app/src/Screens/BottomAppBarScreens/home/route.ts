@@ -7,4 +7,4 @@ export interface HomeProps {
   readonly openedFrom?: 'mainFile' | 'rpdPage';
 }
 // The first screen ships in the main bundle: it is what every launch paints.
-export const homeScreen = eagerScreen<HomeProps>('Home', Home);
+export const homeScreen = eagerScreen<HomeProps>('Home', Home, { tab: true });

@@ -4,5 +4,5 @@ import type { MenuScreenProps } from './route';
 // Placeholder until this screen is built.
 export default function MenuScreen(props: MenuScreenProps) {
   void props;
-  return <PlaceholderScreen title="Menu" />;
+  return <PlaceholderScreen title="Menu" tab />;
 }

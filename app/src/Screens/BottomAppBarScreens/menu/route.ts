@@ -1,4 +1,6 @@
 import { lazyScreen } from '../../registry';
 
 export type MenuScreenProps = Record<string, never>;
-export const menuScreen = lazyScreen<MenuScreenProps>('MenuScreen', () => import('./MenuScreen'));
+export const menuScreen = lazyScreen<MenuScreenProps>('MenuScreen', () => import('./MenuScreen'), {
+  tab: true,
+});

@@ -4,5 +4,5 @@ import type { SearchScreenProps } from './route';
 // Placeholder until this screen is built.
 export default function SearchScreen(props: SearchScreenProps) {
   void props;
-  return <PlaceholderScreen title="Search" />;
+  return <PlaceholderScreen title="Search" tab />;
 }

@@ -7,4 +7,5 @@ export interface SearchScreenProps {
 export const searchScreen = lazyScreen<SearchScreenProps>(
   'SearchScreen',
   () => import('./SearchScreen'),
+  { tab: true },
 );

@@ -1,4 +1,6 @@
 import { lazyScreen } from '../../registry';
 
 export type WishlistProps = Record<string, never>;
-export const wishlistScreen = lazyScreen<WishlistProps>('Wishlist', () => import('./Wishlist'));
+export const wishlistScreen = lazyScreen<WishlistProps>('Wishlist', () => import('./Wishlist'), {
+  tab: true,
+});
