@@ -4,6 +4,8 @@ import type { AppUpdate } from './types';
 export class FakeAppUpdate implements AppUpdate {
   registered = 0;
   applied = 0;
+  /** Set to make taking the version fail, as when its worker went away. */
+  applyError: Error | undefined;
   private waiting = false;
   private readonly listeners = new Set<() => void>();
 
@@ -22,6 +24,7 @@ export class FakeAppUpdate implements AppUpdate {
 
   async applyUpdate(): Promise<void> {
     this.applied += 1;
+    if (this.applyError) throw this.applyError;
   }
 
   /** A new version has been installed and waits. */

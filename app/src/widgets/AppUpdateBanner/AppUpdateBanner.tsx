@@ -1,28 +1,22 @@
 import { X } from 'lucide-react';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { appUpdate } from '../../platform/appUpdate';
+import type { ReactNode } from 'react';
+import { useScreenState } from '../../Utils/use_screen_state';
+import { defaultAppUpdateBannerServices } from './app_update_banner_services';
+import { AppUpdateBannerState } from './app_update_banner_state';
 import './AppUpdateBanner.css';
-
-const subscribe = (listener: () => void): (() => void) => appUpdate.get().onUpdateWaiting(listener);
-const isWaiting = (): boolean => appUpdate.get().isUpdateWaiting();
 
 /** Offers a new version of the app once it waits; reloading takes it. */
 export default function AppUpdateBanner(): ReactNode {
-  const waiting = useSyncExternalStore(subscribe, isWaiting, isWaiting);
-  const [dismissed, setDismissed] = useState(false);
-  const [reloading, setReloading] = useState(false);
-  if (!waiting || dismissed) return null;
+  const state = useScreenState(() => new AppUpdateBannerState(defaultAppUpdateBannerServices()));
+  if (!state.visible) return null;
   return (
     <div className="app-update-banner" role="status">
       <span className="app-update-text">A new version of Pricelark is ready.</span>
       <button
         type="button"
         className="app-update-reload"
-        disabled={reloading}
-        onClick={() => {
-          setReloading(true);
-          void appUpdate.get().applyUpdate();
-        }}
+        disabled={state.reloading}
+        onClick={() => void state.reload()}
       >
         Reload
       </button>
@@ -30,7 +24,7 @@ export default function AppUpdateBanner(): ReactNode {
         type="button"
         className="app-update-close"
         aria-label="Later"
-        onClick={() => setDismissed(true)}
+        onClick={() => state.later()}
       >
         <X size={18} />
       </button>
