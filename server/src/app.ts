@@ -20,6 +20,7 @@ import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { DemoGenerator } from './demo_generator';
 import { every } from './ticker';
+import { adminRoutes } from './routes/admin';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -95,6 +96,9 @@ const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
+  const own: unknown = (first as { parentSchema?: { errorMessage?: unknown } }).parentSchema
+    ?.errorMessage;
+  if (typeof own === 'string') return own;
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (typeof params.missingProperty === 'string') {
@@ -127,6 +131,9 @@ export async function buildApp(
         useDefaults: false,
         allErrors: false,
         allowUnionTypes: true,
+        // The sentence a refused value gives lives in its schema; verbose errors carry the schema.
+        keywords: ['errorMessage'],
+        verbose: true,
       },
     },
   });
@@ -286,6 +293,7 @@ export async function buildApp(
   await app.register(pushRoutes);
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
+  await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(imageRoutes);
   if (settings.demo) await app.register(devRoutes);
 

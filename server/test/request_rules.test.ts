@@ -122,3 +122,67 @@ describe('a client that drops a compressed answer', () => {
     expect(log.find(/closed/).length).toBeGreaterThan(0);
   });
 });
+
+describe('admin routes', () => {
+  it.each([
+    ['POST', '/admin/push', { notification: 'not an object' }],
+    ['POST', '/admin/deals/hot_deals', { Store: 'x' }],
+    ['POST', '/admin/deals/other_list', {}],
+    ['GET', '/admin/analytics?limit=many', undefined],
+  ])(
+    'refuse %s %s without the admin token before looking at the request',
+    async (method, url, payload) => {
+      const answer = await server.app.inject({
+        method: method === 'GET' ? 'GET' : 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json().message).toBe('This needs a valid admin token.');
+    },
+  );
+});
+
+describe('rules that live in the schemas', () => {
+  it.each([
+    ['a'.repeat(201), 400],
+    ['a'.repeat(4000), 400],
+    ['short', 400],
+    ['has space in it', 400],
+    ['a'.repeat(200), 200],
+    ['fcm:token_1.a-b', 200],
+    ['', 200],
+    [null, 200],
+  ])('takes the push token %j of appnotification with %i', async (token, status) => {
+    const answer = await server.post('/api/user/auth/appnotification', { fcm_token: token });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['/api/user/auth/sendloginotp', { mobile: '12345' }, 'valid 10-digit Indian mobile number'],
+    [
+      '/api/prices/addwishlist',
+      {
+        pid: 'x',
+        store_id: '1',
+        type: 'wish',
+        img_url: '',
+        title: '',
+        start_price: '1',
+        min_drop: '',
+      },
+      '"type" must be "wishlist" or "price_drop".',
+    ],
+    ['/api/user/auth/updateprofile', { name: '  ', email: 'a@b.in' }, 'Please enter your name.'],
+    [
+      '/api/user/auth/updateprofile',
+      { name: 'Asha', email: 'not-mail' },
+      'Please enter a valid e-mail address.',
+    ],
+  ])('gives the sentence of the schema for a refused %s', async (path, payload, text) => {
+    const answer = await server.post(path, payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toContain(text);
+  });
+});

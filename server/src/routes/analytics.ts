@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { requireAdmin } from './guard';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { addEvent } from '../queries/analytics';
 
-const keep = 20_000;
-
-export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings, now } = app.services;
+export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db, now } = app.services;
 
   app.post(
     '/analytics/events',
@@ -30,55 +28,14 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const input = request.body as {
-        sink: string;
-        name: string;
-        params?: Record<string, unknown> | null;
-      };
-      const id = db.transaction(() => {
-        const result = db.run(
-          'INSERT INTO analytics_events (sink, name, params, at) VALUES (?, ?, ?, ?)',
-          input.sink,
-          input.name,
-          JSON.stringify(input.params ?? {}),
-          new Date(now()).toISOString(),
-        );
-        // The inbox is for looking at what the app logs, not an archive: keep the newest only.
-        db.run('DELETE FROM analytics_events WHERE id <= ?', Number(result.lastInsertRowid) - keep);
-        return Number(result.lastInsertRowid);
+      const input = request.body;
+      const id = addEvent(db, {
+        sink: input.sink,
+        name: input.name,
+        params: input.params ?? {},
+        at: new Date(now()).toISOString(),
       });
       return { code: 200, status: 200, id };
     },
   );
-
-  app.get(
-    '/admin/analytics',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 100 },
-            limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      requireAdmin(request, settings);
-      const query = request.query as { name?: string; limit?: string };
-      const limit = Math.min(1000, Math.max(1, Number(query.limit ?? 100)));
-      const rows = db.all<{ id: number; sink: string; name: string; params: string; at: string }>(
-        `SELECT id, sink, name, params, at FROM analytics_events WHERE ? = '' OR name = ? ORDER BY id DESC LIMIT ?`,
-        query.name ?? '',
-        query.name ?? '',
-        limit,
-      );
-      return {
-        code: 200,
-        status: 200,
-        data: rows.map((row) => ({ ...row, params: JSON.parse(row.params) as unknown })),
-      };
-    },
-  );
-}
+};

@@ -1,7 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, scrypt } from 'node:crypto';
 import { promisify } from 'node:util';
 import { ApiError, badRequest } from '../errors';
+import {
+  completeAccount,
+  saveDeviceInfo,
+  saveDeviceUser,
+  updateProfile,
+  userByMobile,
+  userForSignUp,
+  type UserRow,
+} from '../queries/auth';
 import { body } from './schemas';
 
 const scryptAsync = promisify(scrypt) as (
@@ -9,27 +19,31 @@ const scryptAsync = promisify(scrypt) as (
   salt: Buffer,
   length: number,
 ) => Promise<Buffer>;
-const mobileBody = body({ mobile: { type: 'string', maxLength: 20 } });
-const verifyBody = body({
-  mobile: { type: 'string', maxLength: 20 },
-  otp: { type: 'string', maxLength: 10 },
-});
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const mobile = {
+  type: 'string',
+  pattern: '^[6-9][0-9]{9}$',
+  errorMessage: 'Please enter a valid 10-digit Indian mobile number.',
+} as const;
+const mobileBody = body({ mobile });
+const verifyBody = body({ mobile, otp: { type: 'string', maxLength: 10 } });
+const name = {
+  type: 'string',
+  maxLength: 80,
+  pattern: '\\S',
+  errorMessage: 'Please enter your name.',
+} as const;
+const email = {
+  type: 'string',
+  maxLength: 254,
+  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
+  errorMessage: 'Please enter a valid e-mail address.',
+} as const;
 const nullableText = { type: ['string', 'null'], maxLength: 300 } as const;
+const uniqueId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
-interface UserRow {
-  id: number;
-  fuid: string;
-  mobile: string;
-  name: string;
-  email: string;
-}
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db, sessions, otps, secure, now } = app.services;
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sessions, otps, secure } = app.services;
-
-  const userByMobile = (mobile: string) =>
-    db.first<UserRow>('SELECT id, fuid, mobile, name, email FROM users WHERE mobile = ?', mobile);
   const profileOf = (user: UserRow) => ({
     fuid: user.fuid,
     name: user.name,
@@ -44,29 +58,30 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const { token, expiresAt } = sessions.start(userId);
     sessions.attach(reply, token, expiresAt, secure(request));
   };
+  const at = () => new Date(now()).toISOString();
 
   app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
-    const { mobile } = request.body as { mobile: string };
-    await otps.send(mobile, 'login', request.ip, () => {
-      if (!userByMobile(mobile))
+    const { mobile: number } = request.body;
+    await otps.send(number, 'login', request.ip, () => {
+      if (!userByMobile(db, number))
         throw badRequest('No account uses this number yet. Please sign up first.');
     });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
   });
 
   app.post('/api/user/auth/sendmobotp', { schema: { body: mobileBody } }, async (request) => {
-    const { mobile } = request.body as { mobile: string };
-    await otps.send(mobile, 'signup', request.ip, () => {
-      if (userByMobile(mobile))
+    const { mobile: number } = request.body;
+    await otps.send(number, 'signup', request.ip, () => {
+      if (userByMobile(db, number))
         throw new ApiError(402, 'This number already has an account. Please log in.');
     });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
   });
 
   app.post('/api/user/auth/otplogin', { schema: { body: verifyBody } }, async (request, reply) => {
-    const input = request.body as { mobile: string; otp: string };
+    const input = request.body;
     otps.verify(input.mobile, input.otp, 'login');
-    const user = userByMobile(input.mobile);
+    const user = userByMobile(db, input.mobile);
     if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
     startSession(request, reply, user.id);
     return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
@@ -76,20 +91,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/auth/verifymobile',
     { schema: { body: verifyBody } },
     async (request, reply) => {
-      const input = request.body as { mobile: string; otp: string };
+      const input = request.body;
       otps.verify(input.mobile, input.otp, 'signup');
-      const user = db.transaction(() => {
-        const known = userByMobile(input.mobile);
-        if (known) return known;
-        db.run(
-          'INSERT INTO users (fuid, mobile, created) VALUES (?, ?, ?)',
-          `u_${randomBytes(9).toString('hex')}`,
-          input.mobile,
-          new Date(app.services.now()).toISOString(),
-        );
-        return userByMobile(input.mobile);
-      });
-      if (!user) throw new Error('user vanished after sign-up');
+      const user = userForSignUp(db, input.mobile, `u_${randomBytes(9).toString('hex')}`, at());
       startSession(request, reply, user.id);
       return {
         code: 200,
@@ -105,34 +109,32 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: body({
-          email: { type: 'string', maxLength: 254 },
-          password: { type: 'string', maxLength: 128 },
-          name: { type: 'string', maxLength: 80 },
+          name,
+          email,
+          password: {
+            type: 'string',
+            minLength: 6,
+            maxLength: 128,
+            errorMessage: 'The password needs 6 to 128 characters.',
+          },
         }),
       },
     },
     async (request) => {
       const user = sessions.require(request);
-      const input = request.body as { email: string; password: string; name: string };
-      if (input.name.trim() === '') throw badRequest('Please enter your name.');
-      if (!emailPattern.test(input.email)) throw badRequest('Please enter a valid e-mail address.');
-      if (input.password.length < 6) throw badRequest('The password needs at least 6 characters.');
+      const input = request.body;
       const salt = randomBytes(16);
       const hash = await scryptAsync(input.password, salt, 32);
-      db.transaction(() => {
-        db.run(
-          'UPDATE users SET name = ?, email = ?, password_hash = ? WHERE id = ?',
-          input.name.trim(),
-          input.email.trim(),
-          `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
-          user.id,
-        );
+      const account = { name: input.name.trim(), email: input.email.trim() };
+      completeAccount(db, user.id, {
+        ...account,
+        passwordHash: `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
       });
       return {
         code: 200,
         status: 200,
         message: 'Your account is ready.',
-        data: profileOf({ ...user, name: input.name.trim(), email: input.email.trim() }),
+        data: profileOf({ ...user, ...account }),
       };
     },
   );
@@ -144,33 +146,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/user/auth/updateprofile',
-    {
-      schema: {
-        body: body({
-          name: { type: 'string', maxLength: 80 },
-          email: { type: 'string', maxLength: 254 },
-        }),
-      },
-    },
+    { schema: { body: body({ name, email }) } },
     async (request) => {
       const user = sessions.require(request);
-      const input = request.body as { name: string; email: string };
-      if (input.name.trim() === '') throw badRequest('Please enter your name.');
-      if (!emailPattern.test(input.email.trim()))
-        throw badRequest('Please enter a valid e-mail address.');
-      db.transaction(() => {
-        db.run(
-          'UPDATE users SET name = ?, email = ? WHERE id = ?',
-          input.name.trim(),
-          input.email.trim(),
-          user.id,
-        );
-      });
+      const input = request.body;
+      const profile = { name: input.name.trim(), email: input.email.trim() };
+      updateProfile(db, user.id, profile);
       return {
         code: 200,
         status: 200,
         message: 'Profile updated.',
-        data: profileOf({ ...user, name: input.name.trim(), email: input.email.trim() }),
+        data: profileOf({ ...user, ...profile }),
       };
     },
   );
@@ -183,14 +169,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/user/auth/appnotification',
-    { schema: { body: body({ fcm_token: { type: ['string', 'null'], maxLength: 4096 } }) } },
+    {
+      schema: {
+        body: body({
+          // The app's push token, or "" / "null" / null while it has none.
+          fcm_token: {
+            type: ['string', 'null'],
+            pattern: '^(|null|[A-Za-z0-9_:.-]{8,200})$',
+            errorMessage: '"fcm_token" must be the app\'s push token.',
+          },
+        }),
+      },
+    },
     async (request) => {
       const user = sessions.optional(request);
-      const token = (request.body as { fcm_token: string | null }).fcm_token;
+      const token = request.body.fcm_token;
       if (token === null || token === '' || token === 'null') {
         return { code: 200, status: 200, message: 'No push token to keep.' };
       }
-      if (token.length > 200) throw badRequest('"fcm_token" is too long.');
       app.services.push.registerToken(token, user?.id);
       return { code: 200, status: 200, message: 'Push token saved.' };
     },
@@ -207,23 +203,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           device_id: nullableText,
           manufacturer: nullableText,
           model: nullableText,
-          unique_id: { type: 'string', minLength: 1, maxLength: 200 },
+          unique_id: uniqueId,
           ipAddress: nullableText,
         }),
       },
     },
     async (request) => {
       const user = sessions.optional(request);
-      const input = request.body as Record<string, string | null> & { unique_id: string };
-      const { unique_id: uniqueId, ...info } = input;
-      db.run(
-        `INSERT INTO devices (unique_id, user_id, info, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (unique_id) DO UPDATE SET info = excluded.info, user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
-        uniqueId,
-        user?.id ?? null,
-        JSON.stringify(info),
-        new Date(app.services.now()).toISOString(),
-      );
+      const { unique_id: id, ...info } = request.body;
+      saveDeviceInfo(db, id, user?.id, info, at());
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );
@@ -232,24 +220,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/auth/appdeviceuser',
     {
       schema: {
-        body: body({
-          unique_id: { type: 'string', minLength: 1, maxLength: 200 },
-          type: { type: 'string', enum: ['login', 'signup'] },
-        }),
+        body: body({ unique_id: uniqueId, type: { type: 'string', enum: ['login', 'signup'] } }),
       },
     },
     async (request) => {
       const user = sessions.optional(request);
-      const input = request.body as { unique_id: string; type: string };
-      db.run(
-        `INSERT INTO devices (unique_id, user_id, auth_type, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (unique_id) DO UPDATE SET auth_type = excluded.auth_type, user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
-        input.unique_id,
-        user?.id ?? null,
-        input.type,
-        new Date(app.services.now()).toISOString(),
-      );
+      saveDeviceUser(db, request.body.unique_id, user?.id, request.body.type, at());
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );
-}
+};

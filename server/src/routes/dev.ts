@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { DemoSmsSender } from '../sms';
 import { notFound } from '../errors';
 
 /** Demo mode only: lets a person or a test read the last code sent to a number. */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export const devRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sms } = app.services;
   app.get(
     '/dev/otp',
@@ -17,10 +17,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { mobile } = request.query as { mobile: string };
+      const { mobile } = request.query;
       const code = sms instanceof DemoSmsSender ? sms.lastCode(mobile) : undefined;
       if (!code) throw notFound('No code was sent to this number.');
       return { code: 200, otp: code };
     },
   );
-}
+};

@@ -1,13 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { extraLogos, storeByKey } from '../catalogue';
 import { notFound } from '../errors';
 import { productSvg, storeLogoSvg } from '../images';
+import { productPicture } from '../queries/products';
 
-export async function imageRoutes(app: FastifyInstance): Promise<void> {
+const fileParams = {
+  type: 'object',
+  properties: { file: { type: 'string' } },
+  required: ['file'],
+} as const;
+
+export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
 
-  app.get('/images/stores/:file', async (request, reply) => {
-    const match = /^([a-z]{2,20})\.svg$/.exec((request.params as { file: string }).file);
+  app.get('/images/stores/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = /^([a-z]{2,20})\.svg$/.exec(request.params.file);
     const key = match?.[1] ?? '';
     const store = storeByKey(key);
     const extra = extraLogos[key];
@@ -20,14 +27,9 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       .send(storeLogoSvg(logo.name, logo.colour));
   });
 
-  app.get('/images/products/:file', async (request, reply) => {
-    const match = /^([0-9]{1,9})\.svg$/.exec((request.params as { file: string }).file);
-    const product = match
-      ? db.first<{ id: number; brand: string; family: string; catId: number }>(
-          'SELECT id, brand, p_family AS family, cat_id AS catId FROM products WHERE id = ?',
-          Number(match[1]),
-        )
-      : undefined;
+  app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = /^([0-9]{1,9})\.svg$/.exec(request.params.file);
+    const product = match ? productPicture(db, Number(match[1])) : undefined;
     if (!product) throw notFound('There is no such picture.');
     return reply
       .type('image/svg+xml')
@@ -35,4 +37,4 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(productSvg(product));
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import {
   productPageAddress,
   storeById,
@@ -8,53 +8,26 @@ import {
 } from '../catalogue';
 import { badRequest, notFound } from '../errors';
 import {
-  absolute,
-  dealColumns,
-  dealJoins,
-  dealRecord,
-  offerColumns,
-  offerJoins,
-  productRecord,
-  storeLogo,
-  type DealRow,
-  type OfferRow,
-} from '../records';
-import { body, jsonText, pid, shortText, sid, storeIdOf } from './schemas';
+  categories,
+  feedPage,
+  historySince,
+  offerBy,
+  offersByComparisonId,
+  removeWish,
+  saveWish,
+  siblingsOf,
+  wishlistOf,
+  wishTypeOf,
+} from '../queries/prices';
+import { absolute, dealRecord, productRecord, storeLogo } from '../records';
+import { body, jsonText, pid, shortText, sid, someOf, storeIdOf } from './schemas';
 
 const pageSize = 20;
 const hotPageSize = 10;
 const periodDays: Record<string, number> = { '15d': 15, '45d': 45, '6m': 183 };
 
-interface WishRow {
-  id: number;
-  type: string;
-  sid: number;
-  pid: string;
-  title: string;
-  img_url: string;
-  start_price: number;
-  latest_price: number;
-  min_drop: string;
-  last_notified_price: number | null;
-  start_date: string;
-  in_stock: number;
-  show_ref_button: number;
-}
-
-export async function priceRoutes(app: FastifyInstance): Promise<void> {
+export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sessions, base, answers } = app.services;
-
-  const offerBy = (storeId: number, productId: string): OfferRow | undefined =>
-    db.first<OfferRow>(
-      `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.sid = ? AND o.pid = ?`,
-      storeId,
-      productId,
-    );
-  const siblingsOf = (row: OfferRow): OfferRow[] =>
-    db.all<OfferRow>(
-      `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.product_id = ? ORDER BY o.price, o.sid`,
-      row.product_id,
-    );
 
   app.post(
     '/api/prices/getrecentpricedrop',
@@ -76,32 +49,13 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const input = request.body as { cat_arr: number[]; sid_arr: number[]; page: number };
-      const cats = JSON.stringify(input.cat_arr);
-      const sids = JSON.stringify(input.sid_arr);
+      const input = request.body;
+      const filter = { cats: input.cat_arr, sids: input.sid_arr };
       const at = base(request);
-      const where = `(json_array_length(?) = 0 OR d.cat_id IN (SELECT value FROM json_each(?)))
-        AND (json_array_length(?) = 0 OR d.sid IN (SELECT value FROM json_each(?)))`;
       void reply.type('application/json; charset=utf-8');
-      return answers.get(`drops ${at} ${cats} ${sids} ${input.page}`, () => {
-        const drops = db.all<DealRow>(
-          `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
-          cats,
-          cats,
-          sids,
-          sids,
-          pageSize,
-          input.page * pageSize,
-        );
-        const hot = db.all<DealRow>(
-          `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${where} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
-          cats,
-          cats,
-          sids,
-          sids,
-          hotPageSize,
-          input.page * hotPageSize,
-        );
+      return answers.get(`drops ${at} ${JSON.stringify(filter)} ${input.page}`, () => {
+        const drops = feedPage(db, filter, false, pageSize, input.page * pageSize);
+        const hot = feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
         return {
           code: 200,
           status: 200,
@@ -117,11 +71,11 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
     '/api/prices/latestpriceproduct',
     { schema: { body: body({ sid, pid }) } },
     async (request) => {
-      const input = request.body as { sid: unknown; pid: string };
+      const input = request.body;
       const storeId = storeIdOf(input.sid);
       // The product page asks once with empty ids before a comparison link has resolved.
       if (storeId === undefined || input.pid === '') return { code: 200, status: 200, data: [] };
-      const offer = offerBy(storeId, input.pid);
+      const offer = offerBy(db, storeId, input.pid);
       if (!offer) throw notFound('We do not track this product yet.');
       return {
         code: 200,
@@ -142,17 +96,14 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
     '/api/prices/getproduct',
     {
       schema: {
-        body: body({ sid, pid, pl_pid: { type: 'string', minLength: 1, maxLength: 64 } }, []),
+        body: someOf({ sid, pid, pl_pid: { type: 'string', minLength: 1, maxLength: 64 } }, []),
       },
     },
     async (request) => {
-      const input = request.body as { sid?: unknown; pid?: string; pl_pid?: string };
+      const input = request.body;
       const at = base(request);
       if (input.pl_pid !== undefined) {
-        const rows = db.all<OfferRow>(
-          `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE p.pl_pid = ? ORDER BY o.price, o.sid`,
-          input.pl_pid,
-        );
+        const rows = offersByComparisonId(db, input.pl_pid);
         const first = rows[0];
         if (!first) throw notFound('No product has this comparison id.');
         return { code: 200, status: 200, data: [productRecord(first, rows, at)] };
@@ -163,7 +114,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       const storeId = storeIdOf(input.sid);
       if (storeId === undefined || !input.pid)
         throw badRequest('Give "sid" and "pid", or "pl_pid".');
-      const offer = offerBy(storeId, input.pid);
+      const offer = offerBy(db, storeId, input.pid);
       if (!offer) throw notFound('We do not track this product yet.');
       if (offer.redirect_only && offer.pl_pid) {
         return {
@@ -172,7 +123,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
           redirect: `${at}/price-comparison/${encodeURIComponent(offer.pl_pid)}`,
         };
       }
-      return { code: 200, status: 200, data: productRecord(offer, siblingsOf(offer), at) };
+      return { code: 200, status: 200, data: productRecord(offer, siblingsOf(db, offer), at) };
     },
   );
 
@@ -187,7 +138,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const input = request.body as { sid_pid_arr: string; time: string };
+      const input = request.body;
       const list = jsonText(input.sid_pid_arr, 'sid_pid_arr');
       if (!Array.isArray(list) || list.length === 0 || list.length > 20) {
         throw badRequest('"sid_pid_arr" must be a list of 1 to 20 {"sid", "pid"} entries.');
@@ -205,25 +156,11 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
         code: 200,
         status: 200,
         data: list.map((entry: unknown) => {
-          const item = entry as { sid?: unknown; pid?: unknown } | null;
-          if (
-            !item ||
-            typeof item !== 'object' ||
-            typeof item.pid !== 'string' ||
-            item.pid.length > 64
-          ) {
-            throw badRequest('Each "sid_pid_arr" entry needs a "sid" and a text "pid".');
-          }
+          const item = graphEntry(entry);
           const storeId = storeIdOf(item.sid);
           if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
-          const offer = offerBy(storeId, item.pid);
-          const points = offer
-            ? db.all<{ day: string; min_price: number; max_price: number }>(
-                'SELECT day, min_price, max_price FROM price_history WHERE offer_id = ? AND day >= ? ORDER BY day',
-                offer.offer_id,
-                from,
-              )
-            : [];
+          const offer = offerBy(db, storeId, item.pid);
+          const points = offer ? historySince(db, offer.offer_id, from) : [];
           return {
             sid: storeId,
             pid: item.pid,
@@ -239,17 +176,11 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const wishColumns = `w.id, w.type, o.sid, o.pid, w.title, w.img_url, w.start_price, o.price AS latest_price,
-    w.min_drop, w.last_notified_price, w.start_date, o.in_stock, o.show_ref_button`;
-
   app.get('/api/prices/getwishlist', async (request) => {
     const user = sessions.optional(request);
     if (!user) return { code: 200, status: 200, data: [] };
     const at = base(request);
-    const rows = db.all<WishRow>(
-      `SELECT ${wishColumns} FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE w.user_id = ? ORDER BY w.id DESC`,
-      user.id,
-    );
+    const rows = wishlistOf(db, user.id);
     return {
       code: 200,
       status: 200,
@@ -282,102 +213,95 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const wishBody = body({
+  const wishProperties = {
     pid,
     store_id: { type: 'string', maxLength: 3 },
-    type: { type: 'string', maxLength: 20 },
     img_url: { type: 'string', maxLength: 1000 },
     title: { type: 'string', maxLength: 300 },
-    start_price: { type: 'string', maxLength: 10 },
     min_drop: { type: 'string', maxLength: 20 },
-  });
-  interface WishInput {
-    pid: string;
-    store_id: string;
-    type: string;
-    img_url: string;
-    title: string;
-    start_price: string;
-    min_drop: string;
-  }
+  } as const;
 
-  app.post('/api/prices/addwishlist', { schema: { body: wishBody } }, async (request) => {
-    const user = sessions.require(request);
-    const input = request.body as WishInput;
-    if (input.type !== 'wishlist' && input.type !== 'price_drop') {
-      throw badRequest('"type" must be "wishlist" or "price_drop".');
-    }
-    if (!/^[0-9]{1,9}$/.test(input.start_price))
-      throw badRequest('"start_price" must be a whole number as text.');
-    const storeId = storeIdOf(input.store_id);
-    const offer = storeId === undefined ? undefined : offerBy(storeId, input.pid);
-    if (!offer) throw notFound('We do not track this product yet.');
-    const startPrice = Number(input.start_price) || offer.price;
-    db.transaction(() => {
-      db.run(
-        `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, offer_id) DO UPDATE SET type = excluded.type, min_drop = excluded.min_drop,
-           last_notified_price = CASE WHEN excluded.type = 'price_drop' AND type <> 'price_drop' THEN NULL ELSE last_notified_price END`,
-        user.id,
-        offer.offer_id,
-        input.type,
-        offer.title,
-        offer.image,
-        startPrice,
-        input.min_drop,
-        new Date(app.services.now()).toISOString(),
-      );
-    });
-    return {
-      code: 200,
-      status: 200,
-      message: 'Item saved to your shop list.',
-      data: { sid: offer.sid, pid: offer.pid, type: input.type },
-    };
-  });
+  app.post(
+    '/api/prices/addwishlist',
+    {
+      schema: {
+        body: body({
+          ...wishProperties,
+          type: {
+            type: 'string',
+            enum: ['wishlist', 'price_drop'],
+            errorMessage: '"type" must be "wishlist" or "price_drop".',
+          },
+          start_price: {
+            type: 'string',
+            pattern: '^[0-9]{1,9}$',
+            errorMessage: '"start_price" must be a whole number as text.',
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const user = sessions.require(request);
+      const input = request.body;
+      const storeId = storeIdOf(input.store_id);
+      const offer = storeId === undefined ? undefined : offerBy(db, storeId, input.pid);
+      if (!offer) throw notFound('We do not track this product yet.');
+      saveWish(db, {
+        userId: user.id,
+        offer,
+        type: input.type,
+        startPrice: Number(input.start_price) || offer.price,
+        minDrop: input.min_drop,
+        at: new Date(app.services.now()).toISOString(),
+      });
+      return {
+        code: 200,
+        status: 200,
+        message: 'Item saved to your shop list.',
+        data: { sid: offer.sid, pid: offer.pid, type: input.type },
+      };
+    },
+  );
 
-  app.post('/api/prices/removewishlist', { schema: { body: wishBody } }, async (request) => {
-    const user = sessions.require(request);
-    const input = request.body as WishInput;
-    const storeId = storeIdOf(input.store_id);
-    const offer = storeId === undefined ? undefined : offerBy(storeId, input.pid);
-    const removed = offer
-      ? db.transaction(
-          () =>
-            db.run(
-              'DELETE FROM wishlist WHERE user_id = ? AND offer_id = ?',
-              user.id,
-              offer.offer_id,
-            ).changes,
-        )
-      : 0;
-    if (!removed) throw notFound('This product is not in your shop list.');
-    return {
-      code: 200,
-      status: 200,
-      message: 'Item removed from your shop list.',
-      data: { sid: storeId, pid: input.pid },
-    };
-  });
+  app.post(
+    '/api/prices/removewishlist',
+    {
+      schema: {
+        body: body({
+          ...wishProperties,
+          type: { type: 'string', maxLength: 20 },
+          start_price: { type: 'string', maxLength: 10 },
+        }),
+      },
+    },
+    async (request) => {
+      const user = sessions.require(request);
+      const input = request.body;
+      const storeId = storeIdOf(input.store_id);
+      const offer = storeId === undefined ? undefined : offerBy(db, storeId, input.pid);
+      if (!offer || !removeWish(db, user.id, offer.offer_id))
+        throw notFound('This product is not in your shop list.');
+      return {
+        code: 200,
+        status: 200,
+        message: 'Item removed from your shop list.',
+        data: { sid: storeId, pid: input.pid },
+      };
+    },
+  );
 
   app.post(
     '/api/prices/checkproductwishlist',
     { schema: { body: body({ sid, pid, type: { type: 'string', maxLength: 20 } }) } },
     async (request) => {
       const user = sessions.optional(request);
-      const input = request.body as { sid: unknown; pid: string };
+      const input = request.body;
       const storeId = storeIdOf(input.sid);
       if (!user || storeId === undefined || input.pid === '')
         return { code: 200, status: 200, data: false };
-      const row = db.first<{ type: string }>(
-        'SELECT w.type FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE w.user_id = ? AND o.sid = ? AND o.pid = ?',
-        user.id,
-        storeId,
-        input.pid,
-      );
-      if (!row) return { code: 200, status: 200, data: false };
-      return { code: 200, status: 200, data: true, priceDrop: row.type === 'price_drop' ? 1 : 0 };
+      const type = wishTypeOf(db, user.id, storeId, input.pid);
+      if (type === undefined) return { code: 200, status: 200, data: false };
+      return { code: 200, status: 200, data: true, priceDrop: type === 'price_drop' ? 1 : 0 };
     },
   );
 
@@ -385,7 +309,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
     '/api/prices/getlinks',
     { schema: { body: body({ sid, pid, source: shortText }) } },
     async (request) => {
-      const input = request.body as { sid: unknown; pid: string };
+      const input = request.body;
       const store = storeById(storeIdOf(input.sid) ?? 0);
       if (!store || input.pid === '') throw badRequest('Give the product\'s "sid" and "pid".');
       return { code: 200, status: 200, data: productPageAddress(store, input.pid) };
@@ -400,7 +324,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const input = request.body as { url: string };
+      const input = request.body;
       let address: URL;
       try {
         address = new URL(input.url.trim());
@@ -415,7 +339,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/prices/storeproducts', { schema: { body: body({ sid }) } }, async (request) => {
-    const store = storeById(storeIdOf((request.body as { sid: unknown }).sid) ?? 0);
+    const store = storeById(storeIdOf(request.body.sid) ?? 0);
     if (!store) throw badRequest('"sid" must be a store id from 1 to 14.');
     return {
       code: 200,
@@ -433,9 +357,7 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/prices/getprodcat', async () => ({
     code: 200,
     status: 200,
-    data: db.all<{ cat_id: number; cat_name: string }>(
-      'SELECT id AS cat_id, name AS cat_name FROM categories ORDER BY id',
-    ),
+    data: categories(db),
   }));
 
   app.get('/api/prices/graphstores', async (request) => ({
@@ -447,4 +369,16 @@ export async function priceRoutes(app: FastifyInstance): Promise<void> {
       img_url: storeLogo(base(request), store.id),
     })),
   }));
+};
+
+/** One `{"sid", "pid"}` entry of a price-graph request (a list the app sends as JSON text). */
+function graphEntry(entry: unknown): { sid: unknown; pid: string } {
+  if (entry === null || typeof entry !== 'object' || !('pid' in entry)) {
+    throw badRequest('Each "sid_pid_arr" entry needs a "sid" and a text "pid".');
+  }
+  const { pid: productId } = entry;
+  if (typeof productId !== 'string' || productId.length > 64) {
+    throw badRequest('Each "sid_pid_arr" entry needs a "sid" and a text "pid".');
+  }
+  return { sid: 'sid' in entry ? entry.sid : undefined, pid: productId };
 }

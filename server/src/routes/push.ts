@@ -1,18 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { topics } from '../catalogue';
-import { badRequest } from '../errors';
-import { pushMessage, type PushData, type PushSubscriptionInput, type PushTarget } from '../push';
-import { requireAdmin } from './guard';
-import { body } from './schemas';
+import { body, pushToken } from './schemas';
 
-// A push token names one installed app (the messaging adapter makes it); it is not a secret.
-const token = {
-  type: 'string',
-  minLength: 8,
-  maxLength: 200,
-  pattern: '^[A-Za-z0-9_:.-]+$',
-} as const;
-const topic = { type: 'string', enum: [...topics] } as const;
+export const topic = { type: 'string', enum: topics } as const;
 const subscription = {
   type: 'object',
   required: ['endpoint', 'keys'],
@@ -32,8 +22,8 @@ const subscription = {
   additionalProperties: false,
 } as const;
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  const { push, sessions, settings } = app.services;
+export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { push, sessions } = app.services;
 
   app.get('/api/push/vapidkey', async () => ({
     code: 200,
@@ -43,9 +33,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/push/subscription',
-    { schema: { body: body({ token, subscription }) } },
+    { schema: { body: body({ token: pushToken, subscription }) } },
     async (request) => {
-      const input = request.body as { token: string; subscription: PushSubscriptionInput };
+      const input = request.body;
       push.setSubscription(input.token, input.subscription, sessions.optional(request)?.id);
       return { code: 200, status: 200, message: 'Push subscription saved.' };
     },
@@ -53,9 +43,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/push/topics/subscribe',
-    { schema: { body: body({ token, topic }) } },
+    { schema: { body: body({ token: pushToken, topic }) } },
     async (request) => {
-      const input = request.body as { token: string; topic: string };
+      const input = request.body;
       push.subscribe(input.token, input.topic, sessions.optional(request)?.id);
       return { code: 200, status: 200, topics: push.topicsOf(input.token) };
     },
@@ -63,69 +53,23 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/push/topics/unsubscribe',
-    { schema: { body: body({ token, topic }) } },
+    { schema: { body: body({ token: pushToken, topic }) } },
     async (request) => {
-      const input = request.body as { token: string; topic: string };
+      const input = request.body;
       push.unsubscribe(input.token, input.topic);
       return { code: 200, status: 200, topics: push.topicsOf(input.token) };
     },
   );
 
-  app.get('/realtime/push', async (request, reply) => {
-    const given = (request.query as { token?: unknown }).token;
-    if (typeof given !== 'string' || !/^[A-Za-z0-9_:.-]{8,200}$/.test(given)) {
-      throw badRequest('"token" must be the app\'s push token.');
-    }
-    push.openForeground(given, request, reply);
-  });
-
-  app.post(
-    '/admin/push',
+  app.get(
+    '/realtime/push',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['notification'],
-          additionalProperties: false,
-          properties: {
-            topic,
-            token,
-            notification: {
-              type: 'object',
-              required: ['title', 'body'],
-              additionalProperties: false,
-              properties: {
-                title: { type: 'string', minLength: 1, maxLength: 120 },
-                body: { type: 'string', maxLength: 500 },
-              },
-            },
-            data: {
-              type: 'object',
-              maxProperties: 20,
-              additionalProperties: {
-                type: ['string', 'number', 'boolean', 'null'],
-                maxLength: 1000,
-              },
-            },
-          },
-        },
+        querystring: { type: 'object', required: ['token'], properties: { token: pushToken } },
       },
     },
-    async (request) => {
-      requireAdmin(request, settings);
-      const input = request.body as {
-        topic?: string;
-        token?: string;
-        notification: { title: string; body: string };
-        data?: PushData;
-      };
-      if ((input.topic === undefined) === (input.token === undefined)) {
-        throw badRequest('Give either "topic" or "token".');
-      }
-      const target: PushTarget =
-        input.topic !== undefined ? { topic: input.topic } : { token: input.token ?? '' };
-      const outcome = await push.send(target, pushMessage(input.notification, input.data ?? {}));
-      return { code: 200, status: 200, ...outcome };
+    async (request, reply) => {
+      push.openForeground(request.query.token, request, reply);
     },
   );
-}
+};

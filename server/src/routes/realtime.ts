@@ -1,115 +1,99 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { dealLists, type DealList } from '../catalogue';
-import { badRequest } from '../errors';
 import { isDealList } from '../deals';
-import { dealRecord } from '../records';
-import { requireAdmin } from './guard';
+import { badRequest } from '../errors';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const whole = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const;
-const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
+const listName = `(${dealLists.join('|')})`;
+export const dealListParams = {
+  type: 'object',
+  required: ['list'],
+  properties: {
+    list: {
+      type: 'string',
+      enum: dealLists,
+      errorMessage: 'The list must be normal_deals, loot_deals or hot_deals.',
+    },
+  },
+} as const;
+const listsText = (errorMessage: string) =>
+  ({
+    type: 'string',
+    pattern: `^${listName}(,${listName}){0,${dealLists.length - 1}}$`,
+    errorMessage,
+  }) as const;
+const streamQuery = {
+  orderBy: {
+    type: 'string',
+    enum: ['time'],
+    errorMessage: 'Only orderBy=time with limitToLast=1 is served.',
+  },
+  limitToLast: {
+    type: 'string',
+    enum: ['1'],
+    errorMessage: 'Only orderBy=time with limitToLast=1 is served.',
+  },
+  lastEventId: {
+    type: 'string',
+    pattern: '^[0-9]{1,15}$',
+    errorMessage: 'Last-Event-ID must be an event id.',
+  },
+} as const;
 
-export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
-  const { deals, base, settings } = app.services;
+/** The resume point of a stream: the Last-Event-ID header, or the lastEventId query value. */
+function resumePoint(request: FastifyRequest, query: string | undefined): number | undefined {
+  const header = request.headers['last-event-id'];
+  const resume = typeof header === 'string' ? header : query;
+  if (resume === undefined) return undefined;
+  if (!/^[0-9]{1,15}$/.test(resume)) {
+    throw badRequest('Last-Event-ID must be an event id.');
+  }
+  return Number(resume);
+}
 
-  const orderAndLimit = (query: Record<string, unknown>): void => {
-    if (
-      (query.orderBy !== undefined && query.orderBy !== 'time') ||
-      (query.limitToLast !== undefined && query.limitToLast !== '1')
-    ) {
-      throw badRequest('Only orderBy=time with limitToLast=1 is served.');
-    }
-  };
+function namesOf(value: string | undefined): DealList[] {
+  return [...new Set((value ?? '').split(',').filter(isDealList))];
+}
 
-  const resumePoint = (
-    request: FastifyRequest,
-    query: Record<string, unknown>,
-  ): number | undefined => {
-    const header = request.headers['last-event-id'];
-    const resume =
-      typeof header === 'string'
-        ? header
-        : typeof query.lastEventId === 'string'
-          ? query.lastEventId
-          : undefined;
-    if (resume !== undefined && !/^[0-9]{1,15}$/.test(resume))
-      throw badRequest('Last-Event-ID must be an event id.');
-    return resume === undefined ? undefined : Number(resume);
-  };
+export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { deals, base } = app.services;
 
-  const listNames = (value: unknown, required: boolean): DealList[] => {
-    if (value === undefined && !required) return [];
-    const names = typeof value === 'string' ? value.split(',') : [];
-    if (names.length === 0 || names.length > dealLists.length || !names.every(isDealList))
-      throw badRequest('"lists" must name normal_deals, loot_deals or hot_deals, comma-separated.');
-    return [...new Set(names)];
-  };
-
-  app.get('/realtime/deals/:list', async (request, reply) => {
-    const { list } = request.params as { list: string };
-    if (!isDealList(list))
-      throw badRequest('The list must be normal_deals, loot_deals or hot_deals.');
-    const query = request.query as Record<string, unknown>;
-    orderAndLimit(query);
-    deals.connect(list, request, reply, base(request), resumePoint(request, query));
-  });
+  app.get(
+    '/realtime/deals/:list',
+    {
+      schema: { params: dealListParams, querystring: { type: 'object', properties: streamQuery } },
+    },
+    async (request, reply) => {
+      const from = resumePoint(request, request.query.lastEventId);
+      deals.connect(request.params.list, request, reply, base(request), from);
+    },
+  );
 
   // All the lists a page listens to, over one connection.
-  app.get('/realtime/deals', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    orderAndLimit(query);
-    const lists = listNames(query.lists, true);
-    const fresh = new Set(listNames(query.fresh, false));
-    deals.connectMany(lists, fresh, request, reply, base(request), resumePoint(request, query));
-  });
-
-  app.post(
-    '/admin/deals/:list',
+  app.get(
+    '/realtime/deals',
     {
       schema: {
-        body: {
+        querystring: {
           type: 'object',
-          required: ['Store', 'PID', 'price'],
-          additionalProperties: false,
+          required: ['lists'],
           properties: {
-            id: whole,
-            Store: { type: 'integer', minimum: 1, maximum: 14 },
-            PID: { type: 'string', minLength: 1, maxLength: 64 },
-            title: text(300),
-            imgurl: text(1000),
-            price: whole,
-            current_price: whole,
-            mrp: whole,
-            score: whole,
-            deal_type: { type: 'integer', minimum: 0, maximum: 10 },
-            inStock: flag,
-            active: flag,
-            isExpired: flag,
-            category: {},
-            time: text(40),
-            store_name: text(100),
-            store_imgurl: text(1000),
-            store_domain: text(100),
+            ...streamQuery,
+            lists: listsText(
+              '"lists" must name normal_deals, loot_deals or hot_deals, comma-separated.',
+            ),
+            fresh: listsText(
+              '"fresh" must name normal_deals, loot_deals or hot_deals, comma-separated.',
+            ),
           },
         },
       },
     },
-    async (request) => {
-      requireAdmin(request, settings);
-      const { list } = request.params as { list: string };
-      if (!isDealList(list))
-        throw badRequest('The list must be normal_deals, loot_deals or hot_deals.');
-      const { row, delivered } = deals.publish(
-        list,
-        request.body as Parameters<typeof deals.publish>[1],
-      );
-      return {
-        code: 200,
-        status: 200,
-        key: `d${String(row.seq).padStart(9, '0')}`,
-        delivered,
-        data: dealRecord(row, base(request)),
-      };
+    async (request, reply) => {
+      const query = request.query;
+      const from = resumePoint(request, query.lastEventId);
+      const fresh = new Set(namesOf(query.fresh));
+      deals.connectMany(namesOf(query.lists), fresh, request, reply, base(request), from);
     },
   );
-}
+};

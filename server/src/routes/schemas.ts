@@ -1,6 +1,13 @@
+import type { JSONSchema } from 'json-schema-to-ts';
 import { badRequest } from '../errors';
 
-// Shared pieces of the request schemas. Store ids come as numbers or as their decimal text.
+/**
+ * Shared pieces of the request schemas. The schemas are the request types (the JSON-schema type
+ * provider reads them), so every rule on a request value lives here. `errorMessage` is the sentence
+ * a refusal of that value gives (see app.ts `validationMessage`).
+ */
+
+// Store ids come as numbers or as their decimal text.
 export const sid = {
   anyOf: [
     { type: 'integer', minimum: 0, maximum: 99 },
@@ -9,11 +16,31 @@ export const sid = {
 } as const;
 export const pid = { type: 'string', maxLength: 64 } as const;
 export const shortText = { type: 'string', maxLength: 200 } as const;
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export function body(
-  properties: Record<string, unknown>,
-  required: readonly string[] = Object.keys(properties),
-) {
+// A push token names one installed app (the messaging adapter makes it); it is not a secret.
+export const pushTokenPattern = '^[A-Za-z0-9_:.-]{8,200}$';
+export const pushToken = {
+  type: 'string',
+  pattern: pushTokenPattern,
+  errorMessage: '"token" must be the app\'s push token.',
+} as const;
+
+/** A body object with exactly these keys, all required. */
+export function body<const P extends Record<string, JSONSchema>>(properties: P) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties) as readonly (keyof P & string)[],
+    additionalProperties: false,
+  } as const;
+}
+
+/** A body object with these keys, only `required` of them required. */
+export function someOf<
+  const P extends Record<string, JSONSchema>,
+  const R extends keyof P & string,
+>(properties: P, required: readonly R[]) {
   return { type: 'object', properties, required, additionalProperties: false } as const;
 }
 

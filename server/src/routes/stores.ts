@@ -1,42 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { storeByKey, storeCatalogue, withParam } from '../catalogue';
 import { badRequest, notFound } from '../errors';
+import {
+  couponCategories,
+  couponCounts,
+  couponsOf,
+  storeRows as readStoreRows,
+} from '../queries/stores';
 import { storeLogo } from '../records';
 import { body, jsonText } from './schemas';
 
-interface CouponRow {
-  id: number;
-  sid: number;
-  code: string;
-  title: string;
-  short_title: string;
-  short_description: string;
-  full_description: string;
-  link: string;
-  category_ids: string;
-  weightage: number;
-  extra_weightage: number;
-  promotion_level: number;
-  working: number;
-  not_working: number;
-  clicks: number;
-  verified: number;
-  start_date: string;
-  expiry_date: string;
-  last_used_time: string;
-}
-
-interface StoreRow {
-  id: number;
-  description: string;
-  created: string;
-}
-
-export async function storeRoutes(app: FastifyInstance): Promise<void> {
+export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, base } = app.services;
-  const storeRows = new Map(
-    db.all<StoreRow>('SELECT id, description, created FROM stores').map((row) => [row.id, row]),
-  );
+  const storeRows = new Map(readStoreRows(db).map((row) => [row.id, row]));
 
   const storeRecord = (sid: number, at: string) => {
     const store = storeCatalogue[sid - 1];
@@ -68,20 +44,13 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const input = request.body as { cat: string; catarr: string };
+      const input = request.body;
       const cats = jsonText(input.catarr, 'catarr');
       if (!Array.isArray(cats) || cats.length > 50 || !cats.every((id) => Number.isInteger(id))) {
         throw badRequest('"catarr" must be a JSON list of category ids.');
       }
       const all = input.cat === 'all' || cats.length === 0;
-      const counts = db.all<{ sid: number; total: number }>(
-        `SELECT c.sid, COUNT(DISTINCT c.id) AS total FROM coupons c
-         LEFT JOIN coupon_category_links l ON l.coupon_id = c.id
-         WHERE ? = 1 OR l.cat_id IN (SELECT value FROM json_each(?))
-         GROUP BY c.sid ORDER BY c.sid`,
-        all ? 1 : 0,
-        JSON.stringify(cats),
-      );
+      const counts = couponCounts(db, cats, all);
       const at = base(request);
       return {
         code: 200,
@@ -97,7 +66,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/stores/allcategory', async () => ({
     code: 200,
     status: 200,
-    data: db.all('SELECT id AS cat_id, name AS cat_name FROM coupon_categories ORDER BY id'),
+    data: couponCategories(db),
   }));
 
   app.get(
@@ -112,15 +81,12 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const key = (request.query as { store_page_url: string }).store_page_url.trim().toLowerCase();
+      const key = request.query.store_page_url.trim().toLowerCase();
       const store = storeByKey(key);
       if (!store) throw notFound('We have no coupons for this store.');
       const at = base(request);
       const record = storeRecord(store.id, at);
-      const coupons = db.all<CouponRow>(
-        'SELECT * FROM coupons WHERE sid = ? ORDER BY promotion_level DESC, weightage DESC, id',
-        store.id,
-      );
+      const coupons = couponsOf(db, store.id);
       return {
         code: 200,
         status: 200,
@@ -163,4 +129,4 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   );
-}
+};

@@ -1,21 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { suggestionWords } from '../queries/products';
 
-export async function suggestionRoutes(app: FastifyInstance): Promise<void> {
+export const suggestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
   // Titles and brands change only with the catalogue: read them once.
-  const words = [
-    ...new Set([
-      ...db
-        .all<{ text: string }>('SELECT DISTINCT brand AS text FROM products')
-        .map((row) => row.text),
-      ...db
-        .all<{ text: string }>("SELECT DISTINCT brand || ' ' || p_family AS text FROM products")
-        .map((row) => row.text),
-      ...db
-        .all<{ text: string }>('SELECT DISTINCT title AS text FROM products')
-        .map((row) => row.text),
-    ]),
-  ].map((text) => ({ text, lower: text.toLowerCase() }));
+  const words = suggestionWords(db).map((text) => ({ text, lower: text.toLowerCase() }));
 
   app.get(
     '/api/2017/suggestions',
@@ -31,7 +20,7 @@ export async function suggestionRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const query = request.query as { prefix?: string; limit?: string };
+      const query = request.query;
       const limit = Math.min(50, Number(query.limit ?? 11));
       const prefix = (query.prefix ?? '').trim().toLowerCase();
       reply.header('access-control-allow-origin', '*');
@@ -45,4 +34,4 @@ export async function suggestionRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   );
-}
+};
