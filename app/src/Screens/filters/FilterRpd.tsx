@@ -4,13 +4,16 @@ import { useBackHandler, useNavigator } from '../../Utils/screen_context';
 import { useScreenState } from '../../Utils/use_screen_state';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { FilterRpdState } from './filter_rpd_state';
+import { defaultFilterRpdServices } from './filter_rpd_services';
 import type { FilterRpdProps } from './route';
 import './FilterRpd.css';
 
 /** The deal filter screen: category chips, store tiles, and the exits that apply the selection. */
 export default function FilterRpd(props: FilterRpdProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new FilterRpdState(props, navigator));
+  const state = useScreenState(
+    () => new FilterRpdState(props, navigator, defaultFilterRpdServices()),
+  );
   useBackHandler(() => state.systemBack());
 
   return (

@@ -1,15 +1,17 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../APIManager/api_manager';
+import type { Body } from '../../APIManager/data_manager';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { Navigator } from '../../Utils/navigation_service';
 import { PrefKeys } from '../../Utils/preference_keys';
-import { FilterRpdState, type FilterDataSource } from './filter_rpd_state';
+import { FilterRpdState, type FilterRpdServices } from './filter_rpd_state';
 import type { FilterRpdProps } from './route';
 
-const ok = (data: unknown[]): APIResponse => ({ success: true, data: { code: 200, data } });
-const failed = (message: string): APIResponse => ({
+type Answer = APIResponse<Body>;
+const ok = (data: unknown[]): Answer => ({ success: true, data: { code: 200, data } });
+const failed = (message: string): Answer => ({
   success: false,
   error: { title: 'No Internet', message },
 });
@@ -25,11 +27,13 @@ const storeList = [
   { store_name: 'Unnumbered' },
 ];
 
-class FakeFilters implements FilterDataSource {
-  categories: APIResponse = ok(categoryList);
-  stores: APIResponse = ok(storeList);
-  getRpdFiltersCATEGORY = async (): Promise<APIResponse> => this.categories;
-  getRpdFiltersSTORE = async (): Promise<APIResponse> => this.stores;
+type FilterData = FilterRpdServices['data'];
+
+class FakeFilters implements FilterData {
+  categories: Answer = ok(categoryList);
+  stores: Answer = ok(storeList);
+  getRpdFiltersCATEGORY = async (): Promise<Answer> => this.categories;
+  getRpdFiltersSTORE = async (): Promise<Answer> => this.stores;
 }
 
 const screen = (name: string) => ({ name, props: {}, element: createElement('div') });

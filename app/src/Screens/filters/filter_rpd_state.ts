@@ -1,8 +1,8 @@
 import type { APIResponse } from '../../APIManager/api_manager';
-import { DataManager } from '../../APIManager/data_manager';
+import type { DataManager } from '../../APIManager/data_manager';
 import { FilterCategory, FilterStores } from '../../Model/filter_models';
-import { preferences, type PreferenceStore } from '../../platform/preferences';
-import { toast as toastSlot, type Toast } from '../../platform/toast';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Toast } from '../../platform/toast';
 import type { Navigator } from '../../Utils/navigation_service';
 import { replaceRoute } from '../../Utils/navigation_service';
 import { PrefKeys } from '../../Utils/preference_keys';
@@ -11,28 +11,13 @@ import { homeScreen } from '../BottomAppBarScreens/home/route';
 import { recentPriceDropScreen } from '../recentPriceDrop/route';
 import type { FilterRpdProps } from './route';
 
-/** The two reads this screen makes. */
-export interface FilterDataSource {
-  getRpdFiltersCATEGORY(): Promise<APIResponse>;
-  getRpdFiltersSTORE(): Promise<APIResponse>;
-}
-
 export interface FilterRpdServices {
-  readonly data: FilterDataSource;
+  readonly data: Pick<DataManager, 'getRpdFiltersCATEGORY' | 'getRpdFiltersSTORE'>;
   readonly preferences: PreferenceStore;
   readonly toast: Toast;
 }
 
 export type BatchStatus = 'waiting' | 'done' | 'failed';
-
-/** The shared instances, for whatever the caller did not hand in. */
-function withDefaults(given: Partial<FilterRpdServices>): FilterRpdServices {
-  return {
-    data: given.data ?? DataManager.sharedInstance,
-    preferences: given.preferences ?? preferences.get(),
-    toast: given.toast ?? toastSlot.get(),
-  };
-}
 
 function listUnder(data: unknown): unknown[] {
   const list = (data as { data?: unknown } | null | undefined)?.data;
@@ -66,16 +51,14 @@ export class FilterRpdState extends ScreenState {
   batchStatus: BatchStatus = 'waiting';
   batchError = '';
 
-  private readonly services: FilterRpdServices;
   private leaving = false;
 
   constructor(
     readonly props: FilterRpdProps,
     private readonly navigator: Navigator,
-    services: Partial<FilterRpdServices> = {},
+    private readonly services: FilterRpdServices,
   ) {
     super();
-    this.services = withDefaults(services);
   }
 
   private get fromRpdPage(): boolean {

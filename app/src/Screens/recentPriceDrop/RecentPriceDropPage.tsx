@@ -15,6 +15,7 @@ import dealUnder499Banner from '../../assets/dealUnder499banner.svg';
 import dealUnder999Banner from '../../assets/dealUnder999banner.svg';
 import filterIcon from '../../assets/icons/filterhome.svg';
 import { RecentPriceDropState } from './recent_price_drop_state';
+import { defaultRecentPriceDropServices } from './recent_price_drop_services';
 import type { RecentPriceDropPageProps } from './route';
 import './RecentPriceDropPage.css';
 
@@ -32,7 +33,9 @@ function rowsOf(list: readonly RecentPriceDropModel[], cells: number): Array<[Ce
 /** The full recent-price-drop grid, opened from a home price banner or with the deal filters. */
 export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new RecentPriceDropState(props, navigator));
+  const state = useScreenState(
+    () => new RecentPriceDropState(props, navigator, defaultRecentPriceDropServices()),
+  );
   useBackHandler(() => state.back());
 
   return (

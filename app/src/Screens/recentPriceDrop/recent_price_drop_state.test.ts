@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../APIManager/api_manager';
+import type { Body } from '../../APIManager/data_manager';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../platform/realtime/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -8,12 +9,12 @@ import { LiveDealStreams, liveDealPaths } from '../../Utils/live_deal_streams';
 import { Navigator } from '../../Utils/navigation_service';
 import { PrefKeys } from '../../Utils/preference_keys';
 import type { RecentPriceDropPageProps } from './route';
-import { RecentPriceDropState, type PriceDropDataSource } from './recent_price_drop_state';
+import { RecentPriceDropState, type RecentPriceDropServices } from './recent_price_drop_state';
 
 type Json = Record<string, unknown>;
 
+// Without an id, a record is known by its store, product id and time.
 const deal = (PID: string, price: number, extra: Json = {}): Json => ({
-  id: 1,
   Store: 2,
   PID,
   title: `Deal ${PID}`,
@@ -27,16 +28,19 @@ const deal = (PID: string, price: number, extra: Json = {}): Json => ({
 const priced = (prefix: string, count: number, from: number, step = 1): Json[] =>
   Array.from({ length: count }, (_, i) => deal(`${prefix}${i}`, from + i * step));
 
-const ok = (data: unknown): APIResponse => ({ success: true, data: { data, lootDealsData: [] } });
-const failed = (message: string): APIResponse => ({
+type Answer = APIResponse<Body>;
+const ok = (data: unknown): Answer => ({ success: true, data: { data, lootDealsData: [] } });
+const failed = (message: string): Answer => ({
   success: false,
   error: { title: 'Something went wrong!', message },
 });
 
+type FeedData = RecentPriceDropServices['data'];
+
 /** Answers page requests from a table; pages without an entry are empty. */
-class FakeFeed implements PriceDropDataSource {
+class FakeFeed implements FeedData {
   readonly calls: Array<{ categories: number[]; stores: number[]; page: number }> = [];
-  readonly pages = new Map<number, APIResponse>();
+  readonly pages = new Map<number, Answer>();
   private gate: Promise<void> | undefined;
   private openGate: (() => void) | undefined;
   private heldPage: number | undefined;
@@ -45,11 +49,28 @@ class FakeFeed implements PriceDropDataSource {
     categories: readonly number[],
     stores: readonly number[],
     page: number,
-  ): Promise<APIResponse> {
+  ): Promise<Answer> {
     this.calls.push({ categories: [...categories], stores: [...stores], page });
     if (this.gate && (this.heldPage === undefined || this.heldPage === page)) await this.gate;
     return this.pages.get(page) ?? ok([]);
   }
+
+  categories: Answer = {
+    success: true,
+    data: {
+      data: [
+        { cat_id: 1, cat_name: 'Electronics' },
+        { cat_id: 11, cat_name: 'Others' },
+      ],
+    },
+  };
+
+  async getRpdFiltersCATEGORY(): Promise<Answer> {
+    this.categoryCalls += 1;
+    return this.categories;
+  }
+
+  categoryCalls = 0;
 
   /** Holds every answer, or only that of `page`, until `release`. */
   hold(page?: number): void {
@@ -276,7 +297,7 @@ describe('RecentPriceDropState grid', () => {
     expect(feed.requestedPages()).toEqual([0]);
   });
 
-  it('pull-to-refresh starts again from page 0 and keeps the other price list', async () => {
+  it('pull-to-refresh starts again from page 0 with all three lists empty', async () => {
     feed.pages.set(0, ok([...priced('a', 8, 100), ...priced('b', 8, 700)]));
     const state = await started({ priceFilter: '499', openedBy: 'homescreen' });
     await state._scrollListener(1000, 1000);
@@ -284,13 +305,41 @@ describe('RecentPriceDropState grid', () => {
     feed.hold();
     state.refresh();
     expect(state.page).toBe(0);
-    expect(state.allDrops).toEqual([]);
-    expect(state.dropsUnder499).toEqual([]);
-    expect(state.dropsUnder999).toHaveLength(16);
+    expect([state.allDrops, state.dropsUnder499, state.dropsUnder999]).toEqual([[], [], []]);
     feed.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(feed.requestedPages().at(-1)).toBe(0);
-    expect(pids(state.dropsUnder499)).toHaveLength(8);
+    expect([state.allDrops, state.dropsUnder499, state.dropsUnder999].map((l) => l.length)).toEqual(
+      [16, 8, 16],
+    );
+  });
+
+  it('drops the answers of a load that a refresh overtook', async () => {
+    feed.pages.set(0, ok([...priced('a', 8, 100), ...priced('b', 8, 700)]));
+    feed.pages.set(1, ok(priced('c', 4, 200)));
+    const state = await started({ openedFrom: 'filterPage' });
+    feed.hold(1);
+    const paging = state._scrollListener(1000, 1000);
+    await vi.advanceTimersByTimeAsync(0);
+    state.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.release();
+    await paging;
+    expect(pids(state.allDrops)).toEqual(pids([...priced('a', 8, 100), ...priced('b', 8, 700)]));
+    expect(state.page).toBe(0);
+    expect(state.loadingMore).toBe(false);
+  });
+
+  it('leaves out records that the grid already shows when a page is sorted in', async () => {
+    feed.pages.set(0, ok([...priced('a', 8, 100), ...priced('b', 8, 700)]));
+    // Live deals pushed the offsets on: the next page starts with the last two of page 0.
+    feed.pages.set(1, ok([...priced('b', 8, 700).slice(6), deal('new', 150)]));
+    const state = await started({ openedFrom: 'filterPage' });
+    await state._scrollListener(1000, 1000);
+    expect(state.allDrops).toHaveLength(17);
+    expect(new Set(pids(state.allDrops)).size).toBe(17);
+    expect(pids(state.dropsUnder499).at(-1)).toBe('new');
+    expect(state.dropsUnder499).toHaveLength(9);
   });
 });
 
@@ -365,13 +414,16 @@ describe('RecentPriceDropState start-up', () => {
     expect(state.showFilterDot).toBe(dot);
   });
 
-  it('builds the filter labels in order: price, price labels, categories, stores', () => {
+  it('builds the filter labels in order: price, price labels, categories by the back end, stores', async () => {
     const state = open({
       priceFilter: '999',
       priceLabels: ['under 199'],
       selectedCategories: [1, 11, 12],
       selectedStores: [14, 1, 0],
     });
+    // The category names come with the back end's answer.
+    expect(state.filterLabels).toEqual(['999', 'under 199', 'RelianceDigital', 'Flipkart']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(state.filterLabels).toEqual([
       '999',
       'under 199',

@@ -1,9 +1,10 @@
-import type { APIResponse } from '../../APIManager/api_manager';
-import { DataManager } from '../../APIManager/data_manager';
+import type { DataManager } from '../../APIManager/data_manager';
+import { FilterCategory } from '../../Model/filter_models';
 import { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
-import { preferences, type PreferenceStore } from '../../platform/preferences';
-import { toast as toastSlot, type Toast } from '../../platform/toast';
-import { LiveDealStreams, type LiveDealHost } from '../../Utils/live_deal_streams';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Toast } from '../../platform/toast';
+import { DealSet } from '../../Utils/deal_identity';
+import type { LiveDealHost } from '../../Utils/live_deal_streams';
 import { replaceRoute, type Navigator } from '../../Utils/navigation_service';
 import { PrefKeys } from '../../Utils/preference_keys';
 import { ScreenState } from '../../Utils/screen_state';
@@ -11,14 +12,6 @@ import { stores } from '../../Utils/store_catalogue';
 import { homeScreen } from '../BottomAppBarScreens/home/route';
 import { filterRpdScreen } from '../filters/route';
 import type { RecentPriceDropPageProps } from './route';
-
-export interface PriceDropDataSource {
-  recentPriceDropData(
-    categories: readonly number[],
-    stores: readonly number[],
-    page: number,
-  ): Promise<APIResponse>;
-}
 
 /** The part of the shared live-deal logic the page uses. */
 export interface LiveDeals {
@@ -33,7 +26,7 @@ export interface LiveDeals {
 }
 
 export interface RecentPriceDropServices {
-  readonly data: PriceDropDataSource;
+  readonly data: Pick<DataManager, 'recentPriceDropData' | 'getRpdFiltersCATEGORY'>;
   readonly preferences: PreferenceStore;
   readonly toast: Toast;
   readonly liveDeals: (host: LiveDealHost) => LiveDeals;
@@ -41,21 +34,6 @@ export interface RecentPriceDropServices {
 
 // The start-up batch is a timer alone, so it cannot fail.
 export type BatchStatus = 'waiting' | 'done';
-
-/** The category labels, in the order of the back end's category ids from 1. */
-export const categoryFilterLabels: readonly string[] = [
-  'Electronics',
-  'Home Appliances',
-  'Pc Components',
-  'Clothing',
-  'Fashion Accessories',
-  'Baby Products',
-  'Home And Kitchen',
-  'Accessories',
-  'Health And Fitness',
-  'Grooming',
-  'Others',
-];
 
 /** The store labels, in store-id order from id 1. */
 export const storeFilterLabels: readonly string[] = [...stores]
@@ -68,16 +46,6 @@ const NEXT_PAGE_DISTANCE = 800;
 const PRICE_LIST_MINIMUM = 8;
 // The hint shows while the grid has this many cells or fewer (the last cell is empty).
 const HINT_MAX_CELLS = 6;
-
-/** The shared instances, for whatever the caller did not hand in. */
-function withDefaults(given: Partial<RecentPriceDropServices>): RecentPriceDropServices {
-  return {
-    data: given.data ?? DataManager.sharedInstance,
-    preferences: given.preferences ?? preferences.get(),
-    toast: given.toast ?? toastSlot.get(),
-    liveDeals: given.liveDeals ?? ((host) => new LiveDealStreams(host)),
-  };
-}
 
 // This page does not read the deal kind: its cards show none, and a stray value cannot spoil a record.
 function withoutDealType(element: unknown): unknown {
@@ -98,25 +66,25 @@ export class RecentPriceDropState extends ScreenState {
   loadingMore = false;
   filterActive = false;
   filterLabels: string[] = [];
-  showScrollHint = false;
   batchStatus: BatchStatus = 'waiting';
 
   readonly selectedCategories: readonly number[];
   readonly selectedStores: readonly number[];
   readonly liveDeals: LiveDeals;
 
-  private readonly services: RecentPriceDropServices;
   private gridOffset: number | undefined;
+  // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
+  private listLoad = 0;
+  private categoryLabels = new Map<number, string>();
   private scroller: ((offset: number, ms: number) => void) | undefined;
   private buttonShown = false;
 
   constructor(
     readonly props: RecentPriceDropPageProps,
     private readonly navigator: Navigator,
-    services: Partial<RecentPriceDropServices> = {},
+    private readonly services: RecentPriceDropServices,
   ) {
     super();
-    this.services = withDefaults(services);
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
     this.liveDeals = this.services.liveDeals({
@@ -141,6 +109,11 @@ export class RecentPriceDropState extends ScreenState {
       : 'Recent Price Drop';
   }
 
+  /** The hint under a grid of at most 5 records (6 cells with the empty last one). */
+  get showScrollHint(): boolean {
+    return this._getItemCount() <= HINT_MAX_CELLS;
+  }
+
   /** Whether the "Filter" button shows its dot: only while some filter label is in force. */
   get showFilterDot(): boolean {
     return this.filterActive && this.filterLabels.length > 0;
@@ -148,6 +121,7 @@ export class RecentPriceDropState extends ScreenState {
 
   override start(): void {
     this.Filterslist();
+    void this.loadCategoryLabels();
     void this.callAllApis();
     this.filterActive = this.props.filterActive ?? false;
     this.redraw();
@@ -157,9 +131,8 @@ export class RecentPriceDropState extends ScreenState {
     const labels: string[] = [];
     if (this.props.priceFilter) labels.push(this.props.priceFilter);
     labels.push(...(this.props.priceLabels ?? []));
-    // The filter screen sends the back end's ids, which count from 1.
     for (const id of this.selectedCategories) {
-      const label = categoryFilterLabels[id - 1];
+      const label = this.categoryLabels.get(id);
       if (label !== undefined) labels.push(label);
     }
     for (const id of this.selectedStores) {
@@ -167,6 +140,25 @@ export class RecentPriceDropState extends ScreenState {
       if (label !== undefined) labels.push(label);
     }
     this.filterLabels = labels;
+  }
+
+  /** The category names are the back end's; the labels of the chosen ones follow its answer. */
+  private async loadCategoryLabels(): Promise<void> {
+    if (this.selectedCategories.length === 0) return;
+    const response = await this.services.data.getRpdFiltersCATEGORY();
+    if (this.closed || !response.success) return;
+    try {
+      const list = (response.data as { data?: unknown } | null | undefined)?.data;
+      if (!Array.isArray(list)) throw new TypeError('the answer holds no list under "data"');
+      for (const element of list) {
+        const category = FilterCategory.fromJson(element);
+        this.categoryLabels.set(category.cat_id, category.cat_name);
+      }
+    } catch (error) {
+      console.error('loadCategoryLabels:', error);
+    }
+    this.Filterslist();
+    this.redraw();
   }
 
   /** The start-up batch: completes when its timer fires; the loads it starts run on. */
@@ -219,12 +211,13 @@ export class RecentPriceDropState extends ScreenState {
   }
 
   async callPriceDropApi(): Promise<void> {
+    const load = this.listLoad;
     const response = await this.services.data.recentPriceDropData(
       this.selectedCategories,
       this.selectedStores,
       this.page,
     );
-    if (this.closed) return;
+    if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
       const message = response.error?.message ?? '';
       if (message !== '') this.services.toast.show(message);
@@ -244,7 +237,7 @@ export class RecentPriceDropState extends ScreenState {
         this.selectedStores,
         this.page,
       );
-      if (this.closed) return;
+      if (this.closed || load !== this.listLoad) return;
       if (topUp.success && !this.sortPage(topUp.data)) return;
     }
     this.redraw();
@@ -255,9 +248,11 @@ export class RecentPriceDropState extends ScreenState {
     try {
       const list = (data as { data?: unknown } | null | undefined)?.data;
       if (!Array.isArray(list)) throw new TypeError('the answer holds no list under "data"');
+      const shown = new DealSet(this.allDrops);
       for (const element of list) {
         const record = RecentPriceDropModel.fromJson(withoutDealType(element));
         if (record.price === undefined) throw new TypeError('a record without "price"');
+        if (!shown.add(record)) continue;
         if (record.price <= 499) this.dropsUnder499.push(record);
         if (record.price <= 999) this.dropsUnder999.push(record);
         this.allDrops.push(record);
@@ -277,9 +272,7 @@ export class RecentPriceDropState extends ScreenState {
 
   /** Grid cells: the records plus one empty cell at the end. */
   _getItemCount(): number {
-    const count = this._getCurrentList().length + 1;
-    this.showScrollHint = count <= HINT_MAX_CELLS;
-    return count;
+    return this._getCurrentList().length + 1;
   }
 
   /** Run on every change of the scroll offset; `end` is the largest offset the scroll view allows. */
@@ -298,11 +291,15 @@ export class RecentPriceDropState extends ScreenState {
     }
   }
 
-  /** Pull-to-refresh: the indicator ends at once; the first page comes back on its own. */
+  /**
+   * Pull-to-refresh: the indicator ends at once; the first page comes back on its own. All three lists
+   * start again, or the other price list would keep records that the new pages bring once more.
+   */
   refresh(): void {
-    const current = this._getCurrentList();
+    this.listLoad += 1;
     this.allDrops = [];
-    current.length = 0;
+    this.dropsUnder499 = [];
+    this.dropsUnder999 = [];
     this.page = 0;
     this.redraw();
     void this.callPriceDropApi();
@@ -350,7 +347,6 @@ export class RecentPriceDropState extends ScreenState {
   }
 
   private redraw(): void {
-    if (this.filterLabels.length === 0) this.filterActive = false;
     this.buttonShown = this.liveDeals.isNewDealsButtonVisible();
     this.commit();
   }

@@ -12,6 +12,7 @@ import { RecentpriceDropCard } from '../../../widgets/Cards/recentpriceDropCard'
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import { homeArt } from './home_art';
 import { HomeState } from './home_state';
+import { defaultHomeServices } from './home_services';
 import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
@@ -240,8 +241,6 @@ function Feed({ state }: { state: HomeState }) {
     if (!element) return undefined;
     let cancelMotion: (() => void) | undefined;
     const detach = state.attachScroller({
-      offset: () => element.scrollTop,
-      maxOffset: () => element.scrollHeight - element.clientHeight,
       animateTo: (offset, ms) => {
         cancelMotion?.();
         cancelMotion = animateScrollTop(element, offset, ms);
@@ -250,9 +249,9 @@ function Feed({ state }: { state: HomeState }) {
     // The feed opens at its top; reading scrollTop here would force a layout before the first paint.
     let last = 0;
     const onScroll = (): void => {
-      // The state reads the offsets first, while layout is clean; the header's class changes after.
-      state.scrollChanged();
+      // The offsets are read first, while layout is clean; the header's class changes after.
       const offset = element.scrollTop;
+      state.scrollChanged(offset, element.scrollHeight - element.clientHeight);
       const header = headerRef.current;
       if (header) {
         // Hidden while scrolling down past its place in the flow, back in on the first move up.
@@ -363,7 +362,7 @@ function Body({ state }: { state: HomeState }) {
 /** The deals tab: hot deals, the price banners and the live, paged "Recent Price Drop" grid. */
 export default function Home(props: HomeProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new HomeState(props, navigator));
+  const state = useScreenState(() => new HomeState(props, navigator, defaultHomeServices()));
   useBackHandler(() => state.onBackPressed());
   // The controls the in-app tour highlights.
   const dealsKey = useRef<HTMLSpanElement>(null);

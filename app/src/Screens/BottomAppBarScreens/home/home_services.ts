@@ -18,8 +18,7 @@ const noTour: HomeTour = {
 /** The shared instances the home screen talks to. */
 export function defaultHomeServices(): HomeServices {
   return {
-    recentPriceDropData: (categories, stores, page) =>
-      DataManager.sharedInstance.recentPriceDropData(categories, stores, page),
+    data: DataManager.sharedInstance,
     preferences: preferences.get(),
     toast: toast.get(),
     logEvent: (name) => {

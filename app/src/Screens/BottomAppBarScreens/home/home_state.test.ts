@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIResponse } from '../../../APIManager/api_manager';
+import type { Body } from '../../../APIManager/data_manager';
 import { ErrorData } from '../../../Model/error_data';
 import { InMemoryPreferenceStore } from '../../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../../platform/realtime/fake';
@@ -30,12 +31,14 @@ function deal(id: number, extra: Record<string, unknown> = {}): Record<string, u
   };
 }
 
-function ok(data: unknown[], loot: unknown[] = []): APIResponse {
-  return new APIResponse(true, { data, lootDealsData: loot });
+type Answer = APIResponse<Body>;
+
+function ok(data: unknown[], loot: unknown[] = []): Answer {
+  return new APIResponse<Body>(true, { data, lootDealsData: loot });
 }
 
-function failed(title: string, message: string): APIResponse {
-  return new APIResponse(false, '', new ErrorData(title, message));
+function failed(title: string, message: string): Answer {
+  return new APIResponse<Body>(false, undefined, new ErrorData(title, message));
 }
 
 const offline = failed('No Internet', 'Check Your Network Connection');
@@ -45,18 +48,10 @@ const maintenance = failed(
 );
 
 class FakeScroller implements HomeScroller {
-  top = 0;
   max = 5000;
   readonly animations: Array<[number, number]> = [];
-  offset(): number {
-    return this.top;
-  }
-  maxOffset(): number {
-    return this.max;
-  }
   animateTo(offset: number, ms: number): void {
     this.animations.push([offset, ms]);
-    this.top = offset;
   }
 }
 
@@ -64,7 +59,7 @@ function setup(
   options: {
     props?: HomeProps;
     prefs?: Record<string, unknown>;
-    answer?: (request: Request, index: number) => APIResponse | Promise<APIResponse>;
+    answer?: (request: Request, index: number) => Answer | Promise<Answer>;
     connected?: () => boolean;
   } = {},
 ) {
@@ -80,10 +75,12 @@ function setup(
     ((request: Request) =>
       ok([deal(request.page * 10 + 1), deal(request.page * 10 + 2)], [deal(900 + request.page)]));
   const services: HomeServices = {
-    recentPriceDropData: async (categories, stores, page) => {
-      const request = { categories, stores, page };
-      requests.push(request);
-      return answer(request, requests.length - 1);
+    data: {
+      recentPriceDropData: async (categories, stores, page) => {
+        const request = { categories: categories as number[], stores: stores as number[], page };
+        requests.push(request);
+        return answer(request, requests.length - 1);
+      },
     },
     preferences,
     toast,
@@ -107,6 +104,8 @@ function setup(
   return {
     state,
     scroller,
+    /** A scroll event of the feed at `top`. */
+    scroll: (top: number) => state.scrollChanged(top, scroller.max),
     preferences,
     toast,
     database,
@@ -172,8 +171,7 @@ describe('start-up', () => {
     await started(env);
     expect(env.state.filterActive).toBe(true);
     expect(env.preferences.raw.has('couponFilters')).toBe(false);
-    env.scroller.top = 4500;
-    env.state.scrollChanged();
+    env.scroll(4500);
     await vi.advanceTimersByTimeAsync(0);
     const grid = env.requests.filter((request) => request.stores.length > 0);
     expect(grid).toEqual([
@@ -236,22 +234,19 @@ describe('pagination', () => {
     });
     await started(env);
     env.scroller.max = 2000;
-    env.scroller.top = 1200;
-    env.state.scrollChanged();
+    env.scroll(1200);
     expect(env.state.loadingMore).toBe(false);
-    env.scroller.top = 1201;
-    env.state.scrollChanged();
+    env.scroll(1201);
     expect(env.state.loadingMore).toBe(true);
     expect(env.state.page).toBe(1);
-    env.scroller.top = 2000;
-    env.state.scrollChanged();
+    env.scroll(2000);
     await vi.advanceTimersByTimeAsync(0);
     expect(env.requests.filter((request) => request.page === 1)).toHaveLength(1);
     release?.();
     await vi.advanceTimersByTimeAsync(0);
     expect(env.state.loadingMore).toBe(false);
     expect(ids(env.state.priceDropList)).toEqual([1, 2, 10]);
-    env.state.scrollChanged();
+    env.scroll(2000);
     await vi.advanceTimersByTimeAsync(0);
     expect(env.requests.at(-1)?.page).toBe(2);
   });
@@ -262,8 +257,7 @@ describe('pagination', () => {
     });
     await started(env);
     env.scroller.max = 0;
-    env.scroller.top = 0;
-    env.state.scrollChanged();
+    env.scroll(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(env.requests.at(-1)?.page).toBe(1);
     expect(env.state.loadingMore).toBe(false);
@@ -274,8 +268,7 @@ describe('pagination', () => {
     const env = setup();
     await started(env);
     for (let i = 0; i < 3; i += 1) {
-      env.scroller.top = 4500;
-      env.state.scrollChanged();
+      env.scroll(4500);
       await vi.advanceTimersByTimeAsync(0);
     }
     expect(env.state.page).toBe(3);
@@ -293,6 +286,81 @@ describe('pagination', () => {
     ]);
     expect(ids(env.state.priceDropList)).toEqual([1, 2]);
     expect(ids(env.state.hotDealList)).toEqual([900]);
+  });
+});
+
+describe('refresh races and repeated cards', () => {
+  it('drops a page answer that arrives after a pull-to-refresh', async () => {
+    const late: Array<() => void> = [];
+    const env = setup({
+      answer: (request, index) => {
+        const page = ok([deal(request.page * 10 + 1), deal(request.page * 10 + 2)], [deal(900)]);
+        // The first page-1 request hangs until the test lets it answer.
+        if (request.page === 1 && index < 4) {
+          return new Promise((resolve) => late.push(() => resolve(page)));
+        }
+        return page;
+      },
+    });
+    await started(env);
+    env.scroll(4500);
+    expect(env.state.page).toBe(1);
+    env.state.onRefresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(env.state.priceDropList)).toEqual([1, 2]);
+    late.forEach((answer) => answer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(env.state.priceDropList)).toEqual([1, 2]);
+    expect(env.state.page).toBe(0);
+    expect(env.state.loadingMore).toBe(false);
+  });
+
+  it('drops a start-up answer of the hot deals that arrives after a refresh', async () => {
+    let release: (() => void) | undefined;
+    const env = setup({
+      answer: (request, index) =>
+        index === 0
+          ? new Promise((resolve) => {
+              release = () => resolve(ok([], [deal(800)]));
+            })
+          : ok([deal(1)], [deal(900)]),
+    });
+    await started(env);
+    env.state.onRefresh();
+    await vi.advanceTimersByTimeAsync(10);
+    release?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(env.state.hotDealList)).toEqual([900]);
+  });
+
+  // Page 0 holds deal 1 and deal 2 without its id; page 1 repeats one of them, then brings deal 11.
+  it.each([
+    ['the same id', { id: 1, PID: 'OTHER' }, 3],
+    ['no id but the same store, product and time', { id: undefined, PID: 'P2' }, 3],
+    ['no id and another time', { id: undefined, PID: 'P2', time: '2026-12-19 11:00:00' }, 4],
+  ])('a page drops a deal the grid holds by %s', async (_name, repeat, length) => {
+    const env = setup({
+      answer: (request) =>
+        request.page === 0
+          ? ok([deal(1), deal(2, { id: undefined })], [deal(900)])
+          : ok([deal(0, repeat), deal(11)]),
+    });
+    await started(env);
+    env.scroll(4500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.state.priceDropList).toHaveLength(length);
+    expect(env.state.priceDropList.at(-1)?.id).toBe(11);
+  });
+
+  it('drops a page card that came in live before', async () => {
+    const env = setup();
+    await started(env);
+    env.database.emit('deals/normal_deals', deal(59));
+    env.database.emit('deals/normal_deals', deal(11));
+    expect(ids(env.state.priceDropList)).toEqual([11, 1, 2]);
+    env.scroll(4500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(env.state.priceDropList)).toEqual([11, 1, 2, 12]);
   });
 });
 
@@ -320,7 +388,7 @@ describe('live deals', () => {
     const env = setup();
     await started(env);
     env.database.emit(path, deal(59));
-    env.scroller.top = top;
+    env.scroll(top);
     env.database.emit(path, deal(60));
     expect(ids(env.state.priceDropList)).toEqual(grid);
     expect(env.state.pendingDealCount).toBe(count);
@@ -330,18 +398,16 @@ describe('live deals', () => {
     const env = setup();
     await started(env);
     env.database.emit(path, deal(59));
-    env.scroller.top = 1000;
+    env.scroll(1000);
     for (const id of [61, 62, 63]) env.database.emit(path, deal(id));
     expect(ids(env.state.priceDropList)).toEqual([1, 2]);
     expect(env.state.isNewDealsButtonVisible()).toBe(true);
     expect(env.state.pendingDealCount).toBe(3);
 
-    env.scroller.top = 450;
-    env.state.scrollChanged();
+    env.scroll(450);
     expect(env.state.isNewDealsButtonVisible()).toBe(false);
-    env.scroller.top = 451;
     const before = env.state.getSnapshot();
-    env.state.scrollChanged();
+    env.scroll(451);
     expect(env.state.getSnapshot()).toBeGreaterThan(before);
     expect(env.state.isNewDealsButtonVisible()).toBe(true);
 

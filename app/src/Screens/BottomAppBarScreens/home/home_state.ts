@@ -1,4 +1,4 @@
-import type { APIResponse } from '../../../APIManager/api_manager';
+import type { DataManager } from '../../../APIManager/data_manager';
 import type { ErrorData } from '../../../Model/error_data';
 import { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import type { PreferenceStore } from '../../../platform/preferences';
@@ -8,22 +8,18 @@ import type { LiveDealHost, LiveDealStreams } from '../../../Utils/live_deal_str
 import { AnalyticsEvent } from '../../../providers/fbandfirebaseAnalytics';
 import { PrefKeys } from '../../../Utils/preference_keys';
 import { ScreenState } from '../../../Utils/screen_state';
+import { DealSet } from '../../../Utils/deal_identity';
 import { manageNotificationScreen } from '../../Notification_screens/route';
 import { filterRpdScreen } from '../../filters/route';
 import { recentPriceDropScreen } from '../../recentPriceDrop/route';
 import { searchScreen } from '../searchScreen/route';
-import { defaultHomeServices } from './home_services';
 import type { HomeProps } from './route';
 
 /** What the body shows, decided on every redraw. */
 export type HomeBody = 'loading' | 'noInternet' | 'maintenance' | 'error' | 'feed';
 
-/** The feed's scroll container, as the view hands it to the state. */
+/** The feed's scroll container, as the view hands it to the state; offsets come with scroll events. */
 export interface HomeScroller {
-  /** The current scroll offset from the top. */
-  offset(): number;
-  /** The largest offset the container can scroll to. */
-  maxOffset(): number;
   animateTo(offset: number, ms: number): void;
 }
 
@@ -35,7 +31,7 @@ export interface HomeTour {
 }
 
 export interface HomeServices {
-  recentPriceDropData(categories: number[], stores: number[], page: number): Promise<APIResponse>;
+  readonly data: Pick<DataManager, 'recentPriceDropData'>;
   readonly preferences: PreferenceStore;
   readonly toast: Toast;
   logEvent(name: string): void;
@@ -88,13 +84,18 @@ export class HomeState extends ScreenState {
 
   private readonly liveDeals: LiveDealStreams;
   private scroller: HomeScroller | undefined;
+  // The last offsets the scroll events reported: a covered screen's container reads 0 while hidden.
+  private gridOffset = 0;
+  private gridEnd = 0;
+  // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
+  private listLoad = 0;
   private selectionLoaded: Promise<void> = Promise.resolve();
   private newDealsButtonShown = false;
 
   constructor(
     props: HomeProps,
     private readonly navigator: Navigator | null,
-    private readonly services: HomeServices = defaultHomeServices(),
+    private readonly services: HomeServices,
   ) {
     super();
     this.selectedCategories = [...(props.selectedCategories ?? [])];
@@ -105,7 +106,7 @@ export class HomeState extends ScreenState {
       setDealList: (list) => {
         this.priceDropList = list;
       },
-      scrollOffset: () => (this.body === 'feed' ? this.scroller?.offset() : undefined),
+      scrollOffset: () => (this.body === 'feed' && this.scroller ? this.gridOffset : undefined),
       animateScrollTo: (offset, ms) => this.scroller?.animateTo(offset, ms),
       redraw: () => {
         this.newDealsButtonShown = this.liveDeals.isNewDealsButtonVisible();
@@ -150,6 +151,9 @@ export class HomeState extends ScreenState {
   /** The view's scroll container; returns the detach function. */
   attachScroller(scroller: HomeScroller): () => void {
     this.scroller = scroller;
+    // A new container opens at its top.
+    this.gridOffset = 0;
+    this.gridEnd = 0;
     return () => {
       if (this.scroller === scroller) this.scroller = undefined;
     };
@@ -185,23 +189,26 @@ export class HomeState extends ScreenState {
 
   async callRPDApi(): Promise<void> {
     // The saved selection is read at start; the first page must already carry it.
+    const load = this.listLoad;
     await this.selectionLoaded;
     this.gridRequests += 1;
-    const response = await this.services
+    const response = await this.services.data
       .recentPriceDropData([...this.selectedCategories], [...this.selectedStores], this.page)
       .finally(() => {
         this.gridRequests -= 1;
       });
-    if (this.closed) return;
+    if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
       this.showFailure(response.error);
       this.commit();
       return;
     }
     const appended = [...this.priceDropList];
+    const shown = new DealSet(appended);
     try {
       for (const item of dealsUnder(response.data, 'data')) {
-        appended.push(RecentPriceDropModel.fromJson(item));
+        const deal = RecentPriceDropModel.fromJson(item);
+        if (shown.add(deal)) appended.push(deal);
       }
     } catch (error) {
       console.error('callRPDApi:', error);
@@ -213,8 +220,9 @@ export class HomeState extends ScreenState {
   }
 
   async callHotDealRPDApi(): Promise<void> {
-    const response = await this.services.recentPriceDropData([], [], this.page);
-    if (this.closed) return;
+    const load = this.listLoad;
+    const response = await this.services.data.recentPriceDropData([], [], this.page);
+    if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
       const title = response.error?.title ?? '';
       if (title === 'No Internet') {
@@ -275,7 +283,9 @@ export class HomeState extends ScreenState {
   }
 
   /** The view's scroll handler: pagination, and a redraw when the new-deals button comes or goes. */
-  scrollChanged(): void {
+  scrollChanged(offset: number, maxOffset: number): void {
+    this.gridOffset = offset;
+    this.gridEnd = maxOffset;
     this._scrollListener();
     const visible = this.isNewDealsButtonVisible();
     if (visible !== this.newDealsButtonShown) {
@@ -286,10 +296,9 @@ export class HomeState extends ScreenState {
 
   /** Runs on every change of the feed's scroll offset. */
   _scrollListener(): void {
-    const scroller = this.scroller;
-    if (!scroller) return;
-    const offset = scroller.offset();
-    const end = scroller.maxOffset();
+    if (!this.scroller) return;
+    const offset = this.gridOffset;
+    const end = this.gridEnd;
     if ((offset > end - PAGE_AHEAD_PX || offset === end) && !this.loadingMore) {
       this.loadingMore = true;
       this.page += 1;
@@ -303,6 +312,7 @@ export class HomeState extends ScreenState {
 
   /** Pull-to-refresh; the indicator ends at once, without waiting for the loads. */
   onRefresh(): void {
+    this.listLoad += 1;
     this.hotDealList = [];
     this.priceDropList = [];
     this.page = 0;

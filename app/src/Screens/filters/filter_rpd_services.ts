@@ -1,0 +1,13 @@
+import { DataManager } from '../../APIManager/data_manager';
+import { preferences } from '../../platform/preferences';
+import { toast } from '../../platform/toast';
+import type { FilterRpdServices } from './filter_rpd_state';
+
+/** The shared instances the deal filter screen talks to. */
+export function defaultFilterRpdServices(): FilterRpdServices {
+  return {
+    data: DataManager.sharedInstance,
+    preferences: preferences.get(),
+    toast: toast.get(),
+  };
+}

@@ -1,0 +1,15 @@
+import { DataManager } from '../../APIManager/data_manager';
+import { preferences } from '../../platform/preferences';
+import { toast } from '../../platform/toast';
+import { LiveDealStreams } from '../../Utils/live_deal_streams';
+import type { RecentPriceDropServices } from './recent_price_drop_state';
+
+/** The shared instances the price-drop page talks to. */
+export function defaultRecentPriceDropServices(): RecentPriceDropServices {
+  return {
+    data: DataManager.sharedInstance,
+    preferences: preferences.get(),
+    toast: toast.get(),
+    liveDeals: (host) => new LiveDealStreams(host),
+  };
+}
