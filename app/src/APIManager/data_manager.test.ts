@@ -140,7 +140,7 @@ describe('requests', () => {
       'singleStoreCoupons',
       () => dm.singleStoreCoupons('amazon&x=1/y'),
       'GET',
-      '/api/stores/storewithcoupons?store_page_url=amazon&x=1/y',
+      '/api/stores/storewithcoupons?store_page_url=amazon%26x%3D1%2Fy',
       '',
     ],
     [

@@ -122,7 +122,12 @@ export class DataManager {
 
   /** The answer as JSON text. */
   async generateStoreAffiliateLinkProductPage(storePageUrl: string): Promise<APIResponse<string>> {
-    return jsonText(await get(ApiEnd.STOREHOME_AFFILIATE_LINK, `?store_page_url=${storePageUrl}`));
+    return jsonText(
+      await get(
+        ApiEnd.STOREHOME_AFFILIATE_LINK,
+        `?store_page_url=${encodeURIComponent(storePageUrl)}`,
+      ),
+    );
   }
 
   async allFilteredStoresCoupons(
@@ -163,7 +168,9 @@ export class DataManager {
   }
 
   async singleStoreCoupons(storePageUrl: string): Promise<APIResponse<Body>> {
-    return successCopied(await get(ApiEnd.COUPONS_SINGLE_STORE, `?store_page_url=${storePageUrl}`));
+    return successCopied(
+      await get(ApiEnd.COUPONS_SINGLE_STORE, `?store_page_url=${encodeURIComponent(storePageUrl)}`),
+    );
   }
 
   async checkproductwishlist(storeId: StoreId, pid: string): Promise<APIResponse<Body>> {

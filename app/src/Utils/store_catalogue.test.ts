@@ -20,7 +20,8 @@ describe('generateProductLink', () => {
     ['9', '4609_blue', 'https://www.ajio.com/p/4609_blue'],
     ['13', '300001', 'https://www.croma.com/300001/p/300001'],
     ['14', '49399', 'https://www.reliancedigital.in/49399/p/49399'],
-    ['2', 'a b&c/d', 'https://www.amazon.in/dp/a b&c/d?tag=gyfjgdmbr7m-53'],
+    ['2', 'a b&c/d', 'https://www.amazon.in/dp/a%20b%26c%2Fd?tag=gyfjgdmbr7m-53'],
+    ['1', 'X&pid=Y', 'https://www.flipkart.com/p/p/item?pid=X%26pid%3DY'],
   ])('store %s, pid %s → %s', (storeId, pid, link) => {
     expect(generateProductLink(storeId, pid)).toBe(link);
   });

@@ -212,10 +212,13 @@ const productPaths: ReadonlyArray<[storeId: string, path: (pid: string) => strin
   ['14', (pid) => `/${pid}/p/${pid}`],
 ];
 
-/** The address of a product's page on its store's site, or "" for stores without a product-page rule. */
+/**
+ * The address of a product's page on its store's site, or "" for stores without a product-page rule.
+ * The pid is percent-encoded: a "&", "/" or "?" in it would otherwise open another page.
+ */
 export function generateProductLink(storeId: string, pid: string): string {
   const rule = productPaths.find(([id]) => id === storeId);
-  return rule ? `https://${webHostOf(Number(storeId))}${rule[1](pid)}` : '';
+  return rule ? `https://${webHostOf(Number(storeId))}${rule[1](encodeURIComponent(pid))}` : '';
 }
 
 /** The deal's own store logo, else the catalogue's; "" when neither has one (the card shows its error icon). */

@@ -11,6 +11,7 @@ import HotDealsCardUI from '../../widgets/Cards/HotDealsCardUI';
 import RecentPriceDropCard from '../../widgets/Cards/recentpriceDropCard';
 import { formatTimeAgo } from '../../widgets/Cards/format_time_ago';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
+import { animateScrollTop } from '../../widgets/scroll_motion';
 import { AlertDialog } from './alert_dialog';
 import { ChannelInviteDialog } from './channel_invite_dialog';
 import { dealType as DealType } from './dealtype';
@@ -21,7 +22,6 @@ import { LoginSheetPlaceholder } from './login_sheet_placeholder';
 import type { Period } from './price_history';
 import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './priceComparison';
 import type { ItemDetailsProps } from './route';
-import { animateScroll } from './scroll_animation';
 import { withSharedTransition } from './shared_transition';
 import { useNearViewport } from './use_near_viewport';
 import './ItemDetails.css';
@@ -95,12 +95,19 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
+    let stopMotion: (() => void) | undefined;
     state.attachScroller({
       offset: () => element.scrollTop,
       screenHeight: () => window.innerHeight,
-      animateTo: (offset, ms) => animateScroll(element, offset, ms),
+      animateTo: (offset, ms) => {
+        stopMotion?.();
+        stopMotion = animateScrollTop(element, offset, ms);
+      },
     });
-    return () => state.attachScroller(undefined);
+    return () => {
+      stopMotion?.();
+      state.attachScroller(undefined);
+    };
   }, [state]);
 
   const { product, latestPrice, storeInfo } = state;

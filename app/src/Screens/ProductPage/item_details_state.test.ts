@@ -16,12 +16,14 @@ import {
 } from './item_details_state';
 import type { ItemDetailsProps } from './route';
 
-const ok = (data?: unknown) => ({ success: true, data }) as APIResponse;
+// The fake hands back whatever shape a test gives, so its answers fit every operation's type.
+type Answer = APIResponse<never>;
+const ok = (data?: unknown) => ({ success: true, data }) as Answer;
 const fail = (message: string) =>
-  ({ success: false, error: { title: message, message } }) as APIResponse;
+  ({ success: false, error: { title: message, message } }) as Answer;
 
 type Method = keyof ProductPageData;
-type Handler = (...args: unknown[]) => APIResponse | Promise<APIResponse>;
+type Handler = (...args: unknown[]) => Answer | Promise<Answer>;
 
 const point = (day: number, min: number, max = min + 50) => ({
   time: `2026-03-${String(day).padStart(2, '0')}T08:00:00`,
@@ -45,7 +47,7 @@ class FakeData implements ProductPageData {
     updateWishList: () => ok({ code: 200 }),
   };
 
-  private call(method: Method, args: unknown[]): Promise<APIResponse> {
+  private call(method: Method, args: unknown[]): Promise<Answer> {
     this.calls.push({ method, args });
     const handler = this.handlers[method];
     return Promise.resolve(handler ? handler(...args) : fail(''));
@@ -200,7 +202,7 @@ describe('start-up', () => {
   });
 
   it('does nothing with answers that arrive after the page closed', async () => {
-    let answer: (response: APIResponse) => void = () => {};
+    let answer: (response: Answer) => void = () => {};
     data.handlers.getLatestPrice = () => new Promise((resolve) => (answer = resolve));
     const state = await openLoaded();
     state.close();
@@ -388,17 +390,19 @@ describe('price history', () => {
     expect(data.argsOf('getGraphDetail').map((args) => args[1])).toEqual(['15d', '6m', '15d']);
   });
 
-  it('lets the answer that arrives last fill the chart', async () => {
+  it('keeps only the answer of the period asked last, whichever arrives last', async () => {
     const state = await openLoaded();
-    const answers: Array<(r: APIResponse) => void> = [];
+    const answers: Array<(r: Answer) => void> = [];
     data.handlers.getGraphDetail = () => new Promise((resolve) => answers.push(resolve));
     state.selectPeriod(45);
     state.selectPeriod(6);
     answers.at(1)?.(history(point(6, 6)));
     await vi.advanceTimersByTimeAsync(0);
     answers.at(0)?.(history(point(4, 4), point(5, 5)));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state.periodPoints.map((p) => p.time)).toEqual(['Mar-4', 'Mar-5']);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(state.period).toBe(6);
+    expect(state.periodPoints.map((p) => p.time)).toEqual(['Mar-6']);
+    expect([state.highest, state.lowest]).toEqual([56, 6]);
   });
 });
 
@@ -612,15 +616,48 @@ describe('shop list and alert for a logged-in user', () => {
     expect(fromList.minDrop).toBe('');
   });
 
-  it('shows the failure and still the dialog when the alert update fails', async () => {
-    data.handlers.updateWishList = () => fail('Something went wrong.');
-    const state = await openLoaded();
-    state.onAlertTap();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toast.messages).toEqual(['Something went wrong.']);
-    expect(state.alertOn).toBe(true);
-    expect(state.alertDialog).toBe('price_drop');
-  });
+  // A dialog saying "Alert added" after a failure would report the failure as a success.
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'a failed alert update from (%s, %s) shows only the failure and puts the switch back',
+    async (notIn, alert) => {
+      data.handlers.updateWishList = () => fail('Something went wrong.');
+      const state = await openLoaded();
+      state.notInWishlist = notIn;
+      state.alertOn = alert;
+      state.onAlertTap();
+      expect(state.alertOn).toBe(!alert);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toast.messages).toEqual(['Something went wrong.']);
+      expect([state.notInWishlist, state.alertOn]).toEqual([notIn, alert]);
+      expect(state.alertDialog).toBeUndefined();
+    },
+  );
+
+  it.each(['heart', 'alert'] as const)(
+    'ignores a second %s tap while its request runs',
+    async (control) => {
+      const answers: Array<(r: Answer) => void> = [];
+      const pending = () => new Promise<Answer>((resolve) => answers.push(resolve));
+      data.handlers.addWishList = pending;
+      data.handlers.updateWishList = pending;
+      const state = await openLoaded();
+      const tap = () => (control === 'heart' ? state.onHeartTap() : state.onAlertTap());
+      tap();
+      tap();
+      expect(answers).toHaveLength(1);
+      answers[0]?.(ok({ code: 200 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(control === 'heart' ? state.notInWishlist : state.alertOn).toBe(
+        control === 'heart' ? false : true,
+      );
+      // Once the answer is in, the control takes taps again.
+      tap();
+      expect(answers).toHaveLength(2);
+    },
+  );
 
   it('leaves the shop list state alone when adding fails', async () => {
     data.handlers.addWishList = () => fail('No Internet');

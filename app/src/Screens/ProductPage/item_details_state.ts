@@ -1,4 +1,5 @@
 import type { APIResponse } from '../../APIManager/api_manager';
+import type { DataManager } from '../../APIManager/data_manager';
 import type { AnalyticsParams } from '../../providers/fbandfirebaseAnalytics';
 import type { GraphData } from '../../Model/graph_data';
 import type { ProductModel, StorePid } from '../../Model/product_model';
@@ -27,44 +28,21 @@ import {
 import { graphPreviewScreen } from './graph_route';
 import type { ItemDetailsProps } from './route';
 
-/** The back-end operations this page uses (the data service's shared instance in the app). */
-export interface ProductPageData {
-  getProductDetail(storeId: string, pid: string, plPid?: string): Promise<APIResponse>;
-  getLatestPrice(storeId: string, pid: string): Promise<APIResponse>;
-  recentPriceDropData(
-    categories: readonly number[],
-    stores: readonly number[],
-    page: number,
-  ): Promise<APIResponse>;
-  getWishList(): Promise<APIResponse>;
-  checkproductwishlist(storeId: string, pid: string): Promise<APIResponse>;
-  storeDetails(storeId: string): Promise<APIResponse>;
-  getGraphDetail(
-    ids: ReadonlyArray<{ sid: number; pid: string }>,
-    period: string,
-  ): Promise<APIResponse>;
-  get6monthsGraphDetail(ids: ReadonlyArray<{ sid: number; pid: string }>): Promise<APIResponse>;
-  generateProductAffiliateLinkProductPage(storeId: string, pid: string): Promise<APIResponse>;
-  addWishList(
-    pid: string,
-    storeId: string,
-    add: boolean,
-    type: string,
-    imgUrl: string,
-    title: string,
-    startPrice: number,
-    minDrop: string,
-  ): Promise<APIResponse>;
-  updateWishList(
-    pid: string,
-    storeId: string,
-    type: string,
-    imgUrl: string,
-    title: string,
-    startPrice: number,
-    minDrop: string,
-  ): Promise<APIResponse>;
-}
+/** The back-end operations this page uses. */
+export type ProductPageData = Pick<
+  DataManager,
+  | 'getProductDetail'
+  | 'getLatestPrice'
+  | 'recentPriceDropData'
+  | 'getWishList'
+  | 'checkproductwishlist'
+  | 'storeDetails'
+  | 'getGraphDetail'
+  | 'get6monthsGraphDetail'
+  | 'generateProductAffiliateLinkProductPage'
+  | 'addWishList'
+  | 'updateWishList'
+>;
 
 export interface PageAnalytics {
   logEvent(name: string, params?: AnalyticsParams): unknown;
@@ -174,7 +152,12 @@ export class ItemDetailsState extends ScreenState {
   private toastAnimated = false;
   private readonly visitCounter: Counters;
   private scroller: PageScroller | undefined;
-  private dealsRequest: Promise<APIResponse> | undefined;
+  private dealsRequest: ReturnType<ProductPageData['recentPriceDropData']> | undefined;
+  // Counts the history loads: only the answer of the period asked last may fill the chart.
+  private graphLoad = 0;
+  // A second tap while the same control's request runs would send its request twice.
+  private heartRequest = false;
+  private alertRequest = false;
 
   constructor(
     readonly props: ItemDetailsProps,
@@ -247,7 +230,8 @@ export class ItemDetailsState extends ScreenState {
       this.commit();
       return;
     }
-    const product = response.data as ProductModel;
+    const product = response.data;
+    if (!product) return;
     this.product = product;
     const first: StorePid | undefined = product.store_pid?.[0];
     if (first && this.storeId === '' && this.pid === '') {
@@ -291,7 +275,7 @@ export class ItemDetailsState extends ScreenState {
   }
 
   // Both strips read the same request; it is sent once and shared.
-  private dealLists(): Promise<APIResponse> {
+  private dealLists(): ReturnType<ProductPageData['recentPriceDropData']> {
     this.dealsRequest ??= this.services.data.recentPriceDropData([], [], 0);
     return this.dealsRequest;
   }
@@ -373,14 +357,15 @@ export class ItemDetailsState extends ScreenState {
       return;
     }
     const ids = [{ sid: Number(trimmed), pid }];
+    this.graphLoad += 1;
+    const load = this.graphLoad;
     const periodAnswer = await this.services.data.getGraphDetail(ids, label);
     const sixMonthAnswer = await this.services.data.get6monthsGraphDetail(ids);
-    if (this.closed) return;
+    if (this.closed || load !== this.graphLoad) return;
     if (!periodAnswer.success) {
       console.debug('callGraphAPI: period history failed', periodAnswer.error?.title);
       return;
     }
-    // Each load starts afresh, so when two overlap the one that answers last fills the chart.
     this.periodPoints = [];
     this.minPrices = [];
     this.maxPrices = [];
@@ -528,6 +513,7 @@ export class ItemDetailsState extends ScreenState {
 
   /** The wishlist heart. */
   onHeartTap(): void {
+    if (this.heartRequest) return;
     if (!this.loggedIn) this.openLoginSheet();
     else void this.callAddWishListAPI();
     this.alertOn = false;
@@ -557,16 +543,21 @@ export class ItemDetailsState extends ScreenState {
   /** Adds the product to the shop list, or removes it when it is there. */
   async callAddWishListAPI(): Promise<void> {
     const item = this.wishlistItem();
-    const response = await this.services.data.addWishList(
-      item.pid,
-      item.storeId,
-      this.notInWishlist,
-      'wishlist',
-      item.imgUrl,
-      item.title,
-      item.startPrice,
-      '',
-    );
+    this.heartRequest = true;
+    const response = await this.services.data
+      .addWishList(
+        item.pid,
+        item.storeId,
+        this.notInWishlist,
+        'wishlist',
+        item.imgUrl,
+        item.title,
+        item.startPrice,
+        '',
+      )
+      .finally(() => {
+        this.heartRequest = false;
+      });
     if (this.closed) return;
     if (!response.success) {
       this.failed(response);
@@ -590,27 +581,41 @@ export class ItemDetailsState extends ScreenState {
       this.openLoginSheet();
       return;
     }
+    if (this.alertRequest) return;
+    this.alertRequest = true;
+    const before = { alertOn: this.alertOn, notInWishlist: this.notInWishlist };
     this.alertOn = !this.alertOn;
     this.commit();
-    void this.priceDropDialog(this.alertOn ? 'price_drop' : 'wishlist');
+    const updated = this.priceDropDialog(this.alertOn ? 'price_drop' : 'wishlist');
     // Setting or removing an alert always keeps the product in the shop list.
     this.notInWishlist = false;
+    void updated.then((done) => {
+      this.alertRequest = false;
+      if (done || this.closed) return;
+      // Nothing changed at the back end, so the page goes back to showing what is stored.
+      this.alertOn = before.alertOn;
+      this.notInWishlist = before.notInWishlist;
+      this.commit();
+    });
   }
 
-  async priceDropDialog(type: AlertType): Promise<void> {
+  /** Logs, updates and shows the dialog; false, without a dialog, when the update failed. */
+  async priceDropDialog(type: AlertType): Promise<boolean> {
     this.alertOn = type === 'price_drop';
     if (type === 'wishlist') {
       this.services.analytics.logEvent('remove_price_alert', { price_drop: '' });
     } else {
       this.services.analytics.logEvent('add_price_alert', { price_drop: this.minDrop });
     }
-    await this.callUpdteWishListAPI(type);
-    if (this.closed) return;
+    const updated = await this.callUpdteWishListAPI(type);
+    if (this.closed || !updated) return false;
     this.alertDialog = type;
     this.commit();
+    return true;
   }
 
-  async callUpdteWishListAPI(type: AlertType): Promise<void> {
+  /** True when the back end took the update. */
+  async callUpdteWishListAPI(type: AlertType): Promise<boolean> {
     const item = this.wishlistItem();
     const minDrop = type === 'price_drop' ? 'Any' : '';
     const response = await this.services.data.updateWishList(
@@ -622,14 +627,15 @@ export class ItemDetailsState extends ScreenState {
       item.startPrice,
       minDrop,
     );
-    if (this.closed) return;
+    if (this.closed) return false;
     if (!response.success) {
       this.failed(response);
-      return;
+      return false;
     }
     // Opened from the shop list, the list keeps its own minimum drop.
     if (this.props.notInWishlist) this.minDrop = minDrop;
     this.commit();
+    return true;
   }
 
   closeAlertDialog(): void {

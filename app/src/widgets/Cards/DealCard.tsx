@@ -4,8 +4,7 @@ import { useNavigator } from '../../Utils/screen_context';
 import hotDealBadge from '../../assets/gifs/hotdeal.svg';
 import lootDealBadge from '../../assets/gifs/lootdeal.svg';
 import {
-  callAffiliateApi,
-  openDealFromCard,
+  DealCardActions,
   priceMightHaveChanged,
   storeLogoAddress,
   type DealViewSource,
@@ -79,7 +78,9 @@ export function DealCard({
         type="button"
         className="deal-card-open"
         aria-label={title || 'Open deal'}
-        onClick={() => void openDealFromCard(navigator, deal, dealType, source)}
+        onClick={() =>
+          void DealCardActions.sharedInstance.openDeal(navigator, deal, dealType, source)
+        }
       />
       <Picture
         src={deal.imgurl ?? ''}
@@ -119,7 +120,9 @@ export function DealCard({
         <button
           type="button"
           className="deal-card-buy"
-          onClick={() => void callAffiliateApi(String(deal.Store ?? ''), deal.PID)}
+          onClick={() =>
+            void DealCardActions.sharedInstance.callAffiliateApi(String(deal.Store ?? ''), deal.PID)
+          }
         >
           Buy
         </button>

@@ -1,7 +1,7 @@
 import { DataManager } from '../../APIManager/data_manager';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
-import { toast } from '../../platform/toast';
-import { urlLauncher } from '../../platform/urlLauncher';
+import { toast, type Toast } from '../../platform/toast';
+import { urlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
 import { Analytics, DealViewSource } from '../../providers/fbandfirebaseAnalytics';
 import { itemDetailsScreen } from '../../Screens/ProductPage/route';
 import { pushTo, type Navigator } from '../../Utils/navigation_service';
@@ -23,31 +23,6 @@ export function priceMightHaveChanged(deal: Pick<RecentPriceDropModel, 'price' |
   return (
     deal.price !== undefined && deal.current_price !== undefined && deal.current_price > deal.price
   );
-}
-
-/**
- * A tap on a card: "deal_view" to Firebase and then Facebook, and the product page on top. The page opens
- * at once; the two logs go on behind it in their order.
- */
-export function openDealFromCard(
-  navigator: Navigator | null,
-  deal: RecentPriceDropModel,
-  dealType: number | undefined,
-  source: DealViewSource,
-): Promise<void> {
-  const logged = new Analytics().logDealView(dealType, source).catch((error: unknown) => {
-    console.log(`deal_view: ${String(error)}`);
-  });
-  void pushTo(
-    navigator,
-    itemDetailsScreen({
-      storeId: deal.Store === undefined ? '' : String(deal.Store),
-      pid: deal.PID ?? '',
-      notInWishlist: true,
-      seenPrice: deal.price,
-    }),
-  );
-  return logged;
 }
 
 function affiliateAddress(data: unknown): string | undefined {
@@ -73,19 +48,70 @@ function canOpen(address: string): boolean {
   }
 }
 
-/** "Buy": the store's affiliate link from the back end, opened outside the app. */
-export async function callAffiliateApi(storeId: string, pid: string | undefined): Promise<void> {
-  if (!pid) return;
-  const response = await DataManager.sharedInstance.generateProductAffiliateLinkProductPage(
-    storeId,
-    pid,
-  );
-  if (!response.success) {
-    const message = response.error?.message ?? '';
-    if (message !== '') toast.get().show(message);
-    return;
+/** What a card's taps reach: the affiliate request, the toast, the URL launcher and the analytics. */
+export interface DealCardServices {
+  readonly data: Pick<DataManager, 'generateProductAffiliateLinkProductPage'>;
+  readonly toast: Toast;
+  readonly urlLauncher: UrlLauncher;
+  logDealView(dealType: number | undefined, source: DealViewSource): Promise<void>;
+}
+
+export function defaultDealCardServices(): DealCardServices {
+  const analytics = new Analytics();
+  return {
+    data: DataManager.sharedInstance,
+    toast: toast.get(),
+    urlLauncher: urlLauncher.get(),
+    logDealView: (dealType, source) => analytics.logDealView(dealType, source),
+  };
+}
+
+/** The taps of the deal cards; the cards are stateless views, so their actions live here. */
+export class DealCardActions {
+  // The services are taken at each tap, after start-up (and a test) has filled the platform slots.
+  static readonly sharedInstance = new DealCardActions(defaultDealCardServices);
+
+  constructor(private readonly services: () => DealCardServices) {}
+
+  /**
+   * A tap on a card: "deal_view" to Firebase and then Facebook, and the product page on top. The page
+   * opens at once; the two logs go on behind it in their order.
+   */
+  openDeal(
+    navigator: Navigator | null,
+    deal: RecentPriceDropModel,
+    dealType: number | undefined,
+    source: DealViewSource,
+  ): Promise<void> {
+    const logged = this.services()
+      .logDealView(dealType, source)
+      .catch((error: unknown) => {
+        console.log(`deal_view: ${String(error)}`);
+      });
+    void pushTo(
+      navigator,
+      itemDetailsScreen({
+        storeId: deal.Store === undefined ? '' : String(deal.Store),
+        pid: deal.PID ?? '',
+        notInWishlist: true,
+        seenPrice: deal.price,
+      }),
+    );
+    return logged;
   }
-  const address = affiliateAddress(response.data);
-  if (address === undefined || !canOpen(address)) return;
-  await urlLauncher.get().openExternal(address);
+
+  /** "Buy": the store's affiliate link from the back end, opened outside the app. */
+  async callAffiliateApi(storeId: string, pid: string | undefined): Promise<void> {
+    if (!pid) return;
+    const services = this.services();
+    const response = await services.data.generateProductAffiliateLinkProductPage(storeId, pid);
+    if (!response.success) {
+      const message = response.error?.message ?? '';
+      if (message !== '') services.toast.show(message);
+      return;
+    }
+    const address = affiliateAddress(response.data);
+    if (address === undefined || !canOpen(address)) return;
+    await services.urlLauncher.openExternal(address);
+  }
 }
