@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 
 export type { AppServer };
@@ -25,3 +25,59 @@ export const test = base.extend<object, { server: AppServer }>({
 });
 
 export { expect };
+
+declare global {
+  interface Window {
+    /** Everything the page's live deal stream has received so far (see `recordLiveStream`). */
+    liveStreamText?: () => string;
+  }
+}
+
+/**
+ * Keeps in the page a copy of every byte its live deal stream receives, so that a test can wait for a
+ * deal to have reached the page before it checks what the page did with it. Call before `goto`.
+ */
+export async function recordLiveStream(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const received: string[] = [];
+    window.liveStreamText = () => received.join('');
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (!url.includes('/realtime/deals') || !response.body) return response;
+      const [forApp, copy] = response.body.tee();
+      const reader = copy.getReader();
+      const decoder = new TextDecoder();
+      const read = (): void => {
+        reader.read().then(
+          ({ done, value }) => {
+            if (done) return;
+            received.push(decoder.decode(value, { stream: true }));
+            read();
+          },
+          () => {},
+        );
+      };
+      read();
+      return new Response(forApp, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    };
+  });
+}
+
+/** Waits until the page's live deal stream has brought `text`, and the page has drawn two frames since. */
+export async function liveStreamBrought(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.liveStreamText?.() ?? ''), { intervals: [20, 50, 100] })
+    .toContain(text);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}

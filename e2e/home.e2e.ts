@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, liveStreamBrought, recordLiveStream, test } from './fixtures';
 
 const scroll = '[data-testid="home-scroll"]';
 const cards = '[data-testid="rpd-card"]';
@@ -7,37 +7,36 @@ const newDealsButton = '.new-deals-button';
 
 let published = 0;
 
-/** Publishes one normal deal through the admin list and returns its title. */
+/**
+ * Publishes one normal deal through the admin list, waits until the page's stream has brought it, and
+ * returns its title. Waiting also keeps the deals' times in the order they were published.
+ */
 async function publishDeal(
+  page: Page,
   request: APIRequestContext,
   url: string,
   label: string,
 ): Promise<string> {
   published += 1;
   const title = `${label} ${Date.now()}-${published}`;
+  const pid = `E2E${Date.now()}${published}`;
   const answer = await request.post(`${url}/admin/deals/normal_deals`, {
-    data: { Store: 2, PID: `E2E${Date.now()}${published}`, title, price: 399, mrp: 899 },
+    data: { Store: 2, PID: pid, title, price: 399, mrp: 899 },
   });
   expect(answer.ok()).toBe(true);
+  await liveStreamBrought(page, pid);
   return title;
 }
 
 /** Opens home and waits for the grid and for the three live lists to deliver their first child. */
 async function openFeed(page: Page): Promise<void> {
-  // The three lists share one stream.
-  const stream = page.waitForResponse((response) => {
-    const url = new URL(response.url());
-    const lists = url.searchParams.get('lists')?.split(',') ?? [];
-    return (
-      url.pathname === '/realtime/deals' &&
-      ['normal_deals', 'loot_deals', 'hot_deals'].every((list) => lists.includes(list))
-    );
-  });
+  await recordLiveStream(page);
   await page.goto('/');
   await expect(page.locator(cards).first()).toBeVisible();
-  await stream;
-  // The first child of each list comes right after the answer's head; it is skipped by design.
-  await page.waitForTimeout(400);
+  // The first child of each list is skipped by design; later ones are the tests' deals.
+  for (const list of ['normal_deals', 'loot_deals', 'hot_deals']) {
+    await liveStreamBrought(page, `"list":"${list}"`);
+  }
 }
 
 async function scrollFeedTo(page: Page, top: number): Promise<void> {
@@ -67,7 +66,7 @@ test('the feed loads with hot deals, the price banners and the deal grid', async
 
 test('a published deal appears at the top of the grid', async ({ page, request, server }) => {
   await openFeed(page);
-  const title = await publishDeal(request, server.url, 'Live top');
+  const title = await publishDeal(page, request, server.url, 'Live top');
   await expect(page.locator(cards).first()).toContainText(title);
 });
 
@@ -82,8 +81,7 @@ test('scrolled down, new deals wait behind the button and come in order on a tap
   await scrollFeedTo(page, 1500);
   const titles: string[] = [];
   for (const label of ['Held A', 'Held B', 'Held C']) {
-    titles.push(await publishDeal(request, server.url, label));
-    await page.waitForTimeout(30);
+    titles.push(await publishDeal(page, request, server.url, label));
   }
   const button = page.locator(newDealsButton);
   await expect(button).toBeVisible();
@@ -100,6 +98,35 @@ test('scrolled down, new deals wait behind the button and come in order on a tap
     .poll(() => page.locator(scroll).evaluate((element) => element.scrollTop))
     .toBeLessThan(40);
   await expect.poll(() => firstTitles(page, 4)).toEqual([...titles, ...before]);
+});
+
+test('covered by a product page, a scrolled home holds new deals and counts them', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openFeed(page);
+  const before = await firstTitles(page, 1);
+  await scrollFeedTo(page, 1500);
+  await expect.poll(() => page.locator(scroll).evaluate((element) => element.scrollTop)).toBe(1500);
+  // A card in view at 1500 opens the product page on top.
+  const feed = await page.locator(scroll).boundingBox();
+  if (!feed) throw new Error('no feed');
+  await page.mouse.click(feed.x + feed.width / 4, feed.y + feed.height / 2);
+  await expect(page.locator('[data-screen="ItemDetails"]')).toBeVisible();
+  await expect(page.locator('[data-screen="Home"]')).toBeHidden();
+  const titles = [
+    await publishDeal(page, request, server.url, 'Covered A'),
+    await publishDeal(page, request, server.url, 'Covered B'),
+  ];
+
+  await page.goBack();
+  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
+  const button = page.locator(newDealsButton);
+  await expect(button).toContainText('2');
+  expect(await page.locator(scroll).evaluate((element) => element.scrollTop)).toBe(1500);
+  await button.click();
+  await expect.poll(() => firstTitles(page, 3)).toEqual([...titles, ...before]);
 });
 
 test('pull-to-refresh reloads the first page', async ({ page }) => {

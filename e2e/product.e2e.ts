@@ -208,25 +208,39 @@ test.describe('product page', () => {
     await expect(chart(page)).toHaveAttribute('data-points', /^[1-9]\d*$/);
   });
 
-  test('the third product page opened invites to the channel after about 6 s', async ({
+  test('the third product page opened invites to the channel after 6 s', async ({
     page,
     request,
   }) => {
     const products = await seededProducts(request);
     expect(products.length).toBeGreaterThanOrEqual(3);
+    await page.clock.install();
     for (const product of products.slice(0, 2)) {
       await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
       await expect(page$(page).getByRole('heading', { name: product.title })).toBeVisible();
     }
     const third = products[2];
     if (!third) return;
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt(Date.now() + 1000);
+    const fakeNow = () => page.evaluate(() => Date.now());
+    const opened = await fakeNow();
     await page.goto(`/products/${encodeURIComponent(third.pid)}/${third.sid}`);
-    const opened = Date.now();
     const invite = page.getByRole('dialog', { name: 'Stay updated with Deals' });
-    await expect(page$(page).getByRole('heading', { name: third.title })).toBeVisible();
+    // The visit is counted between the opening and the product on screen; the 6 s start there.
+    const heading = page$(page).getByRole('heading', { name: third.title });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return heading.isVisible();
+      })
+      .toBe(true);
+    const shown = await fakeNow();
+    expect(shown - opened).toBeLessThan(5000);
+    await page.clock.runFor(opened + 5900 - shown);
     await expect(invite).toHaveCount(0);
-    await expect(invite).toBeVisible({ timeout: 12_000 });
-    expect(Date.now() - opened).toBeGreaterThan(5000);
+    await page.clock.runFor(shown + 6100 - (opened + 5900));
+    await expect(invite).toBeVisible();
     await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
     await invite.getByRole('button', { name: 'Close' }).click();
     await expect(invite).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, liveStreamBrought, recordLiveStream, test } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-screen="Home"]');
 const rpdPage = (page: Page) => page.locator('[data-screen="RecentPriceDropPage"]');
@@ -153,6 +153,7 @@ test.describe('live deals on the price-drop page', () => {
         data: { Store: 7, PID, title, price, mrp: price * 2, deal_type: 1 },
       });
 
+    await recordLiveStream(page);
     await page.goto('/pricedrop');
     const screen = rpdPage(page);
     await expect(screen.locator('.deal-card').first()).toBeVisible();
@@ -165,8 +166,7 @@ test.describe('live deals on the price-drop page', () => {
     const cheap = rpdPage(page);
     await expect(cheap.locator('.deal-card').first()).toBeVisible();
     expect((await publish('LIVE-499', 'Live Deal Under 499', 99)).ok()).toBe(true);
-    // Give the stream time to deliver before checking that nothing appeared.
-    await page.waitForTimeout(1500);
+    await liveStreamBrought(page, 'LIVE-499');
     await expect(cheap.getByRole('button', { name: 'Live Deal Under 499' })).toHaveCount(0);
   });
 });
