@@ -109,10 +109,17 @@ test('covered by a product page, a scrolled home holds new deals and counts them
   const before = await firstTitles(page, 1);
   await scrollFeedTo(page, 1500);
   await expect.poll(() => page.locator(scroll).evaluate((element) => element.scrollTop)).toBe(1500);
-  // A card in view at 1500 opens the product page on top.
-  const feed = await page.locator(scroll).boundingBox();
-  if (!feed) throw new Error('no feed');
-  await page.mouse.click(feed.x + feed.width / 4, feed.y + feed.height / 2);
+  // A card in view at 1500 opens the product page on top. It is clicked where it is: a click through
+  // the locator would first scroll it into view, moving the feed.
+  const opened = await page.locator(`${cards} .deal-card-open`).evaluateAll((buttons) => {
+    const inView = buttons.find((button) => {
+      const box = button.getBoundingClientRect();
+      return box.top > 150 && box.bottom < window.innerHeight - 150;
+    });
+    (inView as HTMLElement | undefined)?.click();
+    return inView !== undefined;
+  });
+  expect(opened).toBe(true);
   await expect(page.locator('[data-screen="ItemDetails"]')).toBeVisible();
   await expect(page.locator('[data-screen="Home"]')).toBeHidden();
   const titles = [

@@ -68,6 +68,8 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
       stopAnimation = animateScrollTop(element, offset, ms);
     });
     const onScroll = (): void => {
+      // A covered screen's container is not laid out and reports 0: the last real offset stands.
+      if (element.clientHeight === 0) return;
       void state._scrollListener(element.scrollTop, element.scrollHeight - element.clientHeight);
     };
     element.addEventListener('scroll', onScroll, { passive: true });

@@ -249,6 +249,8 @@ function Feed({ state }: { state: HomeState }) {
     // The feed opens at its top; reading scrollTop here would force a layout before the first paint.
     let last = 0;
     const onScroll = (): void => {
+      // A covered screen's container is not laid out and reports 0: the last real offset stands.
+      if (element.clientHeight === 0) return;
       // The offsets are read first, while layout is clean; the header's class changes after.
       const offset = element.scrollTop;
       state.scrollChanged(offset, element.scrollHeight - element.clientHeight);
