@@ -1,0 +1,102 @@
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { navigatorKey } from '../../Utils/navigation_service';
+import { ScreenContext } from '../../Utils/screen_context';
+import { OverlayContext } from './overlay_context';
+import './Modal.css';
+
+export interface ModalProps {
+  /** 'dialog' sits in the middle of the screen; 'sheet' rises from the bottom edge. */
+  readonly kind?: 'dialog' | 'sheet';
+  /** The accessible name of the dialog. */
+  readonly label: string;
+  /** Asked to close (back, Escape, a tap on the scrim); the owner unmounts the modal. */
+  readonly onClose: () => void;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+
+/**
+ * A modal dialog or bottom sheet on the platform's `<dialog>`: open while mounted, focus kept inside and
+ * handed back to the opener, and the system back action and Escape close it before they reach the screen.
+ * A modal of a covered screen waits until its screen is on top again.
+ */
+export function Modal({
+  kind = 'dialog',
+  label,
+  onClose,
+  className,
+  children,
+}: ModalProps): ReactNode {
+  const screen = useContext(ScreenContext);
+  const overlayNavigator = useContext(OverlayContext);
+  const navigator = screen?.navigator ?? overlayNavigator ?? navigatorKey.current;
+  // Null for the overlays above the stack, which are never covered.
+  const owner = screen?.id ?? null;
+  const topId = useSyncExternalStore(
+    navigator?.subscribe ?? noSubscription,
+    () => navigator?.topId,
+    () => navigator?.topId,
+  );
+  const shown = owner === null || topId === owner;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+
+  useEffect(() => navigator?.openModal(owner, () => latestClose.current()), [navigator, owner]);
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog || !shown) return undefined;
+    const opener = document.activeElement;
+    dialog.showModal();
+    const onCancel = (event: Event): void => {
+      event.preventDefault();
+      latestClose.current();
+    };
+    // The platform may close it on its own (Chromium's close watcher after repeated back presses).
+    const onClosed = (): void => {
+      if (!dialog.open) latestClose.current();
+    };
+    dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClosed);
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClosed);
+      const focusInside = dialog.contains(document.activeElement);
+      dialog.close();
+      if (focusInside && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+  }, [shown]);
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className={['modal', `modal-${kind}`, className].filter(Boolean).join(' ')}
+      aria-label={label}
+      onClick={(event) => {
+        // Only the scrim around the content reports the dialog itself as the target.
+        if (event.target === event.currentTarget) latestClose.current();
+      }}
+    >
+      <div className="modal-content">
+        {kind === 'sheet' ? <div className="modal-handle" aria-hidden="true" /> : null}
+        {children}
+      </div>
+    </dialog>
+  );
+}
+
+export default Modal;
