@@ -77,7 +77,10 @@ describe('shared texts', () => {
     });
     await settle();
     expect(names()).toEqual(['Home', 'CustomWebView']);
-    expect(navigator.top?.props).toEqual({ url: 'https://www.myntra.com/p/2' });
+    expect(navigator.top?.props).toEqual({
+      url: 'https://www.myntra.com/p/2',
+      openStoreAtOnce: false,
+    });
     expect(state.sharedAddress).toBe('https://www.myntra.com/p/2');
     expect(log).toHaveBeenCalledWith('Found URL: https://www.ajio.com/p/1');
   });

@@ -97,7 +97,7 @@ describe('deepLinkTarget', () => {
   ])('opens %s in the store web view as %s', (address, url) => {
     const target = deepLinkTarget(address, host);
     expect(target.screen?.name).toBe('CustomWebView');
-    expect(target.screen?.props).toEqual({ url });
+    expect(target.screen?.props).toEqual({ url, openStoreAtOnce: false });
   });
 
   it.each([
@@ -136,10 +136,18 @@ describe('pushTarget', () => {
     [
       { openURL: 'https://a.com/x', Store: 4 },
       'CustomWebView',
-      { url: 'https://a.com/x', storeId: 4 },
+      { url: 'https://a.com/x', storeId: 4, openStoreAtOnce: false },
     ],
-    [{ openURL: 'https://a.com/x', Store: '4' }, 'CustomWebView', { url: 'https://a.com/x' }],
-    [{ openURL: 'https://a.com/x' }, 'CustomWebView', { url: 'https://a.com/x' }],
+    [
+      { openURL: 'https://a.com/x', Store: '4' },
+      'CustomWebView',
+      { url: 'https://a.com/x', openStoreAtOnce: false },
+    ],
+    [
+      { openURL: 'https://a.com/x' },
+      'CustomWebView',
+      { url: 'https://a.com/x', openStoreAtOnce: false },
+    ],
   ])('routes %j to %s', (data, name, props) => {
     const screen = pushTarget(data);
     expect(screen?.name).toBe(name);

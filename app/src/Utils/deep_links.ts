@@ -105,7 +105,7 @@ export function deepLinkTarget(address: string, host: string): DeepLinkTarget {
   }
   if (word === 'pricedrop') return { screen: recentPriceDropScreen({ openedFrom: 'deeplink' }) };
   const url = safeWebAddress(address);
-  return url === undefined ? {} : { screen: customWebViewScreen({ url }) };
+  return url === undefined ? {} : { screen: customWebViewScreen({ url, openStoreAtOnce: false }) };
 }
 
 /** The screen a launching or tapped push names by its data, or undefined. */
@@ -121,7 +121,11 @@ export function pushTarget(data: Readonly<Record<string, unknown>>): Screen | un
     const url = safeWebAddress(String(data.openURL));
     if (url === undefined) return undefined;
     const storeId = Number.isInteger(data.Store) ? (data.Store as number) : undefined;
-    return customWebViewScreen(storeId === undefined ? { url } : { url, storeId });
+    return customWebViewScreen(
+      storeId === undefined
+        ? { url, openStoreAtOnce: false }
+        : { url, storeId, openStoreAtOnce: false },
+    );
   }
   return undefined;
 }

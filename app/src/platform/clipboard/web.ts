@@ -1,4 +1,4 @@
-import type { Clipboard } from './types';
+import type { Clipboard, ClipboardRead } from './types';
 
 /** The async clipboard, or the selection-copy fallback where it is missing or refused (plain http). */
 export function createWebClipboard(): Clipboard {
@@ -26,6 +26,17 @@ export function createWebClipboard(): Clipboard {
         return false;
       } finally {
         area.remove();
+      }
+    },
+
+    async read(): Promise<ClipboardRead> {
+      if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) {
+        return { status: 'unavailable' };
+      }
+      try {
+        return { status: 'ok', text: await navigator.clipboard.readText() };
+      } catch {
+        return { status: 'denied' };
       }
     },
   };

@@ -1,7 +1,9 @@
 import type { WebViewEvents, WebViewHandle, WebViewHost } from './types';
 
+/** A page that the test drives: it reports events only when told to, like a native web view. */
 export class FakeWebViewHandle implements WebViewHandle {
   readonly history: string[];
+  readonly loaded: string[] = [];
   disposed = false;
 
   constructor(
@@ -12,13 +14,11 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
 
   loadUrl(url: string): void {
+    this.loaded.push(url);
     this.history.push(url);
-    this.events.onPageStarted?.(url);
   }
 
-  reload(): void {
-    this.events.onPageStarted?.(this.currentUrl());
-  }
+  reload(): void {}
 
   canGoBack(): boolean {
     return this.history.length > 1;
@@ -36,20 +36,39 @@ export class FakeWebViewHandle implements WebViewHandle {
     this.disposed = true;
   }
 
-  /** Plays the page at `url` finishing its load. */
-  finish(url: string): void {
-    if (url !== this.currentUrl()) {
-      this.history.push(url);
-      this.events.onUrlChanged?.(url);
-    }
-    this.events.onProgress?.(100);
+  started(url = this.currentUrl()): void {
+    this.events.onPageStarted?.(url);
+  }
+
+  progress(percent: number): void {
+    this.events.onProgress?.(percent);
+  }
+
+  /** The page went to `url` (a link, a redirect, an in-page history change). */
+  visit(url: string): void {
+    if (url !== this.currentUrl()) this.history.push(url);
+    this.events.onUrlChanged?.(url);
+  }
+
+  finished(url = this.currentUrl()): void {
     this.events.onPageFinished?.(url);
+  }
+
+  /** A whole load of `url`: start, progress, the visited address, stop. */
+  load(url: string): void {
+    this.started(url);
+    this.progress(40);
+    this.visit(url);
+    this.progress(100);
+    this.finished(url);
   }
 }
 
 /** Hands out fake handles and keeps them for the test to drive. */
 export class FakeWebViewHost implements WebViewHost {
   readonly handles: FakeWebViewHandle[] = [];
+
+  constructor(readonly showsPages = true) {}
 
   attach(_container: HTMLElement, url: string, events: WebViewEvents): WebViewHandle {
     const handle = new FakeWebViewHandle(url, events);

@@ -1,62 +1,57 @@
 import type { WebViewEvents, WebViewHandle, WebViewHost } from './types';
 
 /**
- * An iframe. A browser does not tell a page where a cross-origin frame navigated, so the address is the
- * one last loaded through this handle (read from the frame itself when it is same-origin), and the
- * history is the handle's own loads.
+ * The browser build's web view. The big stores refuse to be framed and a page never learns where a
+ * frame of another site went, so nothing is drawn here: the screen shows its own store panel and opens
+ * the page outside the app. The handle still reports each address it is given as a visited page, in
+ * the order a native web view would, so the screens handle events the same way in both builds.
  */
 export function createWebViewHost(): WebViewHost {
   return {
-    attach(container: HTMLElement, url: string, events: WebViewEvents): WebViewHandle {
-      const frame = document.createElement('iframe');
-      frame.className = 'pl-webview';
-      frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
-      frame.referrerPolicy = 'no-referrer-when-downgrade';
+    showsPages: false,
+    attach(_container: HTMLElement, url: string, events: WebViewEvents): WebViewHandle {
       const history: string[] = [];
-
-      function sameOriginAddress(): string | undefined {
-        try {
-          return frame.contentWindow?.location.href;
-        } catch {
-          return undefined;
-        }
-      }
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      let disposed = false;
 
       function current(): string {
         return history.at(-1) ?? url;
       }
 
-      function load(address: string, remember: boolean): void {
-        if (remember) history.push(address);
+      function load(address: string, visited: boolean): void {
+        if (disposed) return;
+        clearTimeout(pending);
         events.onPageStarted?.(address);
         events.onProgress?.(10);
-        frame.src = address;
+        // The panel is ready once the screen has drawn its first frame.
+        pending = setTimeout(() => {
+          if (disposed) return;
+          if (visited) events.onUrlChanged?.(address);
+          events.onProgress?.(100);
+          events.onPageFinished?.(address);
+        }, 0);
       }
 
-      frame.addEventListener('load', () => {
-        const seen = sameOriginAddress();
-        if (seen && seen !== 'about:blank' && seen !== current()) {
-          history.push(seen);
-          events.onUrlChanged?.(seen);
-        }
-        events.onProgress?.(100);
-        events.onPageFinished?.(current());
-      });
-      container.appendChild(frame);
+      history.push(url);
       load(url, true);
 
       return {
-        loadUrl: (address) => load(address, true),
+        loadUrl: (address) => {
+          history.push(address);
+          load(address, true);
+        },
         reload: () => load(current(), false),
         canGoBack: () => history.length > 1,
         goBack: () => {
           if (history.length < 2) return;
           history.pop();
-          load(current(), false);
-          events.onUrlChanged?.(current());
+          load(current(), true);
         },
         currentUrl: current,
-        dispose: () => frame.remove(),
+        dispose: () => {
+          disposed = true;
+          clearTimeout(pending);
+        },
       };
     },
   };
