@@ -62,7 +62,7 @@ export enum ApiEnd {
 }
 
 // The suggestion service's query without its last key "prefix", which the search screen appends.
-const suggestionsQuery =
+export const suggestionsQuery =
   'limit=11&suggestion-type=WIDGET&suggestion-type=KEYWORD&page-type=ABGateway&alias=aps' +
   '&site-variant=mobile&version=3&mid=F90GBESNZ6OWB';
 
