@@ -1,8 +1,15 @@
-import PlaceholderScreen from '../../widgets/placeholder/PlaceholderScreen';
+import { useNavigator } from '../../Utils/screen_context';
+import { useScreenState } from '../../Utils/use_screen_state';
+import { CurstomWebViewWithoutButtonState } from './plain_webview_state';
 import type { CurstomWebViewWithoutButtonProps } from './route';
+import WebPageFrame from './webview_frame';
+import { defaultWebPageServices } from './webview_services';
 
-// Placeholder until this screen is built.
+/** A store page without the product button; the coupon codes are the opener's. */
 export default function CurstomWebViewWithoutButton(props: CurstomWebViewWithoutButtonProps) {
-  void props;
-  return <PlaceholderScreen title="Store" />;
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new CurstomWebViewWithoutButtonState(props, defaultWebPageServices(navigator)),
+  );
+  return <WebPageFrame state={state} />;
 }
