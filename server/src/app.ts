@@ -23,6 +23,7 @@ import { every } from './ticker';
 import { adminRoutes } from './routes/admin';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
+import { clickRoutes } from './routes/click';
 import { devRoutes } from './routes/dev';
 import { imageRoutes } from './routes/images';
 import { priceRoutes } from './routes/prices';
@@ -294,6 +295,7 @@ export async function buildApp(
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(clickRoutes);
   await app.register(imageRoutes);
   if (settings.demo) await app.register(devRoutes);
 

@@ -309,6 +309,13 @@ describe('links and stores', () => {
       })
     ).json();
     expect(search.data).toMatch(/^https:\/\/www\.myntra\.com\/shoes\?/);
+    const shared = (
+      await server.post('/api/prices/affdeeplink', {
+        url: 'Roadster Men Shirt on Myntra https://myntr.it/aB3x',
+        source: 'app_searchPage',
+      })
+    ).json();
+    expect(shared.data).toMatch(/^https:\/\/myntr\.it\/aB3x\?/);
     for (const url of [
       'https://evil.example/x?u=amazon.in',
       'http://www.amazon.in/x',
@@ -318,6 +325,23 @@ describe('links and stores', () => {
       expect((await server.post('/api/prices/affdeeplink', { url, source: 'x' })).statusCode).toBe(
         400,
       );
+    }
+  });
+
+  it('forwards a click link to a store page, and to nothing else', async () => {
+    const target = 'https://www.flipkart.com/search?q=iphone 14';
+    const click = await server.get(
+      `/api/click?campaign_id=c&pub_id=p&p1=x&url=${encodeURIComponent(target)}`,
+    );
+    expect(click.statusCode).toBe(302);
+    expect(click.headers.location).toBe('https://www.flipkart.com/search?q=iphone%2014');
+    for (const url of [
+      'https://evil.example/',
+      'http://www.flipkart.com/',
+      'javascript:alert(1)',
+    ]) {
+      const refused = await server.get(`/api/click?url=${encodeURIComponent(url)}`);
+      expect(refused.statusCode).toBe(400);
     }
   });
 

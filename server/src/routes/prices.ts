@@ -325,9 +325,11 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const input = request.body;
+      // A shared text carries its link after the product's name ("… on Myntra https://myntr.it/…").
+      const link = /https:\/\/\S+/.exec(input.url)?.[0] ?? input.url.trim();
       let address: URL;
       try {
-        address = new URL(input.url.trim());
+        address = new URL(link);
       } catch {
         throw badRequest('"url" must be a web address.');
       }
