@@ -7,9 +7,9 @@ import banner3 from '../../assets/gifs/3banner.svg';
 import './carousal.css';
 
 const banners = [
-  { src: banner1, alt: 'Track prices at fourteen stores' },
-  { src: banner2, alt: 'Get an alert when the price drops' },
-  { src: banner3, alt: 'Coupons for every store' },
+  { src: banner1, alt: 'Search any store, with words or a pasted product link' },
+  { src: banner2, alt: 'Track the price: six months of history, and an alert when it drops' },
+  { src: banner3, alt: 'Save with coupons: copy a code, open the store, pay less' },
 ] as const;
 
 // A slide every 8 s. Embla's duration is in its own steps, not milliseconds: 40 takes about 800 ms.
