@@ -323,10 +323,12 @@ describe('suggestions', () => {
 });
 
 describe('leaving', () => {
-  it('system back puts a fresh home screen in its place; the arrow just closes', () => {
+  it('system back leaves a fresh home screen alone on the stack; the arrow just closes', () => {
     const first = setup(true);
+    const oldHome = first.navigator.getSnapshot()[0]!.id;
     first.state.onBackPressed();
-    expect(first.navigator.stack.map((screen) => screen.name)).toEqual(['Home', 'Home']);
+    expect(first.navigator.stack.map((screen) => screen.name)).toEqual(['Home']);
+    expect(first.navigator.getSnapshot()[0]!.id).not.toBe(oldHome);
     expect(first.state.currentIndex).toBe(0);
     const second = setup(true);
     second.state.closeScreen();

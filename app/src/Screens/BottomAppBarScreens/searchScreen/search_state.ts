@@ -3,9 +3,9 @@ import type { Toast } from '../../../platform/toast';
 import type { AnalyticsParams } from '../../../providers/fbandfirebaseAnalytics';
 import { pushTo, type Navigator } from '../../../Utils/navigation_service';
 import { ScreenState } from '../../../Utils/screen_state';
+import { backToHome } from '../../../widgets/BottomAppBar/tab_back';
 import { manageNotificationScreen } from '../../Notification_screens/route';
 import { customWebViewScreen } from '../../webview/route';
-import { homeScreen } from '../home/route';
 import type { SearchScreenProps } from './route';
 import { searchTargetFor, storeSearchAddress, type SearchStore } from './search_links';
 
@@ -243,10 +243,11 @@ export class SearchState extends ScreenState {
     this.services.navigator()?.pop();
   }
 
-  /** System back: a fresh home screen in this one's place. */
+  /** System back: a fresh home screen, as from every tab screen but Home. */
   onBackPressed(): void {
     this.currentIndex = 0;
-    this.services.navigator()?.replaceTop(homeScreen({}));
+    const navigator = this.services.navigator();
+    if (navigator) backToHome(navigator);
   }
 
   private setBusy(busy: boolean): void {
