@@ -316,6 +316,13 @@ describe('links and stores', () => {
       })
     ).json();
     expect(shared.data).toMatch(/^https:\/\/myntr\.it\/aB3x\?/);
+    const words = (
+      await server.post('/api/prices/affdeeplink', {
+        url: 'https://www.myntra.com/red shoes',
+        source: 'app_searchPage',
+      })
+    ).json();
+    expect(words.data).toMatch(/^https:\/\/www\.myntra\.com\/red%20shoes\?/);
     for (const url of [
       'https://evil.example/x?u=amazon.in',
       'http://www.amazon.in/x',

@@ -325,8 +325,10 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const input = request.body;
-      // A shared text carries its link after the product's name ("… on Myntra https://myntr.it/…").
-      const link = /https:\/\/\S+/.exec(input.url)?.[0] ?? input.url.trim();
+      // A shared text carries its link after the product's name ("… on Myntra https://myntr.it/…");
+      // a store search address keeps the blanks of its words.
+      const text = input.url.trim();
+      const link = text.startsWith('https://') ? text : (/https:\/\/\S+/.exec(text)?.[0] ?? text);
       let address: URL;
       try {
         address = new URL(link);

@@ -39,7 +39,11 @@ function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
                 type="button"
                 className="webview-coupon-copy"
                 aria-label={`Copy ${code}`}
-                onClick={() => void state.copyCoupon(code)}
+                onClick={() => {
+                  void state.copyCoupon(code);
+                  // Like choosing an entry of a drop-down, a copy closes the list.
+                  setOpen(false);
+                }}
               >
                 <Copy size={16} aria-hidden />
               </button>

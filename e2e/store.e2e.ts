@@ -1,0 +1,164 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const tabBar = (page: Page) =>
+  page.locator('[data-screen="Home"]').getByRole('navigation', { name: 'Main' });
+
+/** Store pages leave the app in their own tab: note each address asked for, and load none of them. */
+async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(
+    (url) => url.protocol === 'https:',
+    (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return asked;
+}
+
+async function seededPid(request: APIRequestContext, storeId: number): Promise<string> {
+  const answer = await request.post('/api/prices/getrecentpricedrop', {
+    data: { cat_arr: [], sid_arr: [storeId], page: 0 },
+  });
+  expect(answer.ok()).toBe(true);
+  const { data } = (await answer.json()) as { data: Array<{ Store: number; PID: string }> };
+  const deal = data.find((item) => item.Store === storeId);
+  expect(deal).toBeDefined();
+  return deal!.PID;
+}
+
+async function openSearchTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await tabBar(page).getByRole('button', { name: 'Search' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'SearchScreen');
+}
+
+/** The Amazon tile: the store's page from the back end, in the store web view. */
+async function openAmazonStore(page: Page): Promise<void> {
+  await openSearchTab(page);
+  await top(page).getByRole('button', { name: 'Amazon' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+}
+
+test.describe('search', () => {
+  test('words searched at Amazon reach the store screen with the affiliate address, opened in its own tab', async ({
+    page,
+    context,
+  }) => {
+    const asked = await catchStoreTabs(context);
+    await openSearchTab(page);
+    const field = top(page).getByRole('textbox', { name: 'Search for products or paste URL' });
+    await field.fill('sony');
+    await expect(top(page).getByRole('list', { name: 'Suggestions' })).toContainText(/sony/i);
+    await field.fill('red shoes');
+    const popup = page.waitForEvent('popup');
+    await top(page).getByRole('search').getByRole('button', { name: 'Search' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Select A Store' });
+    await chooser.getByRole('button', { name: 'Amazon' }).click();
+    await expect(chooser).toBeHidden();
+
+    const affiliate = 'https://www.amazon.in/s?k=red%20shoes&tag=gyfjgdmbr7m-53';
+    const store = top(page);
+    await expect(store).toHaveAttribute('data-screen', 'CustomWebView');
+    await expect(store.getByRole('heading', { name: 'Amazon' })).toBeVisible();
+    await expect(store.getByText(affiliate)).toBeVisible();
+    await expect(store.getByRole('button', { name: 'Open Amazon' })).toBeVisible();
+    await popup;
+    await expect.poll(() => asked).toContain(affiliate);
+    // A store search page is no product page.
+    await expect(store.getByRole('button', { name: 'See price history' })).toHaveCount(0);
+  });
+
+  test('a link of a store the search does not know says so and asks nothing', async ({ page }) => {
+    const linkRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('affdeeplink')) linkRequests.push(request.url());
+    });
+    await openSearchTab(page);
+    await top(page)
+      .getByRole('textbox', { name: 'Search for products or paste URL' })
+      .fill('https://www.meesho.com/kurti/p/2k3j4');
+    await top(page).getByRole('search').getByRole('button', { name: 'Search' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Store not Supported' });
+    await expect(dialog).toContainText('This store is not currently supported on pricelark search');
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(top(page)).toHaveAttribute('data-screen', 'SearchScreen');
+    expect(linkRequests).toEqual([]);
+  });
+});
+
+test.describe('store screen', () => {
+  test('an Amazon product address pasted into the panel leads to its product page', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await catchStoreTabs(context);
+    const pid = await seededPid(request, 2);
+    await openAmazonStore(page);
+    const store = top(page);
+    await store
+      .getByRole('textbox', { name: 'Paste a product link' })
+      .fill(`https://www.amazon.in/Some-Product-Name/dp/${pid}/ref=sr_1_3?crid=2X&th=1`);
+    await store.getByRole('button', { name: 'Check link' }).click();
+    await expect(store.getByRole('status')).toContainText('Found a product at Amazon');
+    await store.getByRole('button', { name: 'See price history' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
+    await expect(top(page).getByRole('heading', { level: 1 }).first()).not.toBeEmpty();
+    await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
+  });
+
+  test('a shared Flipkart product link opens the store screen with the product button, and waits to open the store', async ({
+    page,
+    context,
+  }) => {
+    const asked = await catchStoreTabs(context);
+    let popups = 0;
+    page.on('popup', () => {
+      popups += 1;
+    });
+    const product =
+      'https://www.flipkart.com/sony-buds-3/p/itm0a1b2c3d?pid=FV7YKQ7M913RJBZJ&lid=LST1';
+    await page.goto(`/share-target?${new URLSearchParams({ text: `Look at this ${product}` })}`);
+    const store = top(page);
+    await expect(store).toHaveAttribute('data-screen', 'CustomWebView');
+    await expect(store.getByRole('heading', { name: 'Flipkart' })).toBeVisible();
+    const button = store.getByRole('button', { name: 'See price history' });
+    await expect(button).toBeVisible();
+    expect(popups).toBe(0);
+    await button.click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
+    await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
+    expect(asked).toEqual([]);
+  });
+
+  test('copies a coupon code from the drop-down, and checks a copied product page', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await catchStoreTabs(context);
+    await openAmazonStore(page);
+    const store = top(page);
+    await store.getByRole('button', { name: 'Coupons' }).click();
+    const list = store.getByRole('list', { name: 'Coupon codes' });
+    const copy = list.getByRole('button', { name: /^Copy / }).first();
+    const code = ((await copy.getAttribute('aria-label')) ?? '').replace(/^Copy /, '');
+    expect(code).toMatch(/^AMAZ[A-Z0-9]{4}$/);
+    await copy.click();
+    await expect(page.getByTestId('toast')).toHaveText('Coupon code copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await expect(list).toBeHidden();
+
+    await page.evaluate(() =>
+      navigator.clipboard.writeText('https://www.flipkart.com/x/p/itm1?pid=FV7YKQ7M913RJBZJ'),
+    );
+    await store.getByRole('button', { name: 'Check the page I copied' }).click();
+    await expect(store.getByRole('status')).toContainText('Found a product at Flipkart');
+    await expect(store.getByRole('button', { name: 'See price history' })).toBeVisible();
+  });
+});
