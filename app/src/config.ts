@@ -33,17 +33,6 @@ export const config = {
   get publicIpUrl(): string {
     return env.VITE_PUBLIC_IP_URL ?? `${this.baseUrl}api/ip`;
   },
-  /**
-   * The fixed click link behind the "Iphone 14 on Flipkart" chip: an affiliate click address whose
-   * target is Flipkart's results for iphone 14. By default our own back end's click route.
-   */
-  get iphoneChipUrl(): string {
-    const target = encodeURIComponent('https://www.flipkart.com/search?q=iphone 14');
-    return (
-      env.VITE_IPHONE_CHIP_URL ??
-      `${this.baseUrl}api/click?campaign_id=search_chip&pub_id=pricelark&p1=iphone14&url=${target}`
-    );
-  },
   appName: 'Pricelark',
   appVersion: '2.0.18',
   packageName: 'com.pricelark.app',

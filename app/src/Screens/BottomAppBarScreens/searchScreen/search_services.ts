@@ -7,6 +7,21 @@ import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
 import type { Navigator } from '../../../Utils/navigation_service';
 import type { SearchServices } from './search_state';
 
+const env = import.meta.env as Record<string, string | undefined>;
+
+/**
+ * The fixed click link behind the "Iphone 14 on Flipkart" chip, a build setting (VITE_IPHONE_CHIP_URL):
+ * an affiliate click address whose target is Flipkart's results for iphone 14. By default our own back
+ * end's click route. Kept here rather than in config.ts, so that the home route does not carry it.
+ */
+export function iphoneChipUrl(): string {
+  const target = encodeURIComponent('https://www.flipkart.com/search?q=iphone 14');
+  return (
+    env.VITE_IPHONE_CHIP_URL ??
+    `${config.baseUrl}api/click?campaign_id=search_chip&pub_id=pricelark&p1=iphone14&url=${target}`
+  );
+}
+
 /**
  * The suggestion service's answer for the text, or undefined. Asked straight through the HTTP client:
  * it is not our back end's request table (no session, no connection check), only its route.
@@ -27,6 +42,6 @@ export function defaultSearchServices(navigator: Navigator): SearchServices {
     logEvent: (name, params) => analytics.logEvent(name, params),
     toast: toast.get(),
     navigator: () => navigator,
-    iphoneChipUrl: config.iphoneChipUrl,
+    iphoneChipUrl: iphoneChipUrl(),
   };
 }
