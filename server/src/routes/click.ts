@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { storeForHost } from '../catalogue';
 import { badRequest } from '../errors';
 
@@ -8,7 +8,7 @@ const param = { type: 'string', maxLength: 200 } as const;
  * Our affiliate click link: counts nothing yet, and forwards to the store address in "url". Only the
  * stores' own https sites, so that it never turns into a redirect to any host.
  */
-export async function clickRoutes(app: FastifyInstance): Promise<void> {
+export const clickRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/api/click',
     {
@@ -28,7 +28,7 @@ export async function clickRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       let target: URL;
       try {
-        target = new URL((request.query as { url: string }).url);
+        target = new URL(request.query.url);
       } catch {
         throw badRequest('"url" must be a web address.');
       }
@@ -38,4 +38,4 @@ export async function clickRoutes(app: FastifyInstance): Promise<void> {
       return reply.redirect(target.toString(), 302);
     },
   );
-}
+};
