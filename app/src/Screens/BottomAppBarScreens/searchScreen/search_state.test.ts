@@ -196,6 +196,27 @@ describe('the search action', () => {
     expect(state.linkBusy).toBe(false);
     expect(state.dialog).toBe('none');
   });
+  it('an answer that arrives after the user left the screen opens nothing', async () => {
+    const { state, navigator, replyLinks, replyStores } = setup();
+    const link = deferred<APIResponse<string>>();
+    const tile = deferred<APIResponse<string>>();
+    replyLinks(() => link.promise);
+    replyStores(() => tile.promise);
+    const search = state.callSearchAffiliateApi('https://www.amazon.in/s?k=x', 2);
+    state.onBackPressed();
+    state.close();
+    link.resolve(linkAnswer('https://www.amazon.in/s?k=x&tag=t'));
+    await search;
+    const store = state.callStoreSearchAffiliateLinkApi('amazon');
+    tile.resolve(
+      new APIResponse<string>(
+        true,
+        JSON.stringify({ data: [{ aff_url: 'https://a.in', aff_active: 1 }] }),
+      ),
+    );
+    await store;
+    expect(navigator.stack.map((screen) => screen.name)).toEqual(['Home']);
+  });
 });
 
 describe('chips and tiles', () => {
