@@ -129,6 +129,15 @@ test.describe('store screen', () => {
     const button = store.getByRole('button', { name: 'See price history' });
     await expect(button).toBeVisible();
     expect(popups).toBe(0);
+    // Dragged up past the top of its range and let go, the tab settles at 50 and stays a tab.
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 2, box.y - 900, { steps: 8 });
+    await page.mouse.up();
+    await expect(button).toHaveCSS('top', '50px');
+    await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
     await button.click();
     await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
     await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
