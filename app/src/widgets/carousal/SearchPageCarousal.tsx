@@ -1,6 +1,6 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import banner1 from '../../assets/gifs/1banner.svg';
 import banner2 from '../../assets/gifs/2banner.svg';
 import banner3 from '../../assets/gifs/3banner.svg';
@@ -16,6 +16,8 @@ const banners = [
 // slide is 95 % of the way after 800 ms (measured in Chromium on a 380-wide frame).
 const SLIDE_EVERY_MS = 8000;
 const SLIDE_DURATION = 40;
+
+const carouselOptions = { loop: true, duration: SLIDE_DURATION } as const;
 
 /** The current banner's dot is blue and slides to its place. */
 export function BuildIndicator({ index, count }: { index: number; count: number }): ReactNode {
@@ -39,10 +41,9 @@ export interface SearchPageCarousalProps {
 }
 
 /** The search screen's three banners: endless, sliding by themselves, swipeable, not tappable. */
-export default function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNode {
-  const [viewport, api] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, [
-    Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false }),
-  ]);
+function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNode {
+  const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
+  const [viewport, api] = useEmblaCarousel(carouselOptions, plugins);
   useEffect(() => {
     if (!api) return undefined;
     const selected = () => onPage(api.selectedScrollSnap());
@@ -72,3 +73,6 @@ export default function SearchPageCarousal({ index, onPage }: SearchPageCarousal
     </div>
   );
 }
+
+// The screen redraws on every keystroke; the carousel only when its page changes.
+export default memo(SearchPageCarousal);
