@@ -97,9 +97,10 @@ const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
-  const own: unknown = (first as { parentSchema?: { errorMessage?: unknown } }).parentSchema
-    ?.errorMessage;
-  if (typeof own === 'string') return own;
+  const schema: unknown = 'parentSchema' in first ? first.parentSchema : undefined;
+  if (schema && typeof schema === 'object' && 'errorMessage' in schema) {
+    if (typeof schema.errorMessage === 'string') return schema.errorMessage;
+  }
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (typeof params.missingProperty === 'string') {
