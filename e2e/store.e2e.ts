@@ -71,6 +71,25 @@ test.describe('search', () => {
     await expect(store.getByRole('button', { name: 'See price history' })).toHaveCount(0);
   });
 
+  test('opened by the app bar, the field has focus and the back arrow returns to the screen below', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page
+      .locator('[data-screen="Home"]')
+      .getByRole('button', { name: 'Search' })
+      .first()
+      .click();
+    const search = top(page);
+    await expect(search).toHaveAttribute('data-screen', 'SearchScreen');
+    await expect(
+      search.getByRole('textbox', { name: 'Search for products or paste URL' }),
+    ).toBeFocused();
+    await search.getByRole('button', { name: 'Back' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect(page.locator('section.screen')).toHaveCount(1);
+  });
+
   test('a link of a store the search does not know says so and asks nothing', async ({ page }) => {
     const linkRequests: string[] = [];
     page.on('request', (request) => {

@@ -1,11 +1,16 @@
+import type { Screen } from '../../../Utils/navigation_service';
 import { lazyScreen } from '../../registry';
 
 export interface SearchScreenProps {
   /** True from the app bar's search button: back arrow shown and the field focused at once. */
   readonly fromAppBar: boolean;
 }
-export const searchScreen = lazyScreen<SearchScreenProps>(
-  'SearchScreen',
-  () => import('./SearchScreen'),
-  { tab: true },
-);
+const searchView = lazyScreen<SearchScreenProps>('SearchScreen', () => import('./SearchScreen'));
+
+/**
+ * The search tab. Opened on top by a search button it is no tab screen: the screen below stays for
+ * its back arrow.
+ */
+export function searchScreen(props: SearchScreenProps): Screen<SearchScreenProps> {
+  return { ...searchView(props), tab: !props.fromAppBar };
+}
