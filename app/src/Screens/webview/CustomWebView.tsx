@@ -23,7 +23,8 @@ function ProductButton({ state }: { state: CustomWebViewState }): ReactNode {
       type="button"
       className="product-tab"
       aria-label="See price history"
-      style={{ top: state.buttonTop, ...side }}
+      // On a short phone the tab stays on screen, whatever its place.
+      style={{ top: `min(${state.buttonTop}px, calc(100% - 60px))`, ...side }}
       onPointerDown={(event) => {
         event.currentTarget.setPointerCapture(event.pointerId);
         drag.current = { startY: event.clientY, startTop: state.buttonTop, moved: false };
