@@ -1,0 +1,127 @@
+import { ArrowLeft, Bell, ChevronsRight, Copy } from 'lucide-react';
+import type { RecentCouponsByStores } from '../../../Model/coupon_models';
+import { useNavigator } from '../../../Utils/screen_context';
+import { useScreenState } from '../../../Utils/use_screen_state';
+import PricelarkLoader from '../../../widgets/pricelarkLoader';
+import CouponLogo from './CouponLogo';
+import { CouponsSingleStoreState } from './coupons_single_store_state';
+import { defaultCouponsSingleStoreServices } from './coupons_services';
+import type { CouponsSingleStoreScreenProps } from './route';
+import './coupons.css';
+
+function CouponCard({ coupon, onCopy }: { coupon: RecentCouponsByStores; onCopy: () => void }) {
+  const code = coupon.Coupon_Code ?? '';
+  return (
+    <li className="coupon-card">
+      <h3>{coupon.Very_Short_Title ?? ''}</h3>
+      <p>{coupon.Coupon_Title ?? ''}</p>
+      <div className="coupon-card-code">
+        <strong>{code}</strong>
+        <button
+          type="button"
+          className="coupon-card-copy"
+          aria-label={code ? `Copy code ${code}` : 'Copy code'}
+          onClick={onCopy}
+        >
+          <Copy size={18} strokeWidth={2.2} />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function CouponGroup({
+  title,
+  coupons,
+  state,
+}: {
+  title: string;
+  coupons: readonly RecentCouponsByStores[];
+  state: CouponsSingleStoreState;
+}) {
+  const heading = `${title} (${coupons.length})`;
+  return (
+    <section aria-label={heading}>
+      <h2 className="coupon-store-group">{heading}</h2>
+      <ul className="coupon-store-cards">
+        {coupons.map((coupon, index) => (
+          <CouponCard
+            key={coupon.Coupon_ID ?? `coupon-${index}`}
+            coupon={coupon}
+            onCopy={() => state.copyCoupon(coupon)}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function StorePage({ state }: { state: CouponsSingleStoreState }) {
+  const store = state.store;
+  return (
+    <div className="coupon-store-body">
+      <div className="coupon-store-header">
+        <div className="coupon-store-logo">
+          <CouponLogo src={store?.img_url} name={store?.store_name ?? ''} width={35} height={35} />
+        </div>
+        <div className="coupon-store-facts">
+          <h2>{store?.store_name ?? ' '}</h2>
+          <p>
+            Coupons:
+            <br />
+            {`${state.coupons.length} Available`}
+          </p>
+          <button
+            type="button"
+            className="coupon-store-visit"
+            disabled={!store}
+            onClick={() => void state.visitStore()}
+          >
+            Visit Store
+            <ChevronsRight size={16} strokeWidth={2.4} aria-hidden />
+          </button>
+        </div>
+      </div>
+      <CouponGroup title="Recently Used Coupons" coupons={state.recentCoupons} state={state} />
+      <CouponGroup title="Total Coupons" coupons={state.otherCoupons} state={state} />
+    </div>
+  );
+}
+
+/** One store's coupons: a code copied here opens the store with the codes at hand. */
+export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreenProps) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new CouponsSingleStoreState(props, defaultCouponsSingleStoreServices(navigator)),
+  );
+  return (
+    <div className="coupon-store">
+      <header className="coupon-store-bar">
+        <button
+          type="button"
+          className="coupon-store-back"
+          aria-label="Back"
+          onClick={() => state.goBack()}
+        >
+          <ArrowLeft size={24} strokeWidth={2.25} />
+        </button>
+        <h1>StorePage</h1>
+        <button
+          type="button"
+          className="coupon-store-bell"
+          aria-label="Notification settings"
+          onClick={() => state.openNotificationSettings()}
+        >
+          <Bell size={22} />
+        </button>
+      </header>
+      {state.loading ? (
+        <div className="coupons-body">
+          <PricelarkLoader />
+        </div>
+      ) : (
+        <StorePage state={state} />
+      )}
+    </div>
+  );
+}

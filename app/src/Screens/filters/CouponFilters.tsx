@@ -1,0 +1,99 @@
+import { ArrowLeft, Bell } from 'lucide-react';
+import { useBackHandler, useNavigator } from '../../Utils/screen_context';
+import { useScreenState } from '../../Utils/use_screen_state';
+import PricelarkLoader from '../../widgets/pricelarkLoader';
+import { defaultCouponFiltersServices } from './coupons_filter_services';
+import { CouponFiltersState } from './coupons_filter_state';
+import './CouponFilters.css';
+
+function Categories({ state }: { state: CouponFiltersState }) {
+  return (
+    <>
+      <ul className="coupon-filters-list" aria-label="Coupon categories">
+        {state.categories.map((category) => (
+          <li key={category.cat_id}>
+            <label className="coupon-filters-row">
+              <span>{category.cat_name}</span>
+              <input
+                type="checkbox"
+                checked={category.selected}
+                onChange={(event) => state.setSelected(category, event.target.checked)}
+              />
+            </label>
+          </li>
+        ))}
+      </ul>
+      <footer className="coupon-filters-actions">
+        <button
+          type="button"
+          className="coupon-filters-clear"
+          onClick={() => void state._clearAllFilters()}
+        >
+          Clear Filter
+        </button>
+        <button
+          type="button"
+          className="coupon-filters-apply"
+          disabled={state.applying}
+          onClick={() => void state.apply()}
+        >
+          Apply Filter
+        </button>
+      </footer>
+    </>
+  );
+}
+
+function Body({ state }: { state: CouponFiltersState }) {
+  switch (state.firstLoad) {
+    case 'waiting':
+      return (
+        <div className="coupon-filters-body">
+          <PricelarkLoader />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="coupon-filters-body">
+          <p className="coupon-filters-error" role="alert">
+            {`An Error Occured! \n ${state.firstLoadError}`}
+          </p>
+        </div>
+      );
+    case 'done':
+      return <Categories state={state} />;
+  }
+}
+
+/** The coupon category filter; it takes the coupon stores screen's place and puts a fresh one back. */
+export default function CouponFilters() {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new CouponFiltersState(defaultCouponFiltersServices(navigator)),
+  );
+  useBackHandler(() => state.goBack());
+  return (
+    <div className="coupon-filters">
+      <header className="coupon-filters-bar">
+        <button
+          type="button"
+          className="coupon-filters-back"
+          aria-label="Back"
+          onClick={() => state.goBack()}
+        >
+          <ArrowLeft size={24} strokeWidth={2.25} />
+        </button>
+        <h1>Filters</h1>
+        <button
+          type="button"
+          className="coupon-filters-bell"
+          aria-label="Notification settings"
+          onClick={() => state.openNotificationSettings()}
+        >
+          <Bell size={22} />
+        </button>
+      </header>
+      <Body state={state} />
+    </div>
+  );
+}
