@@ -154,12 +154,72 @@ export const storeCatalogue: readonly StoreEntry[] = [
   },
 ];
 
-/** Logos the app's store image table also names, without a store id. */
-export const extraLogos: Readonly<Record<string, { name: string; colour: string }>> = {
-  jiomart: { name: 'JioMart', colour: '#0078AD' },
-  purplle: { name: 'Purplle', colour: '#7B2D8E' },
-  meesho: { name: 'Meesho', colour: '#F43397' },
-};
+/**
+ * Stores that have coupons but no prices: the app's store table does not know them, so their coupons open
+ * in the plain web view. Their ids follow the catalogue's.
+ */
+export const couponOnlyStores: readonly StoreEntry[] = [
+  {
+    id: 15,
+    name: 'JioMart',
+    key: 'jiomart',
+    couponName: 'JioMart',
+    domain: 'jiomart.com',
+    webHost: 'www.jiomart.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#0078AD',
+  },
+  {
+    id: 16,
+    name: 'Purplle',
+    key: 'purplle',
+    couponName: 'Purplle',
+    domain: 'purplle.com',
+    webHost: 'www.purplle.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#7B2D8E',
+  },
+  {
+    id: 17,
+    name: 'Meesho',
+    key: 'meesho',
+    couponName: 'Meesho',
+    domain: 'meesho.com',
+    webHost: 'www.meesho.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#F43397',
+  },
+  {
+    id: 18,
+    name: 'Lenskart',
+    key: 'lenskart',
+    couponName: 'Lenskart',
+    domain: 'lenskart.com',
+    webHost: 'www.lenskart.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#00A6B4',
+  },
+  {
+    id: 19,
+    name: 'BigBasket',
+    key: 'bigbasket',
+    couponName: 'BigBasket',
+    domain: 'bigbasket.com',
+    webHost: 'www.bigbasket.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#689F38',
+  },
+  {
+    id: 20,
+    name: 'MakeMyTrip',
+    key: 'makemytrip',
+    couponName: 'MakeMyTrip',
+    domain: 'makemytrip.com',
+    webHost: 'www.makemytrip.com',
+    affParam: 'utm_source=pricelark',
+    colour: '#E7252D',
+  },
+];
 
 /** Hosts that count as a store besides its web host (short links, app links). */
 export const extraStoreHosts: Readonly<Record<string, number>> = {
@@ -209,6 +269,15 @@ export function storeById(id: number): StoreEntry | undefined {
 
 export function storeByKey(key: string): StoreEntry | undefined {
   return storeCatalogue.find((store) => store.key === key);
+}
+
+/** A store of the coupon service: one of the catalogue's or a coupon-only one. */
+export function couponStoreById(id: number): StoreEntry | undefined {
+  return storeById(id) ?? couponOnlyStores.find((store) => store.id === id);
+}
+
+export function couponStoreByKey(key: string): StoreEntry | undefined {
+  return storeByKey(key) ?? couponOnlyStores.find((store) => store.key === key);
 }
 
 /** The store whose site an address belongs to, by its host; undefined for any other host. */

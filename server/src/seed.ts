@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { seedCoupons } from './coupon_seed';
 import type { Db } from './db';
 import { categoryNames, couponCategoryNames, storeCatalogue, type DealList } from './catalogue';
 import { Rng } from './rng';
@@ -579,7 +580,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
       dealCount += 1;
     }
 
-    seedCoupons(db, rng, now);
+    seedCoupons(db, seed, now, created);
 
     db.run(
       'INSERT INTO users (fuid, mobile, name, email, created) VALUES (?, ?, ?, ?, ?)',
@@ -652,66 +653,4 @@ function priceFor(target: Verdict, lows: readonly number[]): number {
     if (verdictFor([...lows, price], price) === target) return price;
   }
   return candidates[target][0] ?? lowest;
-}
-
-const couponTemplates: readonly { title: string; short: string; code: boolean }[] = [
-  { title: 'Flat 10% off on your first order', short: '10% OFF', code: true },
-  { title: 'Extra ₹200 off on orders above ₹1,499', short: '₹200 OFF', code: true },
-  { title: 'Up to 60% off in the season sale', short: 'UPTO 60%', code: false },
-  { title: '10% instant discount with HDFC Bank cards', short: 'BANK OFFER', code: false },
-  { title: 'Buy 2 get 1 free on selected items', short: 'B2G1', code: false },
-  { title: 'Free delivery on all prepaid orders', short: 'FREE SHIP', code: true },
-  { title: 'Flat ₹500 off on electronics above ₹5,000', short: '₹500 OFF', code: true },
-  { title: 'Cashback up to ₹150 with UPI payments', short: 'CASHBACK', code: false },
-  { title: 'Clearance sale: prices from ₹99', short: 'FROM ₹99', code: false },
-  { title: 'Extra 15% off for new app users', short: '15% OFF', code: true },
-];
-
-function seedCoupons(db: Db, rng: Rng, now: Date): void {
-  const insertCoupon = db.statement(
-    `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLink = db.statement(
-    'INSERT INTO coupon_category_links (coupon_id, cat_id) VALUES (?, ?)',
-  );
-  for (const store of storeCatalogue) {
-    const count = rng.int(2, 30);
-    for (let i = 0; i < count; i += 1) {
-      const template = rng.pick(couponTemplates);
-      const code =
-        template.code && rng.chance(0.8)
-          ? `${store.key.slice(0, 4).toUpperCase()}${rng.code(upper, 4)}`
-          : '';
-      const cats = [
-        ...new Set([
-          rng.int(1, couponCategoryNames.length),
-          rng.int(1, couponCategoryNames.length),
-        ]),
-      ].sort((a, b) => a - b);
-      const start = new Date(now.getTime() - rng.int(1, 30) * 86_400_000);
-      const expiry = new Date(now.getTime() + rng.int(2, 60) * 86_400_000);
-      const result = insertCoupon.run(
-        store.id,
-        code,
-        `${template.title} at ${store.name}`,
-        template.short,
-        `${template.title}.`,
-        `${template.title} at ${store.name}. Valid on selected products; see the store for terms.`,
-        `https://${store.webHost}/offers`,
-        cats.join(','),
-        rng.int(1, 100),
-        rng.int(0, 10),
-        rng.int(0, 3),
-        rng.int(0, 400),
-        rng.int(0, 40),
-        rng.int(0, 5000),
-        rng.chance(0.7) ? 1 : 0,
-        start.toISOString().slice(0, 10),
-        expiry.toISOString().slice(0, 10),
-        new Date(now.getTime() - rng.int(1, 600) * 60_000).toISOString(),
-      );
-      for (const cat of cats) insertLink.run(result.lastInsertRowid, cat);
-    }
-  }
 }

@@ -355,7 +355,25 @@ describe('links and stores', () => {
   it('lists coupon stores by category and one store with its coupons', async () => {
     const all = (await server.post('/api/stores/allstores', { cat: 'all', catarr: '[]' })).json()
       .data;
-    expect(all).toHaveLength(14);
+    // The catalogue's 14 stores and six that only have coupons.
+    expect(all).toHaveLength(20);
+    expect(all.map((store: { store_name: string }) => store.store_name)).toEqual(
+      expect.arrayContaining(['nykaa fashion', 'Croma Retail', 'Lenskart', 'MakeMyTrip']),
+    );
+    const lenskart = all.find(
+      (store: { store_page_url: string }) => store.store_page_url === 'lenskart',
+    );
+    expect(lenskart).toMatchObject({ store_id: '18', store_url: 'https://www.lenskart.com' });
+    const logo = await server.app.inject({ url: new URL(lenskart.img_url).pathname });
+    expect(logo.headers['content-type']).toContain('image/svg+xml');
+    expect(logo.body).toContain('Lenskart');
+    const travel = (await server.post('/api/stores/allstores', { cat: '', catarr: '[8]' })).json()
+      .data;
+    expect(travel.map((store: { store_name: string }) => store.store_name)).toEqual(['MakeMyTrip']);
+    for (let cat = 1; cat <= 10; cat += 1) {
+      const listed = await server.post('/api/stores/allstores', { cat: '', catarr: `[${cat}]` });
+      expect(listed.json().data.length, `category ${cat}`).toBeGreaterThan(0);
+    }
     const fewer = (await server.post('/api/stores/allstores', { cat: '', catarr: '[1]' })).json()
       .data;
     expect(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { extraLogos, storeByKey } from '../catalogue';
+import { couponStoreByKey } from '../catalogue';
 import { notFound } from '../errors';
 import { productSvg, storeLogoSvg } from '../images';
 import { productPicture } from '../queries/products';
@@ -16,15 +16,14 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/images/stores/:file', { schema: { params: fileParams } }, async (request, reply) => {
     const match = /^([a-z]{2,20})\.svg$/.exec(request.params.file);
     const key = match?.[1] ?? '';
-    const store = storeByKey(key);
-    const extra = extraLogos[key];
-    const logo = store ? { name: store.name, colour: store.colour } : extra;
-    if (!logo) throw notFound('There is no such logo.');
+    // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
+    const store = couponStoreByKey(key);
+    if (!store) throw notFound('There is no such logo.');
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(storeLogoSvg(logo.name, logo.colour));
+      .send(storeLogoSvg(store.name, store.colour));
   });
 
   app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {

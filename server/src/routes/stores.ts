@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { storeByKey, storeCatalogue, withParam } from '../catalogue';
+import { couponStoreById, couponStoreByKey, withParam } from '../catalogue';
 import { badRequest, notFound } from '../errors';
 import {
   couponCategories,
@@ -7,7 +7,6 @@ import {
   couponsOf,
   storeRows as readStoreRows,
 } from '../queries/stores';
-import { storeLogo } from '../records';
 import { body, jsonText } from './schemas';
 
 export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -15,7 +14,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const storeRows = new Map(readStoreRows(db).map((row) => [row.id, row]));
 
   const storeRecord = (sid: number, at: string) => {
-    const store = storeCatalogue[sid - 1];
+    const store = couponStoreById(sid);
     const row = storeRows.get(sid);
     if (!store || !row) return undefined;
     const url = `https://${store.webHost}`;
@@ -24,7 +23,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       store_name: store.couponName,
       store_page_url: store.key,
       store_url: url,
-      img_url: storeLogo(at, store.id),
+      img_url: `${at}/images/stores/${store.key}.svg`,
       aff_url: withParam(url, store.affParam),
       aff_active: 1,
       active: 1,
@@ -82,7 +81,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const key = request.query.store_page_url.trim().toLowerCase();
-      const store = storeByKey(key);
+      const store = couponStoreByKey(key);
       if (!store) throw notFound('We have no coupons for this store.');
       const at = base(request);
       const record = storeRecord(store.id, at);

@@ -1,6 +1,5 @@
 import { ImageOff } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import noImage from '../../../assets/noimage.svg';
 import './CouponLogo.css';
 
 export interface CouponLogoProps {
@@ -32,9 +31,7 @@ export default function CouponLogo({ src, name, width, height }: CouponLogoProps
         <ImageOff className="coupon-logo-error" size={20} role="img" aria-label={name} />
       ) : (
         <>
-          {!vector && current === 'loading' && (
-            <img className="coupon-logo-placeholder" src={noImage} alt="" />
-          )}
+          {!vector && current === 'loading' && <span className="coupon-logo-placeholder" />}
           <img
             key={src}
             className={vector ? 'coupon-logo-picture' : 'coupon-logo-picture is-faded'}

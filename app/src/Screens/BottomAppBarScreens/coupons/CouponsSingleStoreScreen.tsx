@@ -5,9 +5,9 @@ import { useScreenState } from '../../../Utils/use_screen_state';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import CouponLogo from './CouponLogo';
 import { CouponsSingleStoreState } from './coupons_single_store_state';
-import { defaultCouponsSingleStoreServices } from './coupons_services';
-import type { CouponsSingleStoreScreenProps } from './route';
-import './coupons.css';
+import { defaultCouponsSingleStoreServices } from './coupons_single_store_services';
+import type { CouponsSingleStoreScreenProps } from './single_store_route';
+import './coupon_store.css';
 
 function CouponCard({ coupon, onCopy }: { coupon: RecentCouponsByStores; onCopy: () => void }) {
   const code = coupon.Coupon_Code ?? '';
@@ -116,7 +116,7 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
         </button>
       </header>
       {state.loading ? (
-        <div className="coupons-body">
+        <div className="coupon-store-loading">
           <PricelarkLoader />
         </div>
       ) : (

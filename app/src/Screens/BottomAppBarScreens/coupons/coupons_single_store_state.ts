@@ -7,7 +7,7 @@ import { ScreenState } from '../../../Utils/screen_state';
 import { manageNotificationScreen } from '../../Notification_screens/route';
 import { customWebViewScreen, plainWebViewScreen } from '../../webview/route';
 import { isKnownCouponStore } from './known_coupon_stores';
-import type { CouponsSingleStoreScreenProps } from './route';
+import type { CouponsSingleStoreScreenProps } from './single_store_route';
 
 export interface CouponsSingleStoreServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons' | 'generateSearchAffiliateLink'>;

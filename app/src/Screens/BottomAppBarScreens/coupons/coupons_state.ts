@@ -6,7 +6,8 @@ import { pushTo, replaceRoute, type Navigator } from '../../../Utils/navigation_
 import { ScreenState } from '../../../Utils/screen_state';
 import { couponFiltersScreen } from '../../filters/coupons_filter_route';
 import { homeScreen } from '../home/route';
-import { couponsSingleStoreScreen, type CouponsScreenProps } from './route';
+import type { CouponsScreenProps } from './route';
+import { couponsSingleStoreScreen } from './single_store_route';
 
 export interface CouponsServices {
   readonly data: Pick<DataManager, 'allFilteredStoresCoupons'>;

@@ -9,12 +9,3 @@ export const couponsScreen = lazyScreen<CouponsScreenProps>(
   () => import('./CouponsScreen'),
   { tab: true },
 );
-
-export interface CouponsSingleStoreScreenProps {
-  /** The store's page key, "store_page_url" of the tapped tile. */
-  readonly storePageUrl: string;
-}
-export const couponsSingleStoreScreen = lazyScreen<CouponsSingleStoreScreenProps>(
-  'CouponsSingleStoreScreen',
-  () => import('./CouponsSingleStoreScreen'),
-);
