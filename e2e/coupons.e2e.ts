@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const screenOf = (page: Page, name: string) =>
+  page.locator(`section.screen[data-screen="${name}"]`);
+const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const coupons = (page: Page) => screenOf(page, 'CouponsScreen');
+const tiles = (page: Page) =>
+  coupons(page).getByRole('list', { name: 'Coupon stores' }).getByRole('listitem');
+
+async function openCoupons(page: Page): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Coupons' })
+    .click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'CouponsScreen');
+  // The catalogue's 14 stores and the six coupon-only ones.
+  await expect(tiles(page)).toHaveCount(20);
+}
+
+test.describe('coupons', () => {
+  test('search a store, open it and copy a code: the clipboard holds it and the store opens with the codes', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await openCoupons(page);
+
+    await coupons(page).getByRole('textbox', { name: 'Search for stores' }).fill('MYN');
+    await expect(tiles(page)).toHaveCount(1);
+    await tiles(page)
+      .getByRole('button', { name: /^Myntra \d+ Coupons Available$/ })
+      .click();
+
+    const store = screenOf(page, 'CouponsSingleStoreScreen');
+    await expect(top(page)).toHaveAttribute('data-screen', 'CouponsSingleStoreScreen');
+    await expect(store.getByRole('heading', { name: 'StorePage' })).toBeVisible();
+    await expect(store.getByRole('heading', { name: 'Myntra' })).toBeVisible();
+    await expect(store.getByRole('heading', { name: 'Recently Used Coupons (2)' })).toBeVisible();
+    await expect(store.getByRole('img', { name: 'Myntra' })).toBeVisible();
+
+    const copy = store.getByRole('button', { name: /^Copy code MYNTRA/ }).first();
+    const label = (await copy.getAttribute('aria-label')) ?? '';
+    const code = label.replace('Copy code ', '');
+    await copy.click();
+
+    await expect(page.getByTestId('toast')).toHaveText('Coupon code copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    // Myntra is a store the app's browser knows, so the copy opens the store web view.
+    await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+  });
+
+  test('a store the app does not know opens its codes in the plain web view', async ({ page }) => {
+    await openCoupons(page);
+    await coupons(page).getByRole('textbox', { name: 'Search for stores' }).fill('lens');
+    await tiles(page)
+      .getByRole('button', { name: /^Lenskart/ })
+      .click();
+    const store = screenOf(page, 'CouponsSingleStoreScreen');
+    await expect(store.getByRole('heading', { name: 'Lenskart' })).toBeVisible();
+    await store
+      .getByRole('button', { name: /^Copy code LK/ })
+      .first()
+      .click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CurstomWebViewWithoutButton');
+  });
+
+  test('a category filter narrows the grid, stays ticked, and clearing it shows every store', async ({
+    page,
+  }) => {
+    await openCoupons(page);
+    await coupons(page).getByRole('button', { name: 'Filter' }).click();
+    const filters = screenOf(page, 'CouponFilters');
+    await expect(top(page)).toHaveAttribute('data-screen', 'CouponFilters');
+    // The filter took the coupon screen's place.
+    await expect(coupons(page)).toHaveCount(0);
+
+    await filters.getByRole('checkbox', { name: 'Travel' }).check();
+    await filters.getByRole('button', { name: 'Apply Filter' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CouponsScreen');
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(tiles(page).first()).toContainText('Coupons Available');
+    await expect(tiles(page).getByRole('img', { name: 'MakeMyTrip' })).toBeVisible();
+
+    await coupons(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(filters.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
+    await filters.getByRole('button', { name: 'Clear Filter' }).click();
+    await expect(tiles(page)).toHaveCount(20);
+
+    await coupons(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(filters.getByRole('checkbox', { name: 'Fashion' })).toBeVisible();
+    await expect(filters.getByRole('checkbox', { checked: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CouponsScreen');
+    await expect(tiles(page)).toHaveCount(20);
+  });
+
+  test('without a connection: the no-internet view, and "Retry" loads once it is back', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(screenOf(page, 'Home').locator('.deal-card').first()).toBeVisible();
+    await context.setOffline(true);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Coupons' })
+      .click();
+    await expect(
+      coupons(page).getByRole('heading', { name: 'No Internet Connection' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveText('Check Your Network Connection');
+    await context.setOffline(false);
+    await coupons(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(tiles(page)).toHaveCount(20);
+  });
+});
