@@ -4,10 +4,11 @@ import filterButton from '../../../assets/filterbtn.svg';
 import noInternet from '../../../assets/noInternet.svg?no-inline';
 import underMaintenance from '../../../assets/undermaintainance.svg?no-inline';
 import type { couponAllStoresModel } from '../../../Model/coupon_models';
-import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import StandardAppBar from '../../../widgets/Appbar/standard_appbar';
 import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
+import { useTabScreenBack } from '../../../widgets/BottomAppBar/tab_back';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
@@ -134,7 +135,8 @@ function Body({ state }: { state: CouponsState }) {
 export default function CouponsScreen(props: CouponsScreenProps) {
   const navigator = useNavigator();
   const state = useScreenState(() => new CouponsState(props, defaultCouponsServices(navigator)));
-  useBackHandler(() => state.onBackPressed());
+  // Back never returns to the screen below: a fresh Home, Deals tab active.
+  useTabScreenBack();
   return (
     <div className="coupons">
       <StandardAppBar title="Coupons" />

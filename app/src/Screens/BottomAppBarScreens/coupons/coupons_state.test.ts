@@ -253,13 +253,6 @@ describe('CouponsState navigation', () => {
     expect(names(navigator)).toEqual(['Home', 'CouponFilters']);
   });
 
-  it('back leaves a fresh home screen alone on the stack', async () => {
-    const state = await loaded();
-    state.onBackPressed();
-    expect(names(navigator)).toEqual(['Home']);
-    expect(navigator.top?.props).toEqual({});
-  });
-
   it('an answer after the screen closed changes nothing', async () => {
     data.holding = true;
     const state = await loaded();

@@ -2,10 +2,9 @@ import type { DataManager } from '../../../APIManager/data_manager';
 import { couponAllStoresModel } from '../../../Model/coupon_models';
 import type { ErrorData } from '../../../Model/error_data';
 import type { Toast } from '../../../platform/toast';
-import { pushTo, replaceRoute, type Navigator } from '../../../Utils/navigation_service';
+import { pushTo, type Navigator } from '../../../Utils/navigation_service';
 import { ScreenState } from '../../../Utils/screen_state';
 import { couponFiltersScreen } from '../../filters/coupons_filter_route';
-import { homeScreen } from '../home/route';
 import type { CouponsScreenProps } from './route';
 import { couponsSingleStoreScreen } from './single_store_route';
 
@@ -171,10 +170,5 @@ export class CouponsState extends ScreenState {
 
   openFilter(): void {
     this.services.navigator.replaceTop(couponFiltersScreen({}));
-  }
-
-  /** The system back action: a fresh home screen, Deals tab active. */
-  onBackPressed(): void {
-    replaceRoute(this.services.navigator, homeScreen({}));
   }
 }
