@@ -27,6 +27,7 @@ function Categories({ state }: { state: CouponFiltersState }) {
         <button
           type="button"
           className="coupon-filters-clear"
+          // Both catch their own failures.
           onClick={() => void state._clearAllFilters()}
         >
           Clear Filter

@@ -47,6 +47,7 @@ export class CouponFiltersState extends ScreenState {
   }
 
   override start(): void {
+    // Catches its own failures.
     void this.callAllApis();
   }
 
@@ -55,6 +56,7 @@ export class CouponFiltersState extends ScreenState {
     this.selectionLoaded = this._loadCheckboxState();
     const categoriesStarted = new Promise<void>((resolve) => {
       this.after(CATEGORIES_DELAY_MS, () => {
+        // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callGetCouponFiltersApi();
         resolve();
       });
@@ -111,6 +113,7 @@ export class CouponFiltersState extends ScreenState {
       if (at >= 0) this.chosenIds = this.chosenIds.filter((_, index) => index !== at);
     }
     this.categories = [...this.categories];
+    // Catches its own failure.
     void this._saveCheckboxState();
     this.commit();
   }
@@ -172,6 +175,7 @@ export class CouponFiltersState extends ScreenState {
   }
 
   openNotificationSettings(): void {
+    // Completes when that screen closes; it never rejects.
     void pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 

@@ -114,6 +114,7 @@ function Body({ state }: { state: CouponsState }) {
           picture={noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
+          // Never rejects: a failed connection check counts as no connection.
           onRetry={() => void state.retryNoInternet()}
         />
       );

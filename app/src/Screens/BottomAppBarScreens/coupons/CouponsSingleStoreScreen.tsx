@@ -75,6 +75,7 @@ function StorePage({ state }: { state: CouponsSingleStoreState }) {
             type="button"
             className="coupon-store-visit"
             disabled={!store}
+            // Never rejects: failures arrive as values and are shown.
             onClick={() => void state.visitStore()}
           >
             Visit Store

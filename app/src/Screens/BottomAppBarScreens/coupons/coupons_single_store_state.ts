@@ -52,6 +52,7 @@ export class CouponsSingleStoreState extends ScreenState {
   }
 
   override start(): void {
+    // Resolves from its timer; nothing in it rejects.
     void this.callAllApis();
   }
 
@@ -74,6 +75,7 @@ export class CouponsSingleStoreState extends ScreenState {
   callAllApis(): Promise<void> {
     return new Promise<void>((resolve) => {
       this.after(FIRST_LOAD_DELAY_MS, () => {
+        // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callCouponsSingleStoreApi();
         this.loading = false;
         this.commit();
@@ -119,6 +121,7 @@ export class CouponsSingleStoreState extends ScreenState {
 
   /** The copy button: the code goes to the clipboard and the store opens in the same tap. */
   copyCoupon(coupon: RecentCouponsByStores): void {
+    // The clipboard answers true or false, never rejects.
     void this._copyToClipboard(coupon.Coupon_Code ?? '');
     const store = this.store;
     if (!store) return;
@@ -127,6 +130,7 @@ export class CouponsSingleStoreState extends ScreenState {
     const screen = isKnownCouponStore(store.store_name, store.store_url)
       ? customWebViewScreen({ url, couponCodes: codes, openedFromCoupons: true })
       : plainWebViewScreen({ url, couponCodes: codes, withCoupons: true });
+    // pushTo completes when the pushed screen closes and never rejects, here and below.
     void pushTo(this.services.navigator, screen);
   }
 

@@ -53,6 +53,7 @@ export class CouponsState extends ScreenState {
   }
 
   override start(): void {
+    // Resolves from its timer; nothing in it rejects.
     void this.callAllApis();
   }
 
@@ -69,6 +70,7 @@ export class CouponsState extends ScreenState {
     this.commit();
     return new Promise<void>((resolve) => {
       this.after(FIRST_LOAD_DELAY_MS, () => {
+        // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callCouponsStoreApi();
         this.loading = false;
         this.commit();
@@ -139,6 +141,7 @@ export class CouponsState extends ScreenState {
 
   /** Pull to reload; the indicator ends at once. */
   onRefresh(): void {
+    // Never rejects (see callAllApis).
     void this.callCouponsStoreApi();
   }
 
@@ -146,9 +149,10 @@ export class CouponsState extends ScreenState {
   async retryNoInternet(): Promise<void> {
     if (this.retrying) return;
     this.retrying = true;
-    const connected = await this.services.checkConnection();
+    const connected = await this.services.checkConnection().catch(() => false);
     this.retrying = false;
     if (this.closed) return;
+    // callAllApis never rejects.
     this.after(RETRY_DELAY_MS, () => void this.callAllApis());
     if (connected) {
       this.noInternet = false;
@@ -158,10 +162,12 @@ export class CouponsState extends ScreenState {
 
   /** "Retry" of the maintenance view; the view stays until a load succeeds. */
   retryMaintenance(): void {
+    // callAllApis never rejects.
     this.after(RETRY_DELAY_MS, () => void this.callAllApis());
   }
 
   openStore(store: couponAllStoresModel): void {
+    // Completes when that screen closes; it never rejects.
     void pushTo(
       this.services.navigator,
       couponsSingleStoreScreen({ storePageUrl: store.store_page_url ?? '' }),
