@@ -103,6 +103,10 @@ test.describe('coupons', () => {
   }) => {
     await page.goto('/');
     await expect(screenOf(page, 'Home').locator('.deal-card').first()).toBeVisible();
+    // The coupon screen's code comes from the service worker's cache while the network is gone.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await context.setOffline(true);
     await page
       .getByRole('navigation', { name: 'Main' })
