@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const screenOf = (page: Page, name: string) =>
@@ -7,6 +7,19 @@ const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const coupons = (page: Page) => screenOf(page, 'CouponsScreen');
 const tiles = (page: Page) =>
   coupons(page).getByRole('list', { name: 'Coupon stores' }).getByRole('listitem');
+
+/** The store opens in its own tab: note each address asked for, and load none of them. */
+async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(
+    (url) => url.protocol === 'https:',
+    (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return asked;
+}
 
 async function openCoupons(page: Page): Promise<void> {
   await page.goto('/');
@@ -26,6 +39,7 @@ test.describe('coupons', () => {
     server,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const storeTabs = await catchStoreTabs(context);
     await openCoupons(page);
 
     await coupons(page).getByRole('textbox', { name: 'Search for stores' }).fill('MYN');
@@ -48,11 +62,22 @@ test.describe('coupons', () => {
 
     await expect(page.getByTestId('toast')).toHaveText('Coupon code copied to clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
-    // Myntra is a store the app's browser knows, so the copy opens the store web view.
+    // Myntra is a store the app's browser knows: the copy opens the store web view, with the codes.
     await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+    await expect.poll(() => storeTabs).toEqual(['https://www.myntra.com/']);
+    await top(page).getByRole('button', { name: 'Coupons' }).click();
+    await expect(
+      top(page)
+        .getByRole('list', { name: 'Coupon codes' })
+        .getByRole('button', { name: `Copy ${code}` }),
+    ).toBeVisible();
   });
 
-  test('a store the app does not know opens its codes in the plain web view', async ({ page }) => {
+  test('a store the app does not know opens its codes in the plain web view', async ({
+    page,
+    context,
+  }) => {
+    const storeTabs = await catchStoreTabs(context);
     await openCoupons(page);
     await coupons(page).getByRole('textbox', { name: 'Search for stores' }).fill('lens');
     await tiles(page)
@@ -65,6 +90,13 @@ test.describe('coupons', () => {
       .first()
       .click();
     await expect(top(page)).toHaveAttribute('data-screen', 'CurstomWebViewWithoutButton');
+    await expect.poll(() => storeTabs).toEqual(['https://www.lenskart.com/']);
+    await top(page).getByRole('button', { name: 'Coupons' }).click();
+    await expect(
+      top(page)
+        .getByRole('list', { name: 'Coupon codes' })
+        .getByRole('button', { name: /^Copy LK/ }),
+    ).not.toHaveCount(0);
   });
 
   test('a category filter narrows the grid, stays ticked, and clearing it shows every store', async ({

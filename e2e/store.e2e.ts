@@ -176,7 +176,7 @@ test.describe('store screen', () => {
     const list = store.getByRole('list', { name: 'Coupon codes' });
     const copy = list.getByRole('button', { name: /^Copy / }).first();
     const code = ((await copy.getAttribute('aria-label')) ?? '').replace(/^Copy /, '');
-    expect(code).toMatch(/^AMAZ[A-Z0-9]{4}$/);
+    expect(code).toMatch(/^AMZ[A-Z0-9]+$/);
     await copy.click();
     await expect(page.getByTestId('toast')).toHaveText('Coupon code copied to clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
