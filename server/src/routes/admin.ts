@@ -60,7 +60,13 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             active: flag,
             isExpired: flag,
             category: {},
-            time: text(40),
+            time: {
+              type: 'string',
+              maxLength: 40,
+              pattern:
+                '^\\d{4}-\\d{2}-\\d{2}[T ]\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:?\\d{2})?$',
+              errorMessage: '"time" must be an ISO-8601 date and time.',
+            },
             store_name: text(100),
             store_imgurl: text(1000),
             store_domain: text(100),

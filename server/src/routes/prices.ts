@@ -215,7 +215,11 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   const wishProperties = {
     pid,
-    store_id: { type: 'string', maxLength: 3 },
+    store_id: {
+      type: 'string',
+      pattern: '^(|0?[1-9]|1[0-4])$',
+      errorMessage: '"store_id" must be a store id from 1 to 14.',
+    },
     img_url: { type: 'string', maxLength: 1000 },
     title: { type: 'string', maxLength: 300 },
     min_drop: { type: 'string', maxLength: 20 },

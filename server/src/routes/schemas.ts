@@ -7,13 +7,17 @@ import { badRequest } from '../errors';
  * a refusal of that value gives (see app.ts `validationMessage`).
  */
 
-// Store ids come as numbers or as their decimal text.
-export const sid = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 99 },
-    { type: 'string', maxLength: 3 },
-  ],
-} as const;
+/** A store id, 1 to 14, as a number or as its decimal text; "" where the app has none yet. */
+export function storeId<const K extends string>(key: K) {
+  const errorMessage = `"${key}" must be a store id from 1 to 14.` as const;
+  return {
+    anyOf: [
+      { type: 'integer', minimum: 1, maximum: 14, errorMessage },
+      { type: 'string', pattern: '^(|0?[1-9]|1[0-4])$', errorMessage },
+    ],
+  } as const;
+}
+export const sid = storeId('sid');
 export const pid = { type: 'string', maxLength: 64 } as const;
 export const shortText = { type: 'string', maxLength: 200 } as const;
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
