@@ -178,7 +178,7 @@ export async function buildApp(
     settings,
     db,
     sessions: new Sessions(db, settings.sessionDays * 86_400_000, now),
-    otps: new Otps(db, settings.otp, sms, now),
+    otps: new Otps(db, settings.otp, sms, now, settings.smsOriginHost),
     sms,
     deals,
     push,

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db';
 import { ApiError, badRequest, tooMany } from './errors';
 import type { OtpLimits } from './settings';
-import type { SmsSender } from './sms';
+import { otpSmsText, type SmsSender } from './sms';
 
 export type OtpPurpose = 'login' | 'signup';
 
@@ -48,6 +48,8 @@ export class Otps {
     private readonly limits: OtpLimits,
     private readonly sms: SmsSender,
     private readonly now: () => number,
+    /** The host name the SMS binds its code to. */
+    private readonly originHost: string,
   ) {
     this.key = this.loadKey();
   }
@@ -136,7 +138,8 @@ export class Otps {
       this.db.run('UPDATE otp_sends SET sent = 1 WHERE id = ?', ask);
     });
     try {
-      await this.sms.sendCode(mobile, code);
+      const minutes = Math.max(1, Math.round(this.limits.ttlMs / 60_000));
+      await this.sms.sendCode(mobile, code, otpSmsText(code, this.originHost, minutes));
     } catch {
       this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
       throw new ApiError(502, 'We could not send the SMS. Please try again.');

@@ -18,6 +18,8 @@ export interface Settings {
   seed: number;
   trustProxy: boolean;
   smsSender: 'log';
+  /** The app's host name, to which one-time-password texts bind their code (WebOTP). */
+  smsOriginHost: string;
   vapidPublicKey: string;
   vapidPrivateKey: string;
   vapidSubject: string;
@@ -79,6 +81,19 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+const hostName =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+// SMS_ORIGIN_HOST, else the host of PUBLIC_URL; never the request's Host header, which a caller chooses.
+function originHost(env: NodeJS.ProcessEnv): string {
+  const host = (
+    env.SMS_ORIGIN_HOST || (env.PUBLIC_URL ? new URL(env.PUBLIC_URL).hostname : 'localhost')
+  ).toLowerCase();
+  if (!hostName.test(host))
+    throw new Error('SMS_ORIGIN_HOST must be a host name, such as pricelark.in');
+  return host;
+}
+
 export type SettingsOverrides = Partial<Omit<Settings, 'otp'>> & { otp?: Partial<OtpLimits> };
 
 export function loadSettings(
@@ -100,6 +115,7 @@ export function loadSettings(
     seed: int(env, 'SEED', 20_231),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     smsSender: 'log',
+    smsOriginHost: originHost(env),
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@pricelark.in',

@@ -1,8 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-/** Delivers a one-time password by SMS. */
+/** Delivers a one-time password by SMS: `text` is the whole message, `code` the password in it. */
 export interface SmsSender {
-  sendCode(mobile: string, code: string): Promise<void>;
+  sendCode(mobile: string, code: string, text: string): Promise<void>;
+}
+
+/**
+ * The message of a one-time password. Its last line binds the code to the app's host name, the form the
+ * browser's SMS autofill (WebOTP) reads and offers only to pages of that host.
+ */
+export function otpSmsText(code: string, originHost: string, ttlMinutes: number): string {
+  return `${code} is your Pricelark code. It is valid for ${ttlMinutes} minutes; do not share it.\n\n@${originHost} #${code}`;
 }
 
 /** The default sender: no SMS gateway here, so it only notes in the log that a code went out. */
@@ -20,9 +28,9 @@ export class DemoSmsSender implements SmsSender {
 
   constructor(private readonly inner: SmsSender) {}
 
-  async sendCode(mobile: string, code: string): Promise<void> {
+  async sendCode(mobile: string, code: string, text: string): Promise<void> {
     this.last.set(mobile, code);
-    await this.inner.sendCode(mobile, code);
+    await this.inner.sendCode(mobile, code, text);
   }
 
   lastCode(mobile: string): string | undefined {

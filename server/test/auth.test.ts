@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
 import { cookieOf, logIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -41,6 +42,28 @@ describe('one-time passwords', () => {
     expect(sent.body).not.toContain(code);
     const stored = JSON.stringify(server.app.services.db.all('SELECT * FROM otps'));
     expect(stored).not.toContain(code);
+  });
+
+  it('ends the SMS with the line that binds the code to the configured host', async () => {
+    server = await startTestServer({ smsOriginHost: 'shop.pricelark.in' });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const [sent] = server.sms.sent;
+    const lines = sent?.text.split('\n') ?? [];
+    expect(lines.at(-1)).toBe(`@shop.pricelark.in #${sent?.code}`);
+    // The first run of digits is the code, which is how the app reads a message.
+    expect(sent?.text.match(/\d{4,7}/)?.[0]).toBe(sent?.code);
+  });
+
+  it.each([
+    [{ SMS_ORIGIN_HOST: 'Pricelark.IN' }, 'pricelark.in'],
+    [{ PUBLIC_URL: 'https://www.pricelark.in:8443/app' }, 'www.pricelark.in'],
+    [{}, 'localhost'],
+  ])('takes the SMS host from the settings: %j', (env, host) => {
+    expect(loadSettings(env).smsOriginHost).toBe(host);
+  });
+
+  it.each(['pricelark.in/x', 'evil.com #123456', 'a..b'])('refuses the SMS host %j', (host) => {
+    expect(() => loadSettings({ SMS_ORIGIN_HOST: host })).toThrow(/SMS_ORIGIN_HOST/);
   });
 
   it.each([

@@ -43,9 +43,9 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
 
 /** Keeps every code "sent", so tests can log in without the dev route. */
 export class RecordingSms implements SmsSender {
-  readonly sent: { mobile: string; code: string }[] = [];
-  async sendCode(mobile: string, code: string): Promise<void> {
-    this.sent.push({ mobile, code });
+  readonly sent: { mobile: string; code: string; text: string }[] = [];
+  async sendCode(mobile: string, code: string, text: string): Promise<void> {
+    this.sent.push({ mobile, code, text });
   }
   last(mobile: string): string {
     const entry = [...this.sent].reverse().find((item) => item.mobile === mobile);
