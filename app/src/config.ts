@@ -36,6 +36,9 @@ export const config = {
   appName: 'Pricelark',
   appVersion: '2.0.18',
   packageName: 'com.pricelark.app',
+  /** The app's store listing, which "Share App" hands to the share sheet. */
+  playStoreUrl:
+    env.VITE_PLAY_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.pricelarkApp',
   /** The chat channel that the invitation prompts open. */
   channelUrl: env.VITE_CHANNEL_URL ?? 'https://t.me/pricelark',
   channelText: 'Join our Telegram channel for the best loot deals first!',

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { config } from './config';
 import { appUpdate } from './platform/appUpdate';
 import { historyPort } from './platform/history';
@@ -8,9 +7,9 @@ import { sharedContent, type SharedFile } from './platform/sharedText';
 import { Analytics, DealViewSource } from './providers/fbandfirebaseAnalytics';
 import { couponsScreen } from './Screens/BottomAppBarScreens/coupons/route';
 import { homeScreen } from './Screens/BottomAppBarScreens/home/route';
+import { profileScreen } from './Screens/BottomAppBarScreens/menu/profile_route';
 import { wishlistScreen } from './Screens/BottomAppBarScreens/shoplist/route';
 import { itemDetailsScreen } from './Screens/ProductPage/route';
-import { eagerScreen } from './Screens/registry';
 import {
   deepLinkTarget,
   extractPath,
@@ -21,12 +20,6 @@ import {
 } from './Utils/deep_links';
 import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
 import { ScreenState } from './Utils/screen_state';
-import PlaceholderScreen from './widgets/placeholder/PlaceholderScreen';
-
-// The profile screen comes with the account screens; until then its route shows a placeholder.
-const profileScreen = eagerScreen('Profile', () =>
-  createElement(PlaceholderScreen, { title: 'Profile' }),
-);
 
 // Paths of the app's own site that open a screen when the app is opened at them.
 const linkedPaths = /^\/(?:products\/|price-comparison\/|pricedrop(?:[/?#]|$))/;

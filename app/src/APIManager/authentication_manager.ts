@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
 import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
@@ -53,6 +54,14 @@ export class AuthenticationServices {
 
   signUp(email: string, password: string, name: string): Promise<APIResponse> {
     return post(ApiEnd.signUp, { email, password, name });
+  }
+
+  /**
+   * Ends the session on the server, which also clears the browser's HttpOnly session cookie. The path
+   * lies outside the endpoint table: the app has no other use for it.
+   */
+  logout(): Promise<APIResponse> {
+    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, null);
   }
 
   /** Sends the push token; "" while the platform has none. */

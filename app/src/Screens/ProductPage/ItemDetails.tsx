@@ -18,7 +18,6 @@ import { dealType as DealType } from './dealtype';
 import { GraphProductPage } from './graph';
 import { defaultItemDetailsServices } from './item_details_services';
 import { ItemDetailsState } from './item_details_state';
-import { LoginSheetPlaceholder } from './login_sheet_placeholder';
 import type { Period } from './price_history';
 import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './priceComparison';
 import type { ItemDetailsProps } from './route';
@@ -82,9 +81,6 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
       ) : null}
       {state.alertDialog ? (
         <AlertDialog type={state.alertDialog} onClose={() => state.closeAlertDialog()} />
-      ) : null}
-      {state.loginSheetOpen ? (
-        <LoginSheetPlaceholder onClose={() => state.closeLoginSheet()} />
       ) : null}
     </div>
   );

@@ -7,6 +7,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { Analytics } from '../../providers/fbandfirebaseAnalytics';
 import { tokenProvider, type TokenProvider } from '../../providers/tokenProvider';
 import type { Navigator } from '../../Utils/navigation_service';
+import { customLoginBottomSheet } from '../../widgets/BottomSheets/cutomLoginbottomsheet';
 import type { ItemDetailsServices } from './item_details_state';
 
 /** The app's shared services, for a page that lives in `navigator`. */
@@ -23,6 +24,7 @@ export function defaultItemDetailsServices(
     analytics: { logEvent: (name, params) => analytics.logEvent(name, params ?? {}) },
     navigator: () => navigator,
     token: () => tokens.token,
+    openLogin: () => customLoginBottomSheet(navigator),
     share: share.get(),
     channelUrl: config.channelUrl,
     siteBaseUrl: config.baseUrl,

@@ -90,6 +90,7 @@ let navigator: Navigator;
 let events: Array<[string, unknown]>;
 let token: string;
 let sharer: FakeShare;
+let logins: number;
 
 function services(): ItemDetailsServices {
   return {
@@ -100,6 +101,9 @@ function services(): ItemDetailsServices {
     analytics: { logEvent: (name, params) => events.push([name, params]) },
     navigator: () => navigator,
     token: () => token,
+    openLogin: async () => {
+      logins += 1;
+    },
     share: sharer,
     channelUrl: 'https://t.me/example',
     siteBaseUrl: 'https://pricelark.example/',
@@ -132,6 +136,7 @@ beforeEach(() => {
   events = [];
   token = '';
   sharer = new FakeShare();
+  logins = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -520,12 +525,11 @@ describe('navigation', () => {
     const state = open();
     state.alertOn = true;
     state.onHeartTap();
-    expect(state.loginSheetOpen).toBe(true);
+    expect(logins).toBe(1);
     expect(state.alertOn).toBe(false);
     expect(events).toEqual([['add_wishlist', undefined]]);
-    state.closeLoginSheet();
     state.onAlertTap();
-    expect(state.loginSheetOpen).toBe(true);
+    expect(logins).toBe(2);
   });
 
   it('shares the public address of the product as opened', () => {
@@ -574,7 +578,7 @@ describe('shop list and alert for a logged-in user', () => {
       expect([state.notInWishlist, state.alertOn]).toEqual([endNotIn, endAlert]);
       expect(toast.messages).toEqual(message ? [message] : []);
       expect(state.alertDialog).toBe(dialog);
-      expect(state.loginSheetOpen).toBe(false);
+      expect(logins).toBe(0);
     },
   );
 

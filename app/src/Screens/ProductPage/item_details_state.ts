@@ -58,6 +58,8 @@ export interface ItemDetailsServices {
   readonly navigator: () => Navigator | null;
   /** The session token; empty while nobody is logged in. */
   readonly token: () => string;
+  /** Opens the login sheet over the page; completes when it closes. */
+  readonly openLogin: () => Promise<void>;
   readonly share: Share;
   /** The channel the invitation dialog opens. */
   readonly channelUrl: string;
@@ -145,7 +147,6 @@ export class ItemDetailsState extends ScreenState {
 
   autoScrolled = false;
   showChannelInvite = false;
-  loginSheetOpen = false;
   /** The alert dialog after an alert was set or removed. */
   alertDialog: AlertType | undefined;
 
@@ -502,13 +503,9 @@ export class ItemDetailsState extends ScreenState {
   }
 
   openLoginSheet(): void {
-    this.loginSheetOpen = true;
-    this.commit();
-  }
-
-  closeLoginSheet(): void {
-    this.loginSheetOpen = false;
-    this.commit();
+    this.services
+      .openLogin()
+      .catch((error: unknown) => console.log(`login sheet: ${String(error)}`));
   }
 
   /** The wishlist heart. */

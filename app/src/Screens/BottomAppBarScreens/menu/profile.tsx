@@ -1,0 +1,156 @@
+import { ArrowLeft, Pencil, Share2 } from 'lucide-react';
+import type { ReactNode } from 'react';
+import noInternet from '../../../assets/noInternet.svg?no-inline';
+import underMaintenance from '../../../assets/undermaintainance.svg?no-inline';
+import userPicture from '../../../assets/User.svg';
+import { config } from '../../../config';
+import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { useScreenState } from '../../../Utils/use_screen_state';
+import { Modal } from '../../../widgets/Modal/Modal';
+import PricelarkLoader from '../../../widgets/pricelarkLoader';
+import { defaultProfileServices } from './profile_services';
+import { ProfileState } from './profile_state';
+import './profile.css';
+
+function Notice({
+  picture,
+  title,
+  text,
+  onRetry,
+}: {
+  picture: string;
+  title: string;
+  text: string;
+  onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className="profile-notice" role="alert">
+      <img src={picture} alt="" width={200} height={160} />
+      <h2>{title}</h2>
+      <p>{text}</p>
+      <button type="button" className="profile-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
+  return (
+    <div className="profile-field">
+      <label htmlFor={id}>{label}</label>
+      <input id={id} value={value} readOnly />
+    </div>
+  );
+}
+
+function ShareButton({ state, className }: { state: ProfileState; className: string }) {
+  return (
+    <button type="button" className={className} onClick={() => state.shareApp()}>
+      Share App
+      <Share2 size={16} color="#fff" aria-hidden />
+    </button>
+  );
+}
+
+function Body({ state }: { state: ProfileState }): ReactNode {
+  // Retry catches its own failures.
+  const retry = () => void state.retry();
+  switch (state.view) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'noInternet':
+      return (
+        <Notice
+          picture={noInternet}
+          title="No Internet Connection"
+          text="Check your connection & try again"
+          onRetry={retry}
+        />
+      );
+    case 'maintenance':
+      return (
+        <Notice
+          picture={underMaintenance}
+          title="Under Maintainance"
+          text="Check after some time"
+          onRetry={retry}
+        />
+      );
+    case 'error':
+      return <p className="profile-error">{`Error loading profile data \n ${state.loadError}`}</p>;
+    case 'profile':
+      return (
+        <div className="profile-body">
+          <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
+          <h2 className="profile-name">{state.name}</h2>
+          <button type="button" className="profile-edit" onClick={() => state.openEditProfile()}>
+            Edit Profile
+            <Pencil size={12} aria-hidden />
+          </button>
+          <ReadOnlyField id="profile-mobile" label="Mobile Number" value={state.mobile} />
+          <ReadOnlyField id="profile-email" label="Email ID" value={state.email} />
+          <div className="profile-actions">
+            <ShareButton state={state} className="profile-share" />
+            <button
+              type="button"
+              className="profile-logout"
+              onClick={() => state.showLogoutConfirmation()}
+            >
+              Logout
+            </button>
+            <p className="profile-version is-logged-in">Version {config.appVersion}</p>
+          </div>
+        </div>
+      );
+    case 'loggedOut':
+      return (
+        <div className="profile-body is-logged-out">
+          <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
+          <div className="profile-actions">
+            <button type="button" className="profile-login" onClick={() => state.openLogin()}>
+              Login/SignUp
+            </button>
+            <ShareButton state={state} className="profile-share is-wide" />
+            <p className="profile-version">Version {config.appVersion}</p>
+          </div>
+        </div>
+      );
+  }
+}
+
+/** The profile screen. */
+export default function Profile(): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new ProfileState(defaultProfileServices(navigator)));
+  useBackHandler(() => state.back());
+  // The dialog's answers catch their own failures.
+  const answer = (yes: boolean) => void state.answerLogout(yes);
+  return (
+    <div className="profile-screen">
+      <header className="profile-bar">
+        <button type="button" aria-label="Back" onClick={() => state.back()}>
+          <ArrowLeft size={24} color="#fff" />
+        </button>
+        <h1>Profile</h1>
+      </header>
+      <main className="profile-main">
+        <Body state={state} />
+      </main>
+      {state.logoutDialogOpen ? (
+        <Modal label="Logout" onClose={() => answer(false)} className="logout-dialog">
+          <h2>Logout</h2>
+          <p>Are you sure you want to logout?</p>
+          <div className="logout-dialog-buttons">
+            <button type="button" onClick={() => answer(false)}>
+              No
+            </button>
+            <button type="button" onClick={() => answer(true)}>
+              Yes
+            </button>
+          </div>
+        </Modal>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { checkConnection } from '../../../APIManager/api_manager';
+import { DataManager } from '../../../APIManager/data_manager';
+import { config } from '../../../config';
+import { share } from '../../../platform/share';
+import { toast } from '../../../platform/toast';
+import { logoutUser } from '../../../Utils/logout';
+import type { Navigator } from '../../../Utils/navigation_service';
+import { customLoginBottomSheet } from '../../../widgets/BottomSheets/cutomLoginbottomsheet';
+import type { EditProfileServices } from './edit_profile_state';
+import type { ProfileServices } from './profile_state';
+
+/** The shared instances of the profile screen, in the stack `navigator`. */
+export function defaultProfileServices(navigator: Navigator): ProfileServices {
+  return {
+    data: DataManager.sharedInstance,
+    toast: toast.get(),
+    share: share.get(),
+    checkConnection,
+    logout: () => logoutUser(),
+    openLogin: () => customLoginBottomSheet(navigator),
+    navigator,
+    shareAppUrl: config.playStoreUrl,
+  };
+}
+
+/** The shared instances of the profile editing screen, in the stack `navigator`. */
+export function defaultEditProfileServices(navigator: Navigator): EditProfileServices {
+  return { data: DataManager.sharedInstance, toast: toast.get(), navigator };
+}
