@@ -144,16 +144,20 @@ describe('opened at an address', () => {
       { plPid: '55', storeId: '', pid: '', notInWishlist: true },
     ],
     ['/pricedrop', 'RecentPriceDropPage', { openedFrom: 'deeplink' }],
+    ['/profile', 'Profile', {}],
   ])('%s opens %s', (path, name, props) => {
     launch({ path });
     expect(names()).toEqual(['Home', name]);
     expect(navigator.top?.props).toEqual(props);
   });
 
-  it.each(['/', '/coupons', '/pricedropper', '/products/B0X'])('%s opens nothing', (path) => {
-    launch({ path });
-    expect(names()).toEqual(['Home']);
-  });
+  it.each(['/', '/coupons', '/pricedropper', '/products/B0X', '/profiles'])(
+    '%s opens nothing',
+    (path) => {
+      launch({ path });
+      expect(names()).toEqual(['Home']);
+    },
+  );
 });
 
 describe('the push that launched the app', () => {

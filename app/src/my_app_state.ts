@@ -23,6 +23,8 @@ import { ScreenState } from './Utils/screen_state';
 
 // Paths of the app's own site that open a screen when the app is opened at them.
 const linkedPaths = /^\/(?:products\/|price-comparison\/|pricedrop(?:[/?#]|$))/;
+// The named route that the app's address can name (a bookmark, a link of the site).
+const profilePath = /^\/profile\/?(?:[?#]|$)/;
 
 /** The root application's state: its linked ids and shares, and the wiring to pushes and links. */
 export class MyAppState extends ScreenState {
@@ -77,6 +79,7 @@ export class MyAppState extends ScreenState {
 
     const path = historyPort.get().initialPath();
     if (linkedPaths.test(path)) this.opendeeplinks(`https://${config.siteHost}${path}`);
+    else if (profilePath.test(path)) this.push(profileScreen({}));
   }
 
   /** Opens the screen of the push whose tap launched the app, if any. */

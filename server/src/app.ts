@@ -67,6 +67,7 @@ const appPages = [
   /^\/price-comparison\//,
   /^\/pricedrop(\/|$)/,
   /^\/share-target(\/|$)/,
+  /^\/profile\/?$/,
 ];
 
 function contentSecurityPolicy(): string {

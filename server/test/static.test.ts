@@ -29,6 +29,7 @@ describe('the built app', () => {
     '/price-comparison/PL000050',
     '/pricedrop',
     '/share-target?text=x',
+    '/profile',
   ])('serves the app page for %s with the page headers', async (url) => {
     const answer = await server.get(url);
     expect(answer.statusCode).toBe(200);

@@ -1,0 +1,148 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { startServer, type AppServer } from './fixtures';
+
+// Each test logs a number in more than once within 30 s on a retry, so the resend limits are lifted.
+const test = base.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
+    async ({}, use) => {
+      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+const demoNumber = '9876543210';
+// Verdict "Yes" and not in the demo user's shop list.
+const productPath = '/products/25432080/13';
+
+const screens = (page: Page) => page.locator('section.screen');
+const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Login or Signup' });
+
+async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.get(`/dev/otp?mobile=${mobile}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { otp: string }).otp;
+}
+
+/** From an open login sheet to the one-time-password screen, then through it. */
+async function logInFromSheet(page: Page, request: APIRequestContext, mobile: string) {
+  await sheet(page).getByLabel('Mobile No.').fill(mobile);
+  await sheet(page).getByRole('button', { name: 'Login/SignUp' }).click();
+  const otp = screen(page, 'EnterOtp');
+  await expect(otp.getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
+  await expect(otp).toContainText(`Sent via SMS to ${mobile}`);
+  await expect(otp).toContainText(/Resend in 1\ds/);
+  await expect(sheet(page)).toHaveCount(0);
+  await otp
+    .getByRole('textbox', { name: 'One-time password' })
+    .fill(await lastCode(request, mobile));
+  await otp.getByRole('button', { name: 'Verify' }).click();
+}
+
+test.describe('account', () => {
+  test('the demo user logs in from a product page, stays logged in, and logs out from the profile', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.goto(productPath);
+    await screen(page, 'ItemDetails').getByRole('button', { name: 'Add Alert' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await logInFromSheet(page, request, demoNumber);
+
+    await expect(screen(page, 'Home')).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.reload();
+    await page.goto(productPath);
+    await screen(page, 'ItemDetails').getByRole('button', { name: 'Add Alert' }).click();
+    await expect(page.getByRole('dialog', { name: 'Alert added' })).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+
+    const session = (await context.cookies()).find((cookie) => cookie.name === 'pl_session');
+    expect(session).toBeDefined();
+    await page.goto('/profile');
+    const profile = screen(page, 'Profile');
+    await expect(profile.getByRole('heading', { name: 'Demo Shopper' })).toBeVisible();
+    await expect(profile.getByLabel('Mobile Number')).toHaveValue(demoNumber);
+    await profile.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Logout' });
+    await expect(confirm).toContainText('Are you sure you want to logout?');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+
+    await expect(
+      screen(page, 'Profile').getByRole('button', { name: 'Login/SignUp' }),
+    ).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    expect((await context.cookies()).some((cookie) => cookie.name === 'pl_session')).toBe(false);
+    // The server ended the session itself: the old cookie is refused.
+    const stale = await request.get('/api/user/auth/profile', {
+      headers: { cookie: `pl_session=${session?.value ?? ''}` },
+    });
+    expect(stale.status()).toBe(401);
+  });
+
+  test('a new number signs up, sets up the account, and the profile shows the name', async ({
+    page,
+    request,
+  }) => {
+    const mobile = `91${String(Date.now()).slice(-8)}`;
+    await page.goto('/profile');
+    await screen(page, 'Profile').getByRole('button', { name: 'Login/SignUp' }).click();
+    await logInFromSheet(page, request, mobile);
+
+    const setUp = screen(page, 'SetUpYourAccount');
+    await expect(setUp.getByRole('heading', { name: 'Set-up Your Account' })).toBeVisible();
+    await setUp.getByRole('button', { name: 'Create Account' }).click();
+    await expect(setUp).toContainText('Please enter name');
+    await expect(setUp).toContainText('Enter a valid email address!');
+    await expect(setUp).toContainText('Password is required');
+    await setUp.getByLabel('Name').fill('Asha Rao');
+    await setUp.getByLabel('Email').fill('asha.rao@mail.in');
+    await setUp.getByLabel('Create Password').fill('sunrise42');
+    await setUp.getByRole('button', { name: 'Create Account' }).click();
+
+    await expect(screen(page, 'Home')).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await page.goto('/profile');
+    const profile = screen(page, 'Profile');
+    await expect(profile.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
+    await expect(profile.getByLabel('Email ID')).toHaveValue('asha.rao@mail.in');
+  });
+
+  test('the sheet takes ten digits only and stays above a keyboard that shrinks the page', async ({
+    page,
+  }) => {
+    await page.goto(productPath);
+    await screen(page, 'ItemDetails').getByRole('button', { name: 'Add to shop list' }).click();
+    const field = sheet(page).getByLabel('Mobile No.');
+    await field.pressSequentially('98a76 543-2109');
+    await expect(field).toHaveValue('9876543210');
+    await field.fill('987654321');
+    await sheet(page).getByRole('button', { name: 'Login/SignUp' }).click();
+    await expect(sheet(page)).toContainText('Please enter valid mobile number');
+
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    const content = sheet(page).locator('.login-sheet-body');
+    expect((await content.boundingBox())?.height).toBe(400);
+    // Chrome for Android resizes the page for the keyboard; a page of 500 is what is left above it.
+    await page.setViewportSize({ width: viewport.width, height: 500 });
+    await field.focus();
+    const box = await field.boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(500);
+    await expect(sheet(page).getByRole('button', { name: 'Login/SignUp' })).toBeInViewport();
+
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+  });
+});
