@@ -132,7 +132,7 @@ test.describe('account', () => {
 
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('no viewport');
-    const content = sheet(page).locator('.login-sheet-body');
+    const content = sheet(page).locator('.modal-content');
     expect((await content.boundingBox())?.height).toBe(400);
     // Chrome for Android resizes the page for the keyboard; a page of 500 is what is left above it.
     await page.setViewportSize({ width: viewport.width, height: 500 });

@@ -138,10 +138,10 @@ export default function Profile(): ReactNode {
         <Body state={state} />
       </main>
       {state.logoutDialogOpen ? (
-        <Modal label="Logout" onClose={() => answer(false)} className="logout-dialog">
-          <h2>Logout</h2>
-          <p>Are you sure you want to logout?</p>
-          <div className="logout-dialog-buttons">
+        <Modal label="Logout" onClose={() => answer(false)}>
+          <h2 className="modal-title">Logout</h2>
+          <p className="logout-text">Are you sure you want to logout?</p>
+          <div className="modal-actions">
             <button type="button" onClick={() => answer(false)}>
               No
             </button>

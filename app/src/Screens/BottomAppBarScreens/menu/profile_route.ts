@@ -2,9 +2,3 @@ import { lazyScreen } from '../../registry';
 
 export type ProfileProps = Record<string, never>;
 export const profileScreen = lazyScreen<ProfileProps>('Profile', () => import('./profile'));
-
-export type EditProfileProps = Record<string, never>;
-export const editProfileScreen = lazyScreen<EditProfileProps>(
-  'EditProfileScreen',
-  () => import('./editProfileScreen'),
-);

@@ -6,7 +6,8 @@ import type { Toast } from '../../../platform/toast';
 import { pushTo, replaceRoute, type Navigator } from '../../../Utils/navigation_service';
 import { ScreenState } from '../../../Utils/screen_state';
 import { homeScreen } from '../home/route';
-import { editProfileScreen, profileScreen } from './profile_route';
+import { editProfileScreen } from './edit_profile_route';
+import { profileScreen } from './profile_route';
 
 export interface ProfileServices {
   readonly data: Pick<DataManager, 'getProfileData'>;
