@@ -130,9 +130,11 @@ export function loadSettings(
       maxTries: int(env, 'OTP_MAX_TRIES', 5),
       lockAfterFailures: int(env, 'OTP_LOCK_AFTER_FAILURES', 10),
       lockMs: int(env, 'OTP_LOCK_MS', 60 * 60_000),
-      resendMs: int(env, 'OTP_RESEND_MS', 30_000),
-      maxPerTenMinutes: int(env, 'OTP_MAX_PER_10_MIN', 3),
-      maxPerDay: int(env, 'OTP_MAX_PER_DAY', 10),
+      // The app offers "Resend OTP" after 15 s, and it asks twice for a known number's code (sign-up
+      // first, refused, then login), so the per-number caps allow 3 codes in 10 minutes, 10 a day.
+      resendMs: int(env, 'OTP_RESEND_MS', 15_000),
+      maxPerTenMinutes: int(env, 'OTP_MAX_PER_10_MIN', 6),
+      maxPerDay: int(env, 'OTP_MAX_PER_DAY', 20),
       maxPerAddressPerHour: int(env, 'OTP_MAX_PER_ADDRESS_PER_HOUR', 20),
       dailyBudget: int(env, 'OTP_DAILY_BUDGET', 2000),
     },

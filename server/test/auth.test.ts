@@ -143,7 +143,7 @@ describe('one-time passwords', () => {
   });
 
   it('throttles resends: 30 s apart, 3 per ten minutes, each refusal a 429 with Retry-After', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ otp: { resendMs: 30_000, maxPerTenMinutes: 3 } });
     expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
       200,
     );
@@ -175,6 +175,23 @@ describe('one-time passwords', () => {
       200,
     );
     expect(server.sms.sent).toHaveLength(4);
+  });
+
+  it("gives a known number three codes in ten minutes the app's way: sign-up asked first, then login, resend after 15 s", async () => {
+    server = await startTestServer();
+    const appAsks = async (): Promise<number> => {
+      const signUp = await server.post('/api/user/auth/sendmobotp', { mobile: known });
+      expect(signUp.statusCode).not.toBe(200);
+      return (await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode;
+    };
+    expect(await appAsks()).toBe(200);
+    server.clock.now += 15_000;
+    expect(await appAsks()).toBe(200);
+    server.clock.now += 15_000;
+    expect(await appAsks()).toBe(200);
+    server.clock.now += 15_000;
+    expect(await appAsks()).toBe(429);
+    expect(server.sms.sent).toHaveLength(3);
   });
 
   it('locks a number for an hour after ten failures in a row', async () => {
