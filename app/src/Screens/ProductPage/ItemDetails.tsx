@@ -128,6 +128,7 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
         <div className="item-round-buttons">
           <button
             type="button"
+            className="tap-area"
             aria-label={heartFull ? 'Remove from shop list' : 'Add to shop list'}
             aria-pressed={heartFull}
             onClick={() => state.onHeartTap()}
@@ -138,7 +139,12 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
               fill={heartFull ? '#e53935' : 'none'}
             />
           </button>
-          <button type="button" aria-label="Share" onClick={() => state.onShareTap()}>
+          <button
+            type="button"
+            className="tap-area"
+            aria-label="Share"
+            onClick={() => state.onShareTap()}
+          >
             <Share2 size={20} color="#999999" />
           </button>
         </div>
@@ -147,11 +153,19 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
       <div className="item-price-row">
         <span className="item-price">{latestPrice === undefined ? '₹ ' : `₹ ${latestPrice}`}</span>
         {state.alertOn ? (
-          <button type="button" className="alert-switch is-on" onClick={() => state.onAlertTap()}>
+          <button
+            type="button"
+            className="alert-switch is-on tap-area"
+            onClick={() => state.onAlertTap()}
+          >
             Remove alert <Minus size={14} />
           </button>
         ) : (
-          <button type="button" className="alert-switch" onClick={() => state.onAlertTap()}>
+          <button
+            type="button"
+            className="alert-switch tap-area"
+            onClick={() => state.onAlertTap()}
+          >
             Add Alert <Plus size={14} />
           </button>
         )}
@@ -178,7 +192,7 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
             <button
               type="button"
               key={label}
-              className={state.period === period ? 'is-chosen' : undefined}
+              className={state.period === period ? 'tap-area is-chosen' : 'tap-area'}
               aria-pressed={state.period === period}
               onClick={() => state.selectPeriod(period)}
             >
@@ -198,7 +212,11 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
         <>
           <div className="item-strip-heading">
             <h2>Recent Price Drop</h2>
-            <button type="button" onClick={() => state.seeAllRecentDrops()}>
+            <button
+              type="button"
+              className="tap-area tap-area--from-bottom"
+              onClick={() => state.seeAllRecentDrops()}
+            >
               See All
             </button>
           </div>

@@ -51,7 +51,7 @@ export function GraphProductPage(props: GraphProductPageProps): ReactNode {
         <div ref={host} className="price-chart graph-chart" data-testid="price-chart" />
         <button
           type="button"
-          className="graph-fullscreen"
+          className="graph-fullscreen tap-area tap-area--from-bottom-right"
           aria-label="Full screen"
           onClick={props.onFullScreen}
         >

@@ -41,7 +41,7 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       <div ref={host} className="price-chart price-chart-full graph-preview-chart" />
       <button
         type="button"
-        className="graph-preview-minimise"
+        className="graph-preview-minimise tap-area"
         aria-label="Minimise"
         onClick={close}
       >

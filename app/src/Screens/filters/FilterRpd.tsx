@@ -30,7 +30,7 @@ export default function FilterRpd(props: FilterRpdProps) {
         <h1>Filters Page</h1>
         <button
           type="button"
-          className="filter-rpd-clear"
+          className="filter-rpd-clear tap-area"
           onClick={() => void state._clearAllFilters()}
         >
           Clear all
@@ -68,7 +68,7 @@ function FilterBody({ state }: { state: FilterRpdState }) {
               <button
                 key={category.cat_id}
                 type="button"
-                className="filter-rpd-choice filter-rpd-chip"
+                className="filter-rpd-choice filter-rpd-chip tap-area"
                 aria-pressed={state.isCategorySelected(category)}
                 onClick={() => state.toggleCategory(category)}
               >
@@ -99,10 +99,18 @@ function FilterBody({ state }: { state: FilterRpdState }) {
         </section>
       </main>
       <footer className="filter-rpd-actions">
-        <button type="button" className="filter-rpd-close" onClick={() => void state.apply()}>
+        <button
+          type="button"
+          className="filter-rpd-close tap-area tap-area--from-bottom"
+          onClick={() => void state.apply()}
+        >
           Close
         </button>
-        <button type="button" className="filter-rpd-apply" onClick={() => void state.apply()}>
+        <button
+          type="button"
+          className="filter-rpd-apply tap-area tap-area--from-bottom"
+          onClick={() => void state.apply()}
+        >
           Apply
         </button>
       </footer>

@@ -117,7 +117,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
             <div className="rpd-pinned" ref={top}>
               <button
                 type="button"
-                className="rpd-filter"
+                className="rpd-filter tap-area"
                 onClick={() => state.openFilters()}
                 aria-label={state.showFilterDot ? 'Filter, filters in force' : 'Filter'}
               >

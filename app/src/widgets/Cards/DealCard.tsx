@@ -119,7 +119,7 @@ export function DealCard({
       <div className="deal-card-bar">
         <button
           type="button"
-          className="deal-card-buy"
+          className="deal-card-buy tap-area tap-area--from-bottom-left"
           onClick={() =>
             void DealCardActions.sharedInstance.callAffiliateApi(String(deal.Store ?? ''), deal.PID)
           }

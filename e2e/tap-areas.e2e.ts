@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SMALLEST = 44;
+
+/**
+ * For every control wholly on screen and not covered, how far taps still reach it from its centre,
+ * across and down: the area that takes the tap, whatever the drawn size.
+ */
+function tapAreas(page: Page, screen: string) {
+  return page.evaluate(
+    ({ screen: name }) => {
+      const root = document.querySelector(`[data-screen="${name}"]`);
+      if (!root) throw new Error(`no screen ${name}`);
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="switch"], input, select',
+      );
+      const takes = (element: HTMLElement, x: number, y: number): boolean => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === element || element.contains(hit));
+      };
+      const reach = (element: HTMLElement, x: number, y: number, dx: number, dy: number) => {
+        let steps = 0;
+        while (steps < 200 && takes(element, x + (steps + 1) * dx, y + (steps + 1) * dy)) {
+          steps += 1;
+        }
+        return steps;
+      };
+      const out: Array<{ name: string; width: number; height: number }> = [];
+      for (const element of controls) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < 0 || box.top < 0) continue;
+        if (box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // A control under another (a card's own "open" layer beneath its Buy) is measured where it shows.
+        if (!takes(element, x, y)) continue;
+        out.push({
+          name:
+            element.getAttribute('aria-label') ??
+            (element.textContent ?? '').trim().slice(0, 30) ??
+            element.tagName,
+          width: reach(element, x, y, -1, 0) + reach(element, x, y, 1, 0) + 1,
+          height: reach(element, x, y, 0, -1) + reach(element, x, y, 0, 1) + 1,
+        });
+      }
+      return out;
+    },
+    { screen },
+  );
+}
+
+async function expectTapAreas(page: Page, screen: string): Promise<void> {
+  const areas = await tapAreas(page, screen);
+  expect(areas.length).toBeGreaterThan(3);
+  const small = areas.filter((area) => area.width < SMALLEST || area.height < SMALLEST);
+  expect(small).toEqual([]);
+}
+
+test.describe('every control takes taps over at least 44 by 44', () => {
+  test('on the home screen, at the top and at the grid', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-testid="rpd-card"]').first()).toBeVisible();
+    await expectTapAreas(page, 'Home');
+    await page.locator('[data-testid="home-scroll"]').evaluate((element) => {
+      element.scrollTop = 420;
+    });
+    await expectTapAreas(page, 'Home');
+  });
+
+  test('on the product page, at the top and at the graph', async ({ page }) => {
+    await page.goto('/products/aiy1491757/5');
+    const item = page.locator('[data-screen="ItemDetails"]');
+    await expect(item.getByRole('heading', { level: 1 })).not.toBeEmpty();
+    await expect(item.getByRole('button', { name: '15d' })).toBeVisible();
+    await item.locator('.item-details-scroll').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expectTapAreas(page, 'ItemDetails');
+    await item.getByRole('button', { name: 'Full screen' }).scrollIntoViewIfNeeded();
+    await expectTapAreas(page, 'ItemDetails');
+    await item.getByRole('button', { name: 'See All' }).scrollIntoViewIfNeeded();
+    await expectTapAreas(page, 'ItemDetails');
+  });
+
+  test('on the filter screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const filters = page.locator('[data-screen="FilterRpd"]');
+    await expect(filters.getByRole('button', { name: 'Apply' })).toBeVisible();
+    await expect(filters.locator('.filter-rpd-chip').first()).toBeVisible();
+    await expectTapAreas(page, 'FilterRpd');
+  });
+});
