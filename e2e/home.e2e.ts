@@ -45,6 +45,30 @@ async function scrollFeedTo(page: Page, top: number): Promise<void> {
   }, top);
 }
 
+/** Each card of the virtualised grid by its place (top and left in the scroll view), top to bottom. */
+async function walkGrid(page: Page): Promise<Map<string, string>> {
+  const byPlace = new Map<string, string>();
+  const end = await page
+    .locator(scroll)
+    .evaluate((element) => element.scrollHeight - element.clientHeight);
+  // Short of the end, where a further page would come in.
+  for (let top = 0; top < end - 850; top += 500) {
+    await scrollFeedTo(page, top);
+    const seen = await page.locator(cards).evaluateAll((cells) =>
+      cells.map((cell) => {
+        const box = cell.getBoundingClientRect();
+        const feed = cell.closest('[data-testid="home-scroll"]');
+        return {
+          place: `${Math.round(box.top + (feed?.scrollTop ?? 0))}:${Math.round(box.left)}`,
+          title: cell.querySelector('.deal-card-title')?.textContent ?? '',
+        };
+      }),
+    );
+    for (const { place, title } of seen) byPlace.set(place, title);
+  }
+  return byPlace;
+}
+
 const firstTitles = (page: Page, count: number) =>
   page
     .locator(`${cards} .deal-card-title`)
@@ -134,6 +158,81 @@ test('covered by a product page, a scrolled home holds new deals and counts them
   expect(await page.locator(scroll).evaluate((element) => element.scrollTop)).toBe(1500);
   await button.click();
   await expect.poll(() => firstTitles(page, 3)).toEqual([...titles, ...before]);
+});
+
+test('a page fetched after live deals came in repeats no card of the grid', async ({
+  page,
+  request,
+  server,
+}) => {
+  interface Deal {
+    readonly id: number;
+    readonly title: string;
+  }
+  const pages = new Map<number, Deal[]>();
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/prices/getrecentpricedrop')) return;
+    const asked = (response.request().postDataJSON() as { page: number }).page;
+    void response
+      .json()
+      .then((body: { data: Deal[] }) => {
+        if (!pages.has(asked)) pages.set(asked, body.data);
+      })
+      .catch(() => {});
+  });
+  await openFeed(page);
+  // Live deals go on top here and at the back end, so the back end's next page starts with cards
+  // the grid already shows.
+  const live = [
+    await publishDeal(page, request, server.url, 'Paged A'),
+    await publishDeal(page, request, server.url, 'Paged B'),
+    await publishDeal(page, request, server.url, 'Paged C'),
+  ];
+  const nextPage = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/prices/getrecentpricedrop') &&
+      (response.request().postDataJSON() as { page?: number }).page === 1,
+  );
+  await page.locator(scroll).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await (await nextPage).finished();
+  await expect.poll(() => pages.has(1)).toBe(true);
+
+  // The seed has several deals of one product, so a title may rightly show more than once: as many
+  // times as the deals of the two pages (by id) and the live deals hold it.
+  const allowed = new Map<string, number>();
+  const ids = new Set<number>();
+  for (const deal of [...(pages.get(0) ?? []), ...(pages.get(1) ?? [])]) {
+    if (ids.has(deal.id)) continue;
+    ids.add(deal.id);
+    allowed.set(deal.title, (allowed.get(deal.title) ?? 0) + 1);
+  }
+  for (const title of live) allowed.set(title, 1);
+
+  // A deal that the demo generator adds during the walk moves every card on by one place, so such a
+  // walk is done again.
+  const liveEvents = () =>
+    page.evaluate(() => (window.liveStreamText?.() ?? '').split('event: child_added').length);
+  let byPlace = new Map<string, string>();
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const before = await liveEvents();
+    byPlace = await walkGrid(page);
+    if ((await liveEvents()) === before) break;
+  }
+  const shown = new Map<string, number>();
+  for (const title of byPlace.values()) shown.set(title, (shown.get(title) ?? 0) + 1);
+  expect(byPlace.size).toBeGreaterThan(25);
+  expect([...shown].filter(([title, count]) => count > (allowed.get(title) ?? 0))).toEqual([]);
+});
+
+test('the first hot card starts 14 from the screen edge, in line with the heading', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const first = page.getByTestId('hot-deals').locator('.deal-card').first();
+  await expect(first).toBeVisible();
+  expect((await first.boundingBox())?.x).toBe(14);
 });
 
 test('pull-to-refresh reloads the first page', async ({ page }) => {

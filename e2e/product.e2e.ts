@@ -45,6 +45,24 @@ const page$ = (page: Page) => page.locator('[data-screen="ItemDetails"]');
 const chart = (page: Page) => page$(page).getByTestId('price-chart');
 
 test.describe('product page', () => {
+  test('the status bar takes the blue of the top bar, and the app colour under the full-screen graph', async ({
+    page,
+  }) => {
+    const statusBar = page.locator('meta[name="theme-color"]');
+    await page.goto('/');
+    await expect(page.locator('[data-testid="rpd-card"]').first()).toBeVisible();
+    await expect(statusBar).toHaveAttribute('content', '#2158d7');
+    await page.locator('[data-testid="rpd-card"] .deal-card-open').first().click();
+    await expect(page$(page).getByRole('button', { name: '15d' })).toBeVisible();
+    await expect(statusBar).toHaveAttribute('content', '#2158d7');
+    await page$(page).getByRole('button', { name: 'Full screen' }).click();
+    await expect(page.locator('[data-screen="GraphPreviewScreen"]')).toBeVisible();
+    await expect(statusBar).toHaveAttribute('content', '#448aff');
+    await page.goBack();
+    await expect(page$(page)).toBeVisible();
+    await expect(statusBar).toHaveAttribute('content', '#2158d7');
+  });
+
   test('a product link shows the product, its stores, a verdict and a drawn chart', async ({
     page,
     request,

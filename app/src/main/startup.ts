@@ -2,17 +2,18 @@ import { fileLog, type FileLogSettings } from '../platform/fileLog';
 import { messaging } from '../platform/messaging';
 import { notifications, type NotificationChannel } from '../platform/notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { statusBar } from '../platform/statusBar';
 import { tokenProvider } from '../providers/tokenProvider';
 import { navigatorKey, type Navigator } from '../Utils/navigation_service';
 import { PrefKeys } from '../Utils/preference_keys';
 import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
+import { appStatusBarColor } from '../Utils/use_status_bar_color';
 import { _firebaseMessagingBackgroundHandler } from './background_handler';
 
 export { color, colorCustom, cssColor, type ColorSwatch, type Shade } from './colors';
 
 const DEEP_PURPLE = 0xff673ab7;
 // Flutter's and Android's stock blue accent.
-const STATUS_BAR_BLUE_ACCENT = '#448aff';
 const RATE_PROMPT_DELAY_MS = 13_000;
 
 export const notificationChannels: readonly NotificationChannel[] = [
@@ -131,17 +132,6 @@ export async function clearSpecificPreference(): Promise<void> {
   ]);
 }
 
-function setStatusBarColor(value: string): void {
-  if (typeof document === 'undefined') return;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = value;
-}
-
 /**
  * The start-up sequence. Resolves once the root application may be shown; rejects when the file log
  * cannot be set up (a waited step), in which case the app is not shown.
@@ -158,7 +148,7 @@ export async function main(): Promise<void> {
 
   messaging.get().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
 
-  setStatusBarColor(STATUS_BAR_BLUE_ACCENT);
+  statusBar.get().setColor(appStatusBarColor);
 
   tokenProvider.setToken(
     await SharedPreferenceHelper.sharedInstance.getUserID().catch((error: unknown) => {

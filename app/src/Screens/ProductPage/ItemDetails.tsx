@@ -6,6 +6,7 @@ import noImage from '../../assets/noimage.svg';
 import { useToken } from '../../providers/tokenProvider';
 import { useNavigator, useBackHandler } from '../../Utils/screen_context';
 import { useScreenState } from '../../Utils/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import { storeLogos } from '../../Utils/store_catalogue';
 import HotDealsCardUI from '../../widgets/Cards/HotDealsCardUI';
 import RecentPriceDropCard from '../../widgets/Cards/recentpriceDropCard';
@@ -40,6 +41,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
     () => new ItemDetailsState(props, defaultItemDetailsServices(navigator)),
   );
   useBackHandler(() => state.back());
+  useStatusBarColor(blueBarStatusColor);
 
   return (
     <div className="item-details">

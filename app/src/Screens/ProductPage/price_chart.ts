@@ -52,12 +52,16 @@ export function createPriceChart(
     list.map((point) => point.minPrice ?? null),
   ];
 
+  // The fill fades over the series' own area, from its highest price down to the plot's floor; over
+  // the whole plot its strongest colour would sit above the series and never show.
   const gradient = (u: uPlot): CanvasGradient => {
     const { left, top, width, height } = u.bbox;
-    // Strongest colour at the high prices, fading towards the low ones.
+    const prices = (u.data[2] ?? []).filter((value): value is number => typeof value === 'number');
+    const highest = prices.length > 0 ? Math.max(...prices) : undefined;
+    const peak = highest === undefined ? undefined : u.valToPos(highest, 'y', true);
     const fill = transposed
-      ? u.ctx.createLinearGradient(left + width, 0, left, 0)
-      : u.ctx.createLinearGradient(0, top, 0, top + height);
+      ? u.ctx.createLinearGradient(peak ?? left + width, 0, left, 0)
+      : u.ctx.createLinearGradient(0, peak ?? top, 0, top + height);
     fill.addColorStop(0, gradientTop);
     fill.addColorStop(1, gradientBottom);
     return fill;
@@ -72,7 +76,8 @@ export function createPriceChart(
     width: options.width,
     height: options.height,
     legend: { show: false },
-    padding: transposed ? [24, 24, 28, 8] : [12, 12, 0, 4],
+    // The transposed chart's last date label stands at 55 degrees below its row: room for it at the bottom.
+    padding: transposed ? [24, 24, 48, 8] : [12, 12, 0, 4],
     scales: {
       // A vertical scale grows upwards unless reversed: the first day goes at the top.
       x: { time: false, ori: transposed ? 1 : 0, dir: transposed ? -1 : 1 },

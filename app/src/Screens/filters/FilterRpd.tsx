@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { localLogoForStoreName } from '../../Utils/store_catalogue';
 import { useBackHandler, useNavigator } from '../../Utils/screen_context';
 import { useScreenState } from '../../Utils/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { FilterRpdState } from './filter_rpd_state';
 import { defaultFilterRpdServices } from './filter_rpd_services';
@@ -15,6 +16,7 @@ export default function FilterRpd(props: FilterRpdProps) {
     () => new FilterRpdState(props, navigator, defaultFilterRpdServices()),
   );
   useBackHandler(() => state.systemBack());
+  useStatusBarColor(blueBarStatusColor);
 
   return (
     <div className="filter-rpd">

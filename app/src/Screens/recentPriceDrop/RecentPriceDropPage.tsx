@@ -5,6 +5,7 @@ import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import { useBackHandler, useNavigator } from '../../Utils/screen_context';
 import { storeLogos } from '../../Utils/store_catalogue';
 import { useScreenState } from '../../Utils/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import { RecentpriceDropCard } from '../../widgets/Cards/recentpriceDropCard';
 import NewDealsButton from '../../widgets/Cards/NewDealsButton';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
@@ -37,6 +38,7 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
     () => new RecentPriceDropState(props, navigator, defaultRecentPriceDropServices()),
   );
   useBackHandler(() => state.back());
+  useStatusBarColor(blueBarStatusColor);
 
   return (
     <div className="rpd">

@@ -5,6 +5,7 @@ import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_mode
 import { storeLogos } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
 import HotDealsCardUI from '../../../widgets/Cards/HotDealsCardUI';
 import NewDealsButton from '../../../widgets/Cards/NewDealsButton';
@@ -366,6 +367,7 @@ export default function Home(props: HomeProps) {
   const navigator = useNavigator();
   const state = useScreenState(() => new HomeState(props, navigator, defaultHomeServices()));
   useBackHandler(() => state.onBackPressed());
+  useStatusBarColor(blueBarStatusColor);
   // The controls the in-app tour highlights.
   const dealsKey = useRef<HTMLSpanElement>(null);
   const shoplistKey = useRef<HTMLSpanElement>(null);
