@@ -39,10 +39,16 @@ async function openFeed(page: Page): Promise<void> {
   }
 }
 
+/** Scrolls the feed and waits for the scroll event to have reached the screen (it comes with a frame). */
 async function scrollFeedTo(page: Page, top: number): Promise<void> {
-  await page.locator(scroll).evaluate((element, to) => {
-    element.scrollTop = to;
-  }, top);
+  await page.locator(scroll).evaluate(
+    (element, to) =>
+      new Promise<void>((resolve) => {
+        element.scrollTop = to;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+    top,
+  );
 }
 
 /** Each card of the virtualised grid by its place (top and left in the scroll view), top to bottom. */
@@ -209,6 +215,8 @@ test('a page fetched after live deals came in repeats no card of the grid', asyn
     allowed.set(deal.title, (allowed.get(deal.title) ?? 0) + 1);
   }
   for (const title of live) allowed.set(title, 1);
+  // Deals that the demo generator publishes meanwhile come in live, once each.
+  const allowedTimes = (title: string) => allowed.get(title) ?? 1;
 
   // A deal that the demo generator adds during the walk moves every card on by one place, so such a
   // walk is done again.
@@ -223,7 +231,7 @@ test('a page fetched after live deals came in repeats no card of the grid', asyn
   const shown = new Map<string, number>();
   for (const title of byPlace.values()) shown.set(title, (shown.get(title) ?? 0) + 1);
   expect(byPlace.size).toBeGreaterThan(25);
-  expect([...shown].filter(([title, count]) => count > (allowed.get(title) ?? 0))).toEqual([]);
+  expect([...shown].filter(([title, count]) => count > allowedTimes(title))).toEqual([]);
 });
 
 test('the first hot card starts 14 from the screen edge, in line with the heading', async ({
