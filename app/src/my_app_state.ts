@@ -4,7 +4,6 @@ import { historyPort } from './platform/history';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notifications } from './platform/notifications';
 import { sharedContent, type SharedFile } from './platform/sharedText';
-import { Analytics, DealViewSource } from './providers/fbandfirebaseAnalytics';
 import { couponsScreen } from './Screens/BottomAppBarScreens/coupons/route';
 import { homeScreen } from './Screens/BottomAppBarScreens/home/route';
 import { profileScreen } from './Screens/BottomAppBarScreens/menu/profile_route';
@@ -19,6 +18,8 @@ import {
   pushTarget,
 } from './Utils/deep_links';
 import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
+import { Notification_Service } from './Utils/notification_service';
+import { NotificationServices } from './Utils/notification_services';
 import { ScreenState } from './Utils/screen_state';
 
 // Paths of the app's own site that open a screen when the app is opened at them.
@@ -132,42 +133,13 @@ export class MyAppState extends ScreenState {
     if (navigator) void pushTo(navigator, screen);
   }
 
-  // The loot-deals topic, taps on pushes and the device token. The foreground display of pushes comes
-  // with the push handling screens; until then a foreground push is only written to the console.
+  // Steps 3 to 5 of the first show: the loot-deals topic, push listening, the permission and the token.
   private startPushHandling(): void {
-    const push = messaging.get();
-    push.subscribeToTopic('loot_deals').then(
-      () => console.log('loot_deals!'),
-      () => console.log('Subscription failed'),
-    );
-    push.onMessage((message) => console.log('push while open:', message.messageId ?? ''));
-    push.onMessageOpenedApp((message) => void this.handleMessage(message));
-    push.onTokenRefresh(() => console.log('refresh'));
-    void push.requestPermission().then(
-      (answer) =>
-        console.log(
-          answer === 'granted'
-            ? 'user granted permission'
-            : answer === 'provisional'
-              ? 'user granted provisional permission'
-              : 'user denied permission',
-        ),
-      (error: unknown) => console.log(`requestNotificationPermission: ${String(error)}`),
-    );
-    void push.getToken().then(
-      (token) => console.log(token ? 'device token received' : 'no device token'),
-      (error: unknown) => console.log(`getDeviceToken: ${String(error)}`),
-    );
-  }
-
-  private async handleMessage(message: PushMessage): Promise<void> {
-    const { data } = message;
-    if (data.Store != null && data.PID != null) {
-      await new Analytics()
-        .logDealView(data.deal_type, DealViewSource.notifications)
-        .catch((error: unknown) => console.log(`deal_view: ${String(error)}`));
-    }
-    const screen = pushTarget(data);
-    if (screen) this.push(screen);
+    void new Notification_Service().fetchAndShowLootNotification();
+    new Notification_Service().showFirebaseNotification();
+    const services = new NotificationServices();
+    services.isTokenRefresh();
+    void services.requestNotificationPermission();
+    void services.getDeviceToken();
   }
 }

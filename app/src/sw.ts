@@ -5,7 +5,31 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NOTIFICATION_TAP_MESSAGE } from './platform/notifications/web';
+import { config } from './config';
+import { _firebaseMessagingBackgroundHandler } from './main/background_handler';
+import { notificationChannels } from './main/notification_channels';
+import {
+  fetchVapidKey,
+  keepLaunchMessage,
+  LAUNCH_PARAMETER,
+  parsePushPayload,
+  postSubscription,
+  PUSH_MESSAGE,
+  PUSH_OPENED,
+  PUSH_TOKEN_REFRESH,
+  readPushMessage,
+  setRegisteredEndpoint,
+  storedToken,
+  type WorkerToPage,
+} from './platform/messaging/push_wire';
+import type { PushMessage } from './platform/messaging/types';
+import type { LocalNotification } from './platform/notifications/types';
+import {
+  closeExpiredNotifications,
+  NOTIFICATION_TAP_MESSAGE,
+  showOnRegistration,
+  type ShownNotificationData,
+} from './platform/notifications/web';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -30,21 +54,128 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-// A tap on one of our notifications goes to an open window of the app (the notifications adapter
-// hands it to the tap handler there); with no window open, the app is opened.
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const notification = (event.notification.data as { pricelark?: unknown } | null)?.pricelark;
+// The fixed ids of the two channels' notifications: a new push replaces the last one on its channel.
+const channelIds: Record<string, number> = { recent_deals: 2345, price_drop: 6789 };
+const PUSH_TIMEOUT_SECONDS = 3600;
+
+async function appWindows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+function tell(client: WindowClient, message: WorkerToPage): void {
+  client.postMessage(message);
+}
+
+/** A push the worker shows itself: on its channel, the picture as image and icon, with its own message. */
+async function showPush(message: PushMessage): Promise<void> {
+  const notification = message.notification;
+  if (!notification) return;
+  const channel =
+    notificationChannels.find((c) => c.channelKey === notification.android?.channelId) ??
+    notificationChannels[0];
+  if (!channel) return;
+  const imageUrl = notification.android?.imageUrl ?? stringOrUndefined(message.data.imgurl);
+  const local: LocalNotification = {
+    id: channelIds[channel.channelKey] ?? 2345,
+    channelKey: channel.channelKey,
+    groupKey: channel.channelGroupKey,
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    timeoutAfterSeconds: PUSH_TIMEOUT_SECONDS,
+    ...(imageUrl === undefined
+      ? {}
+      : { bigPicture: imageUrl, largeIcon: imageUrl, layout: 'bigPicture' as const }),
+  };
+  await showOnRegistration(self.registration, local, channel, { pricelarkPush: message });
+}
+
+function stringOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+// A visible window of the app shows the push itself (the foreground display); otherwise the worker
+// shows it and stores its data, as the background handler does.
+self.addEventListener('push', (event) => {
+  const message = parsePushPayload(event.data?.text());
   event.waitUntil(
     (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const target = windows[0];
-      if (!target) {
-        await self.clients.openWindow('/');
+      await closeExpiredNotifications(self.registration).catch(() => undefined);
+      if (!message) {
+        console.log('push: a payload that is not a message');
         return;
       }
-      await target.focus();
-      if (notification) target.postMessage({ type: NOTIFICATION_TAP_MESSAGE, notification });
+      const visible = (await appWindows()).find((client) => client.visibilityState === 'visible');
+      if (visible) {
+        tell(visible, { type: PUSH_MESSAGE, message });
+        return;
+      }
+      await showPush(message).catch((error: unknown) => console.log('push: not shown', error));
+      await _firebaseMessagingBackgroundHandler(message);
     })(),
+  );
+});
+
+/** The message a tapped notification carries: a push the worker showed, or one the page showed. */
+function tappedMessage(data: ShownNotificationData | null): PushMessage | null {
+  const pushed = readPushMessage(data?.pricelarkPush);
+  if (pushed) return pushed;
+  const carried = data?.pricelark?.payload?.message;
+  if (carried === undefined) return null;
+  try {
+    return readPushMessage(JSON.parse(carried));
+  } catch {
+    return null;
+  }
+}
+
+// A tap goes to a window of the app (the visible one first), which opens the message's screen; with no
+// window open, the app is opened with the message kept for it to find.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as ShownNotificationData | null;
+  const message = tappedMessage(data);
+  event.waitUntil(
+    (async () => {
+      const windows = await appWindows();
+      const target = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
+      if (!target) {
+        const id = message ? await keepLaunchMessage(message) : undefined;
+        await self.clients.openWindow(id === undefined ? '/' : `/?${LAUNCH_PARAMETER}=${id}`);
+        return;
+      }
+      // Focusing needs the tap's user activation, which a tap dispatched by script lacks.
+      await target
+        .focus()
+        .catch((error: unknown) => console.log('notificationclick: focus', error));
+      if (data?.pricelark && !data.pricelarkPush) {
+        target.postMessage({ type: NOTIFICATION_TAP_MESSAGE, notification: data.pricelark });
+      } else if (message) tell(target, { type: PUSH_OPENED, message });
+      await closeExpiredNotifications(self.registration).catch(() => undefined);
+    })(),
+  );
+});
+
+interface SubscriptionChangeEvent extends ExtendableEvent {
+  readonly newSubscription?: PushSubscription | null;
+}
+
+// The push service replaced the subscription: hand the new one to the back end under the same token.
+self.addEventListener('pushsubscriptionchange', (event: Event) => {
+  const change = event as SubscriptionChangeEvent;
+  change.waitUntil(
+    (async () => {
+      const token = await storedToken();
+      if (token === undefined) return;
+      const base = config.baseUrl;
+      const subscription =
+        change.newSubscription ??
+        (await self.registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: await fetchVapidKey(base),
+        }));
+      await postSubscription(base, token, subscription);
+      await setRegisteredEndpoint(subscription.endpoint);
+      for (const client of await appWindows()) tell(client, { type: PUSH_TOKEN_REFRESH, token });
+    })().catch((error: unknown) => console.log('pushsubscriptionchange failed', error)),
   );
 });

@@ -117,15 +117,20 @@ export function pushTarget(data: Readonly<Record<string, unknown>>): Screen | un
       notInWishlist: true,
     });
   }
-  if (data.openURL != null) {
-    const url = safeWebAddress(String(data.openURL));
-    if (url === undefined) return undefined;
-    const storeId = Number.isInteger(data.Store) ? (data.Store as number) : undefined;
-    return customWebViewScreen(
-      storeId === undefined
-        ? { url, openStoreAtOnce: false }
-        : { url, storeId, openStoreAtOnce: false },
-    );
-  }
-  return undefined;
+  return data.openURL != null ? openUrlTarget(data.openURL, data.Store) : undefined;
+}
+
+/**
+ * The store web view for a push's "openURL", with "Store" as its store id when that is an integer;
+ * undefined for an address of another scheme (javascript:, data:, intent:).
+ */
+export function openUrlTarget(openURL: unknown, store: unknown): Screen | undefined {
+  const url = safeWebAddress(String(openURL));
+  if (url === undefined) return undefined;
+  const storeId = Number.isInteger(store) ? (store as number) : undefined;
+  return customWebViewScreen(
+    storeId === undefined
+      ? { url, openStoreAtOnce: false }
+      : { url, storeId, openStoreAtOnce: false },
+  );
 }

@@ -1,6 +1,6 @@
 import { fileLog, type FileLogSettings } from '../platform/fileLog';
 import { messaging } from '../platform/messaging';
-import { notifications, type NotificationChannel } from '../platform/notifications';
+import { notifications } from '../platform/notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { statusBar } from '../platform/statusBar';
 import { tokenProvider } from '../providers/tokenProvider';
@@ -9,40 +9,13 @@ import { PrefKeys } from '../Utils/preference_keys';
 import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
 import { appStatusBarColor } from '../Utils/use_status_bar_color';
 import { _firebaseMessagingBackgroundHandler } from './background_handler';
+import { notificationChannels } from './notification_channels';
 
 export { color, colorCustom, cssColor, type ColorSwatch, type Shade } from './colors';
+export { notificationChannels } from './notification_channels';
 
-const DEEP_PURPLE = 0xff673ab7;
 // Flutter's and Android's stock blue accent.
 const RATE_PROMPT_DELAY_MS = 13_000;
-
-export const notificationChannels: readonly NotificationChannel[] = [
-  {
-    channelKey: 'recent_deals',
-    channelName: 'Recent Deals',
-    channelDescription: 'Recent Deals Alert Notifications',
-    channelGroupKey: 'com.PricelarkApp.RECENTDEALS',
-    importance: 'default',
-    onlyAlertOnce: false,
-    playSound: true,
-    channelShowBadge: true,
-    ledColor: DEEP_PURPLE,
-    defaultColor: DEEP_PURPLE,
-  },
-  {
-    channelKey: 'price_drop',
-    channelName: 'Price Drop',
-    channelDescription: 'PriceDrop Alert Notifications',
-    channelGroupKey: 'com.PricelarkApp.PRICEDROP',
-    importance: 'high',
-    onlyAlertOnce: true,
-    vibrationPattern: [0, 1000, 200, 200, 200, 200, 200, 200],
-    playSound: true,
-    channelShowBadge: true,
-    ledColor: DEEP_PURPLE,
-    defaultColor: DEEP_PURPLE,
-  },
-];
 
 export const fileLogSettings: FileLogSettings = {
   levels: ['INFO', 'WARNING', 'ERROR', 'SEVERE'],
