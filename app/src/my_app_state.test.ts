@@ -10,6 +10,8 @@ import { messaging, type PushMessage } from './platform/messaging';
 import { FakeMessaging } from './platform/messaging/fake';
 import { notifications } from './platform/notifications';
 import { FakeNotifications } from './platform/notifications/fake';
+import { preferences } from './platform/preferences';
+import { InMemoryPreferenceStore } from './platform/preferences/fake';
 import { sharedContent } from './platform/sharedText';
 import { FakeSharedContent } from './platform/sharedText/fake';
 import { facebookAppEvents, firebaseAnalytics } from './platform/analytics';
@@ -35,7 +37,10 @@ function launch(options: { text?: string; path?: string; message?: PushMessage }
   return state;
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 const names = (): string[] => navigator.stack.map((screen) => screen.name);
 
 beforeEach(() => {
@@ -50,18 +55,22 @@ beforeEach(() => {
   permission = new FakeNotifications('default');
   notifications.set(permission);
   appUpdate.set(new FakeAppUpdate());
+  preferences.set(new InMemoryPreferenceStore());
   firebaseAnalytics.set(new FakeAnalyticsSink());
   facebookAppEvents.set(new FakeAnalyticsSink());
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The push handling loads on first show; let it finish against this test's fakes.
+  await settle();
   navigatorKey.current = null;
   for (const slot of [
     sharedContent,
     historyPort,
     messaging,
     notifications,
+    preferences,
     appUpdate,
     firebaseAnalytics,
     facebookAppEvents,
@@ -176,6 +185,7 @@ describe('the push that launched the app', () => {
     const firebase = new FakeAnalyticsSink();
     firebaseAnalytics.set(firebase);
     launch();
+    await settle();
     push.openFromBackground({ data: { Store: 2, PID: 'B0ABC', deal_type: 3 } });
     await settle();
     expect(firebase.events[0]?.params).toMatchObject({

@@ -18,8 +18,6 @@ import {
   pushTarget,
 } from './Utils/deep_links';
 import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
-import { Notification_Service } from './Utils/notification_service';
-import { NotificationServices } from './Utils/notification_services';
 import { ScreenState } from './Utils/screen_state';
 
 // Paths of the app's own site that open a screen when the app is opened at them.
@@ -134,12 +132,23 @@ export class MyAppState extends ScreenState {
   }
 
   // Steps 3 to 5 of the first show: the loot-deals topic, push listening, the permission and the token.
+  // Loaded on first show, so the home route's script does not carry them; the messaging adapter keeps
+  // the pushes that arrive meanwhile.
   private startPushHandling(): void {
-    void new Notification_Service().fetchAndShowLootNotification();
-    new Notification_Service().showFirebaseNotification();
-    const services = new NotificationServices();
-    services.isTokenRefresh();
-    void services.requestNotificationPermission();
-    void services.getDeviceToken();
+    void Promise.all([
+      import('./Utils/notification_service'),
+      import('./Utils/notification_services'),
+    ]).then(
+      ([{ Notification_Service }, { NotificationServices }]) => {
+        if (this.closed) return;
+        void new Notification_Service().fetchAndShowLootNotification();
+        new Notification_Service().showFirebaseNotification();
+        const services = new NotificationServices();
+        services.isTokenRefresh();
+        void services.requestNotificationPermission();
+        void services.getDeviceToken();
+      },
+      (error: unknown) => console.log(`push handling: ${String(error)}`),
+    );
   }
 }

@@ -8,18 +8,19 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './config';
 import { _firebaseMessagingBackgroundHandler } from './main/background_handler';
 import { notificationChannels } from './main/notification_channels';
+import { fetchVapidKey, postSubscription } from './platform/messaging/push_api';
 import {
-  fetchVapidKey,
   keepLaunchMessage,
+  setRegisteredEndpoint,
+  storedToken,
+} from './platform/messaging/push_store';
+import {
   LAUNCH_PARAMETER,
   parsePushPayload,
-  postSubscription,
   PUSH_MESSAGE,
   PUSH_OPENED,
   PUSH_TOKEN_REFRESH,
   readPushMessage,
-  setRegisteredEndpoint,
-  storedToken,
   type WorkerToPage,
 } from './platform/messaging/push_wire';
 import type { PushMessage } from './platform/messaging/types';

@@ -1,22 +1,12 @@
 import { config } from '../../config';
 import {
-  fetchVapidKey,
-  installationToken,
   LAUNCH_PARAMETER,
-  postSubscription,
-  postTopic,
   PUSH_MESSAGE,
   PUSH_OPENED,
   PUSH_TOKEN_REFRESH,
   readWorkerMessage,
-  registeredEndpoint,
-  setRegisteredEndpoint,
-  takeLaunchMessage,
 } from './push_wire';
 import type { PushMessage, PushMessaging } from './types';
-
-// A service worker that never becomes ready (a page served without one) must not hang the callers.
-const READY_TIMEOUT_MS = 10_000;
 
 /** Hands each item to the listeners; keeps items that arrive before the first listener. */
 class Feed<T> {
@@ -32,27 +22,6 @@ class Feed<T> {
     this.listeners.add(listener);
     for (const item of this.waiting.splice(0)) listener(item);
     return () => this.listeners.delete(listener);
-  }
-}
-
-function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
-  if (!current) return false;
-  const bytes = new Uint8Array(current);
-  return bytes.length === wanted.length && bytes.every((byte, i) => byte === wanted[i]);
-}
-
-async function readyRegistration(): Promise<ServiceWorkerRegistration> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error('the service worker is not ready')),
-      READY_TIMEOUT_MS,
-    );
-  });
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, timeout]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -85,41 +54,25 @@ export function createWebMessaging(): PushMessaging {
     });
   }
 
-  async function register(): Promise<string> {
-    if (!supported) throw new Error('this browser has no Web Push');
-    const registration = await readyRegistration();
-    const key = await fetchVapidKey(config.baseUrl);
-    let subscription = await registration.pushManager.getSubscription();
-    if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
-      // Made for another server key: it cannot receive our pushes.
-      await subscription.unsubscribe();
-      subscription = null;
-    }
-    subscription ??= await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: key,
-    });
-    const token = await installationToken();
-    const before = await registeredEndpoint();
-    await postSubscription(config.baseUrl, token, subscription);
-    await setRegisteredEndpoint(subscription.endpoint);
-    if (before !== undefined && before !== subscription.endpoint) {
-      for (const listener of [...tokens]) listener(token);
-    }
-    return token;
-  }
-
   /** One registration per run, shared by every caller; a failure lets the next call try again. */
   function ensureRegistered(): Promise<string> {
-    registering ??= register().catch((error: unknown) => {
-      registering = null;
-      throw error;
-    });
+    registering ??= import('./web_register')
+      .then(({ registerPush }) => {
+        if (!supported) throw new Error('this browser has no Web Push');
+        return registerPush((token) => {
+          for (const listener of [...tokens]) listener(token);
+        });
+      })
+      .catch((error: unknown) => {
+        registering = null;
+        throw error;
+      });
     return registering;
   }
 
   async function changeTopic(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const token = await ensureRegistered();
+    const { postTopic } = await import('./push_api');
     await postTopic(config.baseUrl, action, token, topic);
   }
 
@@ -131,7 +84,9 @@ export function createWebMessaging(): PushMessaging {
     async getInitialMessage() {
       if (typeof location === 'undefined') return null;
       const id = new URLSearchParams(location.search).get(LAUNCH_PARAMETER);
-      return id === null ? null : takeLaunchMessage(id);
+      if (id === null) return null;
+      const { takeLaunchMessage } = await import('./push_store');
+      return takeLaunchMessage(id);
     },
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';

@@ -1,0 +1,51 @@
+import { config } from '../../config';
+import { fetchVapidKey, postSubscription } from './push_api';
+import { installationToken, registeredEndpoint, setRegisteredEndpoint } from './push_store';
+
+// A service worker that never becomes ready (a page served without one) must not hang the callers.
+const READY_TIMEOUT_MS = 10_000;
+
+function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
+  if (!current) return false;
+  const bytes = new Uint8Array(current);
+  return bytes.length === wanted.length && bytes.every((byte, i) => byte === wanted[i]);
+}
+
+async function readyRegistration(): Promise<ServiceWorkerRegistration> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('the service worker is not ready')),
+      READY_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Subscribes this browser with the server's key and ties the subscription to the app's token. */
+export async function registerPush(tokenChanged: (token: string) => void): Promise<string> {
+  const registration = await readyRegistration();
+  const key = await fetchVapidKey(config.baseUrl);
+  let subscription = await registration.pushManager.getSubscription();
+  if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
+    // Made for another server key: it cannot receive our pushes.
+    await subscription.unsubscribe();
+    subscription = null;
+  }
+  subscription ??= await registration.pushManager.subscribe({
+    userVisibleOnly: true,
+    applicationServerKey: key,
+  });
+  const token = await installationToken();
+  const before = await registeredEndpoint();
+  await postSubscription(config.baseUrl, token, subscription);
+  await setRegisteredEndpoint(subscription.endpoint);
+  if (before !== undefined && before !== subscription.endpoint) {
+    tokenChanged(token);
+  }
+  return token;
+}
