@@ -10,12 +10,12 @@ import './ManageNotificationScreen.css';
 function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <div className="manage-notifications-row">
-      <span id={`switch-${props.label}`}>{props.label}</span>
+      <span aria-hidden="true">{props.label}</span>
       <button
         type="button"
         role="switch"
         aria-checked={props.checked}
-        aria-labelledby={`switch-${props.label}`}
+        aria-label={props.label}
         className="manage-notifications-switch"
         onClick={() => props.onChange(!props.checked)}
       >
