@@ -289,10 +289,10 @@ test.describe('notification settings', () => {
     // A push subscription as a browser with a push service would make it (none is reachable here).
     await context.addInitScript(() => {
       const subscription = {
-        endpoint: 'https://push.example.net/send/e2e-device',
+        endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
         options: { applicationServerKey: null, userVisibleOnly: true },
         toJSON: () => ({
-          endpoint: 'https://push.example.net/send/e2e-device',
+          endpoint: 'https://fcm.googleapis.com/fcm/send/e2e-device',
           expirationTime: null,
           keys: {
             p256dh:

@@ -141,6 +141,7 @@ export class MyAppState extends ScreenState {
     ]).then(
       ([{ Notification_Service }, { NotificationServices }]) => {
         if (this.closed) return;
+        // Each of these prints its own failure and never rejects.
         void new Notification_Service().fetchAndShowLootNotification();
         new Notification_Service().showFirebaseNotification();
         const services = new NotificationServices();

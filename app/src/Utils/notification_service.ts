@@ -108,6 +108,7 @@ export class Notification_Service {
 
   /** Listens to pushes while the app is open and to taps on pushes and on our notifications. */
   showFirebaseNotification(): void {
+    // foregroundDisplay and handleMessage print their failures and never reject.
     this.push.onMessage((message) => void this.foregroundDisplay(message));
     this.push.onMessageOpenedApp((message) => void this.handleMessage(message));
     this.local.setActionHandler((notification) => {
@@ -156,6 +157,7 @@ export class Notification_Service {
         ? openUrlTarget(data.openURL, data.Store)
         : undefined;
     const navigator = navigatorKey.current;
+    // The push completes when the opened screen closes; it never rejects.
     if (screen && navigator) void pushTo(navigator, screen);
     await logged;
   }

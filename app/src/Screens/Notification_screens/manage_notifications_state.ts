@@ -47,6 +47,7 @@ export class ManageNotificationState extends ScreenState {
   }
 
   override start(): void {
+    // Reads fall back to the defaults on failure; nothing rejects.
     void this.loadSwitchStates();
   }
 
@@ -109,6 +110,7 @@ export class ManageNotificationState extends ScreenState {
     if (this.switchOf(kind) === value) return;
     this.setSwitch(kind, value);
     this.commit();
+    // Started, not waited for; a failed write is printed and never rejects.
     void this.saveSwitchStates();
     this.services.toast.show(toasts[kind][value ? 'on' : 'off']);
     const change = ++this.changes[kind];

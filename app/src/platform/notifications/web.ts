@@ -131,12 +131,14 @@ export function createWebNotifications(): LocalNotifications {
       if (notification.timeoutAfterSeconds) {
         const tag = notificationTag(notification.channelKey, notification.id);
         setTimeout(() => {
-          void registration.getNotifications({ tag }).then((shown) =>
-            shown.forEach((n) => {
-              const expiresAt = (n.data as ShownNotificationData | null)?.expiresAt;
-              // A newer notification on the same tag has its own timeout.
-              if (typeof expiresAt !== 'number' || expiresAt <= Date.now()) n.close();
-            }),
+          registration.getNotifications({ tag }).then(
+            (shown) =>
+              shown.forEach((n) => {
+                const expiresAt = (n.data as ShownNotificationData | null)?.expiresAt;
+                // A newer notification on the same tag has its own timeout.
+                if (typeof expiresAt !== 'number' || expiresAt <= Date.now()) n.close();
+              }),
+            (error: unknown) => console.log(`notifications: timeout failed: ${String(error)}`),
           );
         }, notification.timeoutAfterSeconds * 1000);
       }
