@@ -111,7 +111,9 @@ export async function clearSpecificPreference(): Promise<void> {
  */
 export async function main(): Promise<void> {
   // Steps 1 and 2: the page is the platform binding, and the web's stand-ins for the Firebase services
-  // (preferences, messaging, analytics) open themselves on first use.
+  // (preferences, messaging, analytics) open themselves on first use. Messaging opens first, so that it
+  // hears the service worker's messages from the very start of the page.
+  const push = messaging.get();
   await fileLog.get().init(fileLogSettings);
 
   notifications
@@ -119,7 +121,7 @@ export async function main(): Promise<void> {
     .initialize(notificationChannels, { debug: true })
     .catch((error: unknown) => console.warn('notifications: set-up failed', error));
 
-  messaging.get().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
 
   statusBar.get().setColor(appStatusBarColor);
 
