@@ -7,7 +7,10 @@ import { expect, test } from './fixtures';
 // What the tests use of the service worker's global scope (this project's types have no worker lib).
 interface WorkerScope {
   registration: { getNotifications(filter?: { tag?: string }): Promise<Notification[]> };
-  clients: { openWindow(url: string | URL): Promise<unknown> };
+  clients: {
+    openWindow(url: string | URL): Promise<unknown>;
+    matchAll(options: { type: 'window' }): Promise<Array<{ visibilityState: string }>>;
+  };
   dispatchEvent(event: Event): boolean;
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
@@ -52,6 +55,17 @@ async function openApp(page: Page, context: BrowserContext, origin: string): Pro
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const cdp = await context.newCDPSession(await context.newPage());
+  await page.bringToFront();
+  // The worker decides by what it sees: wait until it sees the app's window as visible.
+  await expect
+    .poll(() =>
+      worker.evaluate(async () =>
+        (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).some(
+          (client) => client.visibilityState === 'visible',
+        ),
+      ),
+    )
+    .toBe(true);
   const registrationId = await registrationIdOf(cdp, `${origin}/`);
   return {
     worker,
