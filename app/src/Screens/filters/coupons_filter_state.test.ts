@@ -82,6 +82,20 @@ describe('CouponFiltersState loading', () => {
     expect(ticked(state)).toEqual(['Fashion', 'Travel']);
   });
 
+  it('ticks the categories from the saved selection even when it is read after they arrive', async () => {
+    const saved = new InMemoryPreferenceStore({ [PrefKeys.couponFilters]: ['2'] });
+    const slowRead = saved.getStringList.bind(saved);
+    saved.getStringList = (key) =>
+      new Promise((resolve) => setTimeout(() => resolve(slowRead(key)), 400));
+    prefs = saved;
+    const state = await opened();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(data.categoryRequests).toBe(1);
+    expect(state.categories).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(ticked(state)).toEqual(['Electronics']);
+  });
+
   it('a saved selection of the wrong kind is the error text', async () => {
     prefs = new InMemoryPreferenceStore({ [PrefKeys.couponFilters]: '8' });
     const state = await opened();

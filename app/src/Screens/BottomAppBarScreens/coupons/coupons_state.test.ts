@@ -174,6 +174,20 @@ describe('CouponsState failures', () => {
     ]);
   });
 
+  it('"Retry" whose connection check fails counts as no connection', async () => {
+    data.answers.push(offline, offline);
+    const state = new CouponsState(
+      {},
+      { data, toast, checkConnection: () => Promise.reject(new Error('probe')), navigator },
+    );
+    state.start();
+    await vi.advanceTimersByTimeAsync(150);
+    await state.retryNoInternet();
+    await vi.advanceTimersByTimeAsync(160);
+    expect(state.body).toBe('noInternet');
+    expect(data.requests).toHaveLength(2);
+  });
+
   it('"Retry" once the connection is back clears the view and loads 10 + 150 ms later', async () => {
     data.answers.push(offline);
     const state = await loaded();
