@@ -112,6 +112,7 @@ test.describe('account', () => {
 
     await expect(screen(page, 'Home')).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
+    await expect(sheet(page)).toHaveCount(0);
     await page.goto('/profile');
     const profile = screen(page, 'Profile');
     await expect(profile.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
@@ -142,7 +143,18 @@ test.describe('account', () => {
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(500);
     await expect(sheet(page).getByRole('button', { name: 'Login/SignUp' })).toBeInViewport();
 
+    await page.setViewportSize(viewport);
+    // The password screen covers the sheet; closing it shows the sheet again with the number kept.
+    await field.fill('9123456780');
+    await sheet(page).getByRole('button', { name: 'Login/SignUp' }).click();
+    await expect(screen(page, 'EnterOtp')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await screen(page, 'EnterOtp').getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(field).toHaveValue('9123456780');
+
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
+    await expect(screen(page, 'ItemDetails')).toBeVisible();
   });
 });
