@@ -51,7 +51,12 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
       </main>
       <footer className="auth-footer">
         {state.showResend ? (
-          <button type="button" className="auth-text-button" onClick={() => void state.resendOtp()}>
+          <button
+            type="button"
+            className="auth-text-button"
+            // Failures arrive as values; nothing here rejects.
+            onClick={() => void state.resendOtp()}
+          >
             Resend OTP
           </button>
         ) : null}
@@ -59,6 +64,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
           type="button"
           className="auth-primary"
           aria-busy={state.verifying}
+          // Failures arrive as values; nothing here rejects.
           onClick={() => void state.verifyOtpCall()}
         >
           Verify

@@ -65,6 +65,7 @@ export default function SetUpYourAccount(): ReactNode {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
+          // Failures arrive as values; nothing here rejects.
           void state._saveForm();
         }}
       >
