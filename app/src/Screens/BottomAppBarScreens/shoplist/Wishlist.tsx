@@ -1,8 +1,282 @@
-import PlaceholderScreen from '../../../widgets/placeholder/PlaceholderScreen';
+import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
+import bellPin from '../../../assets/Bell_pin.svg';
+import emptyPicture from '../../../assets/gifs/wishlist.svg?no-inline';
+import noImage from '../../../assets/noimage.svg';
+import type { WishListModel } from '../../../Model/wishlist_model';
+import { useToken } from '../../../providers/tokenProvider';
+import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { useScreenState } from '../../../Utils/use_screen_state';
+import StandardAppBar from '../../../widgets/Appbar/standard_appbar';
+import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
+import PricelarkLoader from '../../../widgets/pricelarkLoader';
+import PullIndicator from '../../../widgets/PullIndicator';
+import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
+import { homeArt } from '../home/home_art';
 import type { WishlistProps } from './route';
+import { defaultWishlistServices } from './wishlist_services';
+import { changeLine, rowKey, shownPrice, WishlistState } from './wishlist_state';
+import './wishlist.css';
 
-// Placeholder until this screen is built.
-export default function Wishlist(props: WishlistProps) {
+// What sits above the rows in the scroll view (wishlist.css): the margin and the count line with its gap.
+const COUNT_BLOCK_PX = 20 + 21 + 6;
+// A card is a 5.25th of the screen high, with 15 above and below.
+const ROW_MARGINS_PX = 30;
+
+function RowPicture({ src }: { src: string | undefined }): ReactNode {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />;
+  }
+  return (
+    <>
+      {state === 'loading' ? <img className="wishlist-picture-placeholder" src={noImage} alt="" /> : null}
+      <img
+        className={state === 'loaded' ? 'wishlist-picture is-loaded' : 'wishlist-picture'}
+        src={src || noImage}
+        alt=""
+        width={84}
+        height={68}
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+const Row = memo(function Row({
+  item,
+  state,
+  spinTurn,
+  switching,
+}: {
+  item: WishListModel;
+  state: WishlistState;
+  /** Set while the refresh icon turns; a new value restarts the turn. */
+  spinTurn: number | undefined;
+  switching: boolean;
+}) {
+  const alertOn = item.type === 'price_drop';
+  const price = shownPrice(item);
+  const change = changeLine(item);
+  return (
+    <div className="wishlist-row" data-testid="wishlist-row" data-key={rowKey(item)}>
+      <div className="wishlist-card" onClick={() => state.openProduct(item)}>
+        <div className="wishlist-left">
+          <span className="wishlist-picture-box">
+            <RowPicture src={item.img_url} />
+          </span>
+          {alertOn ? (
+            <span className="wishlist-bell" data-testid="alert-bell">
+              <img src={bellPin} alt="Price alert set" width={14} height={14} />
+            </span>
+          ) : null}
+          {item.store_imgurl ? (
+            <span className="wishlist-store">
+              <img src={item.store_imgurl} alt="" width={37} height={12} />
+            </span>
+          ) : null}
+        </div>
+        <div className="wishlist-middle">
+          <button
+            type="button"
+            className="wishlist-title"
+            onClick={(event) => {
+              event.stopPropagation();
+              state.openProduct(item);
+            }}
+          >
+            {item.title ?? ''}
+          </button>
+          <button
+            type="button"
+            className="wishlist-price"
+            aria-label={`₹${price ?? ''}, refresh the price`}
+            onClick={(event) => {
+              event.stopPropagation();
+              void state.callLatestPriceAPI(item.store_id ?? '', item.pid ?? '');
+            }}
+          >
+            <span>{`₹${price ?? ''}`}</span>
+            <RefreshCw
+              key={spinTurn ?? 'still'}
+              className={spinTurn === undefined ? 'wishlist-refresh' : 'wishlist-refresh is-spinning'}
+              size={16}
+              color="#2158d7"
+              strokeWidth={2.4}
+              aria-hidden
+            />
+          </button>
+          {change ? (
+            <p className={change.fell ? 'wishlist-change is-down' : 'wishlist-change is-up'}>
+              {`₹${change.amount}`}
+              {change.fell ? (
+                <ArrowDown size={13} strokeWidth={2.6} aria-label="down" />
+              ) : (
+                <ArrowUp size={13} strokeWidth={2.6} aria-label="up" />
+              )}
+              <span>since you added to shoplist</span>
+            </p>
+          ) : null}
+          <div className="wishlist-alert" onClick={(event) => event.stopPropagation()}>
+            <span>Price alert</span>
+            <button
+              type="button"
+              role="switch"
+              className="wishlist-switch"
+              aria-checked={alertOn}
+              aria-label="Price alert"
+              aria-busy={switching}
+              onClick={() => void state.onAlertSwitch(item)}
+            >
+              <span className="wishlist-switch-thumb" />
+            </button>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="wishlist-delete"
+          aria-label="Delete"
+          onClick={(event) => {
+            event.stopPropagation();
+            state.openRemoveSheet(item);
+          }}
+        >
+          <Trash2 size={18} strokeWidth={1.8} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function Items({ state }: { state: WishlistState }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pullRef = useRef<HTMLDivElement>(null);
+  usePullToRefresh(scrollRef, pullRef, () => void state.onRefresh());
+  // The first guess at a row's height; the list measures the real one.
+  const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
+  return (
+    <div className="wishlist-feed">
+      <PullIndicator ref={pullRef} />
+      {state.refreshing ? (
+        <div className="wishlist-refreshing" role="progressbar" aria-label="Refreshing">
+          <span />
+        </div>
+      ) : null}
+      <div className="wishlist-scroll" ref={scrollRef} data-testid="wishlist-scroll">
+        <p className="wishlist-count">{`You Have ${state.items.length} Items Saved`}</p>
+        <Virtualizer
+          data={state.items}
+          scrollRef={scrollRef}
+          startMargin={COUNT_BLOCK_PX}
+          itemSize={rowGuess}
+          bufferSize={rowGuess * 2}
+        >
+          {(item) => {
+            const key = rowKey(item);
+            return (
+              <Row
+                key={key}
+                item={item}
+                state={state}
+                spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
+                switching={state.isSwitching(item)}
+              />
+            );
+          }}
+        </Virtualizer>
+      </div>
+    </div>
+  );
+}
+
+function Notice({
+  picture,
+  title,
+  text,
+  onRetry,
+}: {
+  picture: string;
+  title: string;
+  text: string;
+  onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className="wishlist-notice" role="alert">
+      <img src={picture} alt="" width={200} height={160} />
+      <h2>{title}</h2>
+      <p>{text}</p>
+      <button type="button" className="wishlist-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function Body({ state }: { state: WishlistState }): ReactNode {
+  switch (state.body) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'noInternet':
+      return (
+        <Notice
+          picture={homeArt.noInternet}
+          title="No Internet Connection"
+          text="Check your connection & try again"
+          onRetry={() => void state.retryNoInternet()}
+        />
+      );
+    case 'maintenance':
+      return (
+        <Notice
+          picture={homeArt.underMaintenance}
+          title="Under Maintainance"
+          text="Check after some time"
+          onRetry={() => state.retryMaintenance()}
+        />
+      );
+    case 'error':
+      return <p className="wishlist-error">{`An error occured! \n ${state.firstLoadError}`}</p>;
+    case 'loggedOut':
+      return (
+        <div className="wishlist-login">
+          <h2>Please Login First</h2>
+          <p>You have no items in your wishlist, Login to add</p>
+          <button type="button" className="wishlist-login-button" onClick={() => state.openLogin()}>
+            Login/SignUp
+          </button>
+        </div>
+      );
+    case 'items':
+      return <Items state={state} />;
+    case 'empty':
+      return (
+        <div className="wishlist-empty">
+          <img src={emptyPicture} alt="" width={200} height={160} />
+          <h2>Empty Whishlist</h2>
+          <p>You have no items in your wishlist</p>
+        </div>
+      );
+  }
+}
+
+/** The shop list tab: the tracked products with their prices, alerts and removal. */
+export default function Wishlist(props: WishlistProps): ReactNode {
   void props;
-  return <PlaceholderScreen title="Shoplist" tab />;
+  const navigator = useNavigator();
+  // Read on every redraw: logged out, the list asks to log in.
+  useToken();
+  const state = useScreenState(() => new WishlistState(defaultWishlistServices(navigator)));
+  useBackHandler(() => state.onBack());
+  return (
+    <div className="wishlist">
+      <StandardAppBar title="Shoplist" />
+      <main className="wishlist-body">
+        <Body state={state} />
+      </main>
+      <CustomBottomAppBar activeIndex={state.tabIndex} />
+    </div>
+  );
 }
