@@ -16,6 +16,7 @@ import {
   type BenchServer,
 } from './lib';
 import { benchProduct } from './product';
+import { benchShoplist } from './shoplist';
 
 const LIVE_PUBLISHES = 50;
 const LONG_GRID_CARDS = 3000;
@@ -287,8 +288,10 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 
-// BENCH_ONLY=lighthouse,live,grid,product runs a part of the figures (all by default).
-const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,live,grid,product').split(','));
+// BENCH_ONLY=lighthouse,live,grid,product,shoplist runs a part of the figures (all by default).
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'lighthouse,live,grid,product,shoplist').split(','),
+);
 
 /** The home screen's benchmark; the product page adds its own next to it. */
 export async function benchHome(server: BenchServer): Promise<void> {
@@ -309,6 +312,7 @@ async function main(): Promise<void> {
   try {
     await benchHome(server);
     if (only.has('product')) await benchProduct(server);
+    if (only.has('shoplist')) await benchShoplist(server);
   } finally {
     await server.stop();
     rmSync(dist, { recursive: true, force: true });

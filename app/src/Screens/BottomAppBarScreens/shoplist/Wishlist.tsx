@@ -31,7 +31,9 @@ function RowPicture({ src }: { src: string | undefined }): ReactNode {
   }
   return (
     <>
-      {state === 'loading' ? <img className="wishlist-picture-placeholder" src={noImage} alt="" /> : null}
+      {state === 'loading' ? (
+        <img className="wishlist-picture-placeholder" src={noImage} alt="" />
+      ) : null}
       <img
         className={state === 'loaded' ? 'wishlist-picture is-loaded' : 'wishlist-picture'}
         src={src || noImage}
@@ -102,7 +104,9 @@ const Row = memo(function Row({
             <span>{`₹${price ?? ''}`}</span>
             <RefreshCw
               key={spinTurn ?? 'still'}
-              className={spinTurn === undefined ? 'wishlist-refresh' : 'wishlist-refresh is-spinning'}
+              className={
+                spinTurn === undefined ? 'wishlist-refresh' : 'wishlist-refresh is-spinning'
+              }
               size={16}
               color="#2158d7"
               strokeWidth={2.4}

@@ -157,7 +157,12 @@ describe('the first load', () => {
   });
 
   it.each([
-    ['No Internet', 'Check Your Network Connection', 'noInternet', ['Check Your Network Connection']],
+    [
+      'No Internet',
+      'Check Your Network Connection',
+      'noInternet',
+      ['Check Your Network Connection'],
+    ],
     ['Something went wrong!', 'Looks like there was an error', 'maintenance', []],
     ['', 'Cookies not found.', 'items', ['Cookies not found.']],
     ['', '', 'items', []],
@@ -323,7 +328,16 @@ describe('the price refresh', () => {
 describe('the alert switch', () => {
   it.each([
     ['on', 'wishlist', 'add_price_alert', 'price_drop', 'Any', alertAddedToast, 'added', true],
-    ['off', 'price_drop', 'remove_price_alert', 'wishlist', '', alertRemovedToast, 'removed', false],
+    [
+      'off',
+      'price_drop',
+      'remove_price_alert',
+      'wishlist',
+      '',
+      alertRemovedToast,
+      'removed',
+      false,
+    ],
   ] as const)(
     'switched %s: the event, the update, the toast and the stored flag',
     async (_, typeBefore, event, type, minDrop, message, kind, flag) => {

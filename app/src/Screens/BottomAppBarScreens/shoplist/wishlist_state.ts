@@ -41,13 +41,7 @@ export interface WishlistServices {
 
 /** What the body shows, in order of precedence. */
 export type WishlistBody =
-  | 'loading'
-  | 'noInternet'
-  | 'maintenance'
-  | 'error'
-  | 'loggedOut'
-  | 'items'
-  | 'empty';
+  'loading' | 'noInternet' | 'maintenance' | 'error' | 'loggedOut' | 'items' | 'empty';
 
 export type AlertType = 'price_drop' | 'wishlist';
 
@@ -88,7 +82,8 @@ function latestPriceIn(text: string): number | undefined {
   if (!isRecord(body)) throw new Error('answer is not an object');
   const data = body.data;
   if (data == null || (Array.isArray(data) && data.length === 0)) return undefined;
-  if (!Array.isArray(data) || !isRecord(data[0])) throw new Error('"data" is not a list of objects');
+  if (!Array.isArray(data) || !isRecord(data[0]))
+    throw new Error('"data" is not a list of objects');
   const price = data[0].price;
   if (price == null) return undefined;
   if (typeof price !== 'number' || !Number.isInteger(price)) {

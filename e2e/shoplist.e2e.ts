@@ -1,0 +1,206 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, startServer, test as base, type AppServer } from './fixtures';
+
+// Its own server: the journey logs the demo user in, which the code limits would refuse to a second
+// login of the same number within 30 s on a shared one.
+const test = base.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
+    async ({}, use) => {
+      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const DEMO_MOBILE = '9876543210';
+const demoList = new Set(['5/aiy1491757', '1/FV7YKQ7M913RJBZJ', '3/gmx1240581']);
+
+interface Product {
+  sid: number;
+  pid: string;
+  title: string;
+}
+
+async function post<T>(request: APIRequestContext, path: string, body: object): Promise<T> {
+  const answer = await request.post(path, { data: body });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** Two tracked products from the feed that the demo user does not hold yet. */
+async function twoNewProducts(request: APIRequestContext): Promise<Product[]> {
+  const feed = await post<{ data: Array<{ Store: number; PID: string }> }>(
+    request,
+    '/api/prices/getrecentpricedrop',
+    { cat_arr: [], sid_arr: [], page: 0 },
+  );
+  const found: Product[] = [];
+  for (const deal of feed.data) {
+    if (demoList.has(`${deal.Store}/${deal.PID}`)) continue;
+    if (found.some((product) => product.sid === deal.Store && product.pid === deal.PID)) continue;
+    const answer = await post<{ data?: Product }>(request, '/api/prices/getproduct', {
+      sid: deal.Store,
+      pid: deal.PID,
+    });
+    if (answer.data?.title && answer.data.sid === deal.Store) found.push(answer.data);
+    if (found.length === 2) return found;
+  }
+  throw new Error('the feed has no two new tracked products');
+}
+
+async function latestPrice(request: APIRequestContext, product: Product): Promise<number> {
+  const answer = await post<{ data: Array<{ price: number }> }>(
+    request,
+    '/api/prices/latestpriceproduct',
+    { sid: product.sid, pid: product.pid },
+  );
+  const price = answer.data[0]?.price;
+  if (price === undefined) throw new Error('no latest price');
+  return price;
+}
+
+/**
+ * Logs the demo user in through the app's own routes: the page's request context shares the browser's
+ * cookies, so the HttpOnly session lands there, and the marker goes where the app keeps it ("userID").
+ */
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await post(page.request, '/api/user/auth/sendloginotp', { mobile: DEMO_MOBILE });
+  const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
+    otp: string;
+  };
+  const answer = await page.request.post('/api/user/auth/otplogin', {
+    data: { mobile: DEMO_MOBILE, otp },
+  });
+  expect(answer.ok()).toBe(true);
+  const marker = answer.headers()['x-session-marker'];
+  if (!marker) throw new Error('no session marker');
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('pricelark');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('preferences');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const write = opening.result.transaction('preferences', 'readwrite');
+          write.objectStore('preferences').put(value, 'userID');
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    marker,
+  );
+  await page.reload();
+}
+
+/** A pull from the top of the list, with raw touch events (the browser scrolls no synthesized gesture). */
+async function pullToRefresh(page: Page, list: ReturnType<Page['locator']>): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const shoplist = (page: Page) => page.locator('[data-screen="Wishlist"]').last();
+const rowOf = (page: Page, product: Product) =>
+  shoplist(page).locator(`[data-testid="wishlist-row"][data-key="${product.sid}/${product.pid}"]`);
+
+test('a logged-in user keeps products in the shop list, sets an alert, removes and reopens one', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const products = await twoNewProducts(request);
+  await logIn(page);
+
+  const toast = page.getByTestId('toast');
+  for (const product of products) {
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    const screen = page.locator('[data-screen="ItemDetails"]');
+    await expect(screen.getByRole('heading', { name: product.title })).toBeVisible();
+    await screen.getByRole('button', { name: 'Add to shop list' }).click();
+    await expect(toast).toHaveText('Voila! Item successfully added to your shop list');
+    await expect(toast).toHaveClass(/pl-toast-custom/);
+    await expect(screen.getByRole('button', { name: 'Remove from shop list' })).toBeVisible();
+  }
+
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Shoplist' })
+    .click();
+  await expect(shoplist(page).getByText('You Have 5 Items Saved')).toBeVisible();
+  for (const product of products) {
+    const row = rowOf(page, product);
+    await expect(row.getByRole('button', { name: product.title })).toBeVisible();
+    await expect(row.locator('.wishlist-price')).toHaveText(
+      `₹${await latestPrice(request, product)}`,
+    );
+  }
+
+  // The alert switch shows what the back end stores, so it is on once the reload has come.
+  const [first, second] = products;
+  if (!first || !second) throw new Error('two products expected');
+  const alertSwitch = rowOf(page, first).getByRole('switch', { name: 'Price alert' });
+  await expect(alertSwitch).toHaveAttribute('aria-checked', 'false');
+  await alertSwitch.click();
+  await expect(toast).toHaveText('Price alert added for this product');
+  await expect(toast.locator('circle')).toHaveAttribute('fill', '#2158d7');
+  await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(rowOf(page, first).getByTestId('alert-bell')).toBeVisible();
+
+  await rowOf(page, second).getByRole('button', { name: 'Delete' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Remove from Shop list' });
+  await expect(sheet.getByText(second.title)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Remove from Shop list' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(rowOf(page, second)).toHaveCount(0);
+  await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
+
+  const reloaded = page.waitForResponse((answer) =>
+    answer.url().endsWith('/api/prices/getwishlist'),
+  );
+  await pullToRefresh(page, shoplist(page).getByTestId('wishlist-scroll'));
+  await reloaded;
+  await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
+  await expect(rowOf(page, first).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+
+  await rowOf(page, first).getByRole('button', { name: first.title }).click();
+  const product = page.locator('[data-screen="ItemDetails"]');
+  await expect(product.getByRole('heading', { name: first.title })).toBeVisible();
+  await expect(product.getByRole('button', { name: 'Remove from shop list' })).toBeVisible();
+  await expect(product.getByRole('button', { name: 'Remove alert' })).toBeVisible();
+  await product.getByRole('button', { name: 'Back' }).click();
+  // Back from a page opened here is a freshly loaded shop list on top.
+  await expect(page.locator('[data-screen="ItemDetails"]')).toBeHidden();
+  await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
+  await expect(rowOf(page, first).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+});
+
+test('a logged-out visitor is asked to log in; back leaves for the deals', async ({ page }) => {
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Shoplist' })
+    .click();
+  await expect(shoplist(page).getByText('Please Login First')).toBeVisible();
+  await expect(shoplist(page).getByRole('button', { name: 'Login/SignUp' })).toBeVisible();
+  await page.goBack();
+  // A fresh deals screen in place of the shop list.
+  await expect(page.locator('[data-screen="Wishlist"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="Home"]')).toHaveCount(2);
+  await expect(page.locator('[data-screen="Home"]').last()).toBeVisible();
+});
