@@ -46,18 +46,24 @@ async function fillShopList(server: BenchServer, session: Session): Promise<numb
       headers: { 'content-type': 'application/json', cookie: `pl_session=${session.cookie}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const held = async () =>
-    ((await (await call('api/prices/getwishlist')).json()) as { data: unknown[] }).data.length;
-  let count = await held();
+  const list = async () =>
+    (
+      (await (await call('api/prices/getwishlist')).json()) as {
+        data: Array<{ store_id: string; pid: string }>;
+      }
+    ).data;
+  const keys = new Set((await list()).map((item) => `${item.store_id}/${item.pid}`));
   // Every seeded product has a comparison id PL000001, PL000002, ...; each answer lists its offers.
-  for (let n = 1; count < ITEMS && n <= 660; n += 1) {
+  for (let n = 1; keys.size < ITEMS && n <= 660; n += 1) {
     const answer = (await (
       await call('api/prices/getproduct', { pl_pid: `PL${String(n).padStart(6, '0')}` })
     ).json()) as {
       data?: Array<{ store_pid?: Array<{ sid?: number; pid?: string; price?: number }> }>;
     };
     for (const offer of answer.data?.[0]?.store_pid ?? []) {
-      if (count >= ITEMS || offer.sid === undefined || !offer.pid) continue;
+      const key = `${offer.sid}/${offer.pid}`;
+      if (keys.size >= ITEMS || offer.sid === undefined || !offer.pid || keys.has(key)) continue;
+      const count = keys.size;
       const added = await call('api/prices/addwishlist', {
         pid: offer.pid,
         store_id: String(offer.sid),
@@ -68,10 +74,10 @@ async function fillShopList(server: BenchServer, session: Session): Promise<numb
         start_price: String(Math.max(1, (offer.price ?? 500) + ((count % 5) - 2) * 40)),
         min_drop: count % 3 === 0 ? 'Any' : '',
       });
-      if (added.ok) count += 1;
+      if (added.ok) keys.add(key);
     }
   }
-  return held();
+  return (await list()).length;
 }
 
 async function launch(): Promise<Browser> {
@@ -232,12 +238,6 @@ export async function benchShoplist(server: BenchServer): Promise<void> {
       answers.push(figures.answerToPaint);
       await context.close();
     }
-    const { context, page } = await loggedInHome(browser, server, session);
-    await openShopList(page);
-    await sleep(500);
-    const scrolled = await fling(page);
-    await context.close();
-
     console.log(`Shop list of the demo user holding ${held} items (${CPU_SLOWDOWN}x CPU)`);
     console.log(
       `  tab tap to list painted    ${ms(median(taps))} median of ${taps.length} (${taps.map((t) => Math.round(t)).join(', ')} ms)`,
@@ -245,11 +245,23 @@ export async function benchShoplist(server: BenchServer): Promise<void> {
     console.log(
       `  answer to list painted     ${ms(median(answers))} median, longest ${ms(Math.max(...answers))}   (target <= 300 ms)`,
     );
-    const longest = scrolled.longFrames.length ? Math.max(...scrolled.longFrames) : 0;
-    console.log(
-      `  fling: ${Math.round(scrolled.reachedPx)} of ${Math.round(scrolled.targetPx)} px, frames over 50 ms ${scrolled.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target 0)`,
-    );
-    console.log(`  list DOM nodes (max)       ${scrolled.maxListNodes}`);
+    for (const blockPictures of [false, true]) {
+      const { context, page } = await loggedInHome(browser, server, session);
+      // The seeded pictures are SVG, which Chromium rasterises on the main thread.
+      if (blockPictures) await page.route(/\/images\//, (route) => route.abort());
+      await openShopList(page);
+      await sleep(500);
+      const scrolled = await fling(page);
+      await context.close();
+      const longest = scrolled.longFrames.length ? Math.max(...scrolled.longFrames) : 0;
+      console.log(
+        `  fling, pictures ${blockPictures ? 'blocked' : 'as served'}: ${Math.round(scrolled.reachedPx)} of ${Math.round(scrolled.targetPx)} px`,
+      );
+      console.log(
+        `    frames over 50 ms        ${scrolled.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target 0)`,
+      );
+      console.log(`    list DOM nodes (max)     ${scrolled.maxListNodes}`);
+    }
   } finally {
     await browser.close();
   }

@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import bellPin from '../../../assets/Bell_pin.svg';
 import emptyPicture from '../../../assets/gifs/wishlist.svg?no-inline';
@@ -26,25 +26,24 @@ const ROW_MARGINS_PX = 30;
 
 function RowPicture({ src }: { src: string | undefined }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') {
-    return <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />;
-  }
+  // The placeholder is the box's own background until the picture has faded in over it.
   return (
-    <>
-      {state === 'loading' ? (
-        <img className="wishlist-picture-placeholder" src={noImage} alt="" />
-      ) : null}
-      <img
-        className={state === 'loaded' ? 'wishlist-picture is-loaded' : 'wishlist-picture'}
-        src={src || noImage}
-        alt=""
-        width={84}
-        height={68}
-        decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
-    </>
+    <span className={`wishlist-picture-box is-${state}`}>
+      {state === 'failed' ? (
+        <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />
+      ) : (
+        <img
+          className="wishlist-picture"
+          src={src || noImage}
+          alt=""
+          width={84}
+          height={68}
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
   );
 }
 
@@ -67,9 +66,7 @@ const Row = memo(function Row({
     <div className="wishlist-row" data-testid="wishlist-row" data-key={rowKey(item)}>
       <div className="wishlist-card" onClick={() => state.openProduct(item)}>
         <div className="wishlist-left">
-          <span className="wishlist-picture-box">
-            <RowPicture src={item.img_url} />
-          </span>
+          <RowPicture src={item.img_url} />
           {alertOn ? (
             <span className="wishlist-bell" data-testid="alert-bell">
               <img src={bellPin} alt="Price alert set" width={14} height={14} />
@@ -161,6 +158,12 @@ function Items({ state }: { state: WishlistState }): ReactNode {
   usePullToRefresh(scrollRef, pullRef, () => void state.onRefresh());
   // The first guess at a row's height; the list measures the real one.
   const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
+  // The first frame draws the rows on screen only; those beyond it follow in the next one.
+  const [buffered, setBuffered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBuffered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div className="wishlist-feed">
       <PullIndicator ref={pullRef} />
@@ -176,7 +179,7 @@ function Items({ state }: { state: WishlistState }): ReactNode {
           scrollRef={scrollRef}
           startMargin={COUNT_BLOCK_PX}
           itemSize={rowGuess}
-          bufferSize={rowGuess * 2}
+          bufferSize={buffered ? rowGuess * 2 : 0}
         >
           {(item) => {
             const key = rowKey(item);
