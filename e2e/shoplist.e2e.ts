@@ -199,8 +199,8 @@ test('a logged-out visitor is asked to log in; back leaves for the deals', async
   await expect(shoplist(page).getByText('Please Login First')).toBeVisible();
   await expect(shoplist(page).getByRole('button', { name: 'Login/SignUp' })).toBeVisible();
   await page.goBack();
-  // A fresh deals screen in place of the shop list.
+  // A fresh deals screen alone on the stack.
   await expect(page.locator('[data-screen="Wishlist"]')).toHaveCount(0);
-  await expect(page.locator('[data-screen="Home"]')).toHaveCount(2);
-  await expect(page.locator('[data-screen="Home"]').last()).toBeVisible();
+  await expect(page.locator('[data-screen="Home"]')).toHaveCount(1);
+  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
 });

@@ -72,6 +72,7 @@ export function WishlistBottomSheet({
           type="button"
           className="wishlist-sheet-remove"
           aria-busy={removing}
+          // Never rejects: the removal reports its own failure as a toast.
           onClick={() => void remove()}
         >
           Remove from Shop list

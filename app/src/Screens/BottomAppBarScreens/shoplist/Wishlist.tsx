@@ -95,6 +95,7 @@ const Row = memo(function Row({
             aria-label={`₹${price ?? ''}, refresh the price`}
             onClick={(event) => {
               event.stopPropagation();
+              // Never rejects: a failure ends as a toast.
               void state.callLatestPriceAPI(item.store_id ?? '', item.pid ?? '');
             }}
           >
@@ -130,6 +131,7 @@ const Row = memo(function Row({
               aria-checked={alertOn}
               aria-label="Price alert"
               aria-busy={switching}
+              // Never rejects: a failure ends as a toast and a reload.
               onClick={() => void state.onAlertSwitch(item)}
             >
               <span className="wishlist-switch-thumb" />
@@ -155,6 +157,7 @@ const Row = memo(function Row({
 function Items({ state }: { state: WishlistState }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
+  // Never rejects: a failed load ends as a flag or a toast.
   usePullToRefresh(scrollRef, pullRef, () => void state.onRefresh());
   // The first guess at a row's height; the list measures the real one.
   const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
@@ -232,6 +235,7 @@ function Body({ state }: { state: WishlistState }): ReactNode {
           picture={homeArt.noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
+          // Never rejects: the connection check answers false when it cannot tell.
           onRetry={() => void state.retryNoInternet()}
         />
       );

@@ -22,7 +22,7 @@ export function defaultWishlistServices(
     analytics: { logEvent: (name, params) => analytics.logEvent(name, params) },
     token: () => tokens.token,
     checkConnection,
-    navigator: () => navigator,
+    navigator,
     openLoginSheet: () => customLoginBottomSheet(navigator),
     openRemoveSheet: (input) => customWishlistBottomSheet(navigator, input),
   };

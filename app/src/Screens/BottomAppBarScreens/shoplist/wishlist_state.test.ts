@@ -96,7 +96,7 @@ function open(): WishlistState {
     analytics: { logEvent: (name, params) => events.push([name, params]) },
     token: () => token,
     checkConnection: async () => connected,
-    navigator: () => navigator,
+    navigator,
     openLoginSheet: async () => {
       logins += 1;
     },
@@ -469,10 +469,10 @@ describe('removal and navigation', () => {
     });
   });
 
-  it('goes back to a fresh deals screen in its place, with the first tab active', async () => {
+  it('goes back to a fresh deals screen alone on the stack, with the first tab active', async () => {
     const state = await opened();
     state.onBack();
     expect(state.tabIndex).toBe(0);
-    expect(navigator.stack.map((screen) => screen.name)).toEqual(['Home', 'Home']);
+    expect(navigator.stack.map((screen) => screen.name)).toEqual(['Home']);
   });
 });

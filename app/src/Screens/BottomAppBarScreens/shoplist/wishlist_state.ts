@@ -4,11 +4,11 @@ import { WishListModel } from '../../../Model/wishlist_model';
 import type { AnalyticsParams } from '../../../providers/fbandfirebaseAnalytics';
 import type { PreferenceStore } from '../../../platform/preferences';
 import type { Toast } from '../../../platform/toast';
-import { navigatorKey, pushTo, type Navigator } from '../../../Utils/navigation_service';
+import { pushTo, type Navigator } from '../../../Utils/navigation_service';
 import { PrefKeys } from '../../../Utils/preference_keys';
 import { ScreenState } from '../../../Utils/screen_state';
 import { itemDetailsScreen } from '../../ProductPage/route';
-import { homeScreen } from '../home/route';
+import { backToHome } from '../../../widgets/BottomAppBar/tab_back';
 
 export type WishlistData = Pick<
   DataManager,
@@ -32,7 +32,7 @@ export interface WishlistServices {
   readonly token: () => string;
   checkConnection(): Promise<boolean>;
   /** The stack this screen lives in. */
-  readonly navigator: () => Navigator | null;
+  readonly navigator: Navigator;
   /** The login sheet; completes when it closes. */
   openLoginSheet(): Promise<void>;
   /** The remove sheet (`customWishlistBottomSheet`); completes when it closes. */
@@ -209,12 +209,14 @@ export class WishlistState extends ScreenState {
     if (this.closed) return;
     if (connected) this.noInternet = false;
     this.commit();
+    // The load never rejects: its failures end as flags and toasts.
     this.after(10, () => void this.callWishListAPI());
   }
 
   /** "Retry" on the maintenance page; a successful load clears it. */
   retryMaintenance(): void {
     this.commit();
+    // The load never rejects: its failures end as flags and toasts.
     this.after(5, () => void this.callWishListAPI());
   }
 
@@ -267,6 +269,7 @@ export class WishlistState extends ScreenState {
     const minDrop = on ? 'Any' : '';
     this.alertType = type;
     this.minDrop = minDrop;
+    // Stored in the background; a failed write is logged there.
     void this._saveRadioValue(on);
     this.commit();
     try {
@@ -312,6 +315,7 @@ export class WishlistState extends ScreenState {
 
   /** The delete icon: the remove sheet for this item. */
   openRemoveSheet(item: WishListModel): void {
+    // The sheet completes when it closes; what it does is reported by the removal.
     void this.services.openRemoveSheet({
       title: item.title ?? '',
       imgUrl: item.img_url ?? '',
@@ -352,8 +356,9 @@ export class WishlistState extends ScreenState {
 
   /** A tap on a row: its product page, which knows it is in the shop list. */
   openProduct(item: WishListModel): void {
+    // Completes when the product page closes; nothing waits for it.
     void pushTo(
-      this.stack(),
+      this.services.navigator,
       itemDetailsScreen({
         storeId: item.store_id ?? '',
         pid: item.pid ?? '',
@@ -365,23 +370,20 @@ export class WishlistState extends ScreenState {
 
   /** "Login/SignUp" of the logged-out view. */
   openLogin(): void {
+    // Completes when the sheet closes; a login replaces the whole stack.
     void this.services.openLoginSheet();
   }
 
-  /** The system back action: a fresh deals screen in place of this one. */
+  /** The system back action: a fresh deals screen in place of the whole stack. */
   onBack(): void {
     this.tabIndex = 0;
     this.commit();
-    this.stack()?.replaceTop(homeScreen({}));
+    backToHome(this.services.navigator);
   }
 
   /** The failure toast rule: the message, unless it is empty. */
   private failed(response: APIResponse): void {
     const message = response.error?.message ?? '';
     if (message !== '') this.services.toast.show(message);
-  }
-
-  private stack(): Navigator | null {
-    return this.services.navigator() ?? navigatorKey.current;
   }
 }
