@@ -1,5 +1,6 @@
 // `npm run bench:app`: builds the app, serves it with the seeded back end on loopback and prints the
-// home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, live deal latency, long grid.
+// home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, live deal latency, long grid;
+// then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import {
