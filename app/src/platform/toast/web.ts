@@ -67,8 +67,17 @@ export function createWebToast(): Toast {
     element.setAttribute('role', 'status');
     element.setAttribute('aria-live', 'polite');
     element.setAttribute('data-testid', 'toast');
+    // In the top layer, so that a toast also shows above an open dialog or sheet.
+    if (typeof element.showPopover === 'function') element.setAttribute('popover', 'manual');
     document.body.appendChild(element);
     return element;
+  }
+
+  function raise(toast: HTMLDivElement): void {
+    if (!toast.hasAttribute('popover')) return;
+    // Shown again, it goes above whatever opened since.
+    if (toast.matches(':popover-open')) toast.hidePopover();
+    toast.showPopover();
   }
 
   function present(fill: (toast: HTMLDivElement) => void, custom: boolean): HTMLDivElement {
@@ -82,11 +91,13 @@ export function createWebToast(): Toast {
     toast.classList.remove('pl-toast-instant');
     fill(toast);
     toast.hidden = false;
+    raise(toast);
     hideTimer = setTimeout(() => {
       toast.classList.remove('pl-toast-shown');
       clearTimer = setTimeout(() => {
         toast.replaceChildren();
         toast.hidden = true;
+        if (toast.hasAttribute('popover') && toast.matches(':popover-open')) toast.hidePopover();
       }, FADE_MS);
     }, SHOW_MS);
     return toast;
