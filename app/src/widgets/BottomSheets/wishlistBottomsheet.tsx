@@ -72,8 +72,10 @@ export function WishlistBottomSheet({
           type="button"
           className="wishlist-sheet-remove"
           aria-busy={removing}
-          // Never rejects: the removal reports its own failure as a toast.
-          onClick={() => void remove()}
+          onClick={() => {
+            // Never rejects: the removal reports its own failure as a toast.
+            void remove();
+          }}
         >
           Remove from Shop list
         </button>

@@ -131,8 +131,10 @@ const Row = memo(function Row({
               aria-checked={alertOn}
               aria-label="Price alert"
               aria-busy={switching}
-              // Never rejects: a failure ends as a toast and a reload.
-              onClick={() => void state.onAlertSwitch(item)}
+              onClick={() => {
+                // Never rejects: a failure ends as a toast and a reload.
+                void state.onAlertSwitch(item);
+              }}
             >
               <span className="wishlist-switch-thumb" />
             </button>
@@ -157,8 +159,10 @@ const Row = memo(function Row({
 function Items({ state }: { state: WishlistState }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
-  // Never rejects: a failed load ends as a flag or a toast.
-  usePullToRefresh(scrollRef, pullRef, () => void state.onRefresh());
+  usePullToRefresh(scrollRef, pullRef, () => {
+    // Never rejects: a failed load ends as a flag or a toast.
+    void state.onRefresh();
+  });
   // The first guess at a row's height; the list measures the real one.
   const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
   // The first frame draws the rows on screen only; those beyond it follow in the next one.
@@ -235,8 +239,10 @@ function Body({ state }: { state: WishlistState }): ReactNode {
           picture={homeArt.noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
-          // Never rejects: the connection check answers false when it cannot tell.
-          onRetry={() => void state.retryNoInternet()}
+          onRetry={() => {
+            // Never rejects: the connection check answers false when it cannot tell.
+            void state.retryNoInternet();
+          }}
         />
       );
     case 'maintenance':

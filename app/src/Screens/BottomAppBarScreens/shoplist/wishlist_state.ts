@@ -166,6 +166,10 @@ export class WishlistState extends ScreenState {
     });
   }
 
+  /**
+   * Loads the list.
+   * @neverRejects failures end as flags and toasts.
+   */
   async callWishListAPI(): Promise<void> {
     this.loadsStarted += 1;
     const load = this.loadsStarted;
@@ -190,7 +194,10 @@ export class WishlistState extends ScreenState {
     this.commit();
   }
 
-  /** Pull to refresh; the indicator stays until the list has answered. */
+  /**
+   * Pull to refresh; the indicator stays until the list has answered.
+   * @neverRejects
+   */
   async onRefresh(): Promise<void> {
     if (this.refreshing) return;
     this.refreshing = true;
@@ -203,7 +210,10 @@ export class WishlistState extends ScreenState {
     }
   }
 
-  /** "Retry" on the no-internet page. */
+  /**
+   * "Retry" on the no-internet page.
+   * @neverRejects
+   */
   async retryNoInternet(): Promise<void> {
     const connected = await this.services.checkConnection();
     if (this.closed) return;
@@ -220,7 +230,10 @@ export class WishlistState extends ScreenState {
     this.after(5, () => void this.callWishListAPI());
   }
 
-  /** A tap on a row's price line: the latest price for this list only; nothing is sent. */
+  /**
+   * A tap on a row's price line: the latest price for this list only; nothing is sent.
+   * @neverRejects
+   */
   async callLatestPriceAPI(storeId: string, pid: string): Promise<void> {
     const key = rowKey({ store_id: storeId, pid });
     if (this.pricing.has(key)) return;
@@ -253,7 +266,10 @@ export class WishlistState extends ScreenState {
     }
   }
 
-  /** A row's price-alert switch. It shows the stored type, so it moves once the reload arrives. */
+  /**
+   * A row's price-alert switch. It shows the stored type, so it moves once the reload arrives.
+   * @neverRejects
+   */
   async onAlertSwitch(item: WishListModel): Promise<void> {
     const key = rowKey(item);
     // A second tap before the reload would send the same change again.
@@ -297,7 +313,10 @@ export class WishlistState extends ScreenState {
     }
   }
 
-  /** Remembers the last switch position; nothing reads it back. */
+  /**
+   * Remembers the last switch position; nothing reads it back.
+   * @neverRejects
+   */
   async _saveRadioValue(value: boolean): Promise<void> {
     try {
       await this.services.preferences.setBool(PrefKeys.price_drop, value);
@@ -324,7 +343,10 @@ export class WishlistState extends ScreenState {
     });
   }
 
-  /** Removes the item, found by its store and product id: reloads may have moved it meanwhile. */
+  /**
+   * Removes the item, found by its store and product id: reloads may have moved it meanwhile.
+   * @neverRejects
+   */
   async callRemoveWishListAPI(item: WishListModel): Promise<void> {
     const key = rowKey(item);
     if (this.removing.has(key)) return;
