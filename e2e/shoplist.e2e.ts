@@ -62,38 +62,29 @@ async function latestPrice(request: APIRequestContext, product: Product): Promis
   return price;
 }
 
-/**
- * Logs the demo user in through the app's own routes: the page's request context shares the browser's
- * cookies, so the HttpOnly session lands there, and the marker goes where the app keeps it ("userID").
- */
-async function logIn(page: Page): Promise<void> {
+/** From the shop list's login prompt through the login sheet and the one-time-password screen. */
+async function logInFromShopList(page: Page): Promise<void> {
   await page.goto('/');
-  await post(page.request, '/api/user/auth/sendloginotp', { mobile: DEMO_MOBILE });
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Shoplist' })
+    .click();
+  await expect(shoplist(page).getByText('Please Login First')).toBeVisible();
+  await shoplist(page).getByRole('button', { name: 'Login/SignUp' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
+  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+  const otpScreen = page.locator('[data-screen="EnterOtp"]');
+  const field = otpScreen.getByRole('textbox', { name: 'One-time password' });
+  await expect(field).toBeVisible();
   const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
     otp: string;
   };
-  const answer = await page.request.post('/api/user/auth/otplogin', {
-    data: { mobile: DEMO_MOBILE, otp },
-  });
-  expect(answer.ok()).toBe(true);
-  const marker = answer.headers()['x-session-marker'];
-  if (!marker) throw new Error('no session marker');
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('pricelark');
-        opening.onupgradeneeded = () => opening.result.createObjectStore('preferences');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const write = opening.result.transaction('preferences', 'readwrite');
-          write.objectStore('preferences').put(value, 'userID');
-          write.oncomplete = () => resolve();
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    marker,
-  );
-  await page.reload();
+  await field.fill(otp);
+  await otpScreen.getByRole('button', { name: 'Verify' }).click();
+  // A login leaves the deals alone on the stack.
+  await expect(page.locator('section.screen')).toHaveCount(1);
+  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
 }
 
 /** A pull from the top of the list, with raw touch events (the browser scrolls no synthesized gesture). */
@@ -118,13 +109,13 @@ const shoplist = (page: Page) => page.locator('[data-screen="Wishlist"]').last()
 const rowOf = (page: Page, product: Product) =>
   shoplist(page).locator(`[data-testid="wishlist-row"][data-key="${product.sid}/${product.pid}"]`);
 
-test('a logged-in user keeps products in the shop list, sets an alert, removes and reopens one', async ({
+test('logged in from the shop list, a user keeps two products, sets an alert, removes and reopens one', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
   const products = await twoNewProducts(request);
-  await logIn(page);
+  await logInFromShopList(page);
 
   const toast = page.getByTestId('toast');
   for (const product of products) {
@@ -190,14 +181,13 @@ test('a logged-in user keeps products in the shop list, sets an alert, removes a
   await expect(rowOf(page, first).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
 });
 
-test('a logged-out visitor is asked to log in; back leaves for the deals', async ({ page }) => {
+test('back from the shop list leaves for a fresh deals screen', async ({ page }) => {
   await page.goto('/');
   await page
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Shoplist' })
     .click();
   await expect(shoplist(page).getByText('Please Login First')).toBeVisible();
-  await expect(shoplist(page).getByRole('button', { name: 'Login/SignUp' })).toBeVisible();
   await page.goBack();
   // A fresh deals screen alone on the stack.
   await expect(page.locator('[data-screen="Wishlist"]')).toHaveCount(0);
