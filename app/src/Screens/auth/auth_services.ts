@@ -28,7 +28,11 @@ export function defaultEnterOtpServices(
       fblogEvent: (name, params) => analytics.fblogEvent(name, params),
     },
     navigator,
-    now: () => new Date(),
+    now: () => {
+      // The high-resolution clock has sub-millisecond digits where the browser allows them.
+      const ms = performance.timeOrigin + performance.now();
+      return { date: new Date(Math.floor(ms)), microseconds: Math.floor((ms * 1000) % 1000) };
+    },
   };
 }
 

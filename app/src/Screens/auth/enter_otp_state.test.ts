@@ -34,6 +34,7 @@ let verifyAnswer: APIResponse | Promise<APIResponse>;
 function opened(
   userKind: EnterOtpProps['userKind'],
   version: string | null = '2.0.18',
+  microseconds = 0,
 ): EnterOtpState {
   const packages = new FakePackageInfo({
     appName: 'Pricelark',
@@ -80,7 +81,7 @@ function opened(
         },
       },
       navigator,
-      now: () => new Date(2024, 2, 5, 18, 7, 42, 517),
+      now: () => ({ date: new Date(2024, 2, 5, 18, 7, 42, 517), microseconds }),
     },
   );
   void navigator.push(screen('EnterOtp'));
@@ -209,6 +210,18 @@ describe('verification', () => {
     await state.verifyOtpCall();
     await vi.advanceTimersByTimeAsync(0);
     expect(events[1]?.[2].app_version).toBe('Unknown');
+  });
+
+  it.each([
+    [204, '2024-03-05 18:07:42.517204'],
+    [7, '2024-03-05 18:07:42.517007'],
+    [0, '2024-03-05 18:07:42.517'],
+  ])('writes the time with %i microseconds as %s', async (microseconds, time) => {
+    const state = opened('existing-user', '2.0.18', microseconds);
+    state.onCodeChanged('482913');
+    await state.verifyOtpCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.map(([, , params]) => params.time)).toEqual([time, time]);
   });
 
   it('shows a failure and stays, without a token', async () => {

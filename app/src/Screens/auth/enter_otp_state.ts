@@ -37,7 +37,8 @@ export interface EnterOtpServices {
     fblogEvent(name: string, params: AnalyticsParams): Promise<void>;
   };
   readonly navigator: Navigator;
-  readonly now: () => Date;
+  /** The local time, with the microseconds where the platform's clock has them (else 0). */
+  readonly now: () => { date: Date; microseconds: number };
 }
 
 export const RESEND_SECONDS = 15;
@@ -163,7 +164,8 @@ export class EnterOtpState extends ScreenState {
   private async logAuthEvent(name: string): Promise<void> {
     const { analytics, session } = this.services;
     const uid = await session.getFuID().catch(() => '');
-    const time = timeText(this.services.now());
+    const now = this.services.now();
+    const time = timeText(now.date, now.microseconds);
     try {
       await analytics.fblogEvent(name, { [AnalyticsParam.uid]: uid, [AnalyticsParam.time]: time });
       await analytics.logEvent(name, {
