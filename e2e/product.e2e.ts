@@ -260,7 +260,9 @@ test.describe('product page', () => {
     await page.clock.runFor(shown + 6100 - (opened + 5900));
     await expect(invite).toBeVisible();
     await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
-    await invite.getByRole('button', { name: 'Close' }).click();
+    // The system back closes the invitation, not the page.
+    await page.goBack();
     await expect(invite).toHaveCount(0);
+    await expect(page$(page).getByRole('heading', { name: third.title })).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import { CircleCheck, X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Modal } from '../../widgets/Modal/Modal';
 import type { AlertType } from './item_details_state';
 import removedPicture from './pictures/alert_removed.svg';
 import setPicture from './pictures/alert_set.svg';
@@ -16,13 +17,8 @@ export function AlertDialog({
   const set = type === 'price_drop';
   const title = set ? 'Alert added' : 'Alert Removed';
   return (
-    <div className="pl-dialog-scrim" onClick={onClose}>
-      <div
-        className={set ? 'alert-dialog' : 'alert-dialog is-removed'}
-        role="dialog"
-        aria-label={title}
-        onClick={(event) => event.stopPropagation()}
-      >
+    <Modal label={title} onClose={onClose} className="pl-drawn-dialog">
+      <div className={set ? 'alert-dialog' : 'alert-dialog is-removed'}>
         <button type="button" className="alert-dialog-close" aria-label="Close" onClick={onClose}>
           <X size={20} />
         </button>
@@ -43,6 +39,6 @@ export function AlertDialog({
           </>
         ) : null}
       </div>
-    </div>
+    </Modal>
   );
 }

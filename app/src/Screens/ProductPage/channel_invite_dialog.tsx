@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Modal } from '../../widgets/Modal/Modal';
 import channelPicture from './pictures/channel_invite.svg';
 import planeIcon from './pictures/channel_plane.svg';
 import './sheets.css';
@@ -13,13 +14,8 @@ export function ChannelInviteDialog({
   onJoin: () => void;
 }): ReactNode {
   return (
-    <div className="pl-dialog-scrim" onClick={onClose}>
-      <div
-        className="channel-invite"
-        role="dialog"
-        aria-label="Stay updated with Deals"
-        onClick={(event) => event.stopPropagation()}
-      >
+    <Modal label="Stay updated with Deals" onClose={onClose} className="pl-drawn-dialog">
+      <div className="channel-invite">
         <button type="button" className="channel-invite-close" aria-label="Close" onClick={onClose}>
           <X size={20} color="#000" />
         </button>
@@ -30,6 +26,6 @@ export function ChannelInviteDialog({
           Join our telegram channel
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }
