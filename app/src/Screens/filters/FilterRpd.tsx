@@ -13,7 +13,7 @@ import './FilterRpd.css';
 export default function FilterRpd(props: FilterRpdProps) {
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new FilterRpdState(props, navigator, defaultFilterRpdServices()),
+    () => new FilterRpdState(props, defaultFilterRpdServices(navigator)),
   );
   useBackHandler(() => state.systemBack());
   useStatusBarColor(blueBarStatusColor);

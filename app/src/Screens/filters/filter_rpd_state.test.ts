@@ -48,7 +48,7 @@ let navigator: Navigator;
 async function opened(props: FilterRpdProps, below = 'Home'): Promise<FilterRpdState> {
   navigator = new Navigator(screen(below));
   void navigator.push(screen('FilterRpd'));
-  const state = new FilterRpdState(props, navigator, { data, preferences: prefs, toast });
+  const state = new FilterRpdState(props, { data, preferences: prefs, toast, navigator });
   state.start();
   await vi.advanceTimersByTimeAsync(5);
   return state;
@@ -73,11 +73,15 @@ describe('FilterRpdState loading', () => {
       [PrefKeys.selectedFilteredPrices]: ['499'],
     });
     navigator = new Navigator(screen('Home'));
-    const state = new FilterRpdState({ openedFrom: 'home_screen' }, navigator, {
-      data,
-      preferences: prefs,
-      toast,
-    });
+    const state = new FilterRpdState(
+      { openedFrom: 'home_screen' },
+      {
+        data,
+        preferences: prefs,
+        toast,
+        navigator,
+      },
+    );
     state.start();
     await vi.advanceTimersByTimeAsync(4);
     expect(state.batchStatus).toBe('waiting');

@@ -15,6 +15,7 @@ export interface FilterRpdServices {
   readonly data: Pick<DataManager, 'getRpdFiltersCATEGORY' | 'getRpdFiltersSTORE'>;
   readonly preferences: PreferenceStore;
   readonly toast: Toast;
+  readonly navigator: Navigator;
 }
 
 export type BatchStatus = 'waiting' | 'done' | 'failed';
@@ -55,7 +56,6 @@ export class FilterRpdState extends ScreenState {
 
   constructor(
     readonly props: FilterRpdProps,
-    private readonly navigator: Navigator,
     private readonly services: FilterRpdServices,
   ) {
     super();
@@ -242,12 +242,12 @@ export class FilterRpdState extends ScreenState {
   }
 
   private leaveTo(screen: ReturnType<typeof recentPriceDropScreen>): void {
-    this.navigator.replaceTop(screen);
+    this.services.navigator.replaceTop(screen);
   }
 
   // Home is the root of the stack, so a fresh one replaces everything rather than stacking on the old one.
   private leaveHome(props: Parameters<typeof homeScreen>[0]): void {
-    replaceRoute(this.navigator, homeScreen(props));
+    replaceRoute(this.services.navigator, homeScreen(props));
   }
 
   private showError(response: APIResponse): void {

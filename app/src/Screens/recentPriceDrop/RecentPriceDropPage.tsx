@@ -35,7 +35,7 @@ function rowsOf(list: readonly RecentPriceDropModel[], cells: number): Array<[Ce
 export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new RecentPriceDropState(props, navigator, defaultRecentPriceDropServices()),
+    () => new RecentPriceDropState(props, defaultRecentPriceDropServices(navigator)),
   );
   useBackHandler(() => state.back());
   useStatusBarColor(blueBarStatusColor);

@@ -99,11 +99,12 @@ let database: FakeRealtimeDatabase;
 let navigator: Navigator;
 
 function open(props: RecentPriceDropPageProps): RecentPriceDropState {
-  const state = new RecentPriceDropState(props, navigator, {
+  const state = new RecentPriceDropState(props, {
     data: feed,
     preferences: prefs,
     toast,
     liveDeals: (host) => new LiveDealStreams(host, database),
+    navigator,
   });
   state.start();
   return state;

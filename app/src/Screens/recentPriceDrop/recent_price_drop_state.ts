@@ -30,6 +30,7 @@ export interface RecentPriceDropServices {
   readonly preferences: PreferenceStore;
   readonly toast: Toast;
   readonly liveDeals: (host: LiveDealHost) => LiveDeals;
+  readonly navigator: Navigator;
 }
 
 // The start-up batch is a timer alone, so it cannot fail.
@@ -81,7 +82,6 @@ export class RecentPriceDropState extends ScreenState {
 
   constructor(
     readonly props: RecentPriceDropPageProps,
-    private readonly navigator: Navigator,
     private readonly services: RecentPriceDropServices,
   ) {
     super();
@@ -339,11 +339,11 @@ export class RecentPriceDropState extends ScreenState {
 
   /** App-bar back arrow and the system back: a fresh home screen that drops the saved selection. */
   back(): void {
-    replaceRoute(this.navigator, homeScreen({ openedFrom: 'rpdPage' }));
+    replaceRoute(this.services.navigator, homeScreen({ openedFrom: 'rpdPage' }));
   }
 
   openFilters(): void {
-    this.navigator.replaceTop(filterRpdScreen({ openedFrom: 'rpd_screen' }));
+    this.services.navigator.replaceTop(filterRpdScreen({ openedFrom: 'rpd_screen' }));
   }
 
   private redraw(): void {

@@ -365,7 +365,7 @@ function Body({ state }: { state: HomeState }) {
 /** The deals tab: hot deals, the price banners and the live, paged "Recent Price Drop" grid. */
 export default function Home(props: HomeProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new HomeState(props, navigator, defaultHomeServices()));
+  const state = useScreenState(() => new HomeState(props, defaultHomeServices(navigator)));
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
   // The controls the in-app tour highlights.

@@ -6,6 +6,7 @@ import { preferences } from '../../../platform/preferences';
 import { toast } from '../../../platform/toast';
 import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
 import { LiveDealStreams } from '../../../Utils/live_deal_streams';
+import type { Navigator } from '../../../Utils/navigation_service';
 import type { HomeServices, HomeTour } from './home_state';
 
 // The tour arrives with its own screens; until then its hooks do nothing, and its button says so.
@@ -16,7 +17,7 @@ const noTour: HomeTour = {
 };
 
 /** The shared instances the home screen talks to. */
-export function defaultHomeServices(): HomeServices {
+export function defaultHomeServices(navigator: Navigator | null): HomeServices {
   return {
     data: DataManager.sharedInstance,
     preferences: preferences.get(),
@@ -29,5 +30,6 @@ export function defaultHomeServices(): HomeServices {
     exitApp: () => historyPort.get().exit(),
     createLiveDeals: (host) => new LiveDealStreams(host),
     tour: noTour,
+    navigator,
   };
 }

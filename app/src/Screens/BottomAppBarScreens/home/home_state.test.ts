@@ -74,6 +74,7 @@ function setup(
     options.answer ??
     ((request: Request) =>
       ok([deal(request.page * 10 + 1), deal(request.page * 10 + 2)], [deal(900 + request.page)]));
+  const navigator = new Navigator({ name: 'Home', props: {}, element: createElement('div') });
   const services: HomeServices = {
     data: {
       recentPriceDropData: async (categories, stores, page) => {
@@ -96,9 +97,9 @@ function setup(
       showTutorial: () => tour.push('show'),
       showAppTourDialog: () => tour.push('dialog'),
     },
+    navigator,
   };
-  const navigator = new Navigator({ name: 'Home', props: {}, element: createElement('div') });
-  const state = new HomeState(options.props ?? {}, navigator, services);
+  const state = new HomeState(options.props ?? {}, services);
   const scroller = new FakeScroller();
   state.attachScroller(scroller);
   return {

@@ -41,6 +41,8 @@ export interface HomeServices {
   exitApp(): void;
   createLiveDeals(host: LiveDealHost): LiveDealStreams;
   readonly tour: HomeTour;
+  /** The stack this screen lives in; the root stack when none was given. */
+  readonly navigator: Navigator | null;
 }
 
 type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
@@ -94,7 +96,6 @@ export class HomeState extends ScreenState {
 
   constructor(
     props: HomeProps,
-    private readonly navigator: Navigator | null,
     private readonly services: HomeServices,
   ) {
     super();
@@ -439,6 +440,6 @@ export class HomeState extends ScreenState {
   }
 
   private stack(): Navigator | null {
-    return this.navigator ?? navigatorKey.current;
+    return this.services.navigator ?? navigatorKey.current;
   }
 }
