@@ -88,6 +88,17 @@ test.describe('account', () => {
       headers: { cookie: `pl_session=${session?.value ?? ''}` },
     });
     expect(stale.status()).toBe(401);
+
+    // The shop list asks to log in again, and its button opens the sheet.
+    await page.goto('/');
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Shoplist' })
+      .click();
+    const shopList = screen(page, 'Wishlist');
+    await expect(shopList.getByRole('heading', { name: 'Please Login First' })).toBeVisible();
+    await shopList.getByRole('button', { name: 'Login/SignUp' }).click();
+    await expect(sheet(page)).toBeVisible();
   });
 
   test('a new number signs up, sets up the account, and the profile shows the name', async ({
