@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import voidNeedsReason from './eslint-rules/void-needs-reason.js';
 
 // Browser facilities that only the platform adapters may touch.
 const platformOnlyGlobals = [
@@ -47,6 +48,29 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}', 'scripts/*.mjs'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { local: { rules: { 'void-needs-reason': voidNeedsReason } } },
+    rules: {
+      // Fastify's reply is thenable only to end a handler; a reply sent without `return` rejects nothing.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          ignoreVoid: true,
+          allowForKnownSafePromises: [
+            { from: 'package', name: 'FastifyReply', package: 'fastify' },
+          ],
+        },
+      ],
+      'local/void-needs-reason': ['error', { safeTypes: ['FastifyReply'] }],
     },
   },
   {

@@ -77,7 +77,8 @@ test.describe('shared texts', () => {
       let dialogs = 0;
       page.on('dialog', (dialog) => {
         dialogs += 1;
-        void dialog.dismiss();
+        // A page that closed meanwhile has no dialog left to dismiss.
+        dialog.dismiss().catch(() => undefined);
       });
       await page.goto(shareTarget(params));
       await expect(page.locator('[data-screen="Home"]')).toBeVisible();

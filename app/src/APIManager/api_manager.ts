@@ -245,6 +245,7 @@ async function storedSession(): Promise<{ userID: string; fuid: string }> {
 /**
  * The one road to the back end: checks the network, sends the session value as "Cookie", classifies the
  * answer and always completes with an APIResponse, whatever fails underneath.
+ * @neverRejects every failure becomes an APIResponse.
  */
 export async function makeRequest(
   url: string,

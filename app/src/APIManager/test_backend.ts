@@ -49,7 +49,11 @@ export class TestBackend {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.seen.push(entry);
-        void this.route(entry, response);
+        Promise.resolve(this.route(entry, response)).catch((error: unknown) => {
+          // A route that throws answers 500, as a real server would, instead of hanging the test.
+          console.error('test backend route:', error);
+          if (!response.headersSent) reply(response, 500, { code: 500 });
+        });
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));

@@ -81,7 +81,10 @@ export class Navigator {
     return this.entries.at(-1)?.id;
   }
 
-  /** Pushes a screen; completes with what the screen hands to `pop` when it closes. */
+  /**
+   * Pushes a screen; completes with what the screen hands to `pop` when it closes.
+   * @neverRejects the promise only ever resolves, when the screen leaves the stack.
+   */
   push<T = unknown>(screen: Screen): Promise<T | undefined> {
     const id = this.nextId++;
     this.entries = [...this.entries, { id, screen, entering: true }];
@@ -170,7 +173,10 @@ export class Navigator {
     };
   }
 
-  /** Draws `render`'s element above the stack; completes with the value handed to `close`. */
+  /**
+   * Draws `render`'s element above the stack; completes with the value handed to `close`.
+   * @neverRejects the promise only ever resolves, when the overlay closes.
+   */
   showOverlay<T>(render: (close: (value?: T) => void) => ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -229,7 +235,10 @@ export class Navigator {
 /** The root navigator's key: code without a screen of its own (prompts, pushes, links) reaches the stack here. */
 export const navigatorKey: { current: Navigator | null } = { current: null };
 
-/** Pushes `screen` on top of the stack, keeping the screens below alive. */
+/**
+ * Pushes `screen` on top of the stack, keeping the screens below alive.
+ * @neverRejects the promise only ever resolves, when the screen leaves the stack.
+ */
 export function pushTo<T = unknown>(
   context: Navigator | null | undefined,
   screen: Screen,

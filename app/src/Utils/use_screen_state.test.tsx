@@ -65,11 +65,15 @@ describe('useScreenState under StrictMode', () => {
     );
     const home = liveClock('home');
     expect(home.starts).toBe(1);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(screen.getByText('home 2')).toBeTruthy();
 
     act(() => void navigator.push(clockScreen('page')));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(liveClock('page').seconds).toBe(1);
     // Covered: still counting, and its view still redraws.
     expect(home.seconds).toBe(3);

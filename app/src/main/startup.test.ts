@@ -153,16 +153,18 @@ describe('the start-up sequence', () => {
     ]);
   });
 
-  it('stops before anything else when the file log cannot be set up', async () => {
+  it('keeps the log in memory and starts when the file log has no storage', async () => {
     const failing = new InMemoryFileLog();
     vi.spyOn(failing, 'init').mockRejectedValue(new Error('no storage'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fileLog.set(failing);
-    store.raw.set('selectedFilteredStores', ['2']);
-    await expect(main()).rejects.toThrow('no storage');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(local.registered).toEqual([]);
-    expect(store.raw.has('applaunchCount')).toBe(false);
-    expect(store.raw.get('selectedFilteredStores')).toEqual(['2']);
+    await expect(start()).resolves.toBeUndefined();
+    expect(store.raw.get('applaunchCount')).toBe(1);
+    const log = fileLog.get();
+    expect(log).not.toBe(failing);
+    await log.log('ERROR', 'errors', 'after the fallback');
+    const files = await log.files();
+    expect(files.map((file) => file.text).join('')).toContain('after the fallback');
   });
 
   it('still starts when the notification set-up fails', async () => {

@@ -1,4 +1,4 @@
-import { fileLog, type FileLogSettings } from '../platform/fileLog';
+import { createMemoryFileLog, fileLog, type FileLogSettings } from '../platform/fileLog';
 import { messaging } from '../platform/messaging';
 import { notifications } from '../platform/notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
@@ -105,16 +105,26 @@ export async function clearSpecificPreference(): Promise<void> {
   ]);
 }
 
-/**
- * The start-up sequence. Resolves once the root application may be shown; rejects when the file log
- * cannot be set up (a waited step), in which case the app is not shown.
- */
+/** Sets up the file log; where the device refuses its storage, this run's log is kept in memory. */
+async function initFileLog(): Promise<void> {
+  try {
+    await fileLog.get().init(fileLogSettings);
+  } catch (error) {
+    // A log is no reason to keep the user out of the app (private windows, a full or broken disk).
+    console.warn('file log: no storage, keeping this run in memory', error);
+    const memory = createMemoryFileLog();
+    fileLog.set(memory);
+    await memory.init(fileLogSettings);
+  }
+}
+
+/** The start-up sequence. Resolves once the root application may be shown. */
 export async function main(): Promise<void> {
   // Steps 1 and 2: the page is the platform binding, and the web's stand-ins for the Firebase services
   // (preferences, messaging, analytics) open themselves on first use. Messaging opens first, so that it
   // hears the service worker's messages from the very start of the page.
   const push = messaging.get();
-  await fileLog.get().init(fileLogSettings);
+  await initFileLog();
 
   notifications
     .get()

@@ -222,6 +222,7 @@ export class ItemDetailsState extends ScreenState {
     if (message !== '') this.services.toast.show(message);
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callDetailAPI(): Promise<void> {
     const response = await this.services.data.getProductDetail(this.storeId, this.pid, this.plPid);
     if (this.closed) return;
@@ -245,6 +246,7 @@ export class ItemDetailsState extends ScreenState {
     void this.callGraphAPI(this.storeId, this.pid);
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callLatestPriceAPI(): Promise<void> {
     const response = await this.services.data.getLatestPrice(this.storeId, this.pid);
     if (this.closed) return;
@@ -281,12 +283,14 @@ export class ItemDetailsState extends ScreenState {
     return this.dealsRequest;
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callRPDApi(): Promise<void> {
     const response = await this.dealLists();
     if (this.closed || !response.success) return;
     this.readDeals(response.data, 'data', this.recentDrops);
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callHotDealRPDApi(): Promise<void> {
     const response = await this.dealLists();
     if (this.closed) return;
@@ -310,6 +314,7 @@ export class ItemDetailsState extends ScreenState {
     }
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async storeDetails(storeId: string): Promise<void> {
     const response = await this.services.data.storeDetails(storeId);
     if (this.closed || !response.success) return;
@@ -324,6 +329,7 @@ export class ItemDetailsState extends ScreenState {
     this.commit();
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async checkWishlistProduct(): Promise<void> {
     const response = await this.services.data.checkproductwishlist(this.storeId, this.pid);
     if (this.closed) return;
@@ -342,6 +348,7 @@ export class ItemDetailsState extends ScreenState {
     this.commit();
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callWishListAPI(): Promise<void> {
     const response = await this.services.data.getWishList();
     if (this.closed) return;
@@ -349,7 +356,10 @@ export class ItemDetailsState extends ScreenState {
     this.commit();
   }
 
-  /** Loads the chosen period and the six-month history, then the figures and the verdict. */
+  /**
+   * Loads the chosen period and the six-month history, then the figures and the verdict.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async callGraphAPI(storeId: string, pid: string): Promise<void> {
     const label = periodLabel(this.period);
     const trimmed = storeId.trim();
@@ -412,7 +422,10 @@ export class ItemDetailsState extends ScreenState {
     void this.callGraphAPI(this.storeId, this.pid);
   }
 
-  /** Counts the visit; the third product page ever opened invites to the channel after 6 s. */
+  /**
+   * Counts the visit; the third product page ever opened invites to the channel after 6 s.
+   * @neverRejects a failed count is logged and shows nothing.
+   */
   async visitCoutner(): Promise<void> {
     let count: number;
     try {
@@ -435,7 +448,9 @@ export class ItemDetailsState extends ScreenState {
 
   joinChannel(): void {
     this.closeChannelInvite();
-    void this.services.urlLauncher.openExternal(this.services.channelUrl);
+    this.services.urlLauncher
+      .openExternal(this.services.channelUrl)
+      .catch((error: unknown) => console.error('joinChannel:', error));
   }
 
   /** The view hands over its scroll view once the content is on screen. */
@@ -537,7 +552,10 @@ export class ItemDetailsState extends ScreenState {
     };
   }
 
-  /** Adds the product to the shop list, or removes it when it is there. */
+  /**
+   * Adds the product to the shop list, or removes it when it is there.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async callAddWishListAPI(): Promise<void> {
     const item = this.wishlistItem();
     this.heartRequest = true;
@@ -586,6 +604,7 @@ export class ItemDetailsState extends ScreenState {
     const updated = this.priceDropDialog(this.alertOn ? 'price_drop' : 'wishlist');
     // Setting or removing an alert always keeps the product in the shop list.
     this.notInWishlist = false;
+    // priceDropDialog never rejects.
     void updated.then((done) => {
       this.alertRequest = false;
       if (done || this.closed) return;
@@ -596,7 +615,10 @@ export class ItemDetailsState extends ScreenState {
     });
   }
 
-  /** Logs, updates and shows the dialog; false, without a dialog, when the update failed. */
+  /**
+   * Logs, updates and shows the dialog; false, without a dialog, when the update failed.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async priceDropDialog(type: AlertType): Promise<boolean> {
     this.alertOn = type === 'price_drop';
     if (type === 'wishlist') {
@@ -611,7 +633,10 @@ export class ItemDetailsState extends ScreenState {
     return true;
   }
 
-  /** True when the back end took the update. */
+  /**
+   * True when the back end took the update.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async callUpdteWishListAPI(type: AlertType): Promise<boolean> {
     const item = this.wishlistItem();
     const minDrop = type === 'price_drop' ? 'Any' : '';
@@ -643,7 +668,9 @@ export class ItemDetailsState extends ScreenState {
   /** The share button: the product's public address to the share sheet. */
   onShareTap(): void {
     const text = `${this.services.siteBaseUrl}products/${this.pid}/${this.storeId}`;
-    void this.services.share.share({ text });
+    this.services.share
+      .share({ text })
+      .catch((error: unknown) => console.error('onShareTap:', error));
     this.services.analytics.logEvent('share_product');
   }
 
@@ -657,6 +684,7 @@ export class ItemDetailsState extends ScreenState {
     void this.callAffiliateApi(mode);
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callAffiliateApi(mode: 'buyonapp' | 'buyhere'): Promise<void> {
     // The ids as they stand now: a comparison link has them from its first offer.
     const response = await this.services.data.generateProductAffiliateLinkProductPage(
@@ -678,6 +706,10 @@ export class ItemDetailsState extends ScreenState {
     }
     if (typeof url !== 'string' || url === '') return;
     if (mode === 'buyhere') void pushTo(this.services.navigator(), customWebViewScreen({ url }));
-    else void this.services.urlLauncher.openExternal(url);
+    else {
+      await this.services.urlLauncher.openExternal(url).catch((error: unknown) => {
+        console.error('callAffiliateApi: could not open', error);
+      });
+    }
   }
 }

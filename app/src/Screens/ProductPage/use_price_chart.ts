@@ -6,6 +6,11 @@ import type { PriceChart, PriceChartOptions } from './price_chart';
  * Draws the points into the element behind the returned ref once the chart code has arrived, and
  * keeps the drawing in step with the points and the element's size.
  */
+// Offline before the chart's code was ever fetched: the page goes on without its chart.
+function onChartLoadFailed(error: unknown): void {
+  console.error('price chart: code did not load', error);
+}
+
 export function usePriceChart(
   points: readonly GraphData[],
   transposed: boolean,
@@ -25,7 +30,7 @@ export function usePriceChart(
     if (!enabled) return undefined;
     let cancelled = false;
     let observer: ResizeObserver | undefined;
-    void import('./price_chart').then(({ createPriceChart }) => {
+    import('./price_chart').then(({ createPriceChart }) => {
       const element = host.current;
       if (cancelled || !element) return;
       performance.mark('chart-code');
@@ -47,7 +52,7 @@ export function usePriceChart(
         chart.current?.resize(next.width, next.height);
       });
       observer.observe(element);
-    });
+    }, onChartLoadFailed);
     return () => {
       cancelled = true;
       observer?.disconnect();

@@ -69,7 +69,10 @@ export class FilterRpdState extends ScreenState {
     void this.callAllApis();
   }
 
-  /** The start-up batch; the body shows the loader until it settles. */
+  /**
+   * The start-up batch; the body shows the loader until it settles.
+   * @neverRejects a failure shows as the failed batch.
+   */
   async callAllApis(): Promise<void> {
     const selection = new Promise<void>((resolve, reject) => {
       this.after(5, () => {
@@ -142,7 +145,10 @@ export class FilterRpdState extends ScreenState {
     void this._saveFilterState();
   }
 
-  /** Writes the three selection lists; taps do not wait, the exits do (the next screen reads them). */
+  /**
+   * Writes the three selection lists; taps do not wait, the exits do (the next screen reads them).
+   * @neverRejects a failed write is logged.
+   */
   async _saveFilterState(): Promise<void> {
     const store = this.services.preferences;
     try {
@@ -159,7 +165,10 @@ export class FilterRpdState extends ScreenState {
     }
   }
 
-  /** "Apply"; "Close" leads to the same place. */
+  /**
+   * "Apply"; "Close" leads to the same place.
+   * @neverRejects its writes never reject.
+   */
   async apply(): Promise<void> {
     if (!this.beginLeaving()) return;
     await this._saveFilterState();
@@ -205,7 +214,10 @@ export class FilterRpdState extends ScreenState {
     else this.leaveHome({});
   }
 
-  /** "Clear all". */
+  /**
+   * "Clear all".
+   * @neverRejects a failed removal is logged.
+   */
   async _clearAllFilters(): Promise<void> {
     if (!this.beginLeaving()) return;
     this.selectedStores = [];

@@ -142,7 +142,10 @@ export class RecentPriceDropState extends ScreenState {
     this.filterLabels = labels;
   }
 
-  /** The category names are the back end's; the labels of the chosen ones follow its answer. */
+  /**
+   * The category names are the back end's; the labels of the chosen ones follow its answer.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   private async loadCategoryLabels(): Promise<void> {
     if (this.selectedCategories.length === 0) return;
     const response = await this.services.data.getRpdFiltersCATEGORY();
@@ -161,7 +164,10 @@ export class RecentPriceDropState extends ScreenState {
     this.redraw();
   }
 
-  /** The start-up batch: completes when its timer fires; the loads it starts run on. */
+  /**
+   * The start-up batch: completes when its timer fires; the loads it starts run on.
+   * @neverRejects it only waits for its timer.
+   */
   callAllApis(): Promise<void> {
     return new Promise<void>((resolve) => {
       this.after(150, () => {
@@ -179,6 +185,7 @@ export class RecentPriceDropState extends ScreenState {
     });
   }
 
+  /** @neverRejects a failed removal is logged. */
   async clearSpecificPreference(): Promise<void> {
     const store = this.services.preferences;
     let keys: string[] = [];
@@ -210,6 +217,7 @@ export class RecentPriceDropState extends ScreenState {
     }
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callPriceDropApi(): Promise<void> {
     const load = this.listLoad;
     const response = await this.services.data.recentPriceDropData(
@@ -275,7 +283,10 @@ export class RecentPriceDropState extends ScreenState {
     return this._getCurrentList().length + 1;
   }
 
-  /** Run on every change of the scroll offset; `end` is the largest offset the scroll view allows. */
+  /**
+   * Run on every change of the scroll offset; `end` is the largest offset the scroll view allows.
+   * @neverRejects its one load never rejects.
+   */
   async _scrollListener(offset: number, end: number): Promise<void> {
     this.setScrollOffset(offset);
     if (this.loadingMore) return;

@@ -2,6 +2,8 @@ import { createSlot } from '../slot';
 import type { FileLog } from './types';
 import { createWebFileLog } from './web';
 
+export { createMemoryFileLog } from './web';
+
 export { redactSecrets } from './types';
 export type { FileLog, FileLogSettings, LogLevel, LogType } from './types';
 export const fileLog = createSlot<FileLog>(createWebFileLog);

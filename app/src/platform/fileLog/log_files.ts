@@ -42,6 +42,7 @@ export class LogFiles implements FileLog {
     if (settings.clearOldLogsAutomatically) await this.clearOld();
   }
 
+  /** @neverRejects a failed append is written to the console. */
   log(level: LogLevel, type: LogType, message: string): Promise<void> {
     const settings = this.settings;
     if (

@@ -29,17 +29,20 @@ class WebLogFiles extends LogFiles {
   }
 }
 
+/** Log files that last as long as the page: where the device gives no storage for them. */
+export function createMemoryFileLog(): FileLog {
+  const files = new Map<string, string>();
+  return new WebLogFiles({
+    read: async (name) => files.get(name),
+    write: async (name, text) => void files.set(name, text),
+    remove: async (name) => void files.delete(name),
+    names: async () => [...files.keys()],
+  });
+}
+
 /** Log files in their own IndexedDB database, one record per file. */
 export function createWebFileLog(): FileLog {
-  if (typeof indexedDB === 'undefined') {
-    const files = new Map<string, string>();
-    return new LogFiles({
-      read: async (name) => files.get(name),
-      write: async (name, text) => void files.set(name, text),
-      remove: async (name) => void files.delete(name),
-      names: async () => [...files.keys()],
-    });
-  }
+  if (typeof indexedDB === 'undefined') return createMemoryFileLog();
   const store = createStore('pricelark-logs', 'files');
   return new WebLogFiles({
     read: (name) => get<string>(name, store),

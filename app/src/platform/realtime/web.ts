@@ -191,6 +191,7 @@ class ListGroup {
     this.delay = Math.min(this.delay * 2, this.settings.maxDelayMs);
   }
 
+  /** @neverRejects every failure of the stream ends in a warning and the next attempt. */
   private async connect(): Promise<void> {
     const abort = new AbortController();
     this.controller = abort;

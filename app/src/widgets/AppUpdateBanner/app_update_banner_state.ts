@@ -33,7 +33,10 @@ export class AppUpdateBannerState extends ScreenState {
     return this.waiting && !this.dismissed;
   }
 
-  /** "Reload": takes the waiting version; the page reloads with it. */
+  /**
+   * "Reload": takes the waiting version; the page reloads with it.
+   * @neverRejects a failure offers the button again.
+   */
   async reload(): Promise<void> {
     if (this.reloading) return;
     this.reloading = true;

@@ -76,6 +76,7 @@ export class DealCardActions {
   /**
    * A tap on a card: "deal_view" to Firebase and then Facebook, and the product page on top. The page
    * opens at once; the two logs go on behind it in their order.
+   * @neverRejects a failed log is written to the console.
    */
   openDeal(
     navigator: Navigator | null,
@@ -100,7 +101,10 @@ export class DealCardActions {
     return logged;
   }
 
-  /** "Buy": the store's affiliate link from the back end, opened outside the app. */
+  /**
+   * "Buy": the store's affiliate link from the back end, opened outside the app.
+   * @neverRejects the request completes with an answer, and a failed open is written to the console.
+   */
   async callAffiliateApi(storeId: string, pid: string | undefined): Promise<void> {
     if (!pid) return;
     const services = this.services();
@@ -112,6 +116,8 @@ export class DealCardActions {
     }
     const address = affiliateAddress(response.data);
     if (address === undefined || !canOpen(address)) return;
-    await services.urlLauncher.openExternal(address);
+    await services.urlLauncher
+      .openExternal(address)
+      .catch((error: unknown) => console.error('callAffiliateApi: could not open', error));
   }
 }

@@ -23,7 +23,9 @@ export function defaultHomeServices(navigator: Navigator | null): HomeServices {
     preferences: preferences.get(),
     toast: toast.get(),
     logEvent: (name) => {
-      void Analytics.logEvent(name, {});
+      Analytics.logEvent(name, {}).catch((error: unknown) =>
+        console.log(`${name}: ${String(error)}`),
+      );
     },
     checkConnection,
     appVersion: async () => (await packageInfo.get().fromPlatform()).version,

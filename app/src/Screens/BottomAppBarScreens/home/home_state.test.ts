@@ -209,6 +209,15 @@ describe('start-up', () => {
     expect(again.preferences.raw.get('app_version')).toBe('2.0.10');
   });
 
+  it('logs a failed install check instead of leaving its rejection unhandled', async () => {
+    // A stored version of the wrong kind makes the read reject.
+    const env = setup({ props: { openedFrom: 'mainFile' }, prefs: { app_version: 7 } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await started(env);
+    expect(env.state.body).toBe('feed');
+    expect(error).toHaveBeenCalledWith('checkInstallationStatus:', expect.any(Error));
+  });
+
   it('keeps the records read before a malformed one, without a redraw', async () => {
     const env = setup({
       answer: () => ok([deal(1), deal(2, { price: 499.5 }), deal(3)], [deal(900)]),

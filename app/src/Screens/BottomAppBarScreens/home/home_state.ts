@@ -178,7 +178,9 @@ export class HomeState extends ScreenState {
     const second = new Promise<void>((resolve, reject) => {
       this.after(200, () => {
         try {
-          void this.checkInstallationStatus();
+          this.checkInstallationStatus().catch((error: unknown) =>
+            console.error('checkInstallationStatus:', error),
+          );
           resolve();
         } catch (error) {
           reject(error);
@@ -188,6 +190,7 @@ export class HomeState extends ScreenState {
     return Promise.all([first, second]).then(() => undefined);
   }
 
+  /** A page of the grid. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
   async callRPDApi(): Promise<void> {
     // The saved selection is read at start; the first page must already carry it.
     const load = this.listLoad;
@@ -220,6 +223,7 @@ export class HomeState extends ScreenState {
     this.commit();
   }
 
+  /** The hot deals. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
   async callHotDealRPDApi(): Promise<void> {
     const load = this.listLoad;
     const response = await this.services.data.recentPriceDropData([], [], this.page);
@@ -304,6 +308,7 @@ export class HomeState extends ScreenState {
       this.loadingMore = true;
       this.page += 1;
       this.commit();
+      // callRPDApi never rejects.
       void this.callRPDApi().finally(() => {
         this.loadingMore = false;
         this.commit();
@@ -319,18 +324,23 @@ export class HomeState extends ScreenState {
     this.page = 0;
     this.commit();
     this.after(10, () => {
+      // Neither load rejects.
       void this.callHotDealRPDApi().then(() => this.callRPDApi());
     });
   }
 
-  /** "Retry" of the no-internet view. */
+  /**
+   * "Retry" of the no-internet view.
+   * @neverRejects a failed check counts as no connection.
+   */
   async retryNoInternet(): Promise<void> {
-    const connected = await this.services.checkConnection();
+    const connected = await this.services.checkConnection().catch(() => false);
     if (this.closed) return;
     this.hotDealList = [];
     if (connected) this.noInternet = false;
     this.commit();
     this.after(10, () => {
+      // Neither load rejects.
       void this.callHotDealRPDApi().then(() => this.callRPDApi());
     });
   }
@@ -340,6 +350,7 @@ export class HomeState extends ScreenState {
     this.hotDealList = [];
     this.commit();
     this.after(10, () => {
+      // Neither load rejects.
       void this.callHotDealRPDApi()
         .then(() => this.callRPDApi())
         .then(() => this.commit());

@@ -1,0 +1,76 @@
+// `void promise` hides a rejection, so it must say why there is none: a comment right before it (or
+// at the end of its line), or a `@neverRejects` tag in the doc comment of the function it calls.
+
+function isThenable(checker, type) {
+  if (type.isUnion()) return type.types.some((part) => isThenable(checker, part));
+  return checker.getPropertyOfType(type, 'then') !== undefined;
+}
+
+function namedType(type, names) {
+  if (type.isUnion()) return type.types.every((part) => namedType(part, names));
+  const symbol = type.getSymbol() ?? type.aliasSymbol;
+  return symbol !== undefined && names.includes(symbol.getName());
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+export default {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A voided promise says why it cannot reject.' },
+    messages: {
+      reason:
+        'Say in a comment why this promise cannot reject (or tag its function @neverRejects), or handle the rejection.',
+    },
+    schema: [
+      {
+        type: 'object',
+        properties: { safeTypes: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const services = context.sourceCode.parserServices;
+    if (!services?.program) return {};
+    const checker = services.program.getTypeChecker();
+    const safeTypes = context.options[0]?.safeTypes ?? [];
+    const { sourceCode } = context;
+
+    const hasComment = (node) => {
+      if (sourceCode.getCommentsBefore(node).length > 0) return true;
+      const statement = node.parent?.type === 'ExpressionStatement' ? node.parent : node;
+      const next = sourceCode.getTokenAfter(statement, { includeComments: true });
+      return next?.type !== undefined && next.type !== 'Punctuator'
+        ? (next.type === 'Line' || next.type === 'Block') &&
+            next.loc.start.line === statement.loc.end.line
+        : false;
+    };
+
+    // Handled already, as the core rule counts it: `.catch(f)` or `.then(f, g)` at the end.
+    const handled = (argument) =>
+      argument.type === 'CallExpression' &&
+      argument.callee.type === 'MemberExpression' &&
+      argument.callee.property.type === 'Identifier' &&
+      ((argument.callee.property.name === 'catch' && argument.arguments.length >= 1) ||
+        (argument.callee.property.name === 'then' && argument.arguments.length >= 2));
+
+    const calleeSaysNeverRejects = (argument) => {
+      if (argument.type !== 'CallExpression') return false;
+      const call = services.esTreeNodeToTSNodeMap.get(argument);
+      const signature = checker.getResolvedSignature(call);
+      return signature?.getJsDocTags().some((tag) => tag.name === 'neverRejects') ?? false;
+    };
+
+    return {
+      "UnaryExpression[operator='void']"(node) {
+        const type = services.getTypeAtLocation(node.argument);
+        if (!isThenable(checker, type)) return;
+        if (namedType(type, safeTypes)) return;
+        if (handled(node.argument) || calleeSaysNeverRejects(node.argument) || hasComment(node)) {
+          return;
+        }
+        context.report({ node, messageId: 'reason' });
+      },
+    };
+  },
+};
