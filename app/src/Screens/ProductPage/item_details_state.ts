@@ -448,9 +448,7 @@ export class ItemDetailsState extends ScreenState {
 
   joinChannel(): void {
     this.closeChannelInvite();
-    this.services.urlLauncher
-      .openExternal(this.services.channelUrl)
-      .catch((error: unknown) => console.error('joinChannel:', error));
+    void this.services.urlLauncher.openExternal(this.services.channelUrl);
   }
 
   /** The view hands over its scroll view once the content is on screen. */
@@ -668,9 +666,7 @@ export class ItemDetailsState extends ScreenState {
   /** The share button: the product's public address to the share sheet. */
   onShareTap(): void {
     const text = `${this.services.siteBaseUrl}products/${this.pid}/${this.storeId}`;
-    this.services.share
-      .share({ text })
-      .catch((error: unknown) => console.error('onShareTap:', error));
+    void this.services.share.share({ text });
     this.services.analytics.logEvent('share_product');
   }
 
@@ -706,10 +702,6 @@ export class ItemDetailsState extends ScreenState {
     }
     if (typeof url !== 'string' || url === '') return;
     if (mode === 'buyhere') void pushTo(this.services.navigator(), customWebViewScreen({ url }));
-    else {
-      await this.services.urlLauncher.openExternal(url).catch((error: unknown) => {
-        console.error('callAffiliateApi: could not open', error);
-      });
-    }
+    else void this.services.urlLauncher.openExternal(url);
   }
 }

@@ -82,6 +82,7 @@ export class CustomWebViewState extends WebPageState {
     return this.pageText !== '' && this.productId !== '';
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callCouponsSingleStoreApi(): Promise<void> {
     // Without a key the request still goes out; the back end answers that it knows no such store.
     const response = await this.storeServices.data.singleStoreCoupons(this.storeKey ?? '');
@@ -147,7 +148,10 @@ export class CustomWebViewState extends WebPageState {
     this.handle?.loadUrl(address);
   }
 
-  /** "Check the page I copied": the clipboard's address, read on the tap. */
+  /**
+   * "Check the page I copied": the clipboard's address, read on the tap.
+   * @neverRejects the clipboard reports a refused read as its status.
+   */
   async checkCopiedPage(): Promise<void> {
     const read = await this.services.clipboard.read();
     if (this.closed) return;

@@ -118,7 +118,10 @@ export abstract class WebPageState extends ScreenState {
     this.commit();
   }
 
-  /** Opens the address outside the app (Chrome shows it over the installed app as its own tab). */
+  /**
+   * Opens the address outside the app (Chrome shows it over the installed app as its own tab).
+   * @neverRejects the launcher reports failure as false.
+   */
   async openStore(byTap = true): Promise<void> {
     const opened = await this.services.urlLauncher.openExternal(this.url);
     if (!opened && byTap && !this.closed) {
@@ -126,6 +129,7 @@ export abstract class WebPageState extends ScreenState {
     }
   }
 
+  /** @neverRejects the clipboard reports failure as false. */
   async copyCoupon(code: string): Promise<void> {
     const copied = await this.services.clipboard.copy(code);
     this.services.toast.show(

@@ -8,7 +8,11 @@ export type ClipboardRead =
 
 /** The system clipboard; `copy` is true when the text is on it. */
 export interface Clipboard {
+  /** @neverRejects a refused copy gives false. */
   copy(text: string): Promise<boolean>;
-  /** Asks for the clipboard's text; call it from a tap (browsers read only on a user action). */
+  /**
+   * Asks for the clipboard's text; call it from a tap (browsers read only on a user action).
+   * @neverRejects a refused read gives its status.
+   */
   read(): Promise<ClipboardRead>;
 }

@@ -9,5 +9,6 @@ export type ShareResult = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 
 /** The platform's share sheet. */
 export interface Share {
+  /** @neverRejects every outcome is a `ShareResult`. */
   share(content: ShareContent): Promise<ShareResult>;
 }

@@ -103,7 +103,7 @@ export class DealCardActions {
 
   /**
    * "Buy": the store's affiliate link from the back end, opened outside the app.
-   * @neverRejects the request completes with an answer, and a failed open is written to the console.
+   * @neverRejects the request completes with an answer, and opening reports failure as false.
    */
   async callAffiliateApi(storeId: string, pid: string | undefined): Promise<void> {
     if (!pid) return;
@@ -116,8 +116,6 @@ export class DealCardActions {
     }
     const address = affiliateAddress(response.data);
     if (address === undefined || !canOpen(address)) return;
-    await services.urlLauncher
-      .openExternal(address)
-      .catch((error: unknown) => console.error('callAffiliateApi: could not open', error));
+    await services.urlLauncher.openExternal(address);
   }
 }

@@ -103,6 +103,7 @@ export class SearchState extends ScreenState {
     });
   }
 
+  /** @neverRejects a failed lookup is written to the console. */
   async updateSuggestions(text: string): Promise<void> {
     const request = ++this.suggestionRequest;
     let answer: unknown;
@@ -131,7 +132,10 @@ export class SearchState extends ScreenState {
     void this.openUrl();
   }
 
-  /** The search action on the field's text exactly as typed. */
+  /**
+   * The search action on the field's text exactly as typed.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async openUrl(): Promise<void> {
     if (this.linkBusy) return;
     const target = searchTargetFor(this.text);
@@ -157,14 +161,18 @@ export class SearchState extends ScreenState {
     this.commit();
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async chooseStore(store: SearchStore): Promise<void> {
     if (this.linkBusy) return;
-    await this.services.logEvent('search', { store: `${store.name} Store` });
+    await this.services
+      .logEvent('search', { store: `${store.name} Store` })
+      .catch((error: unknown) => console.log(`search: ${String(error)}`));
     this.closeDialog();
     this.storeId = store.storeId;
     await this.callSearchAffiliateApi(storeSearchAddress(store, this.text), store.storeId);
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callSearchAffiliateApi(address: string, storeId: number): Promise<void> {
     if (this.linkBusy) return;
     this.setBusy(true);
@@ -204,6 +212,7 @@ export class SearchState extends ScreenState {
     void this.openUrl();
   }
 
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
   async callStoreSearchAffiliateLinkApi(key: string): Promise<void> {
     if (this.linkBusy) return;
     this.setBusy(true);
