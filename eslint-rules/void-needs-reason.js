@@ -36,15 +36,14 @@ export default {
     const safeTypes = context.options[0]?.safeTypes ?? [];
     const { sourceCode } = context;
 
-    const hasComment = (node) => {
-      if (sourceCode.getCommentsBefore(node).length > 0) return true;
-      const statement = node.parent?.type === 'ExpressionStatement' ? node.parent : node;
-      const next = sourceCode.getTokenAfter(statement, { includeComments: true });
-      return next?.type !== undefined && next.type !== 'Punctuator'
-        ? (next.type === 'Line' || next.type === 'Block') &&
-            next.loc.start.line === statement.loc.end.line
-        : false;
-    };
+    // A comment on the line above the void, or on its own line.
+    const commentLines = new Set();
+    for (const comment of sourceCode.getAllComments()) {
+      for (let line = comment.loc.start.line; line <= comment.loc.end.line + 1; line += 1) {
+        commentLines.add(line);
+      }
+    }
+    const hasComment = (node) => commentLines.has(node.loc.start.line);
 
     // Handled already, as the core rule counts it: `.catch(f)` or `.then(f, g)` at the end.
     const handled = (argument) =>

@@ -106,7 +106,10 @@ export class EnterOtpState extends ScreenState {
     this.commit();
   }
 
-  /** "Resend OTP": sign-up first, login when that fails; neither answer is shown, the countdown stays at 0. */
+  /**
+   * "Resend OTP": sign-up first, login when that fails; neither answer is shown, the countdown stays at 0.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async resendOtp(): Promise<void> {
     if (this.resending) return;
     this.resending = true;
@@ -116,7 +119,10 @@ export class EnterOtpState extends ScreenState {
     this.resending = false;
   }
 
-  /** "Verify". A tap while a verification runs is ignored: a code verifies only once. */
+  /**
+   * "Verify". A tap while a verification runs is ignored: a code verifies only once.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async verifyOtpCall(): Promise<void> {
     if (this.verifying) return;
     if (this.code.length !== OTP_LENGTH) {

@@ -60,7 +60,10 @@ export class SetUpYourAccountState extends ScreenState {
     this.commit();
   }
 
-  /** "Create Account". A tap while the request runs is ignored. */
+  /**
+   * "Create Account". A tap while the request runs is ignored.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async _saveForm(): Promise<void> {
     if (this.saving) return;
     this.services.keyboard.hide();

@@ -129,7 +129,10 @@ export class CouponFiltersState extends ScreenState {
     }
   }
 
-  /** "Apply Filter": nothing ticked shows all stores. */
+  /**
+   * "Apply Filter": nothing ticked shows all stores.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async apply(): Promise<void> {
     if (this.chosenIds.length === 0) {
       this.leave(undefined);

@@ -134,7 +134,10 @@ export class CouponsSingleStoreState extends ScreenState {
     void pushTo(this.services.navigator, screen);
   }
 
-  /** "Visit Store": known stores open through their affiliate link, others as they are. */
+  /**
+   * "Visit Store": known stores open through their affiliate link, others as they are.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
   async visitStore(): Promise<void> {
     const store = this.store;
     if (!store || this.visiting) return;
