@@ -328,7 +328,10 @@ test.describe('notification settings', () => {
     const answers: string[][] = [];
     page.on('response', (response) => {
       if (!response.url().includes('/api/push/topics/')) return;
-      void response.json().then((body: { topics: string[] }) => answers.push(body.topics));
+      response.json().then(
+        (body: { topics: string[] }) => answers.push(body.topics),
+        () => undefined,
+      );
     });
     await openApp(page, context, server.url);
     await expect.poll(() => answers).toEqual([['loot_deals']]);

@@ -1,5 +1,5 @@
-// `void promise` hides a rejection, so it must say why there is none: a comment right before it (or
-// at the end of its line), or a `@neverRejects` tag in the doc comment of the function it calls.
+// `void promise` hides a rejection, so it must say why there is none: a comment above it (in the same
+// run of lines) or on its line, or a `@neverRejects` tag in the doc comment of the function it calls.
 
 function isThenable(checker, type) {
   if (type.isUnion()) return type.types.some((part) => isThenable(checker, part));
@@ -36,10 +36,15 @@ export default {
     const safeTypes = context.options[0]?.safeTypes ?? [];
     const { sourceCode } = context;
 
-    // A comment on the line above the void, or on its own line.
+    // A comment covers its own lines and the lines right after it, up to the next blank line.
     const commentLines = new Set();
+    const { lines } = sourceCode;
     for (const comment of sourceCode.getAllComments()) {
-      for (let line = comment.loc.start.line; line <= comment.loc.end.line + 1; line += 1) {
+      for (let line = comment.loc.start.line; line <= comment.loc.end.line; line += 1) {
+        commentLines.add(line);
+      }
+      for (let line = comment.loc.end.line + 1; line <= lines.length; line += 1) {
+        if (lines[line - 1].trim() === '') break;
         commentLines.add(line);
       }
     }

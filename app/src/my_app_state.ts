@@ -66,22 +66,30 @@ export class MyAppState extends ScreenState {
         console.log(`getIntentDataStream error: ${String(error)}`),
       ),
     );
-    void shares.getInitialFiles().then(keepFiles);
+    shares
+      .getInitialFiles()
+      .then(keepFiles, (error: unknown) => console.log(`getInitialFiles: ${String(error)}`));
     // Like the push listeners, the text listening lasts as long as the app.
     shares.onText(
       (text) => this.applySharedText(text, false),
       (error) => console.log(`getLinkStream error: ${String(error)}`),
     );
-    void shares.getInitialText().then((text) => {
-      if (text !== null) this.applySharedText(text, true);
-    });
+    shares.getInitialText().then(
+      (text) => {
+        if (text !== null) this.applySharedText(text, true);
+      },
+      (error: unknown) => console.log(`getInitialText: ${String(error)}`),
+    );
 
     const path = historyPort.get().initialPath();
     if (linkedPaths.test(path)) this.opendeeplinks(`https://${config.siteHost}${path}`);
     else if (profilePath.test(path)) this.push(profileScreen({}));
   }
 
-  /** Opens the screen of the push whose tap launched the app, if any. */
+  /**
+   * Opens the screen of the push whose tap launched the app, if any.
+   * @neverRejects a failed read is written to the console.
+   */
   async setupInteractedMessage(): Promise<void> {
     let message: PushMessage | null;
     try {
