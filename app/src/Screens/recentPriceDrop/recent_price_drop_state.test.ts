@@ -415,6 +415,14 @@ describe('RecentPriceDropState start-up', () => {
     expect(state.showFilterDot).toBe(dot);
   });
 
+  it('gives a chosen category no label, and so no dot, when the category names fail to load', async () => {
+    feed.categories = failed('Something went wrong');
+    const state = await started({ selectedCategories: [1], openedFrom: 'filterPage' });
+    expect(state.filterLabels).toEqual([]);
+    expect(state.showFilterDot).toBe(false);
+    expect(toast.messages).toEqual([]);
+  });
+
   it('builds the filter labels in order: price, price labels, categories by the back end, stores', async () => {
     const state = open({
       priceFilter: '999',

@@ -4,6 +4,7 @@ import { manageNotificationScreen } from '../../Screens/Notification_screens/rou
 import { searchScreen } from '../../Screens/BottomAppBarScreens/searchScreen/route';
 import { pushTo } from '../../Utils/navigation_service';
 import { useNavigator } from '../../Utils/screen_context';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import './standard_appbar.css';
 
 export interface StandardAppBarProps {
@@ -13,6 +14,8 @@ export interface StandardAppBarProps {
 /** The blue top bar of the main screens: the title in the middle, search and notification settings. */
 export default function StandardAppBar({ title }: StandardAppBarProps): ReactNode {
   const navigator = useNavigator();
+  // The status bar takes the bar's blue while the screen is on top.
+  useStatusBarColor(blueBarStatusColor);
   return (
     <header className="standard-appbar">
       <h1 className="standard-appbar-title">{title}</h1>
