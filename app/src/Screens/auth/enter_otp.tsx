@@ -34,7 +34,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
         <p className="auth-sent">
           Sent via SMS to <b>{props.mobile}</b>
         </p>
-        <p className="otp-countdown" aria-live="polite">
+        <p className="otp-countdown">
           {state.countdown > 0 ? `Resend in ${state.countdown}s` : ''}
         </p>
         <OTPInput
