@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import bulb from '../../assets/bulb.svg';
 import { useNavigator } from '../../Utils/screen_context';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import { useScreenState } from '../../Utils/use_screen_state';
 import { defaultManageNotificationServices } from './manage_notification_services';
 import { ManageNotificationState } from './manage_notifications_state';
@@ -29,6 +30,7 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
 export default function ManageNotificationScreen(props: ManageNotificationScreenProps) {
   void props;
   const navigator = useNavigator();
+  useStatusBarColor(blueBarStatusColor);
   const state = useScreenState(
     () => new ManageNotificationState(defaultManageNotificationServices()),
   );
