@@ -2,6 +2,7 @@ import { Copy, ExternalLink, Store, Ticket } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import pricelarkWhite from '../../assets/pricelarkwhite.svg';
 import { useBackHandler } from '../../Utils/screen_context';
+import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import type { WebPageState } from './webview_page_state';
 import './webview.css';
@@ -95,6 +96,7 @@ export interface WebPageFrameProps {
 export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFrameProps) {
   const page = useRef<HTMLDivElement>(null);
   useBackHandler(() => state.onBackPressed());
+  useStatusBarColor(blueBarStatusColor);
   useEffect(() => {
     if (page.current) state.attachPage(page.current);
   }, [state, page]);

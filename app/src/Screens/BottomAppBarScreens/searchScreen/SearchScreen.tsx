@@ -2,6 +2,7 @@ import { ArrowLeft, Bell, Search, X } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
 import { storeImages } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
 import SearchPageCarousal from '../../../widgets/carousal/SearchPageCarousal';
@@ -131,6 +132,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   const navigator = useNavigator();
   const state = useScreenState(() => new SearchState(props, defaultSearchServices(navigator)));
   useBackHandler(() => state.onBackPressed());
+  useStatusBarColor(blueBarStatusColor);
   const onPage = useCallback((index: number) => state.onCarouselPage(index), [state]);
   return (
     <div className={`search-screen${state.isFocused ? ' search-focused' : ''}`}>
