@@ -2,6 +2,7 @@ import type { AnswerCache } from './answer_cache';
 import type { Db } from './db';
 import { dealLists, storeById, type DealList } from './catalogue';
 import { ApiError, badRequest } from './errors';
+import { historyWindows, type HistoryWindows } from './deal_context';
 import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -163,11 +164,12 @@ export class Deals {
     base: string,
     lastEventId?: number,
   ): void {
-    const frames = this.read(() =>
-      (lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId)).map(
-        (row) => childFrame(row, base, row.seq),
-      ),
-    );
+    const frames = this.read(() => {
+      const rows =
+        lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId);
+      const windows = this.windows(rows);
+      return rows.map((row) => childFrame(row, base, row.seq, windows));
+    });
     const raw = openEventStream(request, reply);
     for (const frame of frames) raw.write(frame);
     this.streams.add(`${list} ${base}`, raw);
@@ -189,15 +191,15 @@ export class Deals {
   ): void {
     const frames = this.read(() => {
       const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
+      const firsts = lists
+        .filter((list) => !resumed.includes(list))
+        .flatMap((list) => this.lastChild(list));
+      const missed =
+        lastEventId !== undefined && resumed.length > 0 ? this.missed(resumed, lastEventId) : [];
+      const windows = this.windows([...firsts, ...missed]);
       const out: string[] = [];
-      for (const list of lists) {
-        if (resumed.includes(list)) continue;
-        for (const row of this.lastChild(list)) out.push(childFrame(row, base, undefined));
-      }
-      if (lastEventId !== undefined && resumed.length > 0) {
-        for (const row of this.missed(resumed, lastEventId))
-          out.push(childFrame(row, base, row.seq));
-      }
+      for (const row of firsts) out.push(childFrame(row, base, undefined, windows));
+      for (const row of missed) out.push(childFrame(row, base, row.seq, windows));
       const newest = this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
       out.push(`id: ${Math.max(newest?.seq ?? 0, lastEventId ?? 0)}\n\n`);
       return out;
@@ -240,12 +242,21 @@ export class Deals {
     );
   }
 
+  private windows(rows: readonly DealRow[]): HistoryWindows {
+    return historyWindows(
+      this.db,
+      rows.map((row) => row.offer_id),
+      this.now(),
+    );
+  }
+
   private deliver(list: DealList, row: DealRow): number {
+    const windows = this.windows([row]);
     let delivered = 0;
     for (const key of [...this.streams.keys()]) {
       const space = key.indexOf(' ');
       if (key.slice(0, space) !== list) continue;
-      delivered += this.streams.send(key, childFrame(row, key.slice(space + 1), row.seq));
+      delivered += this.streams.send(key, childFrame(row, key.slice(space + 1), row.seq, windows));
     }
     return delivered;
   }
@@ -266,10 +277,15 @@ export function childKey(id: number): string {
   return `d${String(id).padStart(9, '0')}`;
 }
 
-function childFrame(row: DealRow, base: string, id: number | undefined): string {
+function childFrame(
+  row: DealRow,
+  base: string,
+  id: number | undefined,
+  windows: HistoryWindows,
+): string {
   return eventFrame('child_added', id, {
     list: row.list,
     key: childKey(row.seq),
-    value: liveDealRecord(row, base),
+    value: liveDealRecord(row, base, windows(row.offer_id, row.price)),
   });
 }

@@ -1,4 +1,5 @@
 import { storeById } from './catalogue';
+import type { DealContext } from './deal_context';
 
 /** Turns stored rows into the JSON records the app reads, with every key and the right types. */
 export interface DealRow {
@@ -19,11 +20,12 @@ export interface DealRow {
   active: number;
   is_expired: number;
   time: string;
+  offer_id: number | null;
 }
 
 export const dealColumns = `COALESCE(d.deal_id, d.id) AS id, d.id AS seq, d.list, d.sid, d.pid, d.title, d.imgurl, d.price,
   COALESCE(o.price, d.current_price) AS current_price, d.mrp, c.name AS category, d.score,
-  d.deal_type, d.in_stock, d.active, d.is_expired, d.time`;
+  d.deal_type, d.in_stock, d.active, d.is_expired, d.time, o.id AS offer_id`;
 export const dealJoins = `LEFT JOIN offers o ON o.sid = d.sid AND o.pid = d.pid
   LEFT JOIN categories c ON c.id = d.cat_id`;
 
@@ -36,8 +38,12 @@ export function storeLogo(base: string, sid: number): string {
   return store ? `${base}/images/stores/${store.key}.svg` : '';
 }
 
-/** The eighteen keys of a price-drop record. */
-export function dealRecord(row: DealRow, base: string): Record<string, unknown> {
+/** The eighteen keys of a price-drop record, then its price-history members when known. */
+export function dealRecord(
+  row: DealRow,
+  base: string,
+  context?: DealContext,
+): Record<string, unknown> {
   const store = storeById(row.sid);
   return {
     id: row.id,
@@ -58,12 +64,17 @@ export function dealRecord(row: DealRow, base: string): Record<string, unknown> 
     store_name: store?.name ?? '',
     store_imgurl: storeLogo(base, row.sid),
     store_domain: store?.domain ?? '',
+    ...context,
   };
 }
 
 /** A child of a realtime deal list: the live record keys, without category and expiry. */
-export function liveDealRecord(row: DealRow, base: string): Record<string, unknown> {
-  const { category: _category, isExpired: _expired, ...live } = dealRecord(row, base);
+export function liveDealRecord(
+  row: DealRow,
+  base: string,
+  context?: DealContext,
+): Record<string, unknown> {
+  const { category: _category, isExpired: _expired, ...live } = dealRecord(row, base, context);
   return live;
 }
 
@@ -109,6 +120,7 @@ export function productRecord(
   row: OfferRow,
   siblings: readonly OfferRow[],
   base: string,
+  highs: { high_30d?: number; high_90d?: number } = {},
 ): Record<string, unknown> {
   const record: Record<string, unknown> = {
     _id: `prd${String(row.offer_id).padStart(8, '0')}`,
@@ -124,5 +136,7 @@ export function productRecord(
   };
   if (row.pl_pid !== null) record.pl_pid = row.pl_pid;
   record.store_pid = siblings.map((sibling) => storePidRecord(sibling, base));
+  if (highs.high_30d !== undefined) record.high_30d = highs.high_30d;
+  if (highs.high_90d !== undefined) record.high_90d = highs.high_90d;
   return record;
 }

@@ -40,6 +40,9 @@ const productRecord = defineRecord('ProductModel', {
       z.transform((values) => new StorePid(values)),
     ),
   ),
+  // The highest prices of the last 30 and 90 days, for the MRP check; older answers have neither.
+  high_30d: integer,
+  high_90d: integer,
 });
 
 /** One product as the price service knows it. */

@@ -20,10 +20,19 @@ const dealFields = {
   store_imgurl: text,
   store_domain: text,
 };
-const dealRecord = defineRecord('RecentPriceDropModel', dealFields);
+// What the back end adds from the product's price history; older answers have none of them.
+const historyFields = {
+  history_badge: text,
+  history_days: integer,
+  high_30d: integer,
+  high_90d: integer,
+};
+const allFields = { ...dealFields, ...historyFields };
+const dealRecord = defineRecord('RecentPriceDropModel', allFields);
+const writtenRecord = defineRecord('RecentPriceDropModel', dealFields);
 
 // Live records carry neither a category nor an expiry flag; whatever sits under those keys is ignored.
-const { category: _category, isExpired: _isExpired, ...liveFields } = dealFields;
+const { category: _category, isExpired: _isExpired, ...liveFields } = allFields;
 const liveDealRecord = defineRecord('RecentPriceDropModel', liveFields);
 
 /** One deal or recent price drop, from a deal list answer or a live deal record. */
@@ -38,7 +47,8 @@ export class RecentPriceDropModel extends dealRecord.Base {
     return new RecentPriceDropModel(liveDealRecord.read(json));
   }
 
+  /** The eighteen keys of the record. */
   toJson(): JsonObject {
-    return dealRecord.write(this);
+    return writtenRecord.write(this);
   }
 }

@@ -207,6 +207,41 @@ describe('whole readings', () => {
   });
 });
 
+describe('price-history members', () => {
+  const members = {
+    history_badge: 'Below usual',
+    history_days: 45,
+    high_30d: 1499,
+    high_90d: 1599,
+  };
+  it.each([
+    ['a deal list element', RecentPriceDropModel.fromJson],
+    ['a live deal', RecentPriceDropModel.fromLiveRecord],
+  ])('%s reads them, and an older one without them still reads', (_name, read) => {
+    expect(read({ id: 1, ...members })).toMatchObject(members);
+    expect('history_badge' in read({ id: 1 })).toBe(false);
+  });
+
+  it.each([{ history_badge: 3 }, { history_days: '45' }, { high_90d: 1.5 }])(
+    '%j fails the deal',
+    (bad) => {
+      expect(() => RecentPriceDropModel.fromJson({ id: 1, ...bad })).toThrow(RecordError);
+    },
+  );
+
+  it('a product reads its 30- and 90-day highs', () => {
+    expect(ProductModel.fromJson({ pid: 'x', high_30d: 10, high_90d: 12 })).toMatchObject({
+      high_30d: 10,
+      high_90d: 12,
+    });
+  });
+
+  it('a deal still writes its eighteen keys only', () => {
+    const json = RecentPriceDropModel.fromJson({ id: 1, ...members }).toJson();
+    expect(Object.keys(json)).toHaveLength(18);
+  });
+});
+
 describe('writing back', () => {
   const deal = {
     id: 1,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors';
 import { pushMessage, type PushTarget } from '../push';
 import { latestEvents } from '../queries/analytics';
+import { historyWindows } from '../deal_context';
 import { dealRecord } from '../records';
 import type { Settings } from '../settings';
 import { topic } from './push';
@@ -81,7 +82,11 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         status: 200,
         key: `d${String(row.seq).padStart(9, '0')}`,
         delivered,
-        data: dealRecord(row, base(request)),
+        data: dealRecord(
+          row,
+          base(request),
+          historyWindows(db, [row.offer_id], app.services.now())(row.offer_id, row.price),
+        ),
       };
     },
   );

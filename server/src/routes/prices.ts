@@ -19,7 +19,15 @@ import {
   wishlistOf,
   wishTypeOf,
 } from '../queries/prices';
-import { absolute, dealRecord, productRecord, storeLogo } from '../records';
+import { historyWindows } from '../deal_context';
+import {
+  absolute,
+  dealRecord,
+  productRecord,
+  storeLogo,
+  type DealRow,
+  type OfferRow,
+} from '../records';
 import { body, jsonText, pid, shortText, sid, someOf, storeIdOf } from './schemas';
 
 const pageSize = 20;
@@ -28,6 +36,16 @@ const periodDays: Record<string, number> = { '15d': 15, '45d': 45, '6m': 183 };
 
 export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sessions, base, answers } = app.services;
+
+  // The product page's MRP check: the highest prices of the offer's last 30 and 90 days.
+  const highsOf = (offer: OfferRow): { high_30d?: number; high_90d?: number } => {
+    const context = historyWindows(
+      db,
+      [offer.offer_id],
+      app.services.now(),
+    )(offer.offer_id, offer.price);
+    return { high_30d: context?.high_30d, high_90d: context?.high_90d };
+  };
 
   app.post(
     '/api/prices/getrecentpricedrop',
@@ -52,16 +70,26 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const filter = { cats: input.cat_arr, sids: input.sid_arr };
       const at = base(request);
+      const now = app.services.now();
+      const today = new Date(now).toISOString().slice(0, 10);
       void reply.type('application/json; charset=utf-8');
-      return answers.get(`drops ${at} ${JSON.stringify(filter)} ${input.page}`, () => {
+      // The day is part of the key: the history members move with it.
+      return answers.get(`drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`, () => {
         const drops = feedPage(db, filter, false, pageSize, input.page * pageSize);
         const hot = feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
+        const windows = historyWindows(
+          db,
+          [...drops, ...hot].map((row) => row.offer_id),
+          now,
+        );
+        const record = (row: DealRow): Record<string, unknown> =>
+          dealRecord(row, at, windows(row.offer_id, row.price));
         return {
           code: 200,
           status: 200,
           page: input.page,
-          data: drops.map((row) => dealRecord(row, at)),
-          lootDealsData: hot.map((row) => dealRecord(row, at)),
+          data: drops.map(record),
+          lootDealsData: hot.map(record),
         };
       });
     },
@@ -106,7 +134,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const rows = offersByComparisonId(db, input.pl_pid);
         const first = rows[0];
         if (!first) throw notFound('No product has this comparison id.');
-        return { code: 200, status: 200, data: [productRecord(first, rows, at)] };
+        return { code: 200, status: 200, data: [productRecord(first, rows, at, highsOf(first))] };
       }
       // A comparison link opens the product page with empty ids: the app asks with them first and then by
       // "pl_pid", so this first answer only has to be a readable, non-redirecting one.
@@ -123,7 +151,11 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           redirect: `${at}/price-comparison/${encodeURIComponent(offer.pl_pid)}`,
         };
       }
-      return { code: 200, status: 200, data: productRecord(offer, siblingsOf(db, offer), at) };
+      return {
+        code: 200,
+        status: 200,
+        data: productRecord(offer, siblingsOf(db, offer), at, highsOf(offer)),
+      };
     },
   );
 

@@ -4,6 +4,8 @@ import { VList } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import noImage from '../../assets/noimage.svg';
 import { useToken } from '../../providers/tokenProvider';
+import { discountFromHigh, mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
+import { rupees } from '../../Utils/rupees';
 import { useNavigator, useBackHandler } from '../../Utils/screen_context';
 import { useScreenState } from '../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
@@ -85,6 +87,27 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
         <AlertDialog type={state.alertDialog} onClose={() => state.closeAlertDialog()} />
       ) : null}
     </div>
+  );
+}
+
+/** A doubtful MRP, and the discount that means something: against the highest price of 30 days. */
+function MrpCheck({
+  mrp,
+  price,
+  high30,
+}: {
+  mrp: number;
+  price: number | undefined;
+  high30: number | undefined;
+}): ReactNode {
+  const discount = discountFromHigh(price, high30);
+  return (
+    <p className="item-mrp-check">
+      <s>{rupees(mrp)}</s> <b>{mrpNotSeenText}</b>
+      {discount !== undefined && high30 !== undefined ? (
+        <span>{`${discount} % below the 30-day high of ${rupees(high30)}`}</span>
+      ) : null}
+    </p>
   );
 }
 
@@ -172,6 +195,9 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
           </button>
         )}
       </div>
+      {product?.mrp !== undefined && mrpNotSeen(product.mrp, product.high_90d) ? (
+        <MrpCheck mrp={product.mrp} price={latestPrice} high30={product.high_30d} />
+      ) : null}
       <div className="gap-9" />
       {missedPrice ? (
         <div className="item-missed">

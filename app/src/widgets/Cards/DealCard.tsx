@@ -1,5 +1,6 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
+import { mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
 import { useNavigator } from '../../Utils/screen_context';
 import hotDealBadge from '../../assets/gifs/hotdeal.svg';
 import lootDealBadge from '../../assets/gifs/lootdeal.svg';
@@ -60,6 +61,29 @@ function Picture({
   );
 }
 
+const badgeKinds: Readonly<Record<string, string>> = {
+  'Lowest in 45 days': 'lowest',
+  'Below usual': 'below',
+  'Typical price': 'typical',
+  'Higher than usual': 'higher',
+};
+
+/** Where the price stands in the product's history, and a doubtful MRP: chips over the picture. */
+function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
+  const badge = deal.history_badge;
+  const kind = badge === undefined ? undefined : badgeKinds[badge];
+  const unseen = mrpNotSeen(deal.mrp, deal.high_90d);
+  if (kind === undefined && !unseen) return null;
+  return (
+    <span className="deal-card-chips">
+      {kind === undefined ? null : (
+        <span className={`deal-card-chip deal-card-chip--${kind}`}>{badge}</span>
+      )}
+      {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{mrpNotSeenText}</span> : null}
+    </span>
+  );
+}
+
 /** The body shared by both deal cards; `hot` adds the kind badge and sets the sizes and the source. */
 export function DealCard({
   deal,
@@ -105,6 +129,7 @@ export function DealCard({
           height={18}
         />
       ) : null}
+      <HistoryChips deal={deal} />
       <p className="deal-card-title">{title}</p>
       <p className="deal-card-price">
         {deal.price === undefined ? null : <b>₹{deal.price}</b>}

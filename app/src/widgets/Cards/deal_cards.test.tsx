@@ -248,4 +248,33 @@ describe('card content', () => {
     expect(pictures.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy']);
     expect(pictures.every((img) => img.getAttribute('height') === '105')).toBe(true);
   });
+
+  it.each([
+    ['Lowest in 45 days', 'lowest'],
+    ['Below usual', 'below'],
+    ['Typical price', 'typical'],
+    ['Higher than usual', 'higher'],
+  ])('shows the history badge "%s" on both cards', (badge, kind) => {
+    show('grid', deal({ history_badge: badge, history_days: 45 }));
+    show('hot', deal({ history_badge: badge, history_days: 45 }), 2);
+    const chips = screen.getAllByText(badge);
+    expect(chips).toHaveLength(2);
+    expect(chips.every((chip) => chip.classList.contains(`deal-card-chip--${kind}`))).toBe(true);
+  });
+
+  it.each([
+    ['no badge from an older answer', {}, []],
+    ['an unknown badge is not shown', { history_badge: 'Best ever' }, []],
+    [
+      'the MRP mark above 1.5 times the 90-day high',
+      { mrp: 1501, high_90d: 1000 },
+      ['MRP not seen in 90 days'],
+    ],
+    ['no MRP mark at 1.5 times', { mrp: 1500, high_90d: 1000 }, []],
+  ])('%s', (_name, json, texts) => {
+    show('grid', deal(json));
+    expect(
+      [...document.querySelectorAll('.deal-card-chip')].map((chip) => chip.textContent),
+    ).toEqual(texts);
+  });
 });
