@@ -1,5 +1,5 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { startServer, type AppServer } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, startServer, test as base, type AppServer } from './fixtures';
 
 // Each test logs a number in more than once within 30 s on a retry, so the resend limits are lifted.
 const test = base.extend<object, { server: AppServer }>({

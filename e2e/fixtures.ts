@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 
 export type { AppServer };
@@ -8,8 +8,37 @@ export function startServer(env: Record<string, string> = {}): Promise<AppServer
   return startAppServer(env);
 }
 
-/** Each worker gets its own server, so tests that publish deals or log in never disturb another worker. */
-export const test = base.extend<object, { server: AppServer }>({
+/**
+ * Marks the app as started before ("app_version" stored), so that the first-run tour does not cover the
+ * screens under test. Runs in every page of the context before the app's own scripts.
+ */
+export async function skipFirstRunTour(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const open = indexedDB.open('pricelark');
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+    open.onsuccess = () => {
+      const db = open.result;
+      const write = db.transaction('preferences', 'readwrite');
+      const store = write.objectStore('preferences');
+      const found = store.get('app_version');
+      found.onsuccess = () => {
+        if (found.result === undefined) store.put('2.0.18', 'app_version');
+      };
+      write.oncomplete = () => db.close();
+    };
+  });
+}
+
+/**
+ * Each worker gets its own server, so tests that publish deals or log in never disturb another worker.
+ * Pages start as on an app that has run before unless a test file sets `test.use({ firstRun: true })`.
+ */
+export const test = base.extend<{ firstRun: boolean }, { server: AppServer }>({
+  firstRun: [false, { option: true }],
+  context: async ({ context, firstRun }, use) => {
+    if (!firstRun) await skipFirstRunTour(context);
+    await use(context);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
     async ({}, use) => {

@@ -39,7 +39,14 @@ export const config = {
   /** The app's store listing, which "Share App" hands to the share sheet. */
   playStoreUrl:
     env.VITE_PLAY_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.pricelarkApp',
-  /** The chat channel that the invitation prompts open. */
+  /** The chat channel that the invitation prompts open (the Telegram invite link). */
   channelUrl: env.VITE_CHANNEL_URL ?? 'https://t.me/pricelark',
+  /** The deals channel on WhatsApp. */
+  whatsappChannelUrl:
+    env.VITE_WHATSAPP_CHANNEL_URL ?? 'https://whatsapp.com/channel/0029VaPricelarkDeals',
+  /** Base of the service's own short links ("dealsontelegram", "plkextension"), ending in "/". */
+  shortLinkBase: withSlash(env.VITE_SHORT_LINK_BASE ?? 'https://pricelark.in/'),
+  /** The support chat's telephone number, country code first, digits only. */
+  supportPhone: env.VITE_SUPPORT_PHONE ?? '919876500000',
   channelText: 'Join our Telegram channel for the best loot deals first!',
 } as const;

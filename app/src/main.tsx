@@ -4,6 +4,7 @@ import './styles/app.css';
 import MyApp from './MyApp';
 import { main } from './main/startup';
 import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
+import { registerLaunchPrompts } from './widgets/dialogBoxes/launch_prompts';
 
 const container = document.getElementById('root');
 
@@ -12,6 +13,7 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
   return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
 }
 
+registerLaunchPrompts();
 main().then(
   () => {
     if (!container) return;

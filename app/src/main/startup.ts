@@ -32,7 +32,7 @@ export const fileLogSettings: FileLogSettings = {
   enabled: true,
 };
 
-/** The prompts of the launch rules; no-ops until the menu registers the real dialogs. */
+/** The prompts of the launch rules; `main.tsx` registers the dialogs before start-up runs. */
 export interface LaunchPrompts {
   showRateDialog(navigator: Navigator): void;
   showTelegramDialog(navigator: Navigator): void;

@@ -10,6 +10,7 @@ const ALLOWED = new Set([
   'intent:',
   'market:',
   'tg:',
+  'whatsapp:',
 ]);
 
 /** Opens the address in a new tab; Android hands store links to the store's app when it is installed. */

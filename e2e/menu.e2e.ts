@@ -1,0 +1,133 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, startServer, test as base, type AppServer } from './fixtures';
+
+// Its own server: the journey logs the demo user in, which the code limits would refuse to a second
+// login of the same number within 30 s on a shared one.
+const test = base.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
+    async ({}, use) => {
+      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const DEMO_MOBILE = '9876543210';
+
+const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
+const screens = (page: Page) => page.locator('section.screen');
+const menu = (page: Page) => screen(page, 'MenuScreen');
+
+async function openMenu(page: Page): Promise<void> {
+  await screen(page, 'Home')
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Menu' })
+    .click();
+  await expect(menu(page).getByText('Version 2.0.18')).toBeVisible();
+}
+
+async function logIn(page: Page, request: APIRequestContext): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
+  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+  const otp = screen(page, 'EnterOtp');
+  await expect(otp.getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
+  const answer = await request.get(`/dev/otp?mobile=${DEMO_MOBILE}`);
+  const { otp: code } = (await answer.json()) as { otp: string };
+  await otp.getByRole('textbox', { name: 'One-time password' }).fill(code);
+  await otp.getByRole('button', { name: 'Verify' }).click();
+  await expect(screen(page, 'Home')).toBeVisible();
+}
+
+async function setLaunchCount(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (stored) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pricelark');
+        open.onsuccess = () => {
+          const db = open.result;
+          const write = db.transaction('preferences', 'readwrite');
+          write.objectStore('preferences').put(stored, 'applaunchCount');
+          write.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    count,
+  );
+}
+
+test.describe('menu', () => {
+  test('logged out it invites to log in; after the login it shows the profile card and logs out', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await openMenu(page);
+    await expect(menu(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
+    await expect(menu(page).getByText('Login to get full control on app')).toBeVisible();
+    await expect(menu(page).getByRole('button', { name: 'Manage Profile' })).toHaveCount(0);
+    await expect(menu(page).getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    for (const row of ['Whatsapp deals', 'Telegram Deals channel', 'Add chrome extension']) {
+      await expect(menu(page).getByRole('button', { name: row })).toBeVisible();
+    }
+
+    await menu(page).getByRole('button', { name: 'Login / Sign Up' }).click();
+    await logIn(page, request);
+
+    await openMenu(page);
+    const card = menu(page).getByRole('region', { name: 'Profile' });
+    await expect(card).toContainText('Demo Shopper');
+    await expect(menu(page).getByRole('button', { name: 'Manage Profile' })).toBeVisible();
+
+    await menu(page).getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Logout' });
+    await expect(confirm).toContainText('Are you sure you want to logout?');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(menu(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(menu(page).getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  });
+
+  test('"Manage Notifications" opens the notification settings, and back returns to the menu', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openMenu(page);
+    await menu(page).getByRole('button', { name: 'Manage Notifications' }).click();
+    const settings = screen(page, 'ManageNotificationScreen');
+    await expect(settings).toBeVisible();
+    await expect(settings.getByRole('switch').first()).toBeVisible();
+    await page.goBack();
+    await expect(menu(page)).toBeVisible();
+    await expect(menu(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
+  });
+
+  test('the fifth launch shows the rating prompt 13 seconds in; "Rate Now" opens the listing', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(screen(page, 'Home')).toBeVisible();
+    await setLaunchCount(page, 4);
+    await page.reload();
+    const started = Date.now();
+    const prompt = page.getByRole('dialog', { name: 'Rate our app' });
+    await expect(prompt).toBeVisible({ timeout: 25_000 });
+    expect(Date.now() - started).toBeGreaterThan(12_000);
+    await expect(prompt).toContainText('Your opinion counts');
+    await expect(prompt).toContainText('Rate our app today.');
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>listing</title>' }),
+    );
+    const listing = context.waitForEvent('page');
+    await prompt.getByRole('button', { name: 'Rate Now' }).click();
+    expect((await listing).url()).toContain('pcampaignid=web_share');
+    await expect(prompt).toHaveCount(0);
+  });
+});
