@@ -168,7 +168,7 @@ describe('profile requests', () => {
     state.subscribe(() => (redraws += 1));
     await settle();
     state.showLogoutConfirmation();
-    void state.answerLogout(false);
+    await state.answerLogout(false);
     state.startOnce();
     await settle();
     expect(redraws).toBeGreaterThan(1);
