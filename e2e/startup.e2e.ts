@@ -68,7 +68,8 @@ test('each start counts the launch, clears the last deal filters and shares the 
   expect(stored.selectedFilteredStores).toBeUndefined();
   expect(stored.selectedFilteredPrices).toEqual(['Under 499']);
 
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#448aff');
+  // Start-up sets the app's colour; the home screen's blue top bar takes its own while it is shown.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2158d7');
 
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   expect((await readPreferences(worker)).applaunchCount).toBe(2);
