@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, startServer, test as base, type AppServer } from './fixtures';
 
-// Each test logs a number in more than once within 30 s on a retry, so the resend limits are lifted.
+// A retry logs the same number in again within seconds, so the resend limits are lifted.
 const test = base.extend<object, { server: AppServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
@@ -12,9 +12,6 @@ const test = base.extend<object, { server: AppServer }>({
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ server }, use) => {
-    await use(server.url);
-  },
 });
 
 const demoNumber = '9876543210';
