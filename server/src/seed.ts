@@ -509,9 +509,11 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
             min: price,
             max: Math.max(price, Math.round(price * (1 + rng.next() * 0.03))),
           });
+          // A few products are new listings, with too little history for a badge or a verdict.
+          const kept = history.slice(historyDays - newListingDays(productId));
           verdicts[
             verdictFor(
-              history.map((point) => point.min),
+              kept.map((point) => point.min),
               price,
             )
           ] += 1;
@@ -528,8 +530,13 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
             redirectOnly,
             now.toISOString(),
           );
-          history.forEach((point, day) =>
-            insertPoint.run(offerId, days[day] ?? '', point.min, point.max),
+          kept.forEach((point, day) =>
+            insertPoint.run(
+              offerId,
+              days[historyDays - kept.length + day] ?? '',
+              point.min,
+              point.max,
+            ),
           );
           offers.push({ id: offerId, sid, pid, price, productId, catId: cat + 1, title, mrp });
           offerCount += 1;
@@ -617,6 +624,13 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
 interface Point {
   min: number;
   max: number;
+}
+
+/** Days of history a product keeps: 5 or 12 for a few new listings, all of them otherwise. */
+function newListingDays(productId: number): number {
+  if (productId % 100 === 73) return 5;
+  if (productId % 100 === 37) return 12;
+  return historyDays;
 }
 
 /** A daily random walk around the base price with a few short sales. */

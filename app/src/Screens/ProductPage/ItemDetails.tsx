@@ -211,7 +211,11 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
       ) : state.productPending ? (
         <PriceComparisonSkeleton />
       ) : null}
-      <DealType verdict={state.verdict} verdictColour={state.verdictColour} />
+      <DealType
+        verdict={state.verdict}
+        verdictColour={state.verdictColour}
+        note={state.verdictNote}
+      />
       <div className="gap-24" />
       <div className="item-graph-heading">
         <h2>Price Graph</h2>

@@ -3,7 +3,7 @@ import good from './dealtype_emojis/good.svg';
 import notGood from './dealtype_emojis/notGood.svg';
 import wait from './dealtype_emojis/wait.svg';
 import yes from './dealtype_emojis/yes.svg';
-import { cssColour } from './price_history';
+import { cssColour, type VerdictNote } from './price_history';
 import './dealtype.css';
 
 const choices = [
@@ -16,13 +16,20 @@ const choices = [
 export interface DealTypeProps {
   readonly verdict: number;
   readonly verdictColour: number;
+  readonly note?: VerdictNote | undefined;
 }
 
 /** Whether now is a good time to buy: four faces and a four-segment bar. */
-export function dealType({ verdict, verdictColour }: DealTypeProps): ReactNode {
+export function dealType({ verdict, verdictColour, note }: DealTypeProps): ReactNode {
   const fill = cssColour(verdictColour);
+  // Too short a history: the bar stays, greyed, and says so instead of explaining a guess.
+  const short = note?.enough === false;
   return (
-    <section className="deal-type" aria-label="Buy-time verdict" data-verdict={verdict}>
+    <section
+      className={short ? 'deal-type is-short' : 'deal-type'}
+      aria-label="Buy-time verdict"
+      data-verdict={verdict}
+    >
       <p className="deal-type-question">Is this a good time to buy this product?</p>
       <div className="deal-type-choices">
         {choices.map((choice) => {
@@ -53,6 +60,7 @@ export function dealType({ verdict, verdictColour }: DealTypeProps): ReactNode {
           return <span key={choice.level} className={last ? 'is-last' : undefined} style={style} />;
         })}
       </div>
+      {note ? <p className="deal-type-note">{note.text}</p> : null}
     </section>
   );
 }

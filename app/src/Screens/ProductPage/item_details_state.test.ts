@@ -344,6 +344,21 @@ describe('price history', () => {
     ]);
   });
 
+  it('writes the verdict note with the verdict: not enough history, then the sentence', async () => {
+    data.handlers.get6monthsGraphDetail = () => history(point(1, 450), point(2, 480));
+    const state = await openLoaded();
+    expect(state.verdictNote).toEqual({
+      enough: false,
+      text: 'Not enough price history yet (2 days)',
+    });
+    const month = Array.from({ length: 30 }, (_, i) => point((i % 28) + 1, 400 + i));
+    data.handlers.get6monthsGraphDetail = () => history(...month);
+    state.selectPeriod(6);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(state.verdictNote?.enough).toBe(true);
+    expect(state.verdictNote?.text).toMatch(/^₹500 today is above 75 % of the prices/);
+  });
+
   it('keeps the points before an unparsable date and leaves the verdict alone', async () => {
     data.handlers.get6monthsGraphDetail = () => history(point(1, 800));
     const state = await openLoaded();

@@ -23,7 +23,9 @@ import {
   periodLabel,
   readHistoryPoints,
   transparent,
+  verdictNote,
   type Period,
+  type VerdictNote,
 } from './price_history';
 import { graphPreviewScreen } from './graph_route';
 import type { ItemDetailsProps } from './route';
@@ -144,6 +146,8 @@ export class ItemDetailsState extends ScreenState {
   verdict = 0;
   verdictLabel = '';
   verdictColour = transparent;
+  /** The sentence under the verdict, or the not-enough-history note. */
+  verdictNote: VerdictNote | undefined = undefined;
 
   autoScrolled = false;
   showChannelInvite = false;
@@ -407,6 +411,7 @@ export class ItemDetailsState extends ScreenState {
   }
 
   computeVerdict(): void {
+    this.verdictNote = verdictNote(this.sixMonthPoints, this.latestPrice) ?? this.verdictNote;
     const next = buyVerdict(this.sixMonthPoints, this.latestPrice);
     if (!next) return;
     this.verdict = next.verdict;

@@ -8,6 +8,7 @@ import {
   periodFigures,
   periodLabel,
   readHistoryPoints,
+  verdictNote,
 } from './price_history';
 
 const day = (minPrice: number, maxPrice = minPrice + 10) =>
@@ -157,5 +158,53 @@ describe('buy-time verdict', () => {
   it('writes colours for CSS', () => {
     expect(cssColour(0xb72158d7)).toBe('rgba(33, 88, 215, 0.718)');
     expect(cssColour(0x00000000)).toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+describe('the verdict in one sentence', () => {
+  // Forty days of lows 1000..1039: the percentiles sit at indexes 6, 20 and 30 (₹1,006, ₹1,020, ₹1,030).
+  const forty = Array.from({ length: 40 }, (_, i) => day(1039 - i));
+  const months = 'the prices of the last 6 months';
+
+  it.each([
+    [1005, 'Yes', `₹1,005 today is below 85 % of ${months} (₹1,006 and up)`],
+    [1006, 'Good', `₹1,006 today is at or below the middle of ${months} (₹1,020)`],
+    [1020, 'Good', `₹1,020 today is at or below the middle of ${months} (₹1,020)`],
+    [
+      1021,
+      'Not good',
+      `₹1,021 today is above the middle of ${months} (₹1,020) but within the lower 75 % (up to ₹1,030)`,
+    ],
+    [
+      1030,
+      'Not good',
+      `₹1,030 today is above the middle of ${months} (₹1,020) but within the lower 75 % (up to ₹1,030)`,
+    ],
+    [1031, 'Wait', `₹1,031 today is above 75 % of ${months} (up to ₹1,030)`],
+  ])('₹%i: %s, and the sentence names its rule and numbers', (price, label, text) => {
+    expect(buyVerdict(forty, price)?.verdictLabel).toBe(label);
+    expect(verdictNote(forty, price)).toEqual({ enough: true, text });
+  });
+
+  it.each([
+    [0, 'Not enough price history yet (0 days)'],
+    [1, 'Not enough price history yet (1 day)'],
+    [29, 'Not enough price history yet (29 days)'],
+  ])('%i days of history are not enough', (days, text) => {
+    const points = Array.from({ length: days }, () => day(500));
+    expect(verdictNote(points, 400)).toEqual({ enough: false, text });
+  });
+
+  it('30 days are enough; no latest price, no note', () => {
+    const points = Array.from({ length: 30 }, () => day(500));
+    expect(verdictNote(points, 400)?.enough).toBe(true);
+    expect(verdictNote(points, undefined)).toBeUndefined();
+  });
+
+  it('groups large prices the Indian way', () => {
+    const points = Array.from({ length: 30 }, () => day(129999));
+    expect(verdictNote(points, 99999)?.text).toBe(
+      `₹99,999 today is below 85 % of ${months} (₹1,29,999 and up)`,
+    );
   });
 });

@@ -2,6 +2,7 @@
 // verdict. Pure functions, so that every rule can be checked without a screen.
 
 import { GraphData } from '../../Model/graph_data';
+import { rupees } from '../../Utils/rupees';
 
 // Points are built here from checked numbers, so their prices are always present.
 const low = (point: GraphData): number => point.minPrice ?? 0;
@@ -159,6 +160,48 @@ export function buyVerdict(
   if (p50 >= latestPrice) return verdicts[3];
   if (p75 >= latestPrice) return verdicts[2];
   return verdicts[1];
+}
+
+/** Fewer days of six-month history than this make the verdict a guess. */
+export const minVerdictDays = 30;
+
+/** The line under the verdict: the rule and its numbers, or why there is no verdict to trust yet. */
+export interface VerdictNote {
+  readonly enough: boolean;
+  readonly text: string;
+}
+
+/**
+ * The verdict in one sentence, from the same percentiles as `buyVerdict`. Undefined without a latest
+ * price; a history shorter than `minVerdictDays` gives the not-enough note instead.
+ */
+export function verdictNote(
+  sixMonthPoints: readonly GraphData[],
+  latestPrice: number | undefined,
+): VerdictNote | undefined {
+  if (latestPrice === undefined) return undefined;
+  const n = sixMonthPoints.length;
+  if (n < minVerdictDays) {
+    return {
+      enough: false,
+      text: `Not enough price history yet (${n} ${n === 1 ? 'day' : 'days'})`,
+    };
+  }
+  const lows = sixMonthPoints.map(low).sort((a, b) => a - b);
+  const [i15, i50, i75] = percentileIndexes(n);
+  const p15 = lows[i15] ?? Number.NaN;
+  const p50 = lows[i50] ?? Number.NaN;
+  const p75 = lows[i75] ?? Number.NaN;
+  const today = `${rupees(latestPrice)} today`;
+  const period = 'the prices of the last 6 months';
+  let text: string;
+  if (p15 > latestPrice) text = `${today} is below 85 % of ${period} (${rupees(p15)} and up)`;
+  else if (p50 >= latestPrice)
+    text = `${today} is at or below the middle of ${period} (${rupees(p50)})`;
+  else if (p75 >= latestPrice)
+    text = `${today} is above the middle of ${period} (${rupees(p50)}) but within the lower 75 % (up to ${rupees(p75)})`;
+  else text = `${today} is above 75 % of ${period} (up to ${rupees(p75)})`;
+  return { enough: true, text };
 }
 
 /** A colour held as 0xAARRGGBB in CSS form. */
