@@ -104,8 +104,10 @@ describe('history members of a record', () => {
     ).json() as { data: Record<string, unknown>[]; lootDealsData: Record<string, unknown>[] };
     for (const deal of [...answer.data, ...answer.lootDealsData]) {
       expect(Object.keys(deal).slice(0, 18)).toContain('store_domain');
-      expect(deal.history_days).toBe(45);
-      expect(typeof deal.history_badge).toBe('string');
+      // 45 days, or fewer for the seed's new listings, which have a badge only from 7 days on
+      const days = deal.history_days as number;
+      expect(days === 45 || days === 11 || days === 4).toBe(true);
+      expect(typeof deal.history_badge).toBe(days >= 7 ? 'string' : 'undefined');
       expect(typeof deal.high_90d).toBe('number');
     }
     const first = answer.data[0]!;
