@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { config } from '../config';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { connectivity } from '../platform/connectivity';
+import { createWebConnectivity } from '../platform/connectivity/web';
 import { httpClient } from '../platform/http';
 import { createNodeHttpClient } from '../platform/http/node';
 import { createWebHttpClient } from '../platform/http/web';
@@ -360,6 +361,39 @@ describe('makeRequest charset', () => {
     const response = await makeRequest(`${base}api/x`, ApiMethod.get);
     expect(response.success).toBe(true);
     expect((response.data as { title: string }).title).toBe(title);
+  });
+});
+
+describe('makeRequest and the connection check', () => {
+  it('probes once for requests 2 s apart: every answer of the back end, errors too, proves the network', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      connectivity.set(createWebConnectivity(() => `${base}probe`));
+      handler = (request, response) => {
+        response.writeHead(request.url.endsWith('/fails') ? 500 : 200);
+        response.end('{"code":200}');
+      };
+      for (const path of ['api/a', 'api/fails', 'api/b', 'api/c', 'api/d']) {
+        await makeRequest(`${base}${path}`, ApiMethod.post, {});
+        vi.advanceTimersByTime(2000);
+      }
+      expect(seen.filter((request) => request.method === 'HEAD')).toHaveLength(1);
+      expect(seen.filter((request) => request.method === 'POST')).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts only answers: a request that reached nobody reports none', async () => {
+    handler = answer(503, '');
+    await makeRequest(`${base}api/x`, ApiMethod.get);
+    expect(network.answers).toBe(1);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await makeRequest(`http://127.0.0.1:${port}/api/x`, ApiMethod.get);
+    expect(network.answers).toBe(1);
   });
 });
 

@@ -285,6 +285,7 @@ export async function makeRequest(
     const response = await httpClient
       .get()
       .send({ method: METHOD_NAMES[method], url: address, headers, body });
+    connectivity.get().answered();
 
     const text = decodeBody(response);
     // Long answers are cut: the console is for diagnostics, not a copy of the data.

@@ -3,6 +3,7 @@ import { ErrorData } from '../Model/error_data';
 import { ProductModel } from '../Model/product_model';
 import { ProfileDetail } from '../Model/profile_detail';
 import { WishListModel } from '../Model/wishlist_model';
+import { connectivity } from '../platform/connectivity';
 import { httpClient } from '../platform/http';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
 
@@ -294,6 +295,7 @@ async function postJson(
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: new TextEncoder().encode(JSON.stringify(params)),
     });
+    connectivity.get().answered();
     return { status: response.status, text: decodeBody(response) };
   } catch (error) {
     console.warn('getProductDetail: no answer', error instanceof Error ? error.message : error);

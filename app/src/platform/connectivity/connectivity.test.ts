@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeConnectivity } from './node';
 import { createWebConnectivity } from './web';
 
@@ -29,6 +29,23 @@ describe('the web connectivity check', () => {
       [true, true, true],
     );
     expect(probes).toBe(1);
+  });
+
+  it('takes an answer of the back end for a probe, for 3 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const check = createWebConnectivity(() => url);
+      probes = 0;
+      check.answered();
+      vi.advanceTimersByTime(2900);
+      expect(await check.hasNetwork()).toBe(true);
+      expect(probes).toBe(0);
+      vi.advanceTimersByTime(200);
+      expect(await check.hasNetwork()).toBe(true);
+      expect(probes).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is down when the probe gets no answer', async () => {

@@ -1,8 +1,9 @@
 import type { Connectivity } from './types';
 
-/** Answers `online`, or rejects with `failure` when set; counts the checks. */
+/** Answers `online`, or rejects with `failure` when set; counts the checks and the answers reported. */
 export class FakeConnectivity implements Connectivity {
   checks = 0;
+  answers = 0;
   failure: Error | null = null;
 
   constructor(public online = true) {}
@@ -11,5 +12,9 @@ export class FakeConnectivity implements Connectivity {
     this.checks += 1;
     if (this.failure) throw this.failure;
     return this.online;
+  }
+
+  answered(): void {
+    this.answers += 1;
   }
 }

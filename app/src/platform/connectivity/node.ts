@@ -17,5 +17,7 @@ export function createNodeConnectivity(
         throw error;
       }
     },
+    // Each check asks the resolver afresh; the lookup is cheap and local.
+    answered: () => undefined,
   };
 }

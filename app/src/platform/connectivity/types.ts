@@ -4,4 +4,6 @@
  */
 export interface Connectivity {
   hasNetwork(): Promise<boolean>;
+  /** The back end answered (whatever the status): proof enough that the network works just now. */
+  answered(): void;
 }

@@ -2,15 +2,22 @@ import { config } from '../../config';
 import type { Connectivity } from './types';
 
 const PROBE_TIMEOUT_MS = 5000;
-// A burst of requests (a screen's first loads) shares one probe; a fresh "up" answer is reused briefly.
+// Any answer, of the probe or of the back end, proves the network for this long; a burst of requests
+// (a screen's first loads) shares one probe.
 const FRESH_MS = 3000;
 
-/** navigator.onLine first; when it says online, a light probe of a well-known address confirms it. */
+/**
+ * navigator.onLine first; when it says online, a recent answer of the back end is proof enough, and only
+ * without one does a light probe of a well-known address confirm it.
+ */
 export function createWebConnectivity(
   probeUrl: () => string = () => config.connectivityProbeUrl,
 ): Connectivity {
   let inFlight: Promise<boolean> | null = null;
   let upUntil = 0;
+  const markUp = (): void => {
+    upUntil = Date.now() + FRESH_MS;
+  };
   if (typeof addEventListener === 'function') {
     addEventListener('offline', () => {
       upUntil = 0;
@@ -28,7 +35,7 @@ export function createWebConnectivity(
         credentials: 'omit',
         signal: controller.signal,
       });
-      upUntil = Date.now() + FRESH_MS;
+      markUp();
       return true;
     } catch {
       return false;
@@ -48,5 +55,6 @@ export function createWebConnectivity(
       });
       return inFlight;
     },
+    answered: markUp,
   };
 }
