@@ -166,6 +166,15 @@ export class Push {
     });
   }
 
+  /** After a logout this app no longer receives that user's own alerts; its topics stay. */
+  unlinkUser(token: string, userId: number): void {
+    this.db.run(
+      'UPDATE push_tokens SET user_id = NULL WHERE token = ? AND user_id = ?',
+      token,
+      userId,
+    );
+  }
+
   unsubscribe(token: string, topic: string): void {
     this.db.run('DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?', token, topic);
   }

@@ -378,6 +378,27 @@ describe('sessions', () => {
     expect((await server.get('/api/user/auth/profile', { cookie })).statusCode).toBe(401);
   });
 
+  it("stops the user's alerts to the app that logs out, and only to that one", async () => {
+    server = await startTestServer();
+    const cookie = await logIn(server);
+    for (const fcm_token of ['tok_leaving01', 'tok_staying01']) {
+      await server.post('/api/user/auth/appnotification', { fcm_token }, { cookie });
+    }
+    const out = await server.post(
+      '/api/user/auth/logout',
+      { fcm_token: 'tok_leaving01' },
+      { cookie },
+    );
+    expect(out.statusCode).toBe(200);
+    const owners = server.app.services.db.all<{ token: string; user_id: number | null }>(
+      'SELECT token, user_id FROM push_tokens ORDER BY token',
+    );
+    expect(owners).toEqual([
+      { token: 'tok_leaving01', user_id: null },
+      { token: 'tok_staying01', user_id: expect.any(Number) },
+    ]);
+  });
+
   it('issues a different token at each login', async () => {
     server = await startTestServer();
     const first = await logIn(server);

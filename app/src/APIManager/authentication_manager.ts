@@ -58,10 +58,12 @@ export class AuthenticationServices {
 
   /**
    * Ends the session on the server, which also clears the browser's HttpOnly session cookie. The path
-   * lies outside the endpoint table: the app has no other use for it.
+   * lies outside the endpoint table: the app has no other use for it. With this app's push token the
+   * server also stops sending the user's alerts to this app.
    */
-  logout(): Promise<APIResponse> {
-    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, null);
+  logout(pushToken?: string | null): Promise<APIResponse> {
+    const body = pushToken ? { fcm_token: pushToken } : null;
+    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, body);
   }
 
   /** Sends the push token; "" while the platform has none. */

@@ -3,6 +3,8 @@ import { reply, TestBackend } from '../APIManager/test_backend';
 import { connectivity } from '../platform/connectivity';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { httpClient } from '../platform/http';
+import { messaging } from '../platform/messaging';
+import { FakeMessaging } from '../platform/messaging/fake';
 import { createNodeHttpClient } from '../platform/http/node';
 import { preferences } from '../platform/preferences';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
@@ -13,6 +15,7 @@ import { PrefKeys } from './preference_keys';
 const backend = new TestBackend();
 let store: InMemoryPreferenceStore;
 let network: FakeConnectivity;
+let push: FakeMessaging;
 
 // One value of the right kind under every key, and one the table does not list.
 const everyKey: Record<string, unknown> = {
@@ -48,13 +51,19 @@ beforeEach(() => {
   network = new FakeConnectivity(true);
   connectivity.set(network);
   httpClient.set(createNodeHttpClient());
+  push = new FakeMessaging();
+  push.token = null;
+  messaging.set(push);
   tokenProvider.setToken('pl_marker=m1');
   for (const level of ['log', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const slot of [preferences, connectivity, httpClient]) slot.reset();
+  preferences.reset();
+  connectivity.reset();
+  httpClient.reset();
+  messaging.reset();
 });
 
 describe('logoutUser', () => {
@@ -66,6 +75,14 @@ describe('logoutUser', () => {
     expect(backend.seen[0]?.headers.cookie).toBe('pl_marker=m1');
     expect([...store.raw.keys()]).toEqual([]);
     expect(tokenProvider.token).toBe('');
+  });
+
+  it("names this app's push token, so the server stops sending the user's alerts here", async () => {
+    push.token = 'wp_abcdefghijklmnop';
+    await logoutUser();
+    expect(backend.seen.map((request) => request.body)).toEqual([
+      '{"fcm_token":"wp_abcdefghijklmnop"}',
+    ]);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { AuthenticationServices } from '../APIManager/authentication_manager';
+import { messaging } from '../platform/messaging';
+import type { PushMessaging } from '../platform/messaging/types';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { tokenProvider, type TokenProvider } from '../providers/tokenProvider';
 
@@ -6,6 +8,8 @@ export interface LogoutServices {
   readonly auth: Pick<AuthenticationServices, 'logout'>;
   readonly preferences: Pick<PreferenceStore, 'clear'>;
   readonly tokens: Pick<TokenProvider, 'cleartoken'>;
+  /** Names this app to the server, so the user's alerts stop coming here; null without push. */
+  readonly messaging: Pick<PushMessaging, 'storedToken'>;
 }
 
 let running: Promise<void> | undefined;
@@ -22,8 +26,14 @@ export function logoutUser(services?: LogoutServices): Promise<void> {
   return running;
 }
 
-async function run({ auth, preferences: store, tokens }: LogoutServices): Promise<void> {
-  const answer = await auth.logout();
+async function run({
+  auth,
+  preferences: store,
+  tokens,
+  messaging: push,
+}: LogoutServices): Promise<void> {
+  const pushToken = await push.storedToken().catch(() => null);
+  const answer = await auth.logout(pushToken);
   if (!answer.success)
     console.log(`logout: the server did not confirm: ${answer.error?.title ?? ''}`);
   await store
@@ -37,5 +47,6 @@ function defaultLogoutServices(): LogoutServices {
     auth: AuthenticationServices.sharedInstance,
     preferences: preferences.get(),
     tokens: tokenProvider,
+    messaging: messaging.get(),
   };
 }

@@ -162,6 +162,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post('/api/user/auth/logout', async (request, reply) => {
+    const pushToken = logoutPushToken(request.body);
+    const user = sessions.userFor(request);
+    if (pushToken && user) app.services.push.unlinkUser(pushToken, user.id);
     sessions.end(request);
     sessions.clear(reply, secure(request));
     return { code: 200, status: 200, message: 'You are logged out.' };
@@ -230,3 +233,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 };
+
+/** The app's push token named by a logout body; the route takes any body, also none. */
+function logoutPushToken(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('fcm_token' in body)) return undefined;
+  const token = body.fcm_token;
+  return typeof token === 'string' && /^[A-Za-z0-9_:.-]{8,200}$/.test(token) ? token : undefined;
+}

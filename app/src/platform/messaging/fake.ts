@@ -40,6 +40,10 @@ export class FakeMessaging implements PushMessaging {
     return this.token;
   }
 
+  async storedToken(): Promise<string | null> {
+    return this.token;
+  }
+
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);

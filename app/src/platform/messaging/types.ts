@@ -26,6 +26,8 @@ export interface PushMessaging {
   requestPermission(): Promise<PushPermission>;
   /** The device's push token; null while none can be had. */
   getToken(): Promise<string | null>;
+  /** The token this installed app already has, without asking the browser for a subscription. */
+  storedToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Rejects when the subscription fails. */
   subscribeToTopic(topic: string): Promise<void>;

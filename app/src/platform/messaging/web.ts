@@ -96,6 +96,14 @@ export function createWebMessaging(): PushMessaging {
           : Notification.permission;
       return answer === 'granted' ? 'granted' : 'denied';
     },
+    async storedToken() {
+      try {
+        const { storedToken } = await import('./push_store');
+        return (await storedToken()) ?? null;
+      } catch {
+        return null;
+      }
+    },
     async getToken() {
       try {
         return await ensureRegistered();

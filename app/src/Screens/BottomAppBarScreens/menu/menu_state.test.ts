@@ -71,6 +71,7 @@ function opened(): MenuState {
         auth: { logout: async () => new APIResponse(true, {}) },
         preferences: store,
         tokens,
+        messaging: { storedToken: async () => null },
       }),
     openLogin: () =>
       new Promise<void>((resolve) => {
