@@ -51,9 +51,9 @@ function tapAreas(page: Page, screen: string) {
   );
 }
 
-async function expectTapAreas(page: Page, screen: string): Promise<void> {
+async function expectTapAreas(page: Page, screen: string, least = 4): Promise<void> {
   const areas = await tapAreas(page, screen);
-  expect(areas.length).toBeGreaterThan(3);
+  expect(areas.length).toBeGreaterThanOrEqual(least);
   const small = areas.filter((area) => area.width < SMALLEST || area.height < SMALLEST);
   expect(small).toEqual([]);
 }
@@ -82,6 +82,22 @@ test.describe('every control takes taps over at least 44 by 44', () => {
     await expectTapAreas(page, 'ItemDetails');
     await item.getByRole('button', { name: 'See All' }).scrollIntoViewIfNeeded();
     await expectTapAreas(page, 'ItemDetails');
+  });
+
+  test('on the price-drop page and the full-screen graph', async ({ page }) => {
+    await page.goto('/pricedrop');
+    await expect(
+      page.locator('[data-screen="RecentPriceDropPage"] .deal-card').first(),
+    ).toBeVisible();
+    await expectTapAreas(page, 'RecentPriceDropPage');
+    await page.goto('/products/aiy1491757/5');
+    const item = page.locator('[data-screen="ItemDetails"]');
+    await item.getByRole('button', { name: 'Full screen' }).click();
+    const preview = page.locator('[data-screen="GraphPreviewScreen"]');
+    await expect(preview.getByRole('button')).toBeVisible();
+    // The shared-element transition covers the page until it has run.
+    await expect.poll(async () => (await tapAreas(page, 'GraphPreviewScreen')).length).toBe(1);
+    await expectTapAreas(page, 'GraphPreviewScreen', 1);
   });
 
   test('on the filter screen', async ({ page }) => {
