@@ -4,8 +4,8 @@ import { expect, test } from './fixtures';
 const SMALLEST = 44;
 
 /**
- * For every control wholly on screen and not covered, how far taps still reach it from its centre,
- * across and down: the area that takes the tap, whatever the drawn size.
+ * For every control in view and not covered, how far taps still reach it from its centre, across and
+ * down: the area that takes the tap, whatever the drawn size.
  */
 function tapAreas(page: Page, screen: string) {
   return page.evaluate(
@@ -26,14 +26,30 @@ function tapAreas(page: Page, screen: string) {
         }
         return steps;
       };
+      // What of the page the control's scroll views let show: a control by their edge is half out of view.
+      const shownPart = (element: HTMLElement) => {
+        const part = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+        for (let view = element.parentElement; view; view = view.parentElement) {
+          const style = getComputedStyle(view);
+          if (!/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) continue;
+          const edge = view.getBoundingClientRect();
+          part.left = Math.max(part.left, edge.left);
+          part.top = Math.max(part.top, edge.top);
+          part.right = Math.min(part.right, edge.right);
+          part.bottom = Math.min(part.bottom, edge.bottom);
+        }
+        return part;
+      };
+      const half = 22;
       const out: Array<{ name: string; width: number; height: number }> = [];
       for (const element of controls) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
-        if (box.left < 0 || box.top < 0) continue;
-        if (box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
+        const part = shownPart(element);
+        if (x - half < part.left || x + half > part.right) continue;
+        if (y - half < part.top || y + half > part.bottom) continue;
         // A control under another (a card's own "open" layer beneath its Buy) is measured where it shows.
         if (!takes(element, x, y)) continue;
         out.push({
@@ -51,11 +67,13 @@ function tapAreas(page: Page, screen: string) {
   );
 }
 
-async function expectTapAreas(page: Page, screen: string, least = 4): Promise<void> {
+/** Checks every control measured; returns their names. */
+async function expectTapAreas(page: Page, screen: string, least = 4): Promise<string[]> {
   const areas = await tapAreas(page, screen);
   expect(areas.length).toBeGreaterThanOrEqual(least);
   const small = areas.filter((area) => area.width < SMALLEST || area.height < SMALLEST);
   expect(small).toEqual([]);
+  return areas.map((area) => area.name);
 }
 
 test.describe('every control takes taps over at least 44 by 44', () => {
@@ -79,7 +97,9 @@ test.describe('every control takes taps over at least 44 by 44', () => {
     });
     await expectTapAreas(page, 'ItemDetails');
     await item.getByRole('button', { name: 'Full screen' }).scrollIntoViewIfNeeded();
-    await expectTapAreas(page, 'ItemDetails');
+    expect(await expectTapAreas(page, 'ItemDetails')).toEqual(
+      expect.arrayContaining(['15d', '45d', '6m', 'Full screen']),
+    );
     await item.getByRole('button', { name: 'See All' }).scrollIntoViewIfNeeded();
     await expectTapAreas(page, 'ItemDetails');
   });
