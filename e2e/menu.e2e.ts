@@ -71,6 +71,8 @@ test.describe('menu', () => {
     await openMenu(page);
     await expect(menu(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
     await expect(menu(page).getByText('Login to get full control on app')).toBeVisible();
+    // A visitor's refused profile request is no news to show.
+    await expect(page.getByText('Please log in to continue.')).toHaveCount(0);
     await expect(menu(page).getByRole('button', { name: 'Manage Profile' })).toHaveCount(0);
     await expect(menu(page).getByRole('button', { name: 'Logout' })).toHaveCount(0);
     for (const row of ['Whatsapp deals', 'Telegram Deals channel', 'Add chrome extension']) {

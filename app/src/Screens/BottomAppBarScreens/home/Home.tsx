@@ -365,9 +365,6 @@ function Body({ state }: { state: HomeState }) {
 /** The deals tab: hot deals, the price banners and the live, paged "Recent Price Drop" grid. */
 export default function Home(props: HomeProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new HomeState(props, defaultHomeServices(navigator)));
-  useBackHandler(() => state.onBackPressed());
-  useStatusBarColor(blueBarStatusColor);
   // The controls the in-app tour highlights.
   const dealsKey = useRef<HTMLSpanElement>(null);
   const shoplistKey = useRef<HTMLSpanElement>(null);
@@ -376,6 +373,11 @@ export default function Home(props: HomeProps) {
     () => ({ deals: dealsKey, shoplist: shoplistKey, coupons: couponsKey }),
     [],
   );
+  const state = useScreenState(
+    () => new HomeState(props, defaultHomeServices(navigator, tourKeys)),
+  );
+  useBackHandler(() => state.onBackPressed());
+  useStatusBarColor(blueBarStatusColor);
   return (
     <div className="home">
       <AppBar state={state} />

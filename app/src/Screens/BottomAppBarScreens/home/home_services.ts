@@ -7,17 +7,14 @@ import { toast } from '../../../platform/toast';
 import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
 import { LiveDealStreams } from '../../../Utils/live_deal_streams';
 import type { Navigator } from '../../../Utils/navigation_service';
-import type { HomeServices, HomeTour } from './home_state';
+import type { HomeServices } from './home_state';
+import { createHomeTour, type HomeTourKeys } from './home_tour';
 
-// The tour arrives with its own screens; until then its hooks do nothing, and its button says so.
-const noTour: HomeTour = {
-  initAddAppTour: () => {},
-  showTutorial: () => {},
-  showAppTourDialog: () => toast.get().show('The app tour is coming soon.'),
-};
-
-/** The shared instances the home screen talks to. */
-export function defaultHomeServices(navigator: Navigator | null): HomeServices {
+/** The shared instances the home screen talks to; `tourKeys` mark the controls its tour highlights. */
+export function defaultHomeServices(
+  navigator: Navigator | null,
+  tourKeys: HomeTourKeys,
+): HomeServices {
   return {
     data: DataManager.sharedInstance,
     preferences: preferences.get(),
@@ -31,7 +28,7 @@ export function defaultHomeServices(navigator: Navigator | null): HomeServices {
     appVersion: async () => (await packageInfo.get().fromPlatform()).version,
     exitApp: () => historyPort.get().exit(),
     createLiveDeals: (host) => new LiveDealStreams(host),
-    tour: noTour,
+    tour: createHomeTour(navigator, tourKeys),
     navigator,
   };
 }

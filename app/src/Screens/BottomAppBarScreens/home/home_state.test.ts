@@ -61,6 +61,8 @@ function setup(
     prefs?: Record<string, unknown>;
     answer?: (request: Request, index: number) => Answer | Promise<Answer>;
     connected?: () => boolean;
+    /** The app-tour dialog's answer: true for "App Tour". */
+    tourDialog?: boolean;
   } = {},
 ) {
   const preferences = new InMemoryPreferenceStore(options.prefs);
@@ -95,7 +97,10 @@ function setup(
     tour: {
       initAddAppTour: () => tour.push('init'),
       showTutorial: () => tour.push('show'),
-      showAppTourDialog: () => tour.push('dialog'),
+      showAppTourDialog: async () => {
+        tour.push('dialog');
+        return options.tourDialog ?? false;
+      },
     },
     navigator,
   };
@@ -207,6 +212,40 @@ describe('start-up', () => {
     expect(again.events).toEqual([]);
     expect(again.tour).toEqual(['init']);
     expect(again.preferences.raw.get('app_version')).toBe('2.0.10');
+  });
+
+  it.each([
+    ['the root screen starts it at once', 'mainFile' as const, ['init', 'dialog', 'show']],
+    ['another home screen builds it first and waits 500 ms', undefined, ['dialog', 'init']],
+  ])('"App Tour" in the dialog: %s', async (_, openedFrom, right) => {
+    const env = setup({
+      props: { openedFrom },
+      prefs: { app_version: '2.0.18' },
+      tourDialog: true,
+    });
+    await started(env);
+    env.state.openAppTour();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.events).toEqual(['app_tour_click']);
+    expect(env.tour).toEqual(right);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(env.tour.filter((step) => step === 'show')).toHaveLength(openedFrom ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.tour.filter((step) => step === 'show')).toHaveLength(1);
+    expect(env.state.tourPrepared).toBe(true);
+
+    // Asked again, the prepared tour starts at once.
+    env.state.openAppTour();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.tour.filter((step) => step === 'show')).toHaveLength(2);
+  });
+
+  it('"Skip tour" in the dialog starts nothing', async () => {
+    const env = setup({ prefs: { app_version: '2.0.18' }, tourDialog: false });
+    await started(env);
+    env.state.openAppTour();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.tour).toEqual(['dialog']);
   });
 
   it('logs a failed install check instead of leaving its rejection unhandled', async () => {

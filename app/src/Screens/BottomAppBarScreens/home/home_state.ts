@@ -23,11 +23,13 @@ export interface HomeScroller {
   animateTo(offset: number, ms: number): void;
 }
 
-/** The in-app tour; its screens come later, so the default does nothing. */
+/** The in-app tour over the bottom bar, and the app bar's app-tour dialog. */
 export interface HomeTour {
+  /** Builds the overlay ahead of its first showing. */
   initAddAppTour(): void;
   showTutorial(): void;
-  showAppTourDialog(): void;
+  /** Completes with true when the user asks for the tour. */
+  showAppTourDialog(): Promise<boolean>;
 }
 
 export interface HomeServices {
@@ -48,6 +50,8 @@ export interface HomeServices {
 type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
 
 const BACK_EXIT_WINDOW_MS = 2000;
+// A tour asked for before its overlay was built waits this long for it.
+const TOUR_PREPARE_MS = 500;
 const PAGE_AHEAD_PX = 800;
 
 function dealsUnder(data: unknown, key: string): unknown[] {
@@ -81,6 +85,8 @@ export class HomeState extends ScreenState {
   startupBatch: Promise<void> | undefined;
   batchStatus: BatchStatus = 'notStarted';
   batchError = '';
+  /** The tour overlay has been built (at start on the root screen, else on the first ask). */
+  tourPrepared = false;
   /** Grid page requests in flight; lets the view show progress under an empty grid. */
   gridRequests = 0;
 
@@ -391,7 +397,12 @@ export class HomeState extends ScreenState {
 
   openAppTour(): void {
     this.services.logEvent(AnalyticsEvent.appTourClick);
-    this.services.tour.showAppTourDialog();
+    this.services.tour.showAppTourDialog().then(
+      (startTour) => {
+        if (startTour && !this.closed) this._showTutorial();
+      },
+      (error: unknown) => console.log(`app tour dialog: ${String(error)}`),
+    );
   }
 
   /** The system back action: a second press within two seconds leaves the app. */
@@ -407,10 +418,16 @@ export class HomeState extends ScreenState {
 
   _initAddAppTour(): void {
     this.services.tour.initAddAppTour();
+    this.tourPrepared = true;
   }
 
   _showTutorial(): void {
-    this.services.tour.showTutorial();
+    if (this.tourPrepared) {
+      this.services.tour.showTutorial();
+      return;
+    }
+    this._initAddAppTour();
+    this.after(TOUR_PREPARE_MS, () => this.services.tour.showTutorial());
   }
 
   get pendingDealCount(): number {

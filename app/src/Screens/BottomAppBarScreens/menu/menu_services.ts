@@ -3,6 +3,7 @@ import { share } from '../../../platform/share';
 import { toast } from '../../../platform/toast';
 import { urlLauncher } from '../../../platform/urlLauncher';
 import { Analytics } from '../../../providers/fbandfirebaseAnalytics';
+import { tokenProvider } from '../../../providers/tokenProvider';
 import { appLinks } from '../../../Utils/app_links';
 import { logoutUser } from '../../../Utils/logout';
 import type { Navigator } from '../../../Utils/navigation_service';
@@ -25,5 +26,6 @@ export function defaultMenuServices(navigator: Navigator): MenuServices {
     openLogin: () => customLoginBottomSheet(navigator),
     navigator,
     links: appLinks(),
+    token: () => tokenProvider.token,
   };
 }

@@ -79,6 +79,7 @@ function opened(): MenuState {
       }),
     navigator,
     links,
+    token: () => tokens.token,
   });
   state.startOnce();
   return state;
@@ -126,12 +127,22 @@ describe('the profile card or the login invitation', () => {
     expect(state.profilePicture).toBe(picture);
   });
 
-  it('is logged out after a failed request, with a toast only for a message', async () => {
+  it('is logged out after a failed request, with a toast only for a message of a session', async () => {
     answers = [loggedOut];
     const quiet = opened();
     await settle();
     expect(quiet.isLoggedIn).toBe(false);
     expect(toast.messages).toEqual([]);
+
+    tokens.cleartoken();
+    answers = [
+      new APIResponse<ProfileDetail>(false, undefined, new ErrorData('', 'Please log in.')),
+    ];
+    const visitor = opened();
+    await settle();
+    expect(visitor.isLoggedIn).toBe(false);
+    expect(toast.messages).toEqual([]);
+    tokens.setToken('pl_marker=m1');
 
     answers = [offline];
     const noNetwork = opened();

@@ -25,6 +25,8 @@ export interface MenuServices {
   openLogin(): Promise<void>;
   readonly navigator: Navigator;
   readonly links: AppLinks;
+  /** The session token, "" when logged out. */
+  token(): string;
 }
 
 export type MenuView = 'loading' | 'error' | 'menu';
@@ -181,6 +183,8 @@ export class MenuState extends ScreenState {
 
   private failed(response: APIResponse): void {
     this.isLoggedIn = false;
+    // Without a session the back end's refusal says only "log in", which the invitation says already.
+    if (this.services.token() === '') return;
     const message = response.error?.message ?? '';
     if (message !== '') this.services.toast.show(message);
   }

@@ -1,0 +1,37 @@
+import type { TourKey } from '../../../Utils/in_app_tour_target';
+import type { Navigator } from '../../../Utils/navigation_service';
+import type { HomeTour } from './home_state';
+
+export interface HomeTourKeys {
+  readonly deals: TourKey;
+  readonly shoplist: TourKey;
+  readonly coupons: TourKey;
+}
+
+// The overlay and its cards load with the first tour, so the home route does not carry them.
+function loadTour() {
+  return import('../../../widgets/tour/app_tour');
+}
+
+/** The in-app tour over this home screen's bottom bar, and the app bar's app-tour dialog. */
+export function createHomeTour(navigator: Navigator | null, keys: HomeTourKeys): HomeTour {
+  let prepared: ReturnType<typeof loadTour> | undefined;
+  const prepare = () => (prepared ??= loadTour());
+  return {
+    initAddAppTour: () => {
+      prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+    },
+    showTutorial: () => {
+      prepare()
+        .then(({ showTutorial }) => showTutorial(navigator, keys))
+        .catch((error: unknown) => console.log(`_showTutorial: ${String(error)}`));
+    },
+    showAppTourDialog: () =>
+      import('../../../widgets/dialogBoxes/appTourDialog')
+        .then(({ showAppTourDialog }) => showAppTourDialog(navigator))
+        .catch((error: unknown) => {
+          console.log(`app tour dialog: ${String(error)}`);
+          return false;
+        }),
+  };
+}

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import './highlights.css';
+
+export interface HighlightsProps {
+  readonly text: string;
+  readonly picture: string;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly onNext: () => void;
+  readonly onSkip: () => void;
+}
+
+/** The right-hand button: the last step, "Coupons", ends the tour. */
+export function nextLabel(title: string): string {
+  return title === 'Coupons' ? 'Enjoy App' : 'Next';
+}
+
+/** The tour's explanation card, shown next to the highlighted control. */
+export function Highlights({
+  text,
+  picture,
+  title,
+  onBack,
+  onNext,
+  onSkip,
+}: HighlightsProps): ReactNode {
+  return (
+    <div className="highlights">
+      <button type="button" className="highlights-skip" onClick={onSkip}>
+        Skip tour
+      </button>
+      <img className="highlights-picture" src={picture} alt="" height={178} />
+      <h2 className="highlights-title">{title}</h2>
+      <p className="highlights-text">{text}</p>
+      <div className="highlights-actions">
+        <button type="button" onClick={onBack}>
+          Back
+        </button>
+        <button type="button" onClick={onNext}>
+          {nextLabel(title)}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// A fresh install: nothing stored, so the home screen runs the tour by itself.
+test.use({ firstRun: true });
+
+const home = (page: Page) => page.locator('section.screen[data-screen="Home"]');
+const tourCard = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+test.describe('in-app tour', () => {
+  test('runs by itself on a fresh install, card by card, and not on the next start', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const deals = tourCard(page, 'Super Savvy deals');
+    await expect(deals).toBeVisible();
+    await expect(deals).toContainText('Get super-saving deals anytime, everytime.');
+    // The highlighted tab sits under the card, inside the spotlight.
+    const tab = await home(page)
+      .getByRole('button', { name: 'Deals' })
+      .locator('.bottom-bar-icon')
+      .boundingBox();
+    const card = await deals.boundingBox();
+    expect(tab && card && card.y + card.height <= tab.y).toBe(true);
+
+    await deals.getByRole('button', { name: 'Next' }).click();
+    const alert = tourCard(page, 'Price alert');
+    await expect(alert).toContainText('your favourite  product drops');
+    await alert.getByRole('button', { name: 'Back' }).click();
+    await expect(tourCard(page, 'Super Savvy deals')).toBeVisible();
+    await tourCard(page, 'Super Savvy deals').getByRole('button', { name: 'Next' }).click();
+    await tourCard(page, 'Price alert').getByRole('button', { name: 'Next' }).click();
+    const coupons = tourCard(page, 'Coupons');
+    await expect(coupons.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    await coupons.getByRole('button', { name: 'Enjoy App' }).click();
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+    await expect(page.locator('.driver-overlay')).toHaveCount(0);
+
+    // The tab bar takes taps again.
+    await home(page).getByRole('button', { name: 'Coupons' }).click();
+    await expect(page.locator('section.screen[data-screen="CouponsScreen"]')).toBeVisible();
+
+    await page.goto('/');
+    await expect(home(page).getByTestId('rpd-grid')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+  });
+
+  test('can be skipped and started again from the app bar; back ends it', async ({ page }) => {
+    await page.goto('/');
+    await tourCard(page, 'Super Savvy deals').getByRole('button', { name: 'Skip tour' }).click();
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+
+    await home(page).getByRole('button', { name: 'App tour' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save at one place' });
+    for (const feature of ['Check Price Graph', 'Set Price Alert', 'Coupons for you']) {
+      await expect(dialog.getByRole('heading', { name: feature })).toBeVisible();
+    }
+    await dialog.getByRole('button', { name: 'Skip tour' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+
+    await home(page).getByRole('button', { name: 'App tour' }).click();
+    await dialog.getByRole('button', { name: 'App Tour' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(tourCard(page, 'Super Savvy deals')).toBeVisible();
+    // The arrow keys move the tour once its step has finished moving in.
+    await expect(async () => {
+      await page.keyboard.press('ArrowRight');
+      await expect(tourCard(page, 'Price alert')).toBeVisible({ timeout: 500 });
+    }).toPass();
+
+    // The system back action ends the tour and leaves the home screen as it was.
+    await page.goBack();
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByText('Press back again to exit')).toHaveCount(0);
+  });
+});
