@@ -173,7 +173,11 @@ export async function buildApp(
   });
   const answers = new AnswerCache();
   const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) => {
-    notifyPriceDrop(db, push, drop, app.log, settings.publicUrl);
+    notifyPriceDrop(db, push, drop, app.log, {
+      publicUrl: settings.publicUrl,
+      now: now(),
+      perDay: settings.alertPushesPerDay,
+    });
   });
   const services: Services = {
     settings,

@@ -57,7 +57,8 @@ export class Deals {
     heartbeatMs: number,
     private readonly now: () => number,
     private readonly answers: AnswerCache,
-    private readonly onPriceDrop: (drop: PriceDrop) => void,
+    /** Every change of an offer's price: a deal below it, or a price set by an admin. */
+    private readonly onPriceChange: (change: PriceDrop) => void,
   ) {
     this.streams = new StreamGroup(heartbeatMs);
   }
@@ -152,8 +153,48 @@ export class Deals {
     if (!row) throw new Error('published deal vanished');
     this.answers.invalidate();
     const delivered = row.was_last ? this.deliver(list, row) : 0;
-    if (drop) this.onPriceDrop(drop);
+    if (drop) this.onPriceChange(drop);
     return { row, delivered };
+  }
+
+  /**
+   * Sets an offer's price, up or down (a store's price moves without a deal): today's history takes it
+   * in, and price alerts see the change. Undefined for an offer we do not track.
+   */
+  setPrice(sid: number, pid: string, price: number): PriceDrop | undefined {
+    const time = new Date(this.now()).toISOString();
+    const change = this.db.transaction(() => {
+      const offer = this.db.first<{ id: number; price: number; title: string; image: string }>(
+        `SELECT o.id, o.price, p.title, p.image FROM offers o JOIN products p ON p.id = o.product_id
+         WHERE o.sid = ? AND o.pid = ?`,
+        sid,
+        pid,
+      );
+      if (!offer) return undefined;
+      this.db.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
+      this.db.run(
+        `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
+         ON CONFLICT (offer_id, day) DO UPDATE SET min_price = MIN(min_price, excluded.min_price),
+           max_price = MAX(max_price, excluded.max_price)`,
+        offer.id,
+        time.slice(0, 10),
+        price,
+        price,
+      );
+      return {
+        offerId: offer.id,
+        sid,
+        pid,
+        title: offer.title,
+        image: offer.image,
+        oldPrice: offer.price,
+        newPrice: price,
+      };
+    });
+    if (!change) return undefined;
+    this.answers.invalidate();
+    if (change.newPrice !== change.oldPrice) this.onPriceChange(change);
+    return change;
   }
 
   /** Opens one list's stream: the current last child, or exactly the missed ones on a resume. */

@@ -185,6 +185,16 @@ const migrations: readonly string[] = [
   `
   ALTER TABLE otp_sends ADD COLUMN sent INTEGER NOT NULL DEFAULT 1;
   `,
+  // Alert rules: whether an alert may fire again, and the alert pushes of each user's day (India's time).
+  `
+  ALTER TABLE wishlist ADD COLUMN alert_armed INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE alert_pushes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -29,6 +29,8 @@ export interface Settings {
   pushServiceHosts: readonly string[];
   /** How often the price history is carried forward to today. */
   historyTickMs: number;
+  /** Price-alert pushes a user gets at most per calendar day in India. */
+  alertPushesPerDay: number;
   heartbeatMs: number;
   busyTimeoutMs: number;
   sessionDays: number;
@@ -122,6 +124,7 @@ export function loadSettings(
     pushAllowInsecure: flag(env, 'PUSH_ALLOW_INSECURE', false),
     pushServiceHosts: list(env, 'PUSH_SERVICE_HOSTS', standardPushServiceHosts),
     historyTickMs: int(env, 'HISTORY_TICK_MS', 3_600_000),
+    alertPushesPerDay: int(env, 'ALERT_PUSHES_PER_DAY', 3),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
     busyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 5000),
     sessionDays: int(env, 'SESSION_DAYS', 30),

@@ -94,7 +94,10 @@ export function wishlistOf(db: Db, userId: number): WishRow[] {
   );
 }
 
-/** Adds an offer to a shop list, or changes its kind; turning an alert on forgets the last alert sent. */
+/**
+ * Adds an offer to a shop list, or changes its kind; turning an alert on forgets the last alert sent,
+ * and a new kind or rule arms the alert again.
+ */
 export function saveWish(
   db: Db,
   wish: {
@@ -111,7 +114,8 @@ export function saveWish(
       `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, offer_id) DO UPDATE SET type = excluded.type, min_drop = excluded.min_drop,
-         last_notified_price = CASE WHEN excluded.type = 'price_drop' AND type <> 'price_drop' THEN NULL ELSE last_notified_price END`,
+         last_notified_price = CASE WHEN excluded.type = 'price_drop' AND type <> 'price_drop' THEN NULL ELSE last_notified_price END,
+         alert_armed = CASE WHEN excluded.type <> type OR excluded.min_drop <> min_drop THEN 1 ELSE alert_armed END`,
       wish.userId,
       wish.offer.offer_id,
       wish.type,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 import { pushMessage, type PushTarget } from '../push';
 import { latestEvents } from '../queries/analytics';
 import { historyWindows } from '../deal_context';
@@ -87,6 +87,34 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           base(request),
           historyWindows(db, [row.offer_id], app.services.now())(row.offer_id, row.price),
         ),
+      };
+    },
+  );
+
+  app.post(
+    '/prices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Store', 'PID', 'price'],
+          additionalProperties: false,
+          properties: {
+            Store: { type: 'integer', minimum: 1, maximum: 14 },
+            PID: { type: 'string', minLength: 1, maxLength: 64 },
+            price: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const input = request.body;
+      const change = deals.setPrice(input.Store, input.PID, input.price);
+      if (!change) throw notFound('We do not track this product yet.');
+      return {
+        code: 200,
+        status: 200,
+        data: { Store: input.Store, PID: input.PID, price: change.newPrice, was: change.oldPrice },
       };
     },
   );
