@@ -84,7 +84,11 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
         />
       ) : null}
       {state.alertDialog ? (
-        <AlertDialog type={state.alertDialog} onClose={() => state.closeAlertDialog()} />
+        <AlertDialog
+          type={state.alertDialog}
+          onClose={() => state.closeAlertDialog()}
+          state={state}
+        />
       ) : null}
     </div>
   );

@@ -1,7 +1,9 @@
 import { CircleCheck, X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { belowLabel, belowPrice, ruleChoices } from '../../Utils/alert_rule';
+import { rupees } from '../../Utils/rupees';
 import { Modal } from '../../widgets/Modal/Modal';
-import type { AlertType } from './item_details_state';
+import type { AlertType, ItemDetailsState } from './item_details_state';
 import removedPicture from './pictures/alert_removed.svg';
 import setPicture from './pictures/alert_set.svg';
 import './sheets.css';
@@ -10,9 +12,11 @@ import './sheets.css';
 export function AlertDialog({
   type,
   onClose,
+  state,
 }: {
   type: AlertType;
   onClose: () => void;
+  state: ItemDetailsState;
 }): ReactNode {
   const set = type === 'price_drop';
   const title = set ? 'Alert added' : 'Alert Removed';
@@ -36,9 +40,74 @@ export function AlertDialog({
               <CircleCheck size={16} color="#35b233" strokeWidth={2.6} />
               Automically added to shop list
             </p>
+            <AlertRulePicker state={state} />
           </>
         ) : null}
       </div>
     </Modal>
+  );
+}
+
+/** The rule of a new alert: any drop (as sent already), a share of the price, or a price line. */
+function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
+  const chosen = state.belowChosen ? 'below' : state.alertRule;
+  const saved = state.savedAlertRule;
+  const line = belowPrice(saved);
+  return (
+    <fieldset className="alert-rule">
+      <legend>Alert me on</legend>
+      {ruleChoices.map((choice) => (
+        <label key={choice.minDrop} className="alert-rule-choice">
+          <input
+            type="radio"
+            name="alert-rule"
+            checked={chosen === choice.minDrop}
+            onChange={() => state.chooseAlertRule(choice.minDrop)}
+          />
+          {choice.label}
+        </label>
+      ))}
+      <label className="alert-rule-choice">
+        <input
+          type="radio"
+          name="alert-rule"
+          checked={chosen === 'below' || belowPrice(chosen) !== undefined}
+          onChange={() => state.chooseBelow()}
+        />
+        {belowLabel}
+      </label>
+      {state.belowChosen ? (
+        <form
+          className="alert-rule-below"
+          onSubmit={(event) => {
+            event.preventDefault();
+            state.submitBelow();
+          }}
+        >
+          <label>
+            <span>Price in ₹</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              value={state.belowText}
+              aria-invalid={state.belowInvalid}
+              onChange={(event) => state.setBelowText(event.currentTarget.value)}
+            />
+          </label>
+          <button type="submit">Set</button>
+        </form>
+      ) : null}
+      {state.belowInvalid ? (
+        <p className="alert-rule-error" role="alert">
+          Enter a price in whole rupees
+        </p>
+      ) : null}
+      {line !== undefined ? (
+        <p className="alert-rule-saved" role="status">
+          {`We’ll tell you when it goes below ${rupees(line)}`}
+        </p>
+      ) : null}
+    </fieldset>
   );
 }

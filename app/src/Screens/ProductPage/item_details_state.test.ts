@@ -678,6 +678,72 @@ describe('shop list and alert for a logged-in user', () => {
     },
   );
 
+  describe('the alert rule of the dialog', () => {
+    async function withAlertDialog(): Promise<ItemDetailsState> {
+      const state = await openLoaded();
+      state.onAlertTap();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.alertDialog).toBe('price_drop');
+      expect(state.alertRule).toBe('Any');
+      return state;
+    }
+    const sentRules = () => data.argsOf('updateWishList').map((args) => args[6]);
+
+    it('sends a chosen share at once, and "Any drop" again after it', async () => {
+      const state = await withAlertDialog();
+      state.chooseAlertRule('10%');
+      await vi.advanceTimersByTimeAsync(0);
+      state.chooseAlertRule('Any');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sentRules()).toEqual(['Any', '10%', 'Any']);
+      expect(data.argsOf('updateWishList').at(-2)?.slice(0, 3)).toEqual(['B0X', '2', 'price_drop']);
+      expect([state.alertRule, state.savedAlertRule, state.minDrop]).toEqual(['Any', 'Any', 'Any']);
+    });
+
+    it('sends "Below ₹…" only with a whole price, as "<price"', async () => {
+      const state = await withAlertDialog();
+      state.chooseBelow();
+      state.setBelowText('12.5');
+      state.submitBelow();
+      expect(state.belowInvalid).toBe(true);
+      state.setBelowText('1,299');
+      expect(state.belowInvalid).toBe(false);
+      state.submitBelow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sentRules()).toEqual(['Any', '<1299']);
+      expect(state.savedAlertRule).toBe('<1299');
+    });
+
+    it('sends choices one after another and skips one overtaken on the way', async () => {
+      const state = await withAlertDialog();
+      const answers: Array<(r: Answer) => void> = [];
+      data.handlers.updateWishList = () => new Promise<Answer>((resolve) => answers.push(resolve));
+      state.chooseAlertRule('5%');
+      await vi.advanceTimersByTimeAsync(0);
+      state.chooseAlertRule('10%');
+      state.chooseBelow();
+      state.setBelowText('999');
+      state.submitBelow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toHaveLength(1);
+      answers[0]?.(ok({ code: 200 }));
+      await vi.advanceTimersByTimeAsync(0);
+      answers[1]?.(ok({ code: 200 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sentRules()).toEqual(['Any', '5%', '<999']);
+      expect(state.savedAlertRule).toBe('<999');
+    });
+
+    it('a failed rule goes back to the one the back end has, with the failure toast', async () => {
+      const state = await withAlertDialog();
+      data.handlers.updateWishList = () => fail('Check Your Network Connection');
+      state.chooseAlertRule('5%');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.alertRule, state.savedAlertRule]).toEqual(['Any', 'Any']);
+      expect(toast.messages).toContain('Check Your Network Connection');
+    });
+  });
+
   it('leaves the shop list state alone when adding fails', async () => {
     data.handlers.addWishList = () => fail('No Internet');
     const state = await openLoaded();

@@ -9,6 +9,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { Share } from '../../platform/share';
 import type { Toast } from '../../platform/toast';
 import type { UrlLauncher } from '../../platform/urlLauncher';
+import { anyDrop, belowRule } from '../../Utils/alert_rule';
 import { Counters } from '../../Utils/counters';
 import { pushTo, type Navigator } from '../../Utils/navigation_service';
 import { ScreenState } from '../../Utils/screen_state';
@@ -153,6 +154,15 @@ export class ItemDetailsState extends ScreenState {
   showChannelInvite = false;
   /** The alert dialog after an alert was set or removed. */
   alertDialog: AlertType | undefined;
+  /** The rule the dialog shows as chosen ("Any", "5%", "10%" or "<price"), and the one the back end has. */
+  alertRule = anyDrop;
+  savedAlertRule = anyDrop;
+  /** The dialog's "Below ₹…" choice and its typed price, which is sent only with "Set". */
+  belowChosen = false;
+  belowText = '';
+  belowInvalid = false;
+
+  private ruleUpdates: Promise<void> = Promise.resolve();
 
   private toastAnimated = false;
   private readonly visitCounter: Counters;
@@ -632,8 +642,76 @@ export class ItemDetailsState extends ScreenState {
     const updated = await this.callUpdteWishListAPI(type);
     if (this.closed || !updated) return false;
     this.alertDialog = type;
+    // A new alert starts as "Any", as the update above sent it.
+    this.alertRule = anyDrop;
+    this.savedAlertRule = anyDrop;
+    this.belowChosen = false;
+    this.belowText = '';
+    this.belowInvalid = false;
     this.commit();
     return true;
+  }
+
+  /** A rule chosen in the alert dialog: "Any", "5%" or "10%" are sent at once. */
+  chooseAlertRule(minDrop: string): void {
+    this.belowChosen = false;
+    this.belowInvalid = false;
+    this.sendAlertRule(minDrop);
+  }
+
+  /** "Below ₹…" chosen: its price field opens; nothing is sent before "Set". */
+  chooseBelow(): void {
+    this.belowChosen = true;
+    this.commit();
+  }
+
+  setBelowText(text: string): void {
+    this.belowText = text;
+    this.belowInvalid = false;
+    this.commit();
+  }
+
+  /** "Set" under "Below ₹…": sends the typed price, or says it is not one. */
+  submitBelow(): void {
+    const minDrop = belowRule(this.belowText);
+    if (minDrop === undefined) {
+      this.belowInvalid = true;
+      this.commit();
+      return;
+    }
+    this.sendAlertRule(minDrop);
+  }
+
+  /**
+   * Rule updates go out one after another, so the back end ends with the last choice; a choice
+   * overtaken while an earlier one was on its way is not sent at all.
+   */
+  private sendAlertRule(minDrop: string): void {
+    this.alertRule = minDrop;
+    this.commit();
+    this.ruleUpdates = this.ruleUpdates.then(async () => {
+      if (this.closed || minDrop !== this.alertRule || minDrop === this.savedAlertRule) return;
+      const item = this.wishlistItem();
+      const response = await this.services.data.updateWishList(
+        item.pid,
+        item.storeId,
+        'price_drop',
+        item.imgUrl,
+        item.title,
+        item.startPrice,
+        minDrop,
+      );
+      if (this.closed) return;
+      if (!response.success) {
+        this.failed(response);
+        // The dialog goes back to what the back end has, unless a newer choice is on its way.
+        if (this.alertRule === minDrop) this.alertRule = this.savedAlertRule;
+      } else {
+        this.savedAlertRule = minDrop;
+        if (this.props.notInWishlist) this.minDrop = minDrop;
+      }
+      this.commit();
+    });
   }
 
   /**

@@ -6,6 +6,7 @@ import emptyPicture from '../../../assets/gifs/wishlist.svg?no-inline';
 import noImage from '../../../assets/noimage.svg';
 import type { WishListModel } from '../../../Model/wishlist_model';
 import { useToken } from '../../../providers/tokenProvider';
+import { alertRuleText } from '../../../Utils/alert_rule';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import StandardAppBar from '../../../widgets/Appbar/standard_appbar';
@@ -124,6 +125,9 @@ const Row = memo(function Row({
           ) : null}
           <div className="wishlist-alert" onClick={(event) => event.stopPropagation()}>
             <span>Price alert</span>
+            {alertOn ? (
+              <span className="wishlist-alert-rule">{alertRuleText(item.min_drop)}</span>
+            ) : null}
             <button
               type="button"
               role="switch"

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, startServer, test as base, type AppServer } from './fixtures';
+
+// Its own server: the test logs the demo user in, which the code limits allow once per 15 s.
+const test = base.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
+    async ({}, use) => {
+      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const DEMO_MOBILE = '9876543210';
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Shoplist' })
+    .click();
+  const list = page.locator('[data-screen="Wishlist"]').last();
+  await list.getByRole('button', { name: 'Login/SignUp' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
+  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+  const otpScreen = page.locator('[data-screen="EnterOtp"]');
+  const field = otpScreen.getByRole('textbox', { name: 'One-time password' });
+  await expect(field).toBeVisible();
+  const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
+    otp: string;
+  };
+  await field.fill(otp);
+  await otpScreen.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
+}
+
+test('an alert set "Below ₹…" in the dialog travels as "<price" and shows on the shop-list row', async ({
+  page,
+}) => {
+  // A seeded offer that the demo user does not track (see the demo facts).
+  const product = { sid: 13, pid: '25432080' };
+  const latest = (await (
+    await page.request.post('/api/prices/latestpriceproduct', { data: product })
+  ).json()) as { data: { price: number }[] };
+  const line = (latest.data[0]?.price ?? 1000) - 100;
+  await logIn(page);
+
+  await page.goto(`/products/${product.pid}/${product.sid}`);
+  const screen = page.locator('[data-screen="ItemDetails"]');
+  await screen.getByRole('button', { name: /Add Alert/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Alert added' });
+  const rules = dialog.getByRole('group', { name: 'Alert me on' });
+  await expect(rules.getByRole('radio', { name: 'Any drop' })).toBeChecked();
+  await rules.getByRole('radio', { name: 'Below ₹…' }).check();
+  await rules.getByRole('textbox', { name: 'Price in ₹' }).fill('12.5');
+  await rules.getByRole('button', { name: 'Set' }).click();
+  await expect(rules.getByRole('alert')).toHaveText('Enter a price in whole rupees');
+  await rules.getByRole('textbox', { name: 'Price in ₹' }).fill(String(line));
+  await rules.getByRole('button', { name: 'Set' }).click();
+  const shown = `₹${line.toLocaleString('en-IN')}`;
+  await expect(rules.getByRole('status')).toHaveText(`We’ll tell you when it goes below ${shown}`);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  const list = (await (await page.request.get('/api/prices/getwishlist')).json()) as {
+    data: { pid: string; type: string; min_drop: string }[];
+  };
+  expect(list.data.find((item) => item.pid === product.pid)).toMatchObject({
+    type: 'price_drop',
+    min_drop: `<${line}`,
+  });
+
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Shoplist' })
+    .click();
+  const row = page
+    .locator('[data-screen="Wishlist"]')
+    .last()
+    .locator(`[data-testid="wishlist-row"][data-key="${product.sid}/${product.pid}"]`);
+  await expect(row.getByText(`Below ${shown}`)).toBeVisible();
+  await expect(row.getByRole('switch', { name: 'Price alert' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+});
