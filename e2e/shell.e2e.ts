@@ -10,6 +10,28 @@ function shareTarget(params: Record<string, string>): string {
   return `/share-target?${new URLSearchParams(params)}`;
 }
 
+/** Records every screen the page ever shows, in order, from its first script on. */
+async function recordShownScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownScreens: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const sections = node.matches('section.screen')
+            ? [node]
+            : [...node.querySelectorAll<HTMLElement>('section.screen')];
+          for (const section of sections) shown.push(section.dataset.screen ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const shownScreens = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
+
 test('opens the app shell on a phone', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Pricelark');
@@ -42,21 +64,7 @@ test.describe('shared texts', () => {
   test('a shared text without an address opens a new Home, which closes the first', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const shown: string[] = [];
-      Object.assign(window, { shownScreens: shown });
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (!(node instanceof HTMLElement)) continue;
-            const sections = node.matches('section.screen')
-              ? [node]
-              : [...node.querySelectorAll<HTMLElement>('section.screen')];
-            for (const section of sections) shown.push(section.dataset.screen ?? '');
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordShownScreens(page);
     await page.goto(shareTarget({ text: 'no address in here' }));
     await expect
       .poll(() =>
@@ -80,10 +88,14 @@ test.describe('shared texts', () => {
         // A page that closed meanwhile has no dialog left to dismiss.
         dialog.dismiss().catch(() => undefined);
       });
+      await recordShownScreens(page);
+      // Home's first loads start 300 ms after its first show, after the launch steps had their turn.
+      const homeLoads = page.waitForRequest((request) =>
+        request.url().endsWith('/api/prices/getrecentpricedrop'),
+      );
       await page.goto(shareTarget(params));
-      await expect(page.locator('[data-screen="Home"]')).toBeVisible();
-      // Give the launch steps their turn before counting.
-      await page.waitForTimeout(300);
+      await homeLoads;
+      expect(await shownScreens(page)).toEqual(['Home']);
       await expect(screens(page)).toHaveCount(1);
       expect(dialogs).toBe(0);
     });

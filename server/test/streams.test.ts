@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listen, SseClient, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -67,13 +67,19 @@ describe('realtime deal lists', () => {
       { Store: 2, PID: 'B0LIVE103', price: 103, time: indiaTime(3) },
       admin,
     );
-    await client.waitFor(4);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A last child after them all: anything wrongly delivered would come before it.
+    await server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'B0CONTROL', price: 104, time: later(4) },
+      admin,
+    );
+    await client.waitFor(5);
     expect(values(client).map((event) => event.value.price)).toEqual([
       expect.any(Number),
       101,
       102,
       103,
+      104,
     ]);
     const ids = client.events.map((event) => Number(event.id));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
@@ -102,11 +108,23 @@ describe('realtime deal lists', () => {
       'last-event-id': lastSeen,
     });
     await resumed.waitFor(3);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A child published now must come next, with no repeat of the last one before it.
+    await server.post(
+      '/admin/deals/normal_deals',
+      {
+        Store: 7,
+        PID: 'CONTROL',
+        price: 200,
+        time: new Date(server.clock.now + 9000).toISOString(),
+      },
+      admin,
+    );
+    await resumed.waitFor(4);
     expect(values(resumed).map((event) => event.value.PID)).toEqual([
       'MISSED1',
       'MISSED2',
       'MISSED3',
+      'CONTROL',
     ]);
   });
 
@@ -132,7 +150,8 @@ describe('realtime deal lists', () => {
     // The current last children carry no id; the stream names where to resume from.
     expect(both.events.every((event) => event.id === undefined)).toBe(true);
     expect(both.lastId).toMatch(/^\d+$/);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Still the one stream once its heartbeat came.
+    await vi.waitFor(() => expect(both.comments).toBeGreaterThan(0));
     expect(server.app.services.deals.streams.count()).toBe(1);
 
     const at = (seconds: number) => new Date(server.clock.now + seconds * 1000).toISOString();
@@ -160,12 +179,17 @@ describe('realtime deal lists', () => {
       { 'last-event-id': resumeFrom },
     );
     await resumed.waitFor(2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(
-      values(resumed)
-        .map((event) => event.value.PID)
-        .sort(),
-    ).toEqual(['GAP1', 'NEW1']);
+    // Anything delivered twice would come before this last child.
+    await server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'CONTROL', price: 13, time: at(4) },
+      admin,
+    );
+    await resumed.waitFor(3);
+    const pids = values(resumed).map((event) => event.value.PID);
+    expect(pids).toHaveLength(3);
+    expect(pids.slice(0, 2).sort()).toEqual(['GAP1', 'NEW1']);
+    expect(pids[2]).toBe('CONTROL');
     expect(Number(resumed.lastId)).toBeGreaterThan(Number(resumeFrom));
   });
 
@@ -259,13 +283,10 @@ describe('realtime deal lists', () => {
     const leaving = await open(`${base}/realtime/deals/hot_deals`);
     const staying = await open(`${base}/realtime/deals/hot_deals`);
     await staying.waitFor(1);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(staying.comments).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(staying.comments).toBeGreaterThan(0));
     leaving.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.app.services.deals.streams.count()).toBe(1);
+    await vi.waitFor(() => expect(server.app.services.deals.streams.count()).toBe(1));
     await server.app.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(staying.ended).toBe(true);
+    await vi.waitFor(() => expect(staying.ended).toBe(true));
   });
 });
