@@ -18,15 +18,20 @@ async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
   return asked;
 }
 
+/** A product of the store that the back end tracks (other tests on this server publish made-up deals). */
 async function seededPid(request: APIRequestContext, storeId: number): Promise<string> {
   const answer = await request.post('/api/prices/getrecentpricedrop', {
     data: { cat_arr: [], sid_arr: [storeId], page: 0 },
   });
   expect(answer.ok()).toBe(true);
   const { data } = (await answer.json()) as { data: Array<{ Store: number; PID: string }> };
-  const deal = data.find((item) => item.Store === storeId);
-  expect(deal).toBeDefined();
-  return deal!.PID;
+  for (const deal of data.filter((item) => item.Store === storeId)) {
+    const product = await request.post('/api/prices/getproduct', {
+      data: { sid: storeId, pid: deal.PID },
+    });
+    if (product.ok()) return deal.PID;
+  }
+  throw new Error(`no tracked product of store ${storeId} in the feed`);
 }
 
 async function openSearchTab(page: Page): Promise<void> {
