@@ -80,7 +80,7 @@ test.describe('deal filters from the home screen', () => {
       .locator('.deal-card-logo img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(logos.length).toBeGreaterThan(0);
-    for (const logo of logos) expect(logo).toMatch(/\/(flipkart|myntra)\.svg$/);
+    for (const logo of logos) expect(logo).toMatch(/\/(flipkart|myntra)\.webp$/);
 
     await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
     await expect(filters(page).getByRole('button', { name: 'Flipkart' })).toHaveAttribute(
@@ -124,7 +124,7 @@ test.describe('deal filters from the price-drop page', () => {
       .locator('.deal-card-logo img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(logos.length).toBeGreaterThan(0);
-    for (const logo of logos) expect(logo).toMatch(/\/myntra\.svg$/);
+    for (const logo of logos) expect(logo).toMatch(/\/myntra\.webp$/);
 
     await narrowed.getByRole('button', { name: /^Filter/ }).click();
     await expect(filters(page).getByRole('button', { name: 'Myntra' })).toHaveAttribute(
@@ -138,7 +138,7 @@ test.describe('deal filters from the price-drop page', () => {
     const stores = await unfiltered
       .locator('.deal-card-logo img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-    expect(stores.some((logo) => !logo.endsWith('/myntra.svg'))).toBe(true);
+    expect(stores.some((logo) => !logo.endsWith('/myntra.webp'))).toBe(true);
   });
 });
 

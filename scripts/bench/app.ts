@@ -133,7 +133,7 @@ async function publishFiller(server: BenchServer, cards: number): Promise<void> 
             Store: (n % 14) + 1,
             PID: `FILL${n}`,
             title: `Filler deal ${n} for the long grid`,
-            imgurl: `${server.url}/images/products/${n % 250}.svg`,
+            imgurl: `${server.url}/images/products/${n % 250}.webp`,
             price: 199 + (n % 800),
             mrp: 1999,
             deal_type: 1,
@@ -284,8 +284,7 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
     `Long grid (${CPU_SLOWDOWN}x CPU): paged to ${served.cards} cards in ${served.pagingSeconds.toFixed(1)} s`,
   );
   printFling('fling, pictures as served', served);
-  // The seeded product pictures and store logos are SVG, which Chromium rasterises on the main
-  // thread; without them the run shows the feed's own cost.
+  // Without the pictures (WebP, decoded off the main thread) the run shows the feed's own cost.
   printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 

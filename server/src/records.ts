@@ -35,7 +35,7 @@ export function absolute(base: string, path: string): string {
 
 export function storeLogo(base: string, sid: number): string {
   const store = storeById(sid);
-  return store ? `${base}/images/stores/${store.key}.svg` : '';
+  return store ? `${base}/images/stores/${store.key}.webp` : '';
 }
 
 /** The eighteen keys of a price-drop record, then its price-history members when known. */

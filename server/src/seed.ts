@@ -484,7 +484,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
           family.family,
           colour,
           mrp,
-          `/images/products/${productId}.svg`,
+          `/images/products/${productId}.webp`,
         );
         productCount += 1;
         const storeIds = multiStore
@@ -572,7 +572,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         deal.offer.sid,
         deal.offer.pid,
         deal.offer.title,
-        `/images/products/${deal.offer.productId}.svg`,
+        `/images/products/${deal.offer.productId}.webp`,
         price,
         deal.offer.price,
         deal.offer.mrp,
@@ -607,7 +607,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         offer.id,
         index === 0 ? 'price_drop' : 'wishlist',
         offer.title,
-        `/images/products/${offer.productId}.svg`,
+        `/images/products/${offer.productId}.webp`,
         Math.round(offer.price * 1.1),
         index === 0 ? 'Any' : '',
         created,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { verdictFor } from '../src/verdict';
 import { logIn, startTestServer, type TestServer } from './helpers';
 
@@ -411,7 +412,7 @@ describe('links and stores', () => {
     expect(details).toEqual([
       {
         store_name: 'Myntra',
-        img_url: expect.stringMatching(/myntra\.svg$/),
+        img_url: expect.stringMatching(/myntra\.webp$/),
         store_domain: 'myntra.com',
       },
     ]);
@@ -434,8 +435,26 @@ describe('links and stores', () => {
     expect(logo.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(logo.body).toContain('<svg');
     expect((await server.get('/images/products/1.svg')).statusCode).toBe(200);
-    expect((await server.get('/images/products/99999.svg')).statusCode).toBe(404);
-    expect((await server.get('/images/stores/..%2Fsecret.svg')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/images/stores/amazon.webp', 400, 192],
+    ['/images/products/1.webp', 640, 640],
+  ])('serves %s as WebP at twice the size of its drawing', async (path, w, h) => {
+    const first = await server.get(path);
+    expect(first.headers['content-type']).toBe('image/webp');
+    const { format, width, height } = await sharp(first.rawPayload).metadata();
+    expect({ format, width, height }).toEqual({ format: 'webp', width: w, height: h });
+  });
+
+  it.each([
+    '/images/products/99999.svg',
+    '/images/products/99999.webp',
+    '/images/products/1.png',
+    '/images/stores/nowhere.webp',
+    '/images/stores/..%2Fsecret.svg',
+  ])('has no picture at %s', async (path) => {
+    expect((await server.get(path)).statusCode).toBe(404);
   });
 });
 

@@ -3,6 +3,7 @@ import { couponStoreByKey } from '../catalogue';
 import { notFound } from '../errors';
 import { productSvg, storeLogoSvg } from '../images';
 import { productPicture } from '../queries/products';
+import { RasterPictures } from '../raster_pictures';
 
 const fileParams = {
   type: 'object',
@@ -12,28 +13,32 @@ const fileParams = {
 
 export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
+  const raster = new RasterPictures();
+  const headers = { 'cache-control': 'public, max-age=86400' };
+  const svgHeaders = {
+    ...headers,
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  };
 
   app.get('/images/stores/:file', { schema: { params: fileParams } }, async (request, reply) => {
-    const match = /^([a-z]{2,20})\.svg$/.exec(request.params.file);
+    const match = /^([a-z]{2,20})\.(svg|webp)$/.exec(request.params.file);
     const key = match?.[1] ?? '';
     // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
     const store = couponStoreByKey(key);
     if (!store) throw notFound('There is no such logo.');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(storeLogoSvg(store.name, store.colour));
+    const draw = () => storeLogoSvg(store.name, store.colour);
+    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+    const picture = await raster.webp(`stores/${store.key}`, draw, 90);
+    return reply.type('image/webp').headers(headers).send(picture);
   });
 
   app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {
-    const match = /^([0-9]{1,9})\.svg$/.exec(request.params.file);
+    const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
     const product = match ? productPicture(db, Number(match[1])) : undefined;
     if (!product) throw notFound('There is no such picture.');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(productSvg(product));
+    const draw = () => productSvg(product);
+    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+    const picture = await raster.webp(`products/${product.id}`, draw, 82);
+    return reply.type('image/webp').headers(headers).send(picture);
   });
 };

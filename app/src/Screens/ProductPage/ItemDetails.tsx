@@ -68,7 +68,13 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
         <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
           Get deal
           <span className="buy-store-logo">
-            <img src={state.storeInfo?.img_url || noImage} alt="" width={42} height={15} />
+            <img
+              src={state.storeInfo?.img_url || noImage}
+              alt=""
+              width={42}
+              height={15}
+              decoding="async"
+            />
           </span>
           <SquareArrowOutUpRight size={14} aria-hidden="true" />
         </button>
@@ -147,12 +153,26 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
     <div ref={scroller} className="item-details-scroll" onScroll={() => state._scrollToComponent()}>
       <div className="item-picture">
         {product?.img_url ? (
-          <img className="item-picture-img" src={product.img_url} alt="" fetchPriority="high" />
+          <img
+            className="item-picture-img"
+            src={product.img_url}
+            alt=""
+            width={320}
+            height={320}
+            decoding="async"
+            fetchPriority="high"
+          />
         ) : (
           <span className="item-picture-loading" role="progressbar" aria-label="Loading picture" />
         )}
         <span className="item-store-badge">
-          <img src={storeInfo?.img_url || noImage} alt={storeInfo?.store_name ?? ''} />
+          <img
+            src={storeInfo?.img_url || noImage}
+            alt={storeInfo?.store_name ?? ''}
+            width={67}
+            height={20}
+            decoding="async"
+          />
         </span>
         <div className="item-round-buttons">
           <button

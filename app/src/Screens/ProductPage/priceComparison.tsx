@@ -20,7 +20,15 @@ function StoreLogo({ src }: { src: string | undefined }): ReactNode {
   return (
     <span className="compare-logo" style={{ backgroundImage: `url(${noImage})` }}>
       {src ? (
-        <img src={src} alt="" width={52} height={18} onLoad={loaded} onError={failed} />
+        <img
+          src={src}
+          alt=""
+          width={52}
+          height={18}
+          decoding="async"
+          onLoad={loaded}
+          onError={failed}
+        />
       ) : null}
       <CircleAlert className="compare-logo-error" size={14} aria-hidden="true" />
     </span>

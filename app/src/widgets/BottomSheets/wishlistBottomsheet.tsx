@@ -31,7 +31,14 @@ function SheetPicture({ src }: { src: string }): ReactNode {
       {failed ? (
         <CircleAlert size={22} color="#9e9e9e" aria-label="Picture not available" />
       ) : (
-        <img src={src || noImage} alt="" width={50} height={55} onError={() => setFailed(true)} />
+        <img
+          src={src || noImage}
+          alt=""
+          width={50}
+          height={55}
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
       )}
     </span>
   );

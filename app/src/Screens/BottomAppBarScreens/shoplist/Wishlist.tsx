@@ -75,7 +75,7 @@ const Row = memo(function Row({
           ) : null}
           {item.store_imgurl ? (
             <span className="wishlist-store">
-              <img src={item.store_imgurl} alt="" width={37} height={12} />
+              <img src={item.store_imgurl} alt="" width={37} height={12} decoding="async" />
             </span>
           ) : null}
         </div>

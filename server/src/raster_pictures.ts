@@ -1,0 +1,25 @@
+import sharp from 'sharp';
+
+// Chromium rasterises SVG pictures on the main thread while a list scrolls; WebP decodes off it.
+// Each drawing is rasterised once, at twice its own size for sharp phone screens, and kept.
+const density = 144;
+
+export class RasterPictures {
+  private readonly done = new Map<string, Promise<Buffer>>();
+
+  /** The WebP form of the drawing under `key`; `draw` runs only the first time. */
+  webp(key: string, draw: () => string, quality: number): Promise<Buffer> {
+    const known = this.done.get(key);
+    if (known) return known;
+    const made = sharp(Buffer.from(draw()), { density })
+      .webp({ quality })
+      .toBuffer()
+      .catch((error: unknown) => {
+        // A failed drawing is tried again on the next request.
+        this.done.delete(key);
+        throw error;
+      });
+    this.done.set(key, made);
+    return made;
+  }
+}
