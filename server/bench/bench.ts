@@ -51,13 +51,21 @@ async function post(
   return answer.json();
 }
 
-async function load(title: string, url: string, body: unknown): Promise<void> {
+async function load(
+  title: string,
+  url: string,
+  body: unknown,
+  { connections = 32, encoding }: { connections?: number; encoding?: string } = {},
+): Promise<void> {
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+    },
     body: JSON.stringify(body),
-    connections: 32,
+    connections,
     duration: seconds,
   });
   const errors = result.errors + result.non2xx;
@@ -160,6 +168,15 @@ try {
     sid_arr: [],
     page: 0,
   });
+  // Browsers always ask for compression; a phone's feed page at 100 connections, as they ask.
+  for (const encoding of [undefined, 'gzip', 'br']) {
+    await load(
+      `page 0, 100 conn, ${encoding ?? 'plain'}`,
+      `${base}/api/prices/getrecentpricedrop`,
+      { cat_arr: [], sid_arr: [], page: 0 },
+      { connections: 100, encoding },
+    );
+  }
   await load('pricegraph 6m', `${base}/api/prices/pricegraph`, {
     sid_pid_arr: JSON.stringify([{ sid: deal.Store, pid: deal.PID }]),
     time: '6m',

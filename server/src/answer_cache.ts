@@ -1,3 +1,51 @@
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+type Encoding = 'br' | 'gzip';
+
+// Below this the compress plugin leaves answers as they are, and so does the cache.
+const compressFrom = 1024;
+const encodings = new Negotiator<Encoding | 'identity'>({
+  supportedValues: ['br', 'gzip', 'identity'],
+});
+
+/** One serialized answer; each compressed form is made on first demand and kept with it. */
+export class CachedAnswer {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly text: string) {}
+
+  bytes(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.text, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.text),
+              },
+            })
+          : gzipSync(this.text);
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+
+  /** The stored bytes in the encoding the client accepts best, with the headers that go with them. */
+  send(request: FastifyRequest, reply: FastifyReply): string | Buffer {
+    void reply.header('vary', 'accept-encoding');
+    const accepted = request.headers['accept-encoding'];
+    const encoding = typeof accepted === 'string' ? encodings.negotiate(accepted) : null;
+    if (encoding === null || encoding === 'identity' || this.text.length < compressFrom) {
+      return this.text;
+    }
+    void reply.header('content-encoding', encoding);
+    return this.bytes(encoding);
+  }
+}
+
 /**
  * Serialized answers of read routes whose data changes only when a deal is published
  * (the deal lists, offer prices and price history). A publish bumps the version and so
@@ -5,7 +53,7 @@
  */
 export class AnswerCache {
   private version = 0;
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, CachedAnswer>();
 
   constructor(private readonly limit = 500) {}
 
@@ -14,18 +62,18 @@ export class AnswerCache {
     this.entries.clear();
   }
 
-  get(key: string, build: () => unknown): string {
+  get(key: string, build: () => unknown): CachedAnswer {
     const hit = this.entries.get(key);
     if (hit !== undefined) return hit;
     const version = this.version;
-    const text = JSON.stringify(build());
+    const answer = new CachedAnswer(JSON.stringify(build()));
     if (version === this.version) {
       if (this.entries.size >= this.limit) {
         const oldest = this.entries.keys().next().value;
         if (oldest !== undefined) this.entries.delete(oldest);
       }
-      this.entries.set(key, text);
+      this.entries.set(key, answer);
     }
-    return text;
+    return answer;
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { verdictFor } from '../src/verdict';
 import { logIn, startTestServer, type TestServer } from './helpers';
@@ -95,6 +96,36 @@ describe('recent price drops', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ code: 400, message: expect.stringMatching(/\S/) });
   });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    'answers Accept-Encoding "%s" in %s, the same page as plain text',
+    async (accept, encoding) => {
+      const body = { cat_arr: [], sid_arr: [], page: 0 };
+      const plain = (await server.post('/api/prices/getrecentpricedrop', body)).body;
+      // Twice: the first answer fills the cache, the second comes from its stored bytes.
+      for (let round = 0; round < 2; round += 1) {
+        const answer = await server.post('/api/prices/getrecentpricedrop', body, {
+          'accept-encoding': accept,
+        });
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        const bytes = answer.rawPayload;
+        const text =
+          encoding === 'br'
+            ? brotliDecompressSync(bytes).toString()
+            : encoding === 'gzip'
+              ? gunzipSync(bytes).toString()
+              : bytes.toString();
+        expect(text).toBe(plain);
+      }
+    },
+  );
 });
 
 describe('products', () => {

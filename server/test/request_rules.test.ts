@@ -94,12 +94,12 @@ describe('headers of every answer', () => {
 describe('a client that drops a compressed answer', () => {
   it('is logged at info, never as a server error', async () => {
     const base = await listen(server.app);
-    const offers = server.app.services.db.all('SELECT sid, pid FROM offers LIMIT 20');
-    const payload = JSON.stringify({ sid_pid_arr: JSON.stringify(offers), time: '6m' });
+    // A route compressed as it goes out (cached answers are sent as stored bytes).
+    const payload = JSON.stringify({ cat: 'all', catarr: '[]' });
     for (let i = 0; i < 30; i += 1) {
       await new Promise<void>((resolve) => {
         const req = request(
-          `${base}/api/prices/pricegraph`,
+          `${base}/api/stores/allstores`,
           {
             method: 'POST',
             headers: {

@@ -74,24 +74,28 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const today = new Date(now).toISOString().slice(0, 10);
       void reply.type('application/json; charset=utf-8');
       // The day is part of the key: the history members move with it.
-      return answers.get(`drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`, () => {
-        const drops = feedPage(db, filter, false, pageSize, input.page * pageSize);
-        const hot = feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
-        const windows = historyWindows(
-          db,
-          [...drops, ...hot].map((row) => row.offer_id),
-          now,
-        );
-        const record = (row: DealRow): Record<string, unknown> =>
-          dealRecord(row, at, windows(row.offer_id, row.price));
-        return {
-          code: 200,
-          status: 200,
-          page: input.page,
-          data: drops.map(record),
-          lootDealsData: hot.map(record),
-        };
-      });
+      const answer = answers.get(
+        `drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`,
+        () => {
+          const drops = feedPage(db, filter, false, pageSize, input.page * pageSize);
+          const hot = feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
+          const windows = historyWindows(
+            db,
+            [...drops, ...hot].map((row) => row.offer_id),
+            now,
+          );
+          const record = (row: DealRow): Record<string, unknown> =>
+            dealRecord(row, at, windows(row.offer_id, row.price));
+          return {
+            code: 200,
+            status: 200,
+            page: input.page,
+            data: drops.map(record),
+            lootDealsData: hot.map(record),
+          };
+        },
+      );
+      return answer.send(request, reply);
     },
   );
 
@@ -184,7 +188,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .toISOString()
         .slice(0, 10);
       void reply.type('application/json; charset=utf-8');
-      return answers.get(`graph ${from} ${input.time} ${JSON.stringify(list)}`, () => ({
+      const answer = answers.get(`graph ${from} ${input.time} ${JSON.stringify(list)}`, () => ({
         code: 200,
         status: 200,
         data: list.map((entry: unknown) => {
@@ -205,6 +209,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           };
         }),
       }));
+      return answer.send(request, reply);
     },
   );
 
