@@ -92,7 +92,18 @@ test.describe('every control takes taps over at least 44 by 44', () => {
     const item = page.locator('[data-screen="ItemDetails"]');
     await expect(item.getByRole('heading', { level: 1 })).not.toBeEmpty();
     await expect(item.getByRole('button', { name: '15d' })).toBeVisible();
-    await item.locator('.item-details-scroll').evaluate((element) => {
+    // The page scrolls itself to the graph once it has loaded: measure after that eased scroll ends.
+    const scroll = item.locator('.item-details-scroll');
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scroll.evaluate((element) => element.scrollTop);
+        const settled = now > 0 && now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+    await scroll.evaluate((element) => {
       element.scrollTop = 0;
     });
     await expectTapAreas(page, 'ItemDetails');
