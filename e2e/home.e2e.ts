@@ -284,7 +284,7 @@ test('the Filter button opens the deal filters', async ({ page }) => {
   await expect(page.locator('[data-screen="FilterRpd"]')).toBeVisible();
 });
 
-test('offline, the no-internet view and its toast show; Retry recovers once online', async ({
+test('offline without a kept feed, the no-internet view and its toast show; Retry recovers once online', async ({
   page,
   context,
 }) => {
@@ -294,6 +294,21 @@ test('offline, the no-internet view and its toast show; Retry recovers once onli
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // As on a first run: no kept copy of the feed stands in for it (offline.e2e.ts shows one that does).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pricelark');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const done = open.result.transaction('preferences', 'readwrite');
+          done.objectStore('preferences').delete('offlineFeed');
+          done.objectStore('preferences').delete('offlineFeedFiltered');
+          done.oncomplete = () => resolve();
+          done.onerror = () => reject(done.error);
+        };
+      }),
+  );
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'No Internet Connection' })).toBeVisible();

@@ -7,6 +7,8 @@ import { Navigator, navigatorKey } from './Utils/navigation_service';
 import { useScreenState } from './Utils/use_screen_state';
 import AppUpdateBanner from './widgets/AppUpdateBanner/AppUpdateBanner';
 import { OverlayHost } from './widgets/Modal/overlay_host';
+import OfflineBanner from './widgets/OfflineBanner/OfflineBanner';
+import { OfflineCopies } from './Utils/offline_copies';
 import ScreenStack from './widgets/ScreenStack';
 
 /** The root application: the screen stack with `Home` first, its overlays, the system back action wired to it. */
@@ -24,11 +26,21 @@ export default function MyApp() {
     history.pushGuard();
     return history.onBack(() => navigator.back());
   }, [navigator]);
+  // Back online after kept copies were shown: the screen on top loads its live data again.
+  useEffect(
+    () =>
+      OfflineCopies.sharedInstance.onBackOnline(() => {
+        const top = navigator.top;
+        if (top) navigator.replaceTop({ ...top });
+      }),
+    [navigator],
+  );
   return (
     <>
       <ScreenStack navigator={navigator} />
       <OverlayHost navigator={navigator} />
       <AppUpdateBanner />
+      <OfflineBanner />
     </>
   );
 }

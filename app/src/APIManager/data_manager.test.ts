@@ -9,6 +9,7 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { createNodeHttpClient } from '../platform/http/node';
 import { preferences } from '../platform/preferences';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
+import { offlineBannerText, OfflineCopies } from '../Utils/offline_copies';
 import { DataManager } from './data_manager';
 import { reply, TestBackend } from './test_backend';
 
@@ -401,5 +402,67 @@ describe('getProductDetail', () => {
   it('fails with "API request failed" when the back end cannot be reached', async () => {
     httpClient.set(new FakeHttpClient(new Error('connection refused')));
     expect(await dm.getProductDetail('2', 'B0X')).toEqual(fails('API request failed'));
+  });
+});
+
+describe('kept copies for offline use', () => {
+  const feed = { code: 200, data: [{ id: 1, title: 'Phone' }], lootDealsData: [{ id: 2 }] };
+  const list = { code: 200, data: [{ pid: 'B0X', store_id: '2', type: 'price_drop' }] };
+  const copies = OfflineCopies.sharedInstance;
+
+  async function loadOnline(): Promise<void> {
+    backend.route = (request, response) =>
+      reply(response, 200, request.url?.includes('getwishlist') ? list : feed);
+    expect((await dm.recentPriceDropData([], [], 0)).success).toBe(true);
+    expect((await dm.recentPriceDropData([3], [1], 0)).success).toBe(true);
+    expect((await dm.getWishList()).success).toBe(true);
+    // Keeping is not waited for by the loads.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    network.online = false;
+  }
+
+  it('answers the first feed pages and the shop list from the last good load without a network', async () => {
+    await loadOnline();
+    expect(await dm.recentPriceDropData([], [], 0)).toMatchObject({ success: true, data: feed });
+    expect(await dm.recentPriceDropData([3], [1], 0)).toMatchObject({ success: true, data: feed });
+    const shop = await dm.getWishList();
+    expect(shop.data?.map((item) => item.pid)).toEqual(['B0X']);
+    expect(copies.getSnapshot()).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(backend.seen).toHaveLength(3);
+  });
+
+  it.each([
+    ['other filters', () => dm.recentPriceDropData([4], [1], 0)],
+    ['a later page', () => dm.recentPriceDropData([], [], 1)],
+  ])('%s still say "No Internet"', async (_name, call) => {
+    await loadOnline();
+    expect((await call()).error?.title).toBe('No Internet');
+  });
+
+  it('a damaged copy is ignored', async () => {
+    await preferences.get().setString('offlineFeed', '{"at": 5');
+    network.online = false;
+    expect((await dm.recentPriceDropData([], [], 0)).error?.title).toBe('No Internet');
+  });
+
+  it('back online, the banner goes and the screens are told once', async () => {
+    await loadOnline();
+    await dm.recentPriceDropData([], [], 0);
+    const renewed = vi.fn();
+    const stop = copies.onBackOnline(renewed);
+    network.goOnline();
+    expect(copies.getSnapshot()).toBeUndefined();
+    network.goOnline();
+    expect(renewed).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it("the banner names the kept time in the device's clock", () => {
+    expect(offlineBannerText(new Date(2026, 11, 20, 10, 42).toISOString())).toBe(
+      'Offline, prices from 10:42',
+    );
+    expect(offlineBannerText(new Date(2026, 11, 20, 9, 5).toISOString())).toBe(
+      'Offline, prices from 09:05',
+    );
   });
 });

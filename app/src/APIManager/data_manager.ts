@@ -4,6 +4,7 @@ import { ProductModel } from '../Model/product_model';
 import { ProfileDetail } from '../Model/profile_detail';
 import { WishListModel } from '../Model/wishlist_model';
 import { connectivity } from '../platform/connectivity';
+import { offlineKeys, OfflineCopies } from '../Utils/offline_copies';
 import { httpClient } from '../platform/http';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
 
@@ -63,8 +64,31 @@ type StoreId = string | number;
 export class DataManager {
   static readonly sharedInstance = new DataManager();
 
+  /** Kept copies of the lists the app shows offline. */
+  copies = OfflineCopies.sharedInstance;
+
   async getWishList(): Promise<APIResponse<WishListModel[]>> {
-    return recordsRead(await get(ApiEnd.wishlist), listOf(WishListModel.fromJson), 'getWishList');
+    // Logout clears the whole store, so a kept shop list is always the logged-in user's.
+    const answer = await this.orKeptCopy(await get(ApiEnd.wishlist), offlineKeys.shopList, '');
+    return recordsRead(answer, listOf(WishListModel.fromJson), 'getWishList');
+  }
+
+  /**
+   * Keeps a good answer; without a network, answers the kept copy of the same question instead, so
+   * that the list shows (under the offline banner) rather than the no-internet page.
+   */
+  private async orKeptCopy(
+    response: APIResponse,
+    key: Parameters<OfflineCopies['keep']>[0],
+    question: string,
+  ): Promise<APIResponse> {
+    if (response.success && response.data != null) {
+      void this.copies.keep(key, question, response.data);
+      return response;
+    }
+    if (response.error?.title !== 'No Internet') return response;
+    const kept = await this.copies.take(key, question);
+    return kept === undefined ? response : new APIResponse(true, kept);
   }
 
   /** Adds (or with `add` false removes) a tracked product. */
@@ -153,9 +177,13 @@ export class DataManager {
     sidArr: readonly unknown[],
     page: number,
   ): Promise<APIResponse<Body>> {
-    return successCopied(
-      await post(ApiEnd.recentPriceDrop, { cat_arr: catArr, sid_arr: sidArr, page }),
-    );
+    const params = { cat_arr: catArr, sid_arr: sidArr, page };
+    const answer = await post(ApiEnd.recentPriceDrop, params);
+    if (page !== 0) return successCopied(answer);
+    // The home screen's two first pages: with the saved filters, and without any.
+    const key =
+      catArr.length === 0 && sidArr.length === 0 ? offlineKeys.feed : offlineKeys.filteredFeed;
+    return successCopied(await this.orKeptCopy(answer, key, JSON.stringify(params)));
   }
 
   async getGraphDetail(sidPidArr: readonly unknown[], time: string): Promise<APIResponse<Body>> {

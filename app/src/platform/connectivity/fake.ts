@@ -17,4 +17,17 @@ export class FakeConnectivity implements Connectivity {
   answered(): void {
     this.answers += 1;
   }
+
+  private readonly onlineListeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  /** The device comes back online. */
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.onlineListeners]) listener();
+  }
 }

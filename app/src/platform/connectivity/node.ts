@@ -19,5 +19,7 @@ export function createNodeConnectivity(
     },
     // Each check asks the resolver afresh; the lookup is cheap and local.
     answered: () => undefined,
+    // Node has no online event; its callers check each time.
+    onOnline: () => () => undefined,
   };
 }

@@ -6,4 +6,6 @@ export interface Connectivity {
   hasNetwork(): Promise<boolean>;
   /** The back end answered (whatever the status): proof enough that the network works just now. */
   answered(): void;
+  /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }

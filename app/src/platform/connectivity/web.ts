@@ -56,5 +56,10 @@ export function createWebConnectivity(
       return inFlight;
     },
     answered: markUp,
+    onOnline(listener: () => void): () => void {
+      if (typeof addEventListener !== 'function') return () => undefined;
+      addEventListener('online', listener);
+      return () => removeEventListener('online', listener);
+    },
   };
 }
