@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, startServer, test as base, type AppServer } from './fixtures';
 
 // A retry logs the same number in again within seconds, so the resend limits are lifted.
@@ -30,6 +31,8 @@ async function lastCode(request: APIRequestContext, mobile: string): Promise<str
 
 /** From an open login sheet to the one-time-password screen, then through it. */
 async function logInFromSheet(page: Page, request: APIRequestContext, mobile: string) {
+  await expect(sheet(page)).toBeVisible();
+  await expectAccessible(page);
   await sheet(page).getByLabel('Mobile No.').fill(mobile);
   await sheet(page).getByRole('button', { name: 'Login/SignUp' }).click();
   const otp = screen(page, 'EnterOtp');
@@ -37,6 +40,7 @@ async function logInFromSheet(page: Page, request: APIRequestContext, mobile: st
   await expect(otp).toContainText(`Sent via SMS to ${mobile}`);
   await expect(otp).toContainText(/Resend in 1\ds/);
   await expect(sheet(page)).toHaveCount(0);
+  await expectAccessible(page);
   await otp
     .getByRole('textbox', { name: 'One-time password' })
     .fill(await lastCode(request, mobile));
@@ -63,6 +67,7 @@ test.describe('account', () => {
     await screen(page, 'ItemDetails').getByRole('button', { name: 'Add Alert' }).click();
     await expect(page.getByRole('dialog', { name: 'Alert added' })).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
+    await expectAccessible(page);
 
     const session = (await context.cookies()).find((cookie) => cookie.name === 'pl_session');
     expect(session).toBeDefined();
@@ -70,15 +75,18 @@ test.describe('account', () => {
     const profile = screen(page, 'Profile');
     await expect(profile.getByRole('heading', { name: 'Demo Shopper' })).toBeVisible();
     await expect(profile.getByLabel('Mobile Number')).toHaveValue(demoNumber);
+    await expectAccessible(page);
     await profile.getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog', { name: 'Logout' });
     await expect(confirm).toContainText('Are you sure you want to logout?');
+    await expectAccessible(page);
     await confirm.getByRole('button', { name: 'Yes' }).click();
 
     await expect(
       screen(page, 'Profile').getByRole('button', { name: 'Login/SignUp' }),
     ).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
+    await expectAccessible(page);
     expect((await context.cookies()).some((cookie) => cookie.name === 'pl_session')).toBe(false);
     // The server ended the session itself: the old cookie is refused.
     const stale = await request.get('/api/user/auth/profile', {
@@ -94,6 +102,7 @@ test.describe('account', () => {
       .click();
     const shopList = screen(page, 'Wishlist');
     await expect(shopList.getByRole('heading', { name: 'Please Login First' })).toBeVisible();
+    await expectAccessible(page, { bottomBar: true });
     await shopList.getByRole('button', { name: 'Login/SignUp' }).click();
     await expect(sheet(page)).toBeVisible();
   });
@@ -113,6 +122,7 @@ test.describe('account', () => {
     await expect(setUp).toContainText('Please enter name');
     await expect(setUp).toContainText('Enter a valid email address!');
     await expect(setUp).toContainText('Password is required');
+    await expectAccessible(page);
     await setUp.getByLabel('Name').fill('Asha Rao');
     await setUp.getByLabel('Email').fill('asha.rao@mail.in');
     await setUp.getByLabel('Create Password').fill('sunrise42');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const screenOf = (page: Page, name: string) =>
@@ -30,6 +31,7 @@ async function openCoupons(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'CouponsScreen');
   // The catalogue's 14 stores and the six coupon-only ones.
   await expect(tiles(page)).toHaveCount(20);
+  await expectAccessible(page, { bottomBar: true });
 }
 
 test.describe('coupons', () => {
@@ -54,6 +56,7 @@ test.describe('coupons', () => {
     await expect(store.getByRole('heading', { name: 'Myntra' })).toBeVisible();
     await expect(store.getByRole('heading', { name: 'Recently Used Coupons (2)' })).toBeVisible();
     await expect(store.getByRole('img', { name: 'Myntra' })).toBeVisible();
+    await expectAccessible(page);
 
     const copy = store.getByRole('button', { name: /^Copy code MYNTRA/ }).first();
     const label = (await copy.getAttribute('aria-label')) ?? '';
@@ -71,6 +74,7 @@ test.describe('coupons', () => {
         .getByRole('list', { name: 'Coupon codes' })
         .getByRole('button', { name: `Copy ${code}` }),
     ).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('a store the app does not know opens its codes in the plain web view', async ({
@@ -97,6 +101,7 @@ test.describe('coupons', () => {
         .getByRole('list', { name: 'Coupon codes' })
         .getByRole('button', { name: /^Copy LK/ }),
     ).not.toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('a category filter narrows the grid, stays ticked, and clearing it shows every store', async ({
@@ -108,6 +113,8 @@ test.describe('coupons', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'CouponFilters');
     // The filter took the coupon screen's place.
     await expect(coupons(page)).toHaveCount(0);
+    await expect(filters.getByRole('checkbox', { name: 'Travel' })).toBeVisible();
+    await expectAccessible(page);
 
     await filters.getByRole('checkbox', { name: 'Travel' }).check();
     await filters.getByRole('button', { name: 'Apply Filter' }).click();
@@ -148,6 +155,7 @@ test.describe('coupons', () => {
       coupons(page).getByRole('heading', { name: 'No Internet Connection' }),
     ).toBeVisible();
     await expect(page.getByTestId('toast')).toHaveText('Check Your Network Connection');
+    await expectAccessible(page, { bottomBar: true });
     await context.setOffline(false);
     await coupons(page).getByRole('button', { name: 'Retry' }).click();
     await expect(tiles(page)).toHaveCount(20);

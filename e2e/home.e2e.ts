@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, liveStreamBrought, recordLiveStream, test } from './fixtures';
 
 const scroll = '[data-testid="home-scroll"]';
@@ -92,6 +93,9 @@ test('the feed loads with hot deals, the price banners and the deal grid', async
   expect(await page.locator(cards).count()).toBeGreaterThan(3);
   // Only the rows near the viewport are in the document.
   expect(await page.locator(cards).count()).toBeLessThan(20);
+  await expectAccessible(page, { bottomBar: true });
+  // A screen reader starts at the screen's heading.
+  await expect(page.getByRole('heading', { level: 1, name: 'Pricelark' })).toBeFocused();
 });
 
 test('a published deal appears at the top of the grid', async ({ page, request, server }) => {
@@ -116,6 +120,9 @@ test('scrolled down, new deals wait behind the button and come in order on a tap
   const button = page.locator(newDealsButton);
   await expect(button).toBeVisible();
   await expect(button).toContainText('3');
+  // A screen reader hears the count from a live region that was there before the deals came.
+  await expect(page.locator('.screen:not([hidden])').getByRole('status')).toHaveText('3 new deals');
+  await expectAccessible(page, { bottomBar: true });
   // Scrolling back up near the top hides the button; the deals stay held.
   await scrollFeedTo(page, 300);
   await expect(button).toBeHidden();
@@ -282,6 +289,9 @@ test('the Filter button opens the deal filters', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Filter' }).click();
   await expect(page.locator('[data-screen="FilterRpd"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Select Store' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Filters Page' })).toBeFocused();
+  await expectAccessible(page);
 });
 
 test('offline without a kept feed, the no-internet view and its toast show; Retry recovers once online', async ({
@@ -313,6 +323,7 @@ test('offline without a kept feed, the no-internet view and its toast show; Retr
   await page.reload();
   await expect(page.getByRole('heading', { name: 'No Internet Connection' })).toBeVisible();
   await expect(page.getByTestId('toast')).toHaveText('Check Your Network Connection');
+  await expectAccessible(page, { bottomBar: true });
 
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'No Internet Connection' })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 interface Offer {
@@ -97,6 +98,9 @@ test.describe('product page', () => {
     expect(inked).toBeGreaterThan(1000);
     await expect(screen.getByRole('button', { name: 'Get deal' })).toBeVisible();
     await expect(screen.getByText('Faster checkout')).toBeVisible();
+    await expect(screen.getByRole('img', { name: product.title, exact: true })).toBeVisible();
+    await expect(screen.getByRole('heading', { level: 1 })).toBeFocused();
+    await expectAccessible(page);
   });
 
   test('"6m" reloads the chart; the full-screen chart opens and closes', async ({
@@ -141,6 +145,7 @@ test.describe('product page', () => {
       'data-points',
       String(await chart(page).getAttribute('data-points')),
     );
+    await expectAccessible(page, { appBar: false });
     await preview.getByRole('button', { name: 'Minimise' }).click();
     await expect(preview).toHaveCount(0);
     await expect(page$(page)).toBeVisible();
@@ -181,6 +186,7 @@ test.describe('product page', () => {
     await heart.click();
     await expect(sheet).toBeVisible();
     await expect.poll(focusInSheet).toBe(true);
+    await expectAccessible(page);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(page$(page)).toBeVisible();
@@ -260,6 +266,9 @@ test.describe('product page', () => {
     await page.clock.runFor(shown + 6100 - (opened + 5900));
     await expect(invite).toBeVisible();
     await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
+    // The audit needs the page's timers running.
+    await page.clock.resume();
+    await expectAccessible(page);
     // The system back closes the invitation, not the page.
     await page.goBack();
     await expect(invite).toHaveCount(0);

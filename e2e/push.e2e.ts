@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // A headless browser has no push service: pushes are delivered to the real service worker through the
@@ -287,6 +288,7 @@ test.describe('notification settings', () => {
     await page.getByRole('button', { name: 'Notification settings' }).click();
     const screen = page.locator('[data-screen="ManageNotificationScreen"]');
     await expect(screen.getByRole('heading', { name: 'Manage Notifications' })).toBeVisible();
+    await expect(screen.getByRole('heading', { level: 1 })).toBeFocused();
     const hot = screen.getByRole('switch', { name: 'Hot Deals' });
     await expect(screen.getByRole('switch', { name: 'Loot Deals' })).toHaveAttribute(
       'aria-checked',
@@ -297,6 +299,7 @@ test.describe('notification settings', () => {
     await expect(page.getByRole('status')).toHaveText('Hot deals Notifications turned on');
     await expect(hot).toHaveAttribute('aria-checked', 'false');
     expect(errors).toEqual([]);
+    await expectAccessible(page);
   });
 
   test("the switches change the back end's topics, in order", async ({ page, context, server }) => {

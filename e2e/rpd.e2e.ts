@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, liveStreamBrought, recordLiveStream, test } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-screen="Home"]');
@@ -32,6 +33,8 @@ test.describe('recent price drops', () => {
     await expect(screen.getByRole('button', { name: /^Filter/ })).toHaveCount(0);
     // The page replaced the home screen.
     await expect(home(page)).toHaveCount(0);
+    await expect(screen.getByRole('heading', { level: 1, name: 'Deals Under 499' })).toBeFocused();
+    await expectAccessible(page);
   });
 
   test('back from the page opens a fresh home screen', async ({ page }) => {
@@ -113,6 +116,7 @@ test.describe('deal filters from the price-drop page', () => {
     // The page's own request gets through while the home screen below keeps its live lists open.
     await expect(screen.locator('.deal-card').first()).toBeVisible();
     await expect(screen.getByTestId('filter-dot')).toHaveCount(0);
+    await expectAccessible(page);
 
     await screen.getByRole('button', { name: 'Filter' }).click();
     await filters(page).getByRole('button', { name: 'Myntra' }).click();

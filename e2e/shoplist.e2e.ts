@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, startServer, test as base, type AppServer } from './fixtures';
 
 // Its own server: the journey logs the demo user in, which the code limits would refuse to a second
@@ -152,10 +153,12 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
   await expect(toast.locator('circle')).toHaveAttribute('fill', '#2158d7');
   await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
   await expect(rowOf(page, first).getByTestId('alert-bell')).toBeVisible();
+  await expectAccessible(page, { bottomBar: true });
 
   await rowOf(page, second).getByRole('button', { name: 'Delete' }).click();
   const sheet = page.getByRole('dialog', { name: 'Remove from Shop list' });
   await expect(sheet.getByText(second.title)).toBeVisible();
+  await expectAccessible(page, { bottomBar: true });
   await sheet.getByRole('button', { name: 'Remove from Shop list' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(rowOf(page, second)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
@@ -57,10 +58,13 @@ test.describe('search', () => {
     const field = top(page).getByRole('textbox', { name: 'Search for products or paste URL' });
     await field.fill('sony');
     await expect(top(page).getByRole('list', { name: 'Suggestions' })).toContainText(/sony/i);
+    await expectAccessible(page, { bottomBar: true });
     await field.fill('red shoes');
     const popup = page.waitForEvent('popup');
     await top(page).getByRole('search').getByRole('button', { name: 'Search' }).click();
     const chooser = page.getByRole('dialog', { name: 'Select A Store' });
+    await expect(chooser.getByRole('button', { name: 'Amazon' })).toBeVisible();
+    await expectAccessible(page, { bottomBar: true });
     await chooser.getByRole('button', { name: 'Amazon' }).click();
     await expect(chooser).toBeHidden();
 
@@ -74,6 +78,7 @@ test.describe('search', () => {
     await expect.poll(() => asked).toContain(affiliate);
     // A store search page is no product page.
     await expect(store.getByRole('button', { name: 'See price history' })).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('opened by the app bar, the field has focus and the back arrow returns to the screen below', async ({
@@ -107,6 +112,7 @@ test.describe('search', () => {
     await top(page).getByRole('search').getByRole('button', { name: 'Search' }).click();
     const dialog = page.getByRole('dialog', { name: 'Store not Supported' });
     await expect(dialog).toContainText('This store is not currently supported on pricelark search');
+    await expectAccessible(page, { bottomBar: true });
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(top(page)).toHaveAttribute('data-screen', 'SearchScreen');
@@ -129,6 +135,7 @@ test.describe('store screen', () => {
       .fill(`https://www.amazon.in/Some-Product-Name/dp/${pid}/ref=sr_1_3?crid=2X&th=1`);
     await store.getByRole('button', { name: 'Check link' }).click();
     await expect(store.getByRole('status')).toContainText('Found a product at Amazon');
+    await expectAccessible(page);
     await store.getByRole('button', { name: 'See price history' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
     await expect(top(page).getByRole('heading', { level: 1 }).first()).not.toBeEmpty();

@@ -1,7 +1,35 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from '../Utils/navigation_service';
 import { ScreenContext } from '../Utils/screen_context';
 import PricelarkLoader from './pricelarkLoader';
+
+// About five seconds of frames: long enough for a screen's code and first data to arrive.
+const HEADING_WAIT_FRAMES = 300;
+
+/**
+ * Moves focus to the heading of a screen that has come to the top, so that a screen reader starts
+ * there; a control the screen focused itself (a search field) and an open dialog keep theirs.
+ */
+function focusHeadingOf(section: HTMLElement): () => void {
+  // Focus left in a covered screen would sit behind the new top.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && !section.contains(active)) active.blur();
+  let frame = 0;
+  let frames = 0;
+  const attempt = (): void => {
+    if (section.contains(document.activeElement) || document.querySelector('dialog[open]')) return;
+    const heading = section.querySelector<HTMLElement>('h1');
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    frames += 1;
+    if (frames < HEADING_WAIT_FRAMES) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
 
 function Entry({
   navigator,
@@ -13,9 +41,15 @@ function Entry({
   top: boolean;
 }): ReactNode {
   const value = useMemo(() => ({ navigator, id: entry.id }), [navigator, entry.id]);
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!top || !section.current) return undefined;
+    return focusHeadingOf(section.current);
+  }, [top]);
   return (
     <ScreenContext.Provider value={value}>
       <section
+        ref={section}
         className={entry.entering ? 'screen screen-enter' : 'screen'}
         hidden={!top}
         aria-hidden={!top}
@@ -36,10 +70,6 @@ export default function ScreenStack({ navigator }: { navigator: Navigator }): Re
     navigator.getSnapshot,
   );
   const topId = entries.at(-1)?.id;
-  useEffect(() => {
-    // Screens that a system back closes must not keep a focused control behind the new top.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  }, [topId]);
   return (
     <div className="screen-stack">
       {entries.map((entry) => (

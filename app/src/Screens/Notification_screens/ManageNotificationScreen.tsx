@@ -36,7 +36,7 @@ export default function ManageNotificationScreen(props: ManageNotificationScreen
   );
   return (
     <div className="manage-notifications">
-      <header className="manage-notifications-bar">
+      <header role="banner" className="manage-notifications-bar">
         <button
           type="button"
           className="manage-notifications-back"

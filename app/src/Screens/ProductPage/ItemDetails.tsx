@@ -47,7 +47,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
 
   return (
     <div className="item-details">
-      <header className="item-details-bar">
+      <header role="banner" className="item-details-bar">
         <button type="button" aria-label="Back" onClick={() => state.back()}>
           <ArrowLeft size={24} color="#fff" />
         </button>
@@ -55,34 +55,36 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
           <Search size={20} color="#fff" />
         </button>
       </header>
-      {!state.startupDone ? (
-        <div className="item-details-loading">
-          <PricelarkLoader />
-        </div>
-      ) : state.startupError !== undefined ? (
-        <p className="item-details-error">{`An Error Occurred \n ${state.startupError}`}</p>
-      ) : (
-        <ItemDetailsBody state={state} />
-      )}
-      <footer className="item-details-buy">
-        <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
-          Get deal
-          <span className="buy-store-logo">
-            <img
-              src={state.storeInfo?.img_url || noImage}
-              alt=""
-              width={42}
-              height={15}
-              decoding="async"
-            />
-          </span>
-          <SquareArrowOutUpRight size={14} aria-hidden="true" />
-        </button>
-        <button type="button" className="buy-now" onClick={() => state.onBuyTap('buyhere')}>
-          <span>Buy Now</span>
-          <small>Faster checkout</small>
-        </button>
-      </footer>
+      <main className="screen-main">
+        {!state.startupDone ? (
+          <div className="item-details-loading">
+            <PricelarkLoader />
+          </div>
+        ) : state.startupError !== undefined ? (
+          <p className="item-details-error">{`An Error Occurred \n ${state.startupError}`}</p>
+        ) : (
+          <ItemDetailsBody state={state} />
+        )}
+        <footer className="item-details-buy">
+          <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
+            Get deal
+            <span className="buy-store-logo">
+              <img
+                src={state.storeInfo?.img_url || noImage}
+                alt=""
+                width={42}
+                height={15}
+                decoding="async"
+              />
+            </span>
+            <SquareArrowOutUpRight size={14} aria-hidden="true" />
+          </button>
+          <button type="button" className="buy-now" onClick={() => state.onBuyTap('buyhere')}>
+            <span>Buy Now</span>
+            <small>Faster checkout</small>
+          </button>
+        </footer>
+      </main>
       {state.showChannelInvite ? (
         <ChannelInviteDialog
           onClose={() => state.closeChannelInvite()}
@@ -156,7 +158,7 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
           <img
             className="item-picture-img"
             src={product.img_url}
-            alt=""
+            alt={product.title}
             width={320}
             height={320}
             decoding="async"
@@ -308,7 +310,7 @@ function DealStrip({
   // A hot deal without a kind gets no card.
   const shown = kind === 'hot' ? deals.filter((deal) => deal.deal_type !== undefined) : deals;
   return (
-    <div ref={ref} className={`item-strip-box item-strip-${kind}s`} aria-label={label}>
+    <div ref={ref} className={`item-strip-box item-strip-${kind}s`} role="group" aria-label={label}>
       {near ? (
         <VList
           horizontal

@@ -31,7 +31,11 @@ export function dealType({ verdict, verdictColour, note }: DealTypeProps): React
       data-verdict={verdict}
     >
       <p className="deal-type-question">Is this a good time to buy this product?</p>
-      <div className="deal-type-choices">
+      {/* The pale label colours are too faint to read as text; the verdict is said in words instead. */}
+      <p className="visually-hidden">
+        {choices.find((choice) => choice.level === verdict)?.label ?? 'No verdict yet'}
+      </p>
+      <div className="deal-type-choices" aria-hidden="true">
         {choices.map((choice) => {
           const selected = choice.level === verdict;
           return (

@@ -31,13 +31,15 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
   const close = () => withSharedTransition(() => navigator.back());
 
   return (
-    <div
+    <main
       className="graph-preview"
       onClick={(event) => {
         // A tap beside the chart closes the view; taps on the chart are its own.
         if (event.target === event.currentTarget) close();
       }}
     >
+      {/* No title is drawn over the full-screen chart; a screen reader still learns where it is. */}
+      <h1 className="visually-hidden">Price Graph</h1>
       <div ref={host} className="price-chart price-chart-full graph-preview-chart" />
       <button
         type="button"
@@ -47,6 +49,6 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       >
         <Minimize2 size={18} strokeWidth={2.2} />
       </button>
-    </div>
+    </main>
   );
 }

@@ -24,7 +24,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
   const state = useScreenState(() => new EnterOtpState(props, defaultEnterOtpServices(navigator)));
   return (
     <div className="auth-screen">
-      <header className="auth-bar">
+      <header role="banner" className="auth-bar">
         <button type="button" aria-label="Close" onClick={() => state.closeScreen()}>
           <X size={24} />
         </button>

@@ -55,7 +55,7 @@ export default function SetUpYourAccount(): ReactNode {
   );
   return (
     <div className="auth-screen">
-      <header className="auth-bar">
+      <header role="banner" className="auth-bar">
         <button type="button" aria-label="Close" onClick={() => state.closeScreen()}>
           <X size={24} />
         </button>

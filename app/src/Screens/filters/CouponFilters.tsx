@@ -75,7 +75,7 @@ export default function CouponFilters() {
   useBackHandler(() => state.goBack());
   return (
     <div className="coupon-filters">
-      <header className="coupon-filters-bar">
+      <header role="banner" className="coupon-filters-bar">
         <button
           type="button"
           className="coupon-filters-back"
@@ -94,7 +94,9 @@ export default function CouponFilters() {
           <Bell size={22} />
         </button>
       </header>
-      <Body state={state} />
+      <main className="screen-main">
+        <Body state={state} />
+      </main>
     </div>
   );
 }

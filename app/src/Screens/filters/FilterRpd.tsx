@@ -20,7 +20,7 @@ export default function FilterRpd(props: FilterRpdProps) {
 
   return (
     <div className="filter-rpd">
-      <header className="filter-rpd-bar">
+      <header role="banner" className="filter-rpd-bar">
         <button
           type="button"
           className="filter-rpd-back"

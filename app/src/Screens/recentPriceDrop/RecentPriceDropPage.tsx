@@ -7,7 +7,7 @@ import { storeLogos } from '../../Utils/store_catalogue';
 import { useScreenState } from '../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import { RecentpriceDropCard } from '../../widgets/Cards/recentpriceDropCard';
-import NewDealsButton from '../../widgets/Cards/NewDealsButton';
+import NewDealsButton, { NewDealsAnnouncement } from '../../widgets/Cards/NewDealsButton';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/PullIndicator';
@@ -42,15 +42,15 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
 
   return (
     <div className="rpd">
-      <header className="rpd-bar">
+      <header role="banner" className="rpd-bar">
         <button type="button" className="rpd-back" aria-label="Back" onClick={() => state.back()}>
           <ArrowLeft size={24} strokeWidth={2.25} />
         </button>
         <h1>{state.title}</h1>
       </header>
-      <div className="rpd-body">
+      <main className="rpd-body">
         {state.batchStatus === 'waiting' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
-      </div>
+      </main>
     </div>
   );
 }
@@ -167,6 +167,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
           )}
         </div>
       </div>
+      <NewDealsAnnouncement count={state.isNewDealsButtonVisible() ? live.pendingDealCount : 0} />
       {state.isNewDealsButtonVisible() ? (
         <div className="rpd-new-deals">
           <NewDealsButton

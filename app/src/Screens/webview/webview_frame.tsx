@@ -94,7 +94,7 @@ export interface WebPageFrameProps {
 
 /** The blue bar with the logo and the coupons, the progress, and the page area with the store panel. */
 export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFrameProps) {
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
   useEffect(() => {
@@ -102,7 +102,7 @@ export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFram
   }, [state, page]);
   return (
     <div className="webview-screen">
-      <header className="webview-appbar">
+      <header role="banner" className="webview-appbar">
         <button
           type="button"
           className="webview-logo"
@@ -113,7 +113,7 @@ export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFram
         </button>
         {state.couponDropdownShown && <CouponDropdown state={state} />}
       </header>
-      <div className="webview-page" ref={page}>
+      <main className="webview-page" ref={page}>
         {state.loading && (
           <div className="webview-progress" aria-hidden>
             <div style={{ transform: `scaleX(${state.progress})` }} />
@@ -122,7 +122,7 @@ export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFram
         {!state.showsPages && <StorePanel state={state}>{panelExtra}</StorePanel>}
         {state.loading && <PricelarkLoader />}
         {overlay}
-      </div>
+      </main>
     </div>
   );
 }

@@ -14,8 +14,11 @@ describe('the web toast', () => {
     vi.useFakeTimers();
     const toast = createWebToast();
     toast.show('Added to Shoplist');
+    // The region is in the page, empty, before the first message changes it.
     const region = document.querySelector('[role="status"]');
     expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.textContent).toBe('');
+    vi.advanceTimersByTime(100);
     expect(region?.textContent).toBe('Added to Shoplist');
     vi.advanceTimersByTime(1500);
     toast.show('Removed');
@@ -23,7 +26,20 @@ describe('the web toast', () => {
     vi.advanceTimersByTime(1900);
     expect(region?.textContent).toBe('Removed');
     vi.advanceTimersByTime(400);
+    // Emptied, but still there for the next message, which now changes it at once.
     expect(region?.textContent).toBe('');
+    expect(region?.isConnected).toBe(true);
+    toast.show('Check Your Network Connection');
+    expect(region?.textContent).toBe('Check Your Network Connection');
+  });
+
+  it('shows only the latest of messages that come before the region is ready', () => {
+    vi.useFakeTimers();
+    const toast = createWebToast();
+    toast.show('First');
+    toast.show('Second');
+    vi.advanceTimersByTime(100);
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Second');
   });
 });
 
@@ -35,6 +51,7 @@ describe('the drawn confirmation toast', () => {
     vi.useFakeTimers();
     const toast = createWebToast();
     toast.showCustom('Price alert added for this product', kind, { animate: false });
+    vi.advanceTimersByTime(100);
     const region = document.querySelector('[role="status"]');
     expect(region?.classList.contains('pl-toast-custom')).toBe(true);
     expect(region?.textContent).toBe('Price alert added for this product');
@@ -48,10 +65,12 @@ describe('the drawn confirmation toast', () => {
   });
 
   it('bounces in over 350 ms unless told not to animate', () => {
+    vi.useFakeTimers();
     const animate = vi.fn(() => ({ cancel: () => {} }) as unknown as Animation);
     HTMLElement.prototype.animate = animate;
     const toast = createWebToast();
     toast.showCustom('Voila! Item successfully added to your shop list', 'added');
+    vi.advanceTimersByTime(100);
     toast.showCustom('Item Removed from your Shoplist', 'removed', { animate: false });
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animate.mock.calls[0]).toMatchObject([

@@ -6,6 +6,10 @@ const SHOW_MS = 2000;
 const FADE_MS = 200;
 const BOUNCE_MS = 350;
 const RISE_PX = 50;
+// Screen readers announce a change inside a live region they know already, not a region that appears
+// with its text in it: the region stays in the page, empty between messages, and the first message
+// waits until the region has been seen.
+const FIRST_MESSAGE_DELAY_MS = 100;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -56,12 +60,14 @@ function icon(kind: CustomToastKind): SVGSVGElement {
 /** One toast element in a polite live region; a new message replaces the one on screen. */
 export function createWebToast(): Toast {
   let element: HTMLDivElement | null = null;
+  let firstTimer: ReturnType<typeof setTimeout> | undefined;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let clearTimer: ReturnType<typeof setTimeout> | undefined;
   let motion: Animation | undefined;
 
-  function ensureElement(): HTMLDivElement {
-    if (element && element.isConnected) return element;
+  /** The toast element, and whether it was only now put in the page. */
+  function ensureElement(): [HTMLDivElement, boolean] {
+    if (element && element.isConnected) return [element, false];
     element = document.createElement('div');
     element.className = 'pl-toast';
     element.setAttribute('role', 'status');
@@ -70,7 +76,8 @@ export function createWebToast(): Toast {
     // In the top layer, so that a toast also shows above an open dialog or sheet.
     if (typeof element.showPopover === 'function') element.setAttribute('popover', 'manual');
     document.body.appendChild(element);
-    return element;
+    raise(element);
+    return [element, true];
   }
 
   function raise(toast: HTMLDivElement): void {
@@ -80,8 +87,20 @@ export function createWebToast(): Toast {
     toast.showPopover();
   }
 
-  function present(fill: (toast: HTMLDivElement) => void, custom: boolean): HTMLDivElement {
-    const toast = ensureElement();
+  function present(
+    fill: (toast: HTMLDivElement) => void,
+    custom: boolean,
+    shown: (toast: HTMLDivElement) => void,
+  ): void {
+    const [toast, fresh] = ensureElement();
+    clearTimeout(firstTimer);
+    if (fresh || firstTimer !== undefined) {
+      firstTimer = setTimeout(() => {
+        firstTimer = undefined;
+        present(fill, custom, shown);
+      }, FIRST_MESSAGE_DELAY_MS);
+      return;
+    }
     clearTimeout(hideTimer);
     clearTimeout(clearTimer);
     motion?.cancel();
@@ -90,50 +109,57 @@ export function createWebToast(): Toast {
     toast.classList.toggle('pl-toast-custom', custom);
     toast.classList.remove('pl-toast-instant');
     fill(toast);
-    toast.hidden = false;
     raise(toast);
     hideTimer = setTimeout(() => {
       toast.classList.remove('pl-toast-shown');
       clearTimer = setTimeout(() => {
+        // Emptied, not hidden: the live region stays known for the next message.
         toast.replaceChildren();
-        toast.hidden = true;
-        if (toast.hasAttribute('popover') && toast.matches(':popover-open')) toast.hidePopover();
+        toast.classList.remove('pl-toast-custom');
       }, FADE_MS);
     }, SHOW_MS);
-    return toast;
+    shown(toast);
   }
 
   return {
     show(message: string): void {
       if (typeof document === 'undefined') return;
-      const toast = present((box) => {
-        box.textContent = message;
-      }, false);
-      // Next frame, so the fade-in runs even when the element was just created.
-      requestAnimationFrame(() => toast.classList.add('pl-toast-shown'));
+      present(
+        (box) => {
+          box.textContent = message;
+        },
+        false,
+        // Next frame, so the fade-in runs even when the element was just created.
+        (toast) => requestAnimationFrame(() => toast.classList.add('pl-toast-shown')),
+      );
     },
 
     showCustom(message: string, kind: CustomToastKind, options?: CustomToastOptions): void {
       if (typeof document === 'undefined') return;
-      const toast = present((box) => {
-        const text = document.createElement('span');
-        text.className = 'pl-toast-message';
-        text.textContent = message;
-        box.append(icon(kind), text);
-      }, true);
-      // Shown at once: the fade of the plain toast would blur the bounce.
-      toast.classList.add('pl-toast-shown', 'pl-toast-instant');
-      if (options?.animate === false || typeof toast.animate !== 'function') return;
-      const frames: Keyframe[] = [
-        { opacity: 0, transform: `translateY(${RISE_PX}px)` },
-        { opacity: 1, transform: 'translateY(0)' },
-      ];
-      try {
-        motion = toast.animate(frames, { duration: BOUNCE_MS, easing: bounceInEasing });
-      } catch {
-        // A browser without `linear()` easing still gets the rise.
-        motion = toast.animate(frames, { duration: BOUNCE_MS, easing: 'ease-in' });
-      }
+      present(
+        (box) => {
+          const text = document.createElement('span');
+          text.className = 'pl-toast-message';
+          text.textContent = message;
+          box.append(icon(kind), text);
+        },
+        true,
+        (toast) => {
+          // Shown at once: the fade of the plain toast would blur the bounce.
+          toast.classList.add('pl-toast-shown', 'pl-toast-instant');
+          if (options?.animate === false || typeof toast.animate !== 'function') return;
+          const frames: Keyframe[] = [
+            { opacity: 0, transform: `translateY(${RISE_PX}px)` },
+            { opacity: 1, transform: 'translateY(0)' },
+          ];
+          try {
+            motion = toast.animate(frames, { duration: BOUNCE_MS, easing: bounceInEasing });
+          } catch {
+            // A browser without `linear()` easing still gets the rise.
+            motion = toast.animate(frames, { duration: BOUNCE_MS, easing: 'ease-in' });
+          }
+        },
+      );
     },
   };
 }

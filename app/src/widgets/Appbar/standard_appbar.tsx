@@ -17,7 +17,7 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
   // The status bar takes the bar's blue while the screen is on top.
   useStatusBarColor(blueBarStatusColor);
   return (
-    <header className="standard-appbar">
+    <header role="banner" className="standard-appbar">
       <h1 className="standard-appbar-title">{title}</h1>
       <div className="standard-appbar-actions">
         <button

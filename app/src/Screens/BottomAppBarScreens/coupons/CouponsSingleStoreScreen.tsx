@@ -97,7 +97,7 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
   );
   return (
     <div className="coupon-store">
-      <header className="coupon-store-bar">
+      <header role="banner" className="coupon-store-bar">
         <button
           type="button"
           className="coupon-store-back"
@@ -116,13 +116,15 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
           <Bell size={22} />
         </button>
       </header>
-      {state.loading ? (
-        <div className="coupon-store-loading">
-          <PricelarkLoader />
-        </div>
-      ) : (
-        <StorePage state={state} />
-      )}
+      <main className="screen-main">
+        {state.loading ? (
+          <div className="coupon-store-loading">
+            <PricelarkLoader />
+          </div>
+        ) : (
+          <StorePage state={state} />
+        )}
+      </main>
     </div>
   );
 }

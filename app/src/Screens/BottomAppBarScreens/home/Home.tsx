@@ -8,7 +8,7 @@ import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
 import HotDealsCardUI from '../../../widgets/Cards/HotDealsCardUI';
-import NewDealsButton from '../../../widgets/Cards/NewDealsButton';
+import NewDealsButton, { NewDealsAnnouncement } from '../../../widgets/Cards/NewDealsButton';
 import { RecentpriceDropCard } from '../../../widgets/Cards/recentpriceDropCard';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import { homeArt } from './home_art';
@@ -55,14 +55,16 @@ function useStagedMount(last: number): number {
 
 const AppBar = memo(function AppBar({ state }: { state: HomeState }) {
   return (
-    <header className="home-appbar">
-      <img
-        className="home-appbar-logo"
-        src={homeArt.pricelarkWhite}
-        alt="Pricelark"
-        width={112}
-        height={28}
-      />
+    <header role="banner" className="home-appbar">
+      <h1 className="home-appbar-heading">
+        <img
+          className="home-appbar-logo"
+          src={homeArt.pricelarkWhite}
+          alt="Pricelark"
+          width={112}
+          height={28}
+        />
+      </h1>
       <div className="home-appbar-actions">
         <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
           <Search size={22} strokeWidth={2.2} aria-hidden />
@@ -298,6 +300,7 @@ function Feed({ state }: { state: HomeState }) {
           )
         )}
       </div>
+      <NewDealsAnnouncement count={state.isNewDealsButtonVisible() ? state.pendingDealCount : 0} />
       {state.isNewDealsButtonVisible() && (
         <div className="home-new-deals">
           <NewDealsButton

@@ -67,7 +67,7 @@ export default function EditProfileScreen(): ReactNode {
   const save = () => void state.callProfileUpdateAPI();
   return (
     <div className="edit-profile-screen">
-      <header className="edit-profile-bar">
+      <header role="banner" className="edit-profile-bar">
         <h1>Edit Profile</h1>
       </header>
       <main className="profile-main">

@@ -128,7 +128,7 @@ export default function Profile(): ReactNode {
   const answer = (yes: boolean) => void state.answerLogout(yes);
   return (
     <div className="profile-screen">
-      <header className="profile-bar">
+      <header role="banner" className="profile-bar">
         <button type="button" aria-label="Back" onClick={() => state.back()}>
           <ArrowLeft size={24} color="#fff" />
         </button>

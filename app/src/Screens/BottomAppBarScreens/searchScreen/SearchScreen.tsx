@@ -136,7 +136,7 @@ export default function SearchScreen(props: SearchScreenProps) {
   const onPage = useCallback((index: number) => state.onCarouselPage(index), [state]);
   return (
     <div className={`search-screen${state.isFocused ? ' search-focused' : ''}`}>
-      <header className="search-appbar">
+      <header role="banner" className="search-appbar">
         {state.fromAppBar && (
           <button
             type="button"
