@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, startServer, test as base, type AppServer } from './fixtures';
 
 // Its own server: the journey logs the demo user in, which the code limits would refuse to a second
@@ -78,6 +79,7 @@ test.describe('menu', () => {
     for (const row of ['Whatsapp deals', 'Telegram Deals channel', 'Add chrome extension']) {
       await expect(menu(page).getByRole('button', { name: row })).toBeVisible();
     }
+    await expectAccessible(page, { bottomBar: true });
 
     await menu(page).getByRole('button', { name: 'Login / Sign Up' }).click();
     await logIn(page, request);
@@ -86,10 +88,12 @@ test.describe('menu', () => {
     const card = menu(page).getByRole('region', { name: 'Profile' });
     await expect(card).toContainText('Demo Shopper');
     await expect(menu(page).getByRole('button', { name: 'Manage Profile' })).toBeVisible();
+    await expectAccessible(page, { bottomBar: true });
 
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog', { name: 'Logout' });
     await expect(confirm).toContainText('Are you sure you want to logout?');
+    await expectAccessible(page, { bottomBar: true });
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(menu(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
@@ -124,6 +128,7 @@ test.describe('menu', () => {
     expect(Date.now() - started).toBeGreaterThan(12_000);
     await expect(prompt).toContainText('Your opinion counts');
     await expect(prompt).toContainText('Rate our app today.');
+    await expectAccessible(page, { bottomBar: true });
     await context.route('https://play.google.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>listing</title>' }),
     );

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // A fresh install: nothing stored, so the home screen runs the tour by itself.
@@ -22,6 +23,8 @@ test.describe('in-app tour', () => {
       .boundingBox();
     const card = await deals.boundingBox();
     expect(tab && card && card.y + card.height <= tab.y).toBe(true);
+    await expect(page.locator('.driver-active-element')).not.toHaveAttribute('aria-expanded');
+    await expectAccessible(page, { bottomBar: true });
 
     await deals.getByRole('button', { name: 'Next' }).click();
     const alert = tourCard(page, 'Price alert');
@@ -56,6 +59,7 @@ test.describe('in-app tour', () => {
     for (const feature of ['Check Price Graph', 'Set Price Alert', 'Coupons for you']) {
       await expect(dialog.getByRole('heading', { name: feature })).toBeVisible();
     }
+    await expectAccessible(page, { bottomBar: true });
     await dialog.getByRole('button', { name: 'Skip tour' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.driver-popover')).toHaveCount(0);

@@ -20,6 +20,13 @@ export function createWebTourOverlay(): TourOverlay {
         popoverClass: 'tour-popover',
         stagePadding: 6,
         stageRadius: 12,
+        onHighlighted: (element) => {
+          // driver.js marks the spotlit element as a popup's opener; a tab's icon is no control, and
+          // a screen reader would announce a state it does not have.
+          for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) {
+            element?.removeAttribute(name);
+          }
+        },
         onDestroyed: () => {
           // A card's own button may have ended the tour: its React tree unmounts after the event.
           const last = unmount;
