@@ -14,7 +14,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 3,
+  // A shared machine asks for fewer with E2E_WORKERS.
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 4 : 3),
   retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   use: {
