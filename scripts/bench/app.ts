@@ -3,6 +3,7 @@
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { skipFirstRunTour } from '../../e2e/fixtures';
 import {
   buildApp,
   chromiumPath,
@@ -36,6 +37,8 @@ async function launch(): Promise<Browser> {
 
 async function openHome(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  // As an app that has run before: the first-run tour would cover the feed.
+  await skipFirstRunTour(context);
   const page = await context.newPage();
   await page.goto(`${url}/`);
   await page.waitForSelector(cardSelector, { timeout: 30_000 });
@@ -162,6 +165,8 @@ async function pageAndFling(
   blockPictures: boolean,
 ): Promise<FlingFigures & { cards: number; pagingSeconds: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  // As an app that has run before: the first-run tour would cover the feed.
+  await skipFirstRunTour(context);
   const page = await context.newPage();
   if (blockPictures) await page.route(/\/images\//, (route) => route.abort());
   await page.goto(`${server.url}/`);
