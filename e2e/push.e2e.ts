@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
@@ -116,21 +116,11 @@ async function openApp(page: Page, context: BrowserContext, origin: string): Pro
   };
 }
 
-async function seededStoreTwoProduct(
-  request: APIRequestContext,
-): Promise<{ pid: string; title: string }> {
-  const feed = await (
-    await request.post('/api/prices/getrecentpricedrop', {
-      data: { cat_arr: [], sid_arr: [2], page: 0 },
-    })
-  ).json();
-  const deal = (feed.data as Array<{ Store: number; PID: string }>).find((d) => d.Store === 2);
-  if (!deal) throw new Error('no seeded deal of store 2');
-  const product = await (
-    await request.post('/api/prices/getproduct', { data: { sid: 2, pid: deal.PID } })
-  ).json();
-  return { pid: deal.PID, title: product.data.title as string };
-}
+/**
+ * A seeded Amazon offer (see the demo facts): the newest store-2 deal of the feed may be one another test
+ * on this worker's server published with a made-up id, which the back end does not track.
+ */
+const product = { pid: 'B0A4EFM8UV', title: 'Amazfit Wave Sigma Smartwatch (Blue)' };
 
 const android = { channelId: 'recent_deals' };
 
@@ -201,9 +191,7 @@ test.describe('push messages', () => {
     page,
     context,
     server,
-    request,
   }) => {
-    const product = await seededStoreTwoProduct(request);
     const app = await openApp(page, context, server.url);
     await page.close();
     const before = (await app.events()).length;
@@ -247,9 +235,7 @@ test.describe('push messages', () => {
     page,
     context,
     server,
-    request,
   }) => {
-    const product = await seededStoreTwoProduct(request);
     const app = await openApp(page, context, server.url);
     await page.close();
     await app.deliver({

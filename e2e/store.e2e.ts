@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
@@ -19,21 +19,11 @@ async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
   return asked;
 }
 
-/** A product of the store that the back end tracks (other tests on this server publish made-up deals). */
-async function seededPid(request: APIRequestContext, storeId: number): Promise<string> {
-  const answer = await request.post('/api/prices/getrecentpricedrop', {
-    data: { cat_arr: [], sid_arr: [storeId], page: 0 },
-  });
-  expect(answer.ok()).toBe(true);
-  const { data } = (await answer.json()) as { data: Array<{ Store: number; PID: string }> };
-  for (const deal of data.filter((item) => item.Store === storeId)) {
-    const product = await request.post('/api/prices/getproduct', {
-      data: { sid: storeId, pid: deal.PID },
-    });
-    if (product.ok()) return deal.PID;
-  }
-  throw new Error(`no tracked product of store ${storeId} in the feed`);
-}
+/**
+ * A seeded Amazon offer (see the demo facts): the newest store-2 deal of the feed may be one another test
+ * on this worker's server published with a made-up id, which the back end does not track.
+ */
+const amazonProduct = { pid: 'B0A4EFM8UV', title: 'Amazfit Wave Sigma Smartwatch (Blue)' };
 
 async function openSearchTab(page: Page): Promise<void> {
   await page.goto('/');
@@ -124,10 +114,9 @@ test.describe('store screen', () => {
   test('an Amazon product address pasted into the panel leads to its product page', async ({
     page,
     context,
-    request,
   }) => {
     await catchStoreTabs(context);
-    const pid = await seededPid(request, 2);
+    const { pid, title } = amazonProduct;
     await openAmazonStore(page);
     const store = top(page);
     await store
@@ -138,7 +127,7 @@ test.describe('store screen', () => {
     await expectAccessible(page);
     await store.getByRole('button', { name: 'See price history' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
-    await expect(top(page).getByRole('heading', { level: 1 }).first()).not.toBeEmpty();
+    await expect(top(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
   });
 
