@@ -10,6 +10,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['./vitest.setup.ts'],
+          // A jsdom file's first test also pays for the environment and the first render: on a busy
+          // machine that passed 5 s.
+          testTimeout: 15000,
         },
       },
       {
