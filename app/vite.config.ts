@@ -50,6 +50,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   server: {
     proxy: {
