@@ -90,8 +90,11 @@ test.describe('shared texts', () => {
       });
       await recordShownScreens(page);
       // Home's first loads start 300 ms after its first show, after the launch steps had their turn.
-      const homeLoads = page.waitForRequest((request) =>
-        request.url().endsWith('/api/prices/getrecentpricedrop'),
+      // The page asks for the first feed page before the app starts; Home's own ask is the second.
+      let feedAsks = 0;
+      const homeLoads = page.waitForRequest(
+        (request) =>
+          request.url().endsWith('/api/prices/getrecentpricedrop') && (feedAsks += 1) === 2,
       );
       await page.goto(shareTarget(params));
       await homeLoads;

@@ -3,6 +3,26 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types';
 /** The server's non-secret stand-in for the HttpOnly session cookie, sent on login answers. */
 export const SESSION_MARKER_HEADER = 'x-session-marker';
 
+/** The first feed page that index.html's small script asked for before the app started. */
+interface EarlyAnswer {
+  url: string;
+  body: string;
+  answer: Promise<Response>;
+}
+
+const EARLY_ANSWER_KEY = 'pricelarkFirstFeed';
+
+/** The early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
+function takeEarlyAnswer(request: HttpRequest, headers: Headers): Promise<Response> | undefined {
+  const holder = globalThis as { [EARLY_ANSWER_KEY]?: EarlyAnswer };
+  const early = holder[EARLY_ANSWER_KEY];
+  if (!early || request.method !== 'POST' || request.url !== early.url) return undefined;
+  if (headers.get('content-type') !== 'application/json; charset=utf-8') return undefined;
+  if (new TextDecoder().decode(request.body) !== early.body) return undefined;
+  delete holder[EARLY_ANSWER_KEY];
+  return early.answer;
+}
+
 /**
  * fetch on the app's own origin. The session secret lives in an HttpOnly cookie that only the browser
  * sees: it sends the cookie itself (same-origin credentials), so the app's own "Cookie" header is dropped,
@@ -15,14 +35,17 @@ export function createWebHttpClient(): HttpClient {
       for (const [name, value] of Object.entries(request.headers)) {
         if (name.toLowerCase() !== 'cookie') headers.set(name, value);
       }
-      const answer = await fetch(request.url, {
-        method: request.method,
-        headers,
-        // A copy on a plain ArrayBuffer, which is what fetch takes.
-        body: request.body ? new Uint8Array(request.body) : undefined,
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
+      const early = takeEarlyAnswer(request, headers);
+      const answer = await (early ?? Promise.reject(new Error('no early answer'))).catch(() =>
+        fetch(request.url, {
+          method: request.method,
+          headers,
+          // A copy on a plain ArrayBuffer, which is what fetch takes.
+          body: request.body ? new Uint8Array(request.body) : undefined,
+          credentials: 'same-origin',
+          cache: 'no-store',
+        }),
+      );
       const received: Array<[string, string]> = [];
       answer.headers.forEach((value, name) => {
         received.push([name.toLowerCase(), value]);

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createWebHttpClient } from './web';
+
+const FIRST_PAGE = '{"cat_arr":[],"sid_arr":[],"page":0}';
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+
+let server: Server;
+let url = '';
+let received: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      received.push(body);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ answer: received.length }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/prices/getrecentpricedrop`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => {
+  received = [];
+  delete (globalThis as { pricelarkFirstFeed?: unknown }).pricelarkFirstFeed;
+});
+
+function askEarly(answer: Promise<Response>): void {
+  (globalThis as { pricelarkFirstFeed?: unknown }).pricelarkFirstFeed = {
+    url,
+    body: FIRST_PAGE,
+    answer,
+  };
+}
+
+const send = (body: string) =>
+  createWebHttpClient().send({
+    method: 'POST',
+    url,
+    headers: JSON_HEADERS,
+    body: new TextEncoder().encode(body),
+  });
+const text = (response: { body: Uint8Array }) => new TextDecoder().decode(response.body);
+
+describe('the first feed page asked for by index.html', () => {
+  it('answers the first identical request only, and nothing more is sent', async () => {
+    askEarly(fetch(url, { method: 'POST', headers: JSON_HEADERS, body: FIRST_PAGE }));
+    expect(text(await send(FIRST_PAGE))).toBe('{"answer":1}');
+    expect(received).toEqual([FIRST_PAGE]);
+    expect(text(await send(FIRST_PAGE))).toBe('{"answer":2}');
+    expect(received).toEqual([FIRST_PAGE, FIRST_PAGE]);
+  });
+
+  it('leaves another request to the network and stays for the matching one', async () => {
+    askEarly(Promise.resolve(new Response('{"early":true}', { status: 200 })));
+    const other = '{"cat_arr":[],"sid_arr":[],"page":1}';
+    expect(text(await send(other))).toBe('{"answer":1}');
+    expect(text(await send(FIRST_PAGE))).toBe('{"early":true}');
+    expect(received).toEqual([other]);
+  });
+
+  it('asks again when the early request failed', async () => {
+    askEarly(Promise.reject(new TypeError('Failed to fetch')));
+    expect(text(await send(FIRST_PAGE))).toBe('{"answer":1}');
+    expect(received).toEqual([FIRST_PAGE]);
+  });
+});
