@@ -72,8 +72,11 @@ export class Sessions {
     if (!tokenFromCookieHeader(request.headers.cookie)) return undefined;
     const user = this.userFor(request);
     if (!user) {
+      const cleared = `${sessionCookie}=; Path=/; Max-Age=0`;
+      // The marker repeats the clearing for the web app, whose scripts cannot read set-cookie.
       throw new ApiError(401, 'Your session has ended. Please log in again.', {
-        'set-cookie': `${sessionCookie}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`,
+        'set-cookie': `${cleared}; HttpOnly; SameSite=Lax`,
+        [markerHeader]: cleared,
       });
     }
     return user;

@@ -362,11 +362,18 @@ describe('sessions', () => {
     expect(answer.statusCode).toBe(200);
   });
 
-  it('ends a session after thirty days', async () => {
+  it('ends a session after thirty days, and clears its cookie for the app in both headers', async () => {
     server = await startTestServer();
     const cookie = await logIn(server);
     server.clock.now += 30 * 86_400_000 + 1;
-    expect((await server.get('/api/user/auth/profile', { cookie })).statusCode).toBe(401);
+    const refused = await server.get('/api/user/auth/profile', { cookie });
+    expect(refused.statusCode).toBe(401);
+    expect(String(refused.headers['set-cookie'])).toMatch(/^pl_session=; Path=\/; Max-Age=0;/);
+    expect(refused.headers['x-session-marker']).toBe('pl_session=; Path=/; Max-Age=0');
+    // Without a session cookie nothing is cleared: the app's stored session is not the server's to end.
+    const visitor = await server.get('/api/user/auth/profile');
+    expect(visitor.statusCode).toBe(401);
+    expect(visitor.headers['set-cookie']).toBeUndefined();
   });
 
   it('ends the session on logout and clears the cookie', async () => {

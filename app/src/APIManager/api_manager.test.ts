@@ -10,6 +10,7 @@ import { createNodeHttpClient } from '../platform/http/node';
 import { createWebHttpClient } from '../platform/http/web';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { preferences } from '../platform/preferences';
+import { tokenProvider } from '../providers/tokenProvider';
 import {
   ApiEnd,
   ApiEndExtension,
@@ -18,6 +19,7 @@ import {
   checkConnection,
   makeRequest,
 } from './api_manager';
+import { reply, TestBackend } from './test_backend';
 
 interface Seen {
   method: string;
@@ -319,6 +321,62 @@ describe('makeRequest login paths', () => {
     handler = answer(200, '{"code":200}');
     const noMarker = await makeRequest(`${base}api/user/auth/otplogin`, ApiMethod.post, {});
     expect(noMarker.error?.title).toBe('Cookies not found');
+  });
+});
+
+describe('makeRequest and a session the back end has ended', () => {
+  const backend = new TestBackend();
+  let backendBase = '';
+  const ended = 'Your session has ended. Please log in again.';
+
+  beforeAll(async () => {
+    backendBase = await backend.start();
+  });
+  afterAll(() => backend.stop());
+  afterEach(() => tokenProvider.cleartoken());
+
+  async function loggedIn(): Promise<void> {
+    await store.setString('userID', 'pl_marker=m-1; Path=/');
+    tokenProvider.setToken('pl_marker=m-1; Path=/');
+  }
+
+  it.each([
+    [
+      'its set-cookie',
+      'node',
+      { 'set-cookie': 'pl_session=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax' },
+    ],
+    ['the marker, in the browser', 'web', { 'x-session-marker': 'pl_session=; Path=/; Max-Age=0' }],
+  ] as const)(
+    'a 401 that clears the session cookie in %s forgets the stored session and still fails',
+    async (_how, adapter, headers) => {
+      if (adapter === 'web') httpClient.set(createWebHttpClient());
+      await loggedIn();
+      backend.route = (_request, response) =>
+        reply(response, 401, { code: 401, message: ended }, headers);
+      const response = await makeRequest(
+        `${backendBase}api/prices/getwishlist`,
+        ApiMethod.post,
+        {},
+      );
+      expect(response).toMatchObject({ success: false, error: { title: '', message: ended } });
+      expect(await store.getString('userID')).toBe('');
+      expect(tokenProvider.token).toBe('');
+    },
+  );
+
+  it.each([
+    ['a 401 without set-cookie', 401, {}],
+    ['a 401 that sets a new session', 401, { 'set-cookie': 'pl_session=new; Path=/; HttpOnly' }],
+    ['a 403 that clears the cookie', 403, { 'set-cookie': 'pl_session=; Path=/; Max-Age=0' }],
+  ])('%s keeps the stored session', async (_case, status, headers) => {
+    await loggedIn();
+    backend.route = (_request, response) =>
+      reply(response, status, { code: status, message: 'Please log in to continue.' }, headers);
+    const response = await makeRequest(`${backendBase}api/prices/getwishlist`, ApiMethod.post, {});
+    expect(response.success).toBe(false);
+    expect(await store.getString('userID')).toBe('pl_marker=m-1; Path=/');
+    expect(tokenProvider.token).toBe('pl_marker=m-1; Path=/');
   });
 });
 

@@ -3,6 +3,7 @@ import { ErrorData } from '../Model/error_data';
 import { connectivity } from '../platform/connectivity';
 import { redactSecrets } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
+import { tokenProvider } from '../providers/tokenProvider';
 import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
 
 /** The outcome of every back-end request; failures are values, never exceptions. */
@@ -242,6 +243,24 @@ async function storedSession(): Promise<{ userID: string; fuid: string }> {
   return { userID, fuid };
 }
 
+// The back end clears its session cookie on a 401 only when the session it was sent has ended.
+const CLEARED_SESSION = /^\s*pl_session=\s*(?:;|$)/;
+
+function sessionEnded(response: HttpResponse): boolean {
+  return (
+    response.status === 401 &&
+    headerValues(response, 'set-cookie').some((value) => CLEARED_SESSION.test(value))
+  );
+}
+
+/** Forgets a session the back end has ended, so that the next account action asks to log in. */
+async function forgetSession(): Promise<void> {
+  await SharedPreferenceHelper.sharedInstance.setUserID('').catch((error: unknown) => {
+    console.warn('makeRequest: forgetting the ended session failed', error);
+  });
+  tokenProvider.cleartoken();
+}
+
 /**
  * The one road to the back end: checks the network, sends the session value as "Cookie", classifies the
  * answer and always completes with an APIResponse, whatever fails underneath.
@@ -292,6 +311,7 @@ export async function makeRequest(
     console.log(`makeRequest: ${response.status} ${redactSecrets(text.slice(0, 2000))}`);
 
     if (response.status < 200 || response.status > 299) {
+      if (sessionEnded(response)) await forgetSession();
       if (response.status === 404)
         return new APIResponse(false, undefined, new ErrorData('', 'Record Not Found'));
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
