@@ -337,11 +337,14 @@ export function createPriceChart(
   }
 
   const over = u.over;
-  over.addEventListener('pointerdown', onDown);
-  over.addEventListener('pointermove', onMove);
-  over.addEventListener('pointerup', onUp);
-  over.addEventListener('pointercancel', onUp);
-  // The chart's gestures are its own: the page's handlers never need to see them.
+  // The chart's gestures are its own: they are taken in the document's capture phase, before the
+  // page's root listeners (React's among them) would walk the tree for every move of the finger.
+  const routed: Partial<Record<string, (event: PointerEvent) => void>> = {
+    pointerdown: onDown,
+    pointermove: onMove,
+    pointerup: onUp,
+    pointercancel: onUp,
+  };
   const contained = [
     'pointerdown',
     'pointermove',
@@ -355,13 +358,17 @@ export function createPriceChart(
     'mouseup',
     'click',
   ];
-  const stop = (event: Event) => event.stopPropagation();
-  for (const type of contained) over.addEventListener(type, stop, { passive: true });
-  // Nor the mouse events and click that a browser makes up after a tap.
-  const noCompatibilityMouse = (event: Event) => {
-    if (event.cancelable) event.preventDefault();
+  const intercept = (event: Event): void => {
+    if (!(event.target instanceof Node) || !over.contains(event.target)) return;
+    event.stopPropagation();
+    routed[event.type]?.(event as PointerEvent);
+    // Nor the mouse events and click that a browser makes up after a tap.
+    if (event.type === 'touchend' && event.cancelable) event.preventDefault();
   };
-  over.addEventListener('touchend', noCompatibilityMouse, { passive: false });
+  const doc = over.ownerDocument;
+  for (const type of contained) {
+    doc.addEventListener(type, intercept, { capture: true, passive: type !== 'touchend' });
+  }
 
   return {
     update(next) {
@@ -379,12 +386,7 @@ export function createPriceChart(
     },
     trackAt: showTrackball,
     destroy() {
-      over.removeEventListener('pointerdown', onDown);
-      over.removeEventListener('pointermove', onMove);
-      over.removeEventListener('pointerup', onUp);
-      over.removeEventListener('pointercancel', onUp);
-      for (const type of contained) over.removeEventListener(type, stop);
-      over.removeEventListener('touchend', noCompatibilityMouse);
+      for (const type of contained) doc.removeEventListener(type, intercept, { capture: true });
       u.destroy();
     },
   };
