@@ -21,7 +21,10 @@ async function post<T>(request: APIRequestContext, path: string, body: object): 
   return (await answer.json()) as T;
 }
 
-/** Seeded products from the first page of the feed, with their full records. */
+/**
+ * Seeded products from the first page of the feed, with their full records. Deals the back end does not
+ * track (other tests on this worker's server publish some with made-up ids) are passed over.
+ */
 async function seededProducts(request: APIRequestContext): Promise<Product[]> {
   const feed = await post<{ data: Array<{ Store: number; PID: string }> }>(
     request,
@@ -30,11 +33,12 @@ async function seededProducts(request: APIRequestContext): Promise<Product[]> {
   );
   const products: Product[] = [];
   for (const deal of feed.data.slice(0, 12)) {
-    const answer = await post<{ data?: Product; status?: unknown }>(
-      request,
-      '/api/prices/getproduct',
-      { sid: deal.Store, pid: deal.PID },
-    );
+    const found = await request.post('/api/prices/getproduct', {
+      data: { sid: deal.Store, pid: deal.PID },
+    });
+    if (found.status() === 404) continue;
+    expect(found.ok()).toBe(true);
+    const answer = (await found.json()) as { data?: Product; status?: unknown };
     if (answer.data && typeof answer.data === 'object' && answer.data.title) {
       products.push(answer.data);
     }
