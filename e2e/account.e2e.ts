@@ -1,33 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, startServer, test as base, type AppServer } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
 
 // A retry logs the same number in again within seconds, so the resend limits are lifted.
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
-    async ({}, use) => {
-      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = base.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
 
-const demoNumber = '9876543210';
 // Verdict "Yes" and not in the demo user's shop list.
 const productPath = '/products/25432080/13';
 
 const screens = (page: Page) => page.locator('section.screen');
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Login or Signup' });
-
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const answer = await request.get(`/dev/otp?mobile=${mobile}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { otp: string }).otp;
-}
 
 /** From an open login sheet to the one-time-password screen, then through it. */
 async function logInFromSheet(page: Page, request: APIRequestContext, mobile: string) {
@@ -56,7 +40,7 @@ test.describe('account', () => {
     await page.goto(productPath);
     await screen(page, 'ItemDetails').getByRole('button', { name: 'Add Alert' }).click();
     await expect(sheet(page)).toBeVisible();
-    await logInFromSheet(page, request, demoNumber);
+    await logInFromSheet(page, request, DEMO_MOBILE);
 
     await expect(screen(page, 'Home')).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
@@ -74,7 +58,7 @@ test.describe('account', () => {
     await page.goto('/profile');
     const profile = screen(page, 'Profile');
     await expect(profile.getByRole('heading', { name: 'Demo Shopper' })).toBeVisible();
-    await expect(profile.getByLabel('Mobile Number')).toHaveValue(demoNumber);
+    await expect(profile.getByLabel('Mobile Number')).toHaveValue(DEMO_MOBILE);
     await expectAccessible(page);
     await profile.getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog', { name: 'Logout' });

@@ -1,42 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, startServer, test as base, type AppServer } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { logInFromShopList, ownServerForLogins } from './login';
 
 // Its own server: the test logs the demo user in, which the code limits allow once per 15 s.
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
-    async ({}, use) => {
-      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const DEMO_MOBILE = '9876543210';
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Shoplist' })
-    .click();
-  const list = page.locator('[data-screen="Wishlist"]').last();
-  await list.getByRole('button', { name: 'Login/SignUp' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
-  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
-  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
-  const otpScreen = page.locator('[data-screen="EnterOtp"]');
-  const field = otpScreen.getByRole('textbox', { name: 'One-time password' });
-  await expect(field).toBeVisible();
-  const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
-    otp: string;
-  };
-  await field.fill(otp);
-  await otpScreen.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
-}
+const test = base.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
 
 test('an alert set "Below ₹…" in the dialog travels as "<price" and shows on the shop-list row', async ({
   page,
@@ -47,7 +13,8 @@ test('an alert set "Below ₹…" in the dialog travels as "<price" and shows on
     await page.request.post('/api/prices/latestpriceproduct', { data: product })
   ).json()) as { data: { price: number }[] };
   const line = (latest.data[0]?.price ?? 1000) - 100;
-  await logIn(page);
+  await page.goto('/');
+  await logInFromShopList(page);
 
   await page.goto(`/products/${product.pid}/${product.sid}`);
   const screen = page.locator('[data-screen="ItemDetails"]');

@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { allowClipboard, catchStoreTabs } from './login';
 
 const screenOf = (page: Page, name: string) =>
   page.locator(`section.screen[data-screen="${name}"]`);
@@ -8,19 +9,6 @@ const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const coupons = (page: Page) => screenOf(page, 'CouponsScreen');
 const tiles = (page: Page) =>
   coupons(page).getByRole('list', { name: 'Coupon stores' }).getByRole('listitem');
-
-/** The store opens in its own tab: note each address asked for, and load none of them. */
-async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
-  const asked: string[] = [];
-  await context.route(
-    (url) => url.protocol === 'https:',
-    (route) => {
-      asked.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return asked;
-}
 
 async function openCoupons(page: Page): Promise<void> {
   await page.goto('/');
@@ -40,7 +28,7 @@ test.describe('coupons', () => {
     context,
     server,
   }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await allowClipboard(context, server.url);
     const storeTabs = await catchStoreTabs(context);
     await openCoupons(page);
 

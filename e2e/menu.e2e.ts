@@ -1,22 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, startServer, test as base, type AppServer } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { logInThroughSheet, ownServerForLogins } from './login';
 
 // Its own server: the journey logs the demo user in, which the code limits would refuse to a second
 // login of the same number within 30 s on a shared one.
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
-    async ({}, use) => {
-      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const DEMO_MOBILE = '9876543210';
+const test = base.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
 
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
 const screens = (page: Page) => page.locator('section.screen');
@@ -28,19 +17,6 @@ async function openMenu(page: Page): Promise<void> {
     .getByRole('button', { name: 'Menu' })
     .click();
   await expect(menu(page).getByText('Version 2.0.18')).toBeVisible();
-}
-
-async function logIn(page: Page, request: APIRequestContext): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
-  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
-  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
-  const otp = screen(page, 'EnterOtp');
-  await expect(otp.getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
-  const answer = await request.get(`/dev/otp?mobile=${DEMO_MOBILE}`);
-  const { otp: code } = (await answer.json()) as { otp: string };
-  await otp.getByRole('textbox', { name: 'One-time password' }).fill(code);
-  await otp.getByRole('button', { name: 'Verify' }).click();
-  await expect(screen(page, 'Home')).toBeVisible();
 }
 
 async function setLaunchCount(page: Page, count: number): Promise<void> {
@@ -66,7 +42,6 @@ async function setLaunchCount(page: Page, count: number): Promise<void> {
 test.describe('menu', () => {
   test('logged out it invites to log in; after the login it shows the profile card and logs out', async ({
     page,
-    request,
   }) => {
     await page.goto('/');
     await openMenu(page);
@@ -82,7 +57,8 @@ test.describe('menu', () => {
     await expectAccessible(page, { bottomBar: true });
 
     await menu(page).getByRole('button', { name: 'Login / Sign Up' }).click();
-    await logIn(page, request);
+    await logInThroughSheet(page);
+    await expect(screen(page, 'Home')).toBeVisible();
 
     await openMenu(page);
     const card = menu(page).getByRole('region', { name: 'Profile' });

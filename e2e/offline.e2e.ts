@@ -1,40 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, startServer, test as base, type AppServer } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { logInFromShopList, ownServerForLogins } from './login';
 
 // Its own server: the test logs the demo user in, which the code limits allow once per 15 s.
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
-    async ({}, use) => {
-      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = base.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
 
-const DEMO_MOBILE = '9876543210';
 const shoplist = (page: Page) => page.locator('[data-screen="Wishlist"]').last();
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
-
-async function logIn(page: Page): Promise<void> {
-  await tab(page, 'Shoplist').click();
-  await shoplist(page).getByRole('button', { name: 'Login/SignUp' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
-  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
-  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
-  const otpScreen = page.locator('[data-screen="EnterOtp"]');
-  const field = otpScreen.getByRole('textbox', { name: 'One-time password' });
-  await expect(field).toBeVisible();
-  const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
-    otp: string;
-  };
-  await field.fill(otp);
-  await otpScreen.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.locator('[data-screen="Home"]')).toBeVisible();
-}
 
 test('the installed app reloaded offline shows the kept feed and shop list under the banner, and goes live again', async ({
   page,
@@ -46,7 +19,7 @@ test('the installed app reloaded offline shows the kept feed and shop list under
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await logIn(page);
+  await logInFromShopList(page);
   // Each successful load keeps its copy: the shop list, then the feed.
   await tab(page, 'Shoplist').click();
   const rows = shoplist(page).getByTestId('wishlist-row');

@@ -1,22 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, startServer, test as base, type AppServer } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { logInThroughSheet, ownServerForLogins } from './login';
 
 // Its own server: the journey logs the demo user in, which the code limits would refuse to a second
 // login of the same number within 30 s on a shared one.
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function wants from its pattern
-    async ({}, use) => {
-      const server = await startServer({ OTP_RESEND_MS: '0', OTP_MAX_PER_10_MIN: '100' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = base.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
 
-const DEMO_MOBILE = '9876543210';
 const demoList = new Set(['5/aiy1491757', '1/FV7YKQ7M913RJBZJ', '3/gmx1240581']);
 
 interface Product {
@@ -72,17 +62,7 @@ async function logInFromShopList(page: Page): Promise<void> {
     .click();
   await expect(shoplist(page).getByText('Please Login First')).toBeVisible();
   await shoplist(page).getByRole('button', { name: 'Login/SignUp' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
-  await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
-  await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
-  const otpScreen = page.locator('[data-screen="EnterOtp"]');
-  const field = otpScreen.getByRole('textbox', { name: 'One-time password' });
-  await expect(field).toBeVisible();
-  const { otp } = (await (await page.request.get(`/dev/otp?mobile=${DEMO_MOBILE}`)).json()) as {
-    otp: string;
-  };
-  await field.fill(otp);
-  await otpScreen.getByRole('button', { name: 'Verify' }).click();
+  await logInThroughSheet(page);
   // A login leaves the deals alone on the stack.
   await expect(page.locator('section.screen')).toHaveCount(1);
   await expect(page.locator('[data-screen="Home"]')).toBeVisible();

@@ -1,23 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { allowClipboard, catchStoreTabs } from './login';
 
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
 const tabBar = (page: Page) =>
   page.locator('[data-screen="Home"]').getByRole('navigation', { name: 'Main' });
-
-/** Store pages leave the app in their own tab: note each address asked for, and load none of them. */
-async function catchStoreTabs(context: BrowserContext): Promise<string[]> {
-  const asked: string[] = [];
-  await context.route(
-    (url) => url.protocol === 'https:',
-    (route) => {
-      asked.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return asked;
-}
 
 /**
  * A seeded Amazon offer (see the demo facts): the newest store-2 deal of the feed may be one another test
@@ -169,7 +157,7 @@ test.describe('store screen', () => {
     context,
     server,
   }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await allowClipboard(context, server.url);
     await catchStoreTabs(context);
     await openAmazonStore(page);
     const store = top(page);
