@@ -32,10 +32,13 @@ async function twoNewProducts(request: APIRequestContext): Promise<Product[]> {
   for (const deal of feed.data) {
     if (demoList.has(`${deal.Store}/${deal.PID}`)) continue;
     if (found.some((product) => product.sid === deal.Store && product.pid === deal.PID)) continue;
-    const answer = await post<{ data?: Product }>(request, '/api/prices/getproduct', {
-      sid: deal.Store,
-      pid: deal.PID,
+    // Other tests on this worker's server publish deals the back end does not track: pass over them.
+    const reply = await request.post('/api/prices/getproduct', {
+      data: { sid: deal.Store, pid: deal.PID },
     });
+    if (reply.status() === 404) continue;
+    expect(reply.ok()).toBe(true);
+    const answer = (await reply.json()) as { data?: Product };
     if (answer.data?.title && answer.data.sid === deal.Store) found.push(answer.data);
     if (found.length === 2) return found;
   }
