@@ -12,34 +12,12 @@ import { useTabScreenBack } from '../../../widgets/BottomAppBar/tab_back';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
+import StatusNotice from '../../../widgets/StatusNotice';
 import CouponLogo from './CouponLogo';
 import { defaultCouponsServices } from './coupons_services';
 import { CouponsState } from './coupons_state';
 import type { CouponsScreenProps } from './route';
 import './coupons.css';
-
-function Notice({
-  picture,
-  title,
-  text,
-  onRetry,
-}: {
-  picture: string;
-  title: string;
-  text: string;
-  onRetry: () => void;
-}) {
-  return (
-    <div className="coupons-notice" role="alert">
-      <img src={picture} alt="" width={200} height={160} />
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <button type="button" className="coupons-retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
 
 function StoreTile({ store, onOpen }: { store: couponAllStoresModel; onOpen: () => void }) {
   return (
@@ -110,7 +88,9 @@ function Body({ state }: { state: CouponsState }) {
       return <PricelarkLoader />;
     case 'noInternet':
       return (
-        <Notice
+        <StatusNotice
+          className="coupons-notice"
+          retryClassName="coupons-retry"
           picture={noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
@@ -120,7 +100,9 @@ function Body({ state }: { state: CouponsState }) {
       );
     case 'maintenance':
       return (
-        <Notice
+        <StatusNotice
+          className="coupons-notice"
+          retryClassName="coupons-retry"
           picture={underMaintenance}
           title="Under Maintainance"
           text="Check after some time"

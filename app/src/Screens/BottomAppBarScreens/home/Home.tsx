@@ -18,6 +18,7 @@ import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
+import StatusNotice from '../../../widgets/StatusNotice';
 import './home.css';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
@@ -313,36 +314,15 @@ function Feed({ state }: { state: HomeState }) {
   );
 }
 
-function Notice({
-  picture,
-  title,
-  text,
-  onRetry,
-}: {
-  picture: string;
-  title: string;
-  text: string;
-  onRetry: () => void;
-}) {
-  return (
-    <div className="home-notice" role="alert">
-      <img src={picture} alt="" width={200} height={160} />
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <button type="button" className="home-retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
-
 function Body({ state }: { state: HomeState }) {
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
     case 'noInternet':
       return (
-        <Notice
+        <StatusNotice
+          className="home-notice"
+          retryClassName="home-retry"
           picture={homeArt.noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
@@ -351,7 +331,9 @@ function Body({ state }: { state: HomeState }) {
       );
     case 'maintenance':
       return (
-        <Notice
+        <StatusNotice
+          className="home-notice"
+          retryClassName="home-retry"
           picture={homeArt.underMaintenance}
           title="Under Maintainance"
           text="Check after some time"

@@ -8,32 +8,10 @@ import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { Modal } from '../../../widgets/Modal/Modal';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
+import StatusNotice from '../../../widgets/StatusNotice';
 import { defaultProfileServices } from './profile_services';
 import { ProfileState } from './profile_state';
 import './profile.css';
-
-function Notice({
-  picture,
-  title,
-  text,
-  onRetry,
-}: {
-  picture: string;
-  title: string;
-  text: string;
-  onRetry: () => void;
-}): ReactNode {
-  return (
-    <div className="profile-notice" role="alert">
-      <img src={picture} alt="" width={200} height={160} />
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <button type="button" className="profile-retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
 
 function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
   return (
@@ -61,7 +39,9 @@ function Body({ state }: { state: ProfileState }): ReactNode {
       return <PricelarkLoader />;
     case 'noInternet':
       return (
-        <Notice
+        <StatusNotice
+          className="profile-notice"
+          retryClassName="profile-retry"
           picture={noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
@@ -70,7 +50,9 @@ function Body({ state }: { state: ProfileState }): ReactNode {
       );
     case 'maintenance':
       return (
-        <Notice
+        <StatusNotice
+          className="profile-notice"
+          retryClassName="profile-retry"
           picture={underMaintenance}
           title="Under Maintainance"
           text="Check after some time"

@@ -14,6 +14,7 @@ import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
+import StatusNotice from '../../../widgets/StatusNotice';
 import { homeArt } from '../home/home_art';
 import type { WishlistProps } from './route';
 import { defaultWishlistServices } from './wishlist_services';
@@ -210,36 +211,15 @@ function Items({ state }: { state: WishlistState }): ReactNode {
   );
 }
 
-function Notice({
-  picture,
-  title,
-  text,
-  onRetry,
-}: {
-  picture: string;
-  title: string;
-  text: string;
-  onRetry: () => void;
-}): ReactNode {
-  return (
-    <div className="wishlist-notice" role="alert">
-      <img src={picture} alt="" width={200} height={160} />
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <button type="button" className="wishlist-retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
-
 function Body({ state }: { state: WishlistState }): ReactNode {
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
     case 'noInternet':
       return (
-        <Notice
+        <StatusNotice
+          className="wishlist-notice"
+          retryClassName="wishlist-retry"
           picture={homeArt.noInternet}
           title="No Internet Connection"
           text="Check your connection & try again"
@@ -251,7 +231,9 @@ function Body({ state }: { state: WishlistState }): ReactNode {
       );
     case 'maintenance':
       return (
-        <Notice
+        <StatusNotice
+          className="wishlist-notice"
+          retryClassName="wishlist-retry"
           picture={homeArt.underMaintenance}
           title="Under Maintainance"
           text="Check after some time"
