@@ -13,7 +13,7 @@ import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import StandardAppBar from '../../../widgets/Appbar/standard_appbar';
 import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
-import { Modal } from '../../../widgets/Modal/Modal';
+import LogoutConfirmation from '../../../widgets/dialogBoxes/logoutConfirmation';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import { defaultMenuServices } from './menu_services';
 import { MenuState } from './menu_state';
@@ -165,18 +165,7 @@ export default function MenuScreen(props: MenuScreenProps): ReactNode {
       </main>
       <CustomBottomAppBar activeIndex={state.tabIndex} />
       {state.logoutDialogOpen ? (
-        <Modal label="Logout" onClose={() => answer(false)}>
-          <h2 className="modal-title">Logout</h2>
-          <p className="menu-logout-text">Are you sure you want to logout?</p>
-          <div className="modal-actions">
-            <button type="button" onClick={() => answer(false)}>
-              No
-            </button>
-            <button type="button" onClick={() => answer(true)}>
-              Yes
-            </button>
-          </div>
-        </Modal>
+        <LogoutConfirmation textClassName="menu-logout-text" onAnswer={answer} />
       ) : null}
     </div>
   );

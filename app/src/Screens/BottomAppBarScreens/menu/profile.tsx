@@ -6,7 +6,7 @@ import userPicture from '../../../assets/User.svg';
 import { config } from '../../../config';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
-import { Modal } from '../../../widgets/Modal/Modal';
+import LogoutConfirmation from '../../../widgets/dialogBoxes/logoutConfirmation';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import StatusNotice from '../../../widgets/StatusNotice';
 import { defaultProfileServices } from './profile_services';
@@ -120,18 +120,7 @@ export default function Profile(): ReactNode {
         <Body state={state} />
       </main>
       {state.logoutDialogOpen ? (
-        <Modal label="Logout" onClose={() => answer(false)}>
-          <h2 className="modal-title">Logout</h2>
-          <p className="logout-text">Are you sure you want to logout?</p>
-          <div className="modal-actions">
-            <button type="button" onClick={() => answer(false)}>
-              No
-            </button>
-            <button type="button" onClick={() => answer(true)}>
-              Yes
-            </button>
-          </div>
-        </Modal>
+        <LogoutConfirmation textClassName="logout-text" onAnswer={answer} />
       ) : null}
     </div>
   );
