@@ -1,6 +1,6 @@
-import { ArrowLeft, Bell } from 'lucide-react';
 import { useBackHandler, useNavigator } from '../../Utils/screen_context';
 import { useScreenState } from '../../Utils/use_screen_state';
+import BackBellBar from '../../widgets/Appbar/back_bell_bar';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { defaultCouponFiltersServices } from './coupons_filter_services';
 import { CouponFiltersState } from './coupons_filter_state';
@@ -75,25 +75,11 @@ export default function CouponFilters() {
   useBackHandler(() => state.goBack());
   return (
     <div className="coupon-filters">
-      <header role="banner" className="coupon-filters-bar">
-        <button
-          type="button"
-          className="coupon-filters-back"
-          aria-label="Back"
-          onClick={() => state.goBack()}
-        >
-          <ArrowLeft size={24} strokeWidth={2.25} />
-        </button>
-        <h1>Filters</h1>
-        <button
-          type="button"
-          className="coupon-filters-bell"
-          aria-label="Notification settings"
-          onClick={() => state.openNotificationSettings()}
-        >
-          <Bell size={22} />
-        </button>
-      </header>
+      <BackBellBar
+        title="Filters"
+        onBack={() => state.goBack()}
+        onBell={() => state.openNotificationSettings()}
+      />
       <main className="screen-main">
         <Body state={state} />
       </main>

@@ -1,7 +1,8 @@
-import { ArrowLeft, Bell, ChevronsRight, Copy } from 'lucide-react';
+import { ChevronsRight, Copy } from 'lucide-react';
 import type { RecentCouponsByStores } from '../../../Model/coupon_models';
 import { useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
+import BackBellBar from '../../../widgets/Appbar/back_bell_bar';
 import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import CouponLogo from './CouponLogo';
 import { CouponsSingleStoreState } from './coupons_single_store_state';
@@ -97,25 +98,11 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
   );
   return (
     <div className="coupon-store">
-      <header role="banner" className="coupon-store-bar">
-        <button
-          type="button"
-          className="coupon-store-back"
-          aria-label="Back"
-          onClick={() => state.goBack()}
-        >
-          <ArrowLeft size={24} strokeWidth={2.25} />
-        </button>
-        <h1>StorePage</h1>
-        <button
-          type="button"
-          className="coupon-store-bell"
-          aria-label="Notification settings"
-          onClick={() => state.openNotificationSettings()}
-        >
-          <Bell size={22} />
-        </button>
-      </header>
+      <BackBellBar
+        title="StorePage"
+        onBack={() => state.goBack()}
+        onBell={() => state.openNotificationSettings()}
+      />
       <main className="screen-main">
         {state.loading ? (
           <div className="coupon-store-loading">
