@@ -89,8 +89,8 @@ async function controlsShown(page: Page): Promise<Control[]> {
  * their own box or are clipped by a box around them. Texts the screens shorten on purpose with an
  * ellipsis or a line clamp are left out; a scroll view clips nothing, its content is reached by scrolling.
  */
-async function cutTexts(page: Page, exempt?: string): Promise<string[]> {
-  return page.evaluate((exempt) => {
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const roots = [
       document.querySelector('section.screen:not([hidden])'),
       ...document.querySelectorAll('dialog[open]'),
@@ -124,7 +124,7 @@ async function cutTexts(page: Page, exempt?: string): Promise<string[]> {
       for (const element of candidates) {
         const own = element.getBoundingClientRect();
         if (own.width === 0 || own.height === 0 || !element.textContent?.trim()) continue;
-        if (shortened(element) || (exempt && element.closest(exempt))) continue;
+        if (shortened(element)) continue;
         const boxes = clips(element);
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let text = walker.nextNode(); text; text = walker.nextNode()) {
@@ -150,7 +150,7 @@ async function cutTexts(page: Page, exempt?: string): Promise<string[]> {
       }
     }
     return cut;
-  }, exempt);
+  });
 }
 
 /**
@@ -162,7 +162,6 @@ async function expectLargeTextFits(
   testInfo: TestInfo,
   name: string,
   ready: () => Promise<void>,
-  exempt?: string,
 ): Promise<void> {
   await ready();
   const before = await controlsShown(page);
@@ -170,7 +169,7 @@ async function expectLargeTextFits(
   await scaleText(page, 2);
   await ready();
   await page.screenshot({ path: testInfo.outputPath(`${name}-200.png`) });
-  expect(await cutTexts(page, exempt), `cut texts on ${name}`).toEqual([]);
+  expect(await cutTexts(page), `cut texts on ${name}`).toEqual([]);
   const viewport = page.viewportSize();
   for (const control of before) {
     const target = page
@@ -192,20 +191,34 @@ async function expectLargeTextFits(
 test.describe('at double text size', () => {
   test('home keeps every control and shows prices and titles whole', async ({ page }, testInfo) => {
     await page.goto('/');
-    await expectLargeTextFits(
-      page,
-      testInfo,
-      'home',
-      async () => {
-        await expect(top(page).locator('[data-testid="rpd-card"]').first()).toBeVisible();
-        await expect(
-          top(page).getByTestId('hot-deals').locator('.deal-card').first(),
-        ).toBeVisible();
-      },
-      // The deal cards keep their fixed heights, which the virtualised grid lays out by; at double
-      // text size their price lines overrun (left as it is; the product page shows the price whole).
-      '.deal-card',
-    );
+    await expectLargeTextFits(page, testInfo, 'home', async () => {
+      await expect(top(page).locator('[data-testid="rpd-card"]').first()).toBeVisible();
+      await expect(top(page).getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
+    });
+    // The grown rows stand one below the other, under the sections above them, also further down.
+    const scroll = top(page).getByTestId('home-scroll');
+    for (const offset of [0, 3000]) {
+      await scroll.evaluate((element, offset) => element.scrollTo(0, offset), offset);
+      await expect
+        .poll(() =>
+          scroll.evaluate((element) => {
+            const header = element.querySelector('.home-feed-header')?.getBoundingClientRect();
+            const rows = [...element.querySelectorAll('.home-grid-row')]
+              .map((row) => row.getBoundingClientRect())
+              .sort((a, b) => a.top - b.top);
+            const gaps = rows.slice(1).map((row, index) => row.top - (rows[index]?.bottom ?? 0));
+            return {
+              rows: rows.length > 2,
+              apart: gaps.every((gap) => Math.abs(gap) < 1),
+              belowHeader:
+                element.scrollTop > 0 || (header?.bottom ?? 0) <= (rows[0]?.top ?? 0) + 1,
+            };
+          }),
+        )
+        .toEqual({ rows: true, apart: true, belowHeader: true });
+      await page.screenshot({ path: testInfo.outputPath(`home-${offset}-200.png`) });
+    }
+    expect(await cutTexts(page), 'cut texts on home, scrolled').toEqual([]);
   });
 
   test('the product page keeps every control and shows its price and title whole', async ({

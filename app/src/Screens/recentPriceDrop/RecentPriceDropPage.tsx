@@ -12,6 +12,7 @@ import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
+import { useMeasuredRowHeight } from '../../widgets/use_measured_row_height';
 import dealUnder499Banner from '../../assets/dealUnder499banner.svg';
 import dealUnder999Banner from '../../assets/dealUnder999banner.svg';
 import filterIcon from '../../assets/icons/filterhome.svg';
@@ -20,6 +21,7 @@ import { defaultRecentPriceDropServices } from './recent_price_drop_services';
 import type { RecentPriceDropPageProps } from './route';
 import './RecentPriceDropPage.css';
 
+// A card is 261 high at normal text size, with 20 between rows.
 const ROW_HEIGHT = 261 + 20;
 
 type Cell = RecentPriceDropModel | undefined;
@@ -101,6 +103,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
   const list = state._getCurrentList();
   const rows = rowsOf(list, state._getItemCount());
   const live = state.liveDeals;
+  const rowHeight = useMeasuredRowHeight(ROW_HEIGHT);
 
   return (
     <>
@@ -132,13 +135,18 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
             </div>
           )}
           <Virtualizer
+            key={rowHeight.height}
             scrollRef={scroller}
             startMargin={startMargin}
-            itemSize={ROW_HEIGHT}
+            itemSize={rowHeight.height}
             data={rows}
           >
             {([left, right], index) => (
-              <div className="rpd-row" key={index}>
+              <div
+                className="rpd-row"
+                key={index}
+                ref={index === 0 ? rowHeight.firstRow : undefined}
+              >
                 {[left, right].map((deal, column) =>
                   deal ? (
                     <RecentpriceDropCard

@@ -1,5 +1,5 @@
 import { Bell, CircleHelp, Search } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
@@ -18,19 +18,20 @@ import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
+import { useMeasuredRowHeight } from '../../../widgets/use_measured_row_height';
 import StatusNotice from '../../../widgets/StatusNotice';
 import './home.css';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
 const FIRST_HOT_CARDS = 3;
-// A grid cell is 261 high with 20 between rows; rows are what the virtualizer lays out.
+// A grid cell is 261 high at normal text size, with 20 between rows; rows are what the virtualizer lays out.
 const ROW_HEIGHT = 281;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
-const ROW_BUFFER_PX = ROW_HEIGHT * 3;
-// What sits above the grid in the scroll view, all of fixed height (home.css): the hot-deals section,
-// 20 of space and the price-band section, then the floating header.
-const HEADER_TOP = 331 + 20 + 137;
-const GRID_TOP = HEADER_TOP + 48;
+const ROW_BUFFER_ROWS = 3;
+// What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
+// 20 of space and the price-band section, then the floating header. Larger text makes them taller.
+const HEADER_HEIGHT = 48;
+const GRID_TOP = 331 + 20 + 137 + HEADER_HEIGHT;
 
 // The feed's first frames: the top of the feed, then the grid rows on screen, the hot cards to the
 // right, and the grid rows beyond the viewport. One step per frame keeps each task short on a slow phone.
@@ -150,13 +151,15 @@ const GridRow = memo(function GridRow({
   left,
   right,
   eager,
+  rowRef,
 }: {
   left: RecentPriceDropModel;
   right: RecentPriceDropModel | undefined;
   eager: boolean;
+  rowRef?: Ref<HTMLDivElement>;
 }) {
   return (
-    <div className="home-grid-row">
+    <div className="home-grid-row" ref={rowRef}>
       <div className="home-grid-cell" data-testid="rpd-card">
         <RecentpriceDropCard
           deal={left}
@@ -182,28 +185,38 @@ const GridRow = memo(function GridRow({
 const Grid = memo(function Grid({
   deals,
   scrollRef,
+  startMargin,
   complete,
 }: {
   deals: readonly RecentPriceDropModel[];
   scrollRef: RefObject<HTMLDivElement | null>;
+  startMargin: number;
   complete: boolean;
 }) {
   const rows = useMemo(
     () => Array.from({ length: Math.ceil(deals.length / 2) }, (_, i) => i),
     [deals],
   );
+  const rowHeight = useMeasuredRowHeight(ROW_HEIGHT);
   return (
     <Virtualizer
+      key={rowHeight.height}
       data={rows}
       scrollRef={scrollRef}
-      startMargin={GRID_TOP}
-      itemSize={ROW_HEIGHT}
-      bufferSize={complete ? ROW_BUFFER_PX : 0}
+      startMargin={startMargin}
+      itemSize={rowHeight.height}
+      bufferSize={complete ? rowHeight.height * ROW_BUFFER_ROWS : 0}
     >
       {(row) => {
         const left = deals[row * 2];
         return left ? (
-          <GridRow key={row} left={left} right={deals[row * 2 + 1]} eager={row === 0} />
+          <GridRow
+            key={row}
+            left={left}
+            right={deals[row * 2 + 1]}
+            eager={row === 0}
+            rowRef={row === 0 ? rowHeight.firstRow : undefined}
+          />
         ) : (
           <div key={row} />
         );
@@ -238,7 +251,28 @@ function Feed({ state }: { state: HomeState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
   const stage = useStagedMount(STAGE_GRID_BUFFER);
+  const [gridTop, setGridTop] = useState(GRID_TOP);
+  const headerTop = useRef(GRID_TOP - HEADER_HEIGHT);
+
+  // The grid's place in the scroll view, which the virtualizer lays its rows from, follows the sections
+  // above it; the sizes arrive after layout, so reading the offsets costs no extra layout.
+  useEffect(() => {
+    const header = headerRef.current;
+    const grid = gridRef.current;
+    if (!header || !grid) return undefined;
+    const observer = new ResizeObserver(() => {
+      if (grid.offsetParent === null) return;
+      headerTop.current = grid.offsetTop - header.offsetHeight;
+      setGridTop(grid.offsetTop);
+    });
+    observer.observe(header);
+    for (let above = header.previousElementSibling; above; above = above.previousElementSibling) {
+      observer.observe(above);
+    }
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -261,7 +295,7 @@ function Feed({ state }: { state: HomeState }) {
       const header = headerRef.current;
       if (header) {
         // Hidden while scrolling down past its place in the flow, back in on the first move up.
-        if (offset < last || offset <= HEADER_TOP) header.classList.remove('is-away');
+        if (offset < last || offset <= headerTop.current) header.classList.remove('is-away');
         else if (offset > last) header.classList.add('is-away');
       }
       last = offset;
@@ -285,9 +319,14 @@ function Feed({ state }: { state: HomeState }) {
         <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} />
         <PriceBanners state={state} />
         <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
-        <div className="home-grid" data-testid="rpd-grid">
+        <div className="home-grid" data-testid="rpd-grid" ref={gridRef}>
           {gridShown && (
-            <Grid deals={deals} scrollRef={scrollRef} complete={stage >= STAGE_GRID_BUFFER} />
+            <Grid
+              deals={deals}
+              scrollRef={scrollRef}
+              startMargin={gridTop}
+              complete={stage >= STAGE_GRID_BUFFER}
+            />
           )}
         </div>
         {gridShown ? (
