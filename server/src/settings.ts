@@ -16,7 +16,8 @@ export interface Settings {
   publicUrl: string;
   staticDir: string;
   seed: number;
-  trustProxy: boolean;
+  /** Whose X-Forwarded-* headers count: nobody, every hop, or these addresses and ranges. */
+  trustProxy: boolean | string[];
   smsSender: 'log';
   /** The app's host name, to which one-time-password texts bind their code (WebOTP). */
   smsOriginHost: string;
@@ -83,6 +84,14 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+// "1" trusts every hop; otherwise addresses, ranges (10.0.0.0/8) or names such as "loopback".
+function proxies(env: NodeJS.ProcessEnv): boolean | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (['', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return list(env, 'TRUST_PROXY', []);
+}
+
 const hostName =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
@@ -115,7 +124,7 @@ export function loadSettings(
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     staticDir: resolve(serverRoot, env.STATIC_DIR ?? '../app/dist'),
     seed: int(env, 'SEED', 20_231),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env),
     smsSender: 'log',
     smsOriginHost: originHost(env),
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
