@@ -63,6 +63,18 @@ test.describe('coupons', () => {
         .getByRole('button', { name: `Copy ${code}` }),
     ).toBeVisible();
     await expectAccessible(page);
+
+    // The open list is what back and Escape close first; focus goes back to its button.
+    const toggle = top(page).getByRole('button', { name: 'Coupons' });
+    const list = top(page).getByRole('list', { name: 'Coupon codes' });
+    for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      if ((await list.count()) === 0) await toggle.click();
+      await list.getByRole('button', { name: `Copy ${code}` }).focus();
+      await close();
+      await expect(list).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+      await expect(toggle).toBeFocused();
+    }
   });
 
   test('a store the app does not know opens its codes in the plain web view', async ({

@@ -145,6 +145,8 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
   await sheet.getByRole('button', { name: 'Remove from Shop list' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(rowOf(page, second)).toHaveCount(0);
+  // The sheet's opener went with its row: focus goes to the screen's heading, not to the page's body.
+  await expect(shoplist(page).getByRole('heading', { level: 1 })).toBeFocused();
   await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
 
   const reloaded = page.waitForResponse((answer) =>

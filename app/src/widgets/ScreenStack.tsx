@@ -31,6 +31,14 @@ function focusHeadingOf(section: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** Focuses the heading of the screen on top, for when the control that had focus is gone. */
+export function focusTopHeading(): void {
+  const heading = document.querySelector<HTMLElement>('section.screen:not([hidden]) h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function Entry({
   navigator,
   entry,

@@ -1,7 +1,7 @@
 import { Copy, ExternalLink, Store, Ticket } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import pricelarkWhite from '../../assets/pricelarkwhite.svg';
-import { useBackHandler } from '../../Utils/screen_context';
+import { ScreenContext, useBackHandler } from '../../Utils/screen_context';
 import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import type { WebPageState } from './webview_page_state';
@@ -9,18 +9,34 @@ import './webview.css';
 
 function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const screen = useContext(ScreenContext);
   const entries = state.couponEntries;
+  // Closed from inside, the list hands focus back to its button instead of dropping it with its entries.
+  const closeList = useCallback(() => {
+    const focusInside = box.current?.contains(document.activeElement) ?? false;
+    setOpen(false);
+    if (focusInside) toggle.current?.focus({ preventScroll: true });
+  }, []);
+  // Like a drop-down menu's, the open list is what the system back action closes first.
+  useEffect(() => {
+    if (!open || !screen) return undefined;
+    return screen.navigator.openModal(screen.id, closeList);
+  }, [open, screen, closeList]);
   return (
     <div
+      ref={box}
       className="webview-coupons"
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setOpen(false);
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') setOpen(false);
+        if (event.key === 'Escape') closeList();
       }}
     >
       <button
+        ref={toggle}
         type="button"
         className="webview-coupons-toggle"
         aria-expanded={open}
@@ -43,7 +59,7 @@ function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
                 onClick={() => {
                   void state.copyCoupon(code);
                   // Like choosing an entry of a drop-down, a copy closes the list.
-                  setOpen(false);
+                  closeList();
                 }}
               >
                 <Copy size={16} aria-hidden />

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { navigatorKey } from '../../Utils/navigation_service';
 import { ScreenContext } from '../../Utils/screen_context';
+import { focusTopHeading } from '../ScreenStack';
 import { OverlayContext } from './overlay_context';
 import './Modal.css';
 
@@ -23,6 +24,13 @@ export interface ModalProps {
 }
 
 const noSubscription = (): (() => void) => () => undefined;
+
+/** Focus back on the opener; when it is gone (the sheet's work replaced it), on the screen's heading. */
+function restoreFocus(opener: Element | null | undefined): void {
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  if (opener && document.activeElement === opener) return;
+  focusTopHeading();
+}
 
 /**
  * A modal dialog or bottom sheet on the platform's `<dialog>`: open while mounted, focus kept inside and
@@ -48,6 +56,8 @@ export function Modal({
   );
   const shown = owner === null || topId === owner;
   const dialogRef = useRef<HTMLDialogElement>(null);
+  // Taken when the modal first shows: a covered screen's modal shows again later, when focus sits elsewhere.
+  const opener = useRef<Element | null | undefined>(undefined);
   const latestClose = useRef(onClose);
   useEffect(() => {
     latestClose.current = onClose;
@@ -58,7 +68,7 @@ export function Modal({
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog || !shown) return undefined;
-    const opener = document.activeElement;
+    if (opener.current === undefined) opener.current = document.activeElement;
     dialog.showModal();
     const onCancel = (event: Event): void => {
       event.preventDefault();
@@ -73,11 +83,11 @@ export function Modal({
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onClosed);
-      const focusInside = dialog.contains(document.activeElement);
+      const active = document.activeElement;
+      // A tap on the scrim leaves focus on the page's body; focus the user moved elsewhere stays there.
+      const handBack = dialog.contains(active) || active === null || active === document.body;
       dialog.close();
-      if (focusInside && opener instanceof HTMLElement && opener.isConnected) {
-        opener.focus({ preventScroll: true });
-      }
+      if (handBack) restoreFocus(opener.current);
     };
   }, [shown]);
 
