@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import type { PriceDrop } from './deals';
 import { pushMessage, type Push } from './push';
 import { absolute } from './records';
@@ -62,10 +62,10 @@ export function alertsFor(
   change: PriceChange,
   now: number,
   perDay: number,
-): { userId: number }[] {
+): Promise<{ userId: number }[]> {
   const day = indiaDay(now);
-  return db.transaction(() => {
-    const watchers = db.all<Watcher>(
+  return db.transaction(async (tx) => {
+    const watchers = await tx.all<Watcher>(
       `SELECT id, user_id, min_drop, start_price, last_notified_price, alert_armed FROM wishlist
        WHERE offer_id = ? AND type = 'price_drop'`,
       change.offerId,
@@ -80,13 +80,13 @@ export function alertsFor(
           (watcher.last_notified_price === null || watcher.last_notified_price > change.newPrice);
       } else if (!rule.below(change.newPrice)) {
         if (!watcher.alert_armed)
-          db.run('UPDATE wishlist SET alert_armed = 1 WHERE id = ?', watcher.id);
+          await tx.run('UPDATE wishlist SET alert_armed = 1 WHERE id = ?', watcher.id);
         continue;
       } else {
         met = watcher.alert_armed === 1;
       }
-      if (!met || !takeAlertSlot(db, watcher.user_id, day, perDay)) continue;
-      db.run(
+      if (!met || !(await takeAlertSlot(tx, watcher.user_id, day, perDay))) continue;
+      await tx.run(
         'UPDATE wishlist SET last_notified_price = ?, alert_armed = 0 WHERE id = ?',
         change.newPrice,
         watcher.id,
@@ -98,16 +98,21 @@ export function alertsFor(
 }
 
 /** Counts one alert push of the user's day, unless the day's cap is reached. */
-function takeAlertSlot(db: Db, userId: number, day: string, perDay: number): boolean {
-  const sent = db.first<{ count: number }>(
+async function takeAlertSlot(
+  tx: Queryable,
+  userId: number,
+  day: string,
+  perDay: number,
+): Promise<boolean> {
+  const sent = await tx.first<{ count: number }>(
     'SELECT count FROM alert_pushes WHERE user_id = ? AND day = ?',
     userId,
     day,
   );
   if ((sent?.count ?? 0) >= perDay) return false;
-  db.run(
+  await tx.run(
     `INSERT INTO alert_pushes (user_id, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1`,
+     ON CONFLICT (user_id, day) DO UPDATE SET count = alert_pushes.count + 1`,
     userId,
     day,
   );
@@ -115,14 +120,14 @@ function takeAlertSlot(db: Db, userId: number, day: string, perDay: number): boo
 }
 
 /** Tells each user whose price alert the change meets. */
-export function notifyPriceDrop(
+export async function notifyPriceDrop(
   db: Db,
   push: Push,
   change: PriceChange,
   log: FastifyBaseLogger,
   options: { publicUrl: string; now: number; perDay: number },
-): void {
-  for (const watcher of alertsFor(db, change, options.now, options.perDay)) {
+): Promise<void> {
+  for (const watcher of await alertsFor(db, change, options.now, options.perDay)) {
     push
       .send(
         { userId: watcher.userId },

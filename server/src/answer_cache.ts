@@ -54,26 +54,45 @@ export class CachedAnswer {
 export class AnswerCache {
   private version = 0;
   private readonly entries = new Map<string, CachedAnswer>();
+  private readonly building = new Map<string, Promise<CachedAnswer>>();
 
   constructor(private readonly limit = 500) {}
 
   invalidate(): void {
     this.version += 1;
     this.entries.clear();
+    // Whoever asks from now on must see the change, not an answer read before it.
+    this.building.clear();
   }
 
-  get(key: string, build: () => unknown): CachedAnswer {
-    const hit = this.entries.get(key);
-    if (hit !== undefined) return hit;
+  /** The stored answer, served as it is: the hot path takes no turn of the event loop. */
+  cached(key: string): CachedAnswer | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Builds and stores the answer once, however many requests ask while it is being built. */
+  fill(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
+    const pending = this.building.get(key);
+    if (pending !== undefined) return pending;
     const version = this.version;
-    const answer = new CachedAnswer(JSON.stringify(build()));
-    if (version === this.version) {
-      if (this.entries.size >= this.limit) {
-        const oldest = this.entries.keys().next().value;
-        if (oldest !== undefined) this.entries.delete(oldest);
-      }
-      this.entries.set(key, answer);
+    const made = build()
+      .then((value) => {
+        const answer = new CachedAnswer(JSON.stringify(value));
+        if (version === this.version) this.store(key, answer);
+        return answer;
+      })
+      .finally(() => {
+        if (this.building.get(key) === made) this.building.delete(key);
+      });
+    this.building.set(key, made);
+    return made;
+  }
+
+  private store(key: string, answer: CachedAnswer): void {
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
     }
-    return answer;
+    this.entries.set(key, answer);
   }
 }

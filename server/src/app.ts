@@ -6,13 +6,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { storeCatalogue } from './catalogue';
 import { AnswerCache } from './answer_cache';
-import { Db, DatabaseBusyError } from './db';
+import { DatabaseBusyError, SqliteDb, type Db } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
 import { extendHistoryToToday } from './history';
 import { migrate } from './migrations';
 import { notifyPriceDrop } from './alerts';
-import { Otps } from './otp';
+import { Otps, otpKey } from './otp';
 import { Push } from './push';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
@@ -149,21 +149,21 @@ export async function buildApp(
       : {}),
   };
 
-  const db = new Db(settings.databaseFile, settings.busyTimeoutMs);
-  migrate(db);
-  if (!db.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'")) {
+  const db = new SqliteDb(settings.databaseFile, settings.busyTimeoutMs);
+  await migrate(db);
+  if (!(await db.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'"))) {
     const started = performance.now();
-    const facts = seedDatabase(db, settings.seed, new Date(now()));
+    const facts = await seedDatabase(db, settings.seed, new Date(now()));
     app.log.info(
       { ...facts, ms: Math.round(performance.now() - started) },
       'seed: demo data written',
     );
   }
-  extendHistoryToToday(db, new Date(now()));
+  await extendHistoryToToday(db, new Date(now()));
 
   const baseSms = options.sms ?? new LogSmsSender(app.log);
   const sms = settings.demo ? new DemoSmsSender(baseSms) : baseSms;
-  const push = new Push(db, app.log, {
+  const push = await Push.open(db, app.log, {
     subject: settings.vapidSubject,
     publicKey: settings.vapidPublicKey,
     privateKey: settings.vapidPrivateKey,
@@ -172,18 +172,18 @@ export async function buildApp(
     heartbeatMs: settings.heartbeatMs,
   });
   const answers = new AnswerCache();
-  const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) => {
+  const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) =>
     notifyPriceDrop(db, push, drop, app.log, {
       publicUrl: settings.publicUrl,
       now: now(),
       perDay: settings.alertPushesPerDay,
-    });
-  });
+    }),
+  );
   const services: Services = {
     settings,
     db,
     sessions: new Sessions(db, settings.sessionDays * 86_400_000, now),
-    otps: new Otps(db, settings.otp, sms, now, settings.smsOriginHost),
+    otps: new Otps(db, settings.otp, sms, now, settings.smsOriginHost, await otpKey(db)),
     sms,
     deals,
     push,
@@ -345,8 +345,8 @@ export async function buildApp(
   });
 
   // Prices carry forward into each new day, so the short histories never miss today.
-  const daily = every(settings.historyTickMs, 'history', app.log, () => {
-    extendHistoryToToday(db, new Date(now()));
+  const daily = every(settings.historyTickMs, 'history', app.log, async () => {
+    await extendHistoryToToday(db, new Date(now()));
     answers.invalidate();
   });
 
@@ -357,7 +357,7 @@ export async function buildApp(
     push.close();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   return app;
 }

@@ -1,5 +1,5 @@
 import { couponOnlyStores, storeCatalogue, type StoreEntry } from './catalogue';
-import type { Db } from './db';
+import type { Param, Queryable } from './db';
 import { Rng } from './rng';
 
 /** One kind of offer: its short label, its title and the end of its code ("" for an offer without code). */
@@ -213,17 +213,23 @@ const couponStores: Readonly<
   makemytrip: { prefix: 'MMT', categories: [TRAVEL, BANK] },
 };
 
+/** One constant INSERT, run with each row's values inside the seed's transaction. */
+export function inserter(tx: Queryable, sql: string): (...params: Param[]) => Promise<unknown> {
+  return (...params) => tx.run(sql, ...params);
+}
+
 const COUPONS_MIN = 5;
 const COUPONS_MAX = 12;
 // The coupons draw from their own sequence, so that they never shift the rest of the demo data.
 const COUPON_SEED_OFFSET = 0x636f75;
 
-function insertCouponOnlyStores(db: Db, created: string): void {
-  const insertStore = db.statement(
+async function insertCouponOnlyStores(tx: Queryable, created: string): Promise<void> {
+  const insertStore = inserter(
+    tx,
     'INSERT INTO stores (id, name, store_key, coupon_name, domain, web_host, aff_param, description, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const store of couponOnlyStores) {
-    insertStore.run(
+    await insertStore(
       store.id,
       store.name,
       store.key,
@@ -246,14 +252,22 @@ function offersOf(store: StoreEntry): OwnOffer[] {
 }
 
 /** Coupon rows for every store of the coupon service: the catalogue's 14 and the coupon-only ones. */
-export function seedCoupons(db: Db, seed: number, now: Date, created: string): void {
+export async function seedCoupons(
+  tx: Queryable,
+  seed: number,
+  now: Date,
+  created: string,
+): Promise<void> {
   const rng = new Rng(seed ^ COUPON_SEED_OFFSET);
-  insertCouponOnlyStores(db, created);
-  const insertCoupon = db.statement(
-    `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLink = db.statement(
+  await insertCouponOnlyStores(tx, created);
+  const insertCoupon = (...params: Param[]) =>
+    tx.first<{ id: number }>(
+      `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ...params,
+    );
+  const insertLink = inserter(
+    tx,
     'INSERT INTO coupon_category_links (coupon_id, cat_id) VALUES (?, ?)',
   );
   for (const store of [...storeCatalogue, ...couponOnlyStores]) {
@@ -263,7 +277,7 @@ export function seedCoupons(db: Db, seed: number, now: Date, created: string): v
     for (const { category, ...template } of offers.slice(0, count)) {
       const start = new Date(now.getTime() - rng.int(1, 30) * 86_400_000);
       const expiry = new Date(now.getTime() + rng.int(2, 60) * 86_400_000);
-      const result = insertCoupon.run(
+      const coupon = await insertCoupon(
         store.id,
         template.code ? `${prefix}${template.code}` : '',
         template.title,
@@ -284,7 +298,7 @@ export function seedCoupons(db: Db, seed: number, now: Date, created: string): v
         expiry.toISOString().slice(0, 10),
         new Date(now.getTime() - rng.int(1, 600) * 60_000).toISOString(),
       );
-      insertLink.run(result.lastInsertRowid, category);
+      await insertLink(coupon?.id ?? null, category);
     }
   }
 }

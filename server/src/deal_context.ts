@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import type { Queryable } from './db';
+import { perDialect } from './queries/json_list';
 
 /** Where a deal's price stands among the product's daily lows of the last 45 days. */
 export type HistoryBadge =
@@ -48,22 +49,26 @@ interface Point {
 /** A record's history members, by its offer id and the price it shows. */
 export type HistoryWindows = (offerId: number | null, price: number) => DealContext | undefined;
 
+const windowSql = perDialect(
+  (list) => `SELECT offer_id, day, min_price, max_price FROM price_history
+   WHERE offer_id IN (${list.ints}) AND day >= ? AND day <= ?`,
+);
+
 /**
  * Reads the last 90 days (today included) of every offer named, once. The badge weighs the price
  * against the 45 days before today; the highs take the last 30 and 90 days, today included.
  */
-export function historyWindows(
-  db: Db,
+export async function historyWindows(
+  db: Queryable,
   offerIds: readonly (number | null)[],
   now: number,
-): HistoryWindows {
+): Promise<HistoryWindows> {
   const ids = [...new Set(offerIds.filter((id) => id !== null))];
   const byOffer = new Map<number, Point[]>();
   const today = new Date(now).toISOString().slice(0, 10);
   if (ids.length > 0) {
-    const points = db.all<Point>(
-      `SELECT offer_id, day, min_price, max_price FROM price_history
-       WHERE offer_id IN (SELECT value FROM json_each(?)) AND day >= ? AND day <= ?`,
+    const points = await db.all<Point>(
+      windowSql(db.dialect),
       JSON.stringify(ids),
       dayBefore(today, 89),
       today,

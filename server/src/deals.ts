@@ -1,9 +1,10 @@
 import type { AnswerCache } from './answer_cache';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { dealLists, storeById, type DealList } from './catalogue';
 import { ApiError, badRequest } from './errors';
 import { historyWindows, type HistoryWindows } from './deal_context';
 import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
+import { perDialect } from './queries/json_list';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -51,6 +52,7 @@ export function isDealList(name: string): name is DealList {
  */
 export class Deals {
   readonly streams: StreamGroup<string>;
+  private readonly openings = new Set<Opening>();
 
   constructor(
     private readonly db: Db,
@@ -58,12 +60,12 @@ export class Deals {
     private readonly now: () => number,
     private readonly answers: AnswerCache,
     /** Every change of an offer's price: a deal below it, or a price set by an admin. */
-    private readonly onPriceChange: (change: PriceDrop) => void,
+    private readonly onPriceChange: (change: PriceDrop) => Promise<void>,
   ) {
     this.streams = new StreamGroup(heartbeatMs);
   }
 
-  publish(list: DealList, input: DealInput): { row: DealRow; delivered: number } {
+  async publish(list: DealList, input: DealInput): Promise<{ row: DealRow; delivered: number }> {
     if (
       input.time !== undefined &&
       (!isoTime.test(input.time) || Number.isNaN(Date.parse(input.time)))
@@ -71,9 +73,9 @@ export class Deals {
       throw badRequest('"time" must be an ISO-8601 date and time.');
     }
     if (!storeById(input.Store)) throw badRequest('"Store" must be a store id from 1 to 14.');
-    let drop: PriceDrop | undefined;
-    const row = this.db.transaction(() => {
-      const offer = this.db.first<{
+    const written = await this.db.transaction(async (tx) => {
+      let drop: PriceDrop | undefined;
+      const offer = await tx.first<{
         id: number;
         price: number;
         title: string;
@@ -90,7 +92,7 @@ export class Deals {
       const time = new Date(
         input.time === undefined ? this.now() : Date.parse(input.time),
       ).toISOString();
-      const last = this.db.first<{ time: string }>(
+      const last = await tx.first<{ time: string }>(
         'SELECT time FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
         list,
       );
@@ -115,24 +117,24 @@ export class Deals {
         time,
         wasLast,
       ] as const;
-      const result = this.db.run(
+      const inserted = await tx.first<{ id: number }>(
         `INSERT INTO deals (deal_id, list, sid, pid, title, imgurl, price, current_price, mrp, cat_id, score, deal_type, in_stock, active, is_expired, time, was_last)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         input.id ?? null,
         ...values,
       );
       if (offer && input.price < offer.price) {
         // A deal below today's price is the store's new price: it moves the offer and its history.
         const day = time.slice(0, 10);
-        this.db.run(
+        await tx.run(
           'UPDATE offers SET price = ?, updated = ? WHERE id = ?',
           input.price,
           time,
           offer.id,
         );
-        this.db.run(
+        await tx.run(
           `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-           ON CONFLICT (offer_id, day) DO UPDATE SET min_price = MIN(min_price, excluded.min_price)`,
+           ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}`,
           offer.id,
           day,
           input.price,
@@ -148,12 +150,16 @@ export class Deals {
           newPrice: input.price,
         };
       }
-      return this.dealById(Number(result.lastInsertRowid));
+      const row = inserted && (await this.dealById(tx, inserted.id));
+      if (!row) throw new Error('published deal vanished');
+      // Read with the deal, so that the streams get it the moment the transaction ends.
+      const windows = row.was_last ? await this.windows(tx, [row]) : undefined;
+      return { row, windows, drop };
     });
-    if (!row) throw new Error('published deal vanished');
     this.answers.invalidate();
-    const delivered = row.was_last ? this.deliver(list, row) : 0;
-    if (drop) this.onPriceChange(drop);
+    const { row, windows, drop } = written;
+    const delivered = windows ? this.deliver(list, row, windows) : 0;
+    if (drop) await this.onPriceChange(drop);
     return { row, delivered };
   }
 
@@ -161,21 +167,20 @@ export class Deals {
    * Sets an offer's price, up or down (a store's price moves without a deal): today's history takes it
    * in, and price alerts see the change. Undefined for an offer we do not track.
    */
-  setPrice(sid: number, pid: string, price: number): PriceDrop | undefined {
+  async setPrice(sid: number, pid: string, price: number): Promise<PriceDrop | undefined> {
     const time = new Date(this.now()).toISOString();
-    const change = this.db.transaction(() => {
-      const offer = this.db.first<{ id: number; price: number; title: string; image: string }>(
+    const change = await this.db.transaction(async (tx) => {
+      const offer = await tx.first<{ id: number; price: number; title: string; image: string }>(
         `SELECT o.id, o.price, p.title, p.image FROM offers o JOIN products p ON p.id = o.product_id
          WHERE o.sid = ? AND o.pid = ?`,
         sid,
         pid,
       );
       if (!offer) return undefined;
-      this.db.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
-      this.db.run(
+      await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
+      await tx.run(
         `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-         ON CONFLICT (offer_id, day) DO UPDATE SET min_price = MIN(min_price, excluded.min_price),
-           max_price = MAX(max_price, excluded.max_price)`,
+         ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}, ${takeHigh}`,
         offer.id,
         time.slice(0, 10),
         price,
@@ -193,26 +198,32 @@ export class Deals {
     });
     if (!change) return undefined;
     this.answers.invalidate();
-    if (change.newPrice !== change.oldPrice) this.onPriceChange(change);
+    if (change.newPrice !== change.oldPrice) await this.onPriceChange(change);
     return change;
   }
 
   /** Opens one list's stream: the current last child, or exactly the missed ones on a resume. */
-  connect(
+  async connect(
     list: DealList,
     request: FastifyRequest,
     reply: FastifyReply,
     base: string,
     lastEventId?: number,
-  ): void {
-    const frames = this.read(() => {
+  ): Promise<void> {
+    const opening: Opening = { lists: new Set([list]), rows: [] };
+    const frames = await this.read(opening, async () => {
       const rows =
-        lastEventId === undefined ? this.lastChild(list) : this.missed([list], lastEventId);
-      const windows = this.windows(rows);
-      return rows.map((row) => childFrame(row, base, row.seq, windows));
+        lastEventId === undefined
+          ? await this.lastChild(list)
+          : await this.missed([list], lastEventId);
+      const windows = await this.windows(this.db, rows);
+      return { rows, frames: rows.map((row) => childFrame(row, base, row.seq, windows)) };
     });
     const raw = openEventStream(request, reply);
-    for (const frame of frames) raw.write(frame);
+    for (const frame of frames.frames) raw.write(frame);
+    for (const frame of this.caughtUp(opening, frames.rows, base, lastEventId)) {
+      raw.write(frame.text);
+    }
     this.streams.add(`${list} ${base}`, raw);
   }
 
@@ -222,41 +233,54 @@ export class Deals {
    * get their current last child, sent without an id since it may be older than the resume point. The
    * stream then names the newest event id so far, from which the next resume starts.
    */
-  connectMany(
+  async connectMany(
     lists: readonly DealList[],
     fresh: ReadonlySet<DealList>,
     request: FastifyRequest,
     reply: FastifyReply,
     base: string,
     lastEventId?: number,
-  ): void {
-    const frames = this.read(() => {
+  ): Promise<void> {
+    const opening: Opening = { lists: new Set(lists), rows: [] };
+    const read = await this.read(opening, async () => {
       const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
-      const firsts = lists
-        .filter((list) => !resumed.includes(list))
-        .flatMap((list) => this.lastChild(list));
+      const firsts: DealRow[] = [];
+      for (const list of lists) {
+        if (!resumed.includes(list)) firsts.push(...(await this.lastChild(list)));
+      }
       const missed =
-        lastEventId !== undefined && resumed.length > 0 ? this.missed(resumed, lastEventId) : [];
-      const windows = this.windows([...firsts, ...missed]);
-      const out: string[] = [];
-      for (const row of firsts) out.push(childFrame(row, base, undefined, windows));
-      for (const row of missed) out.push(childFrame(row, base, row.seq, windows));
-      const newest = this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
-      out.push(`id: ${Math.max(newest?.seq ?? 0, lastEventId ?? 0)}\n\n`);
-      return out;
+        lastEventId !== undefined && resumed.length > 0
+          ? await this.missed(resumed, lastEventId)
+          : [];
+      const windows = await this.windows(this.db, [...firsts, ...missed]);
+      const frames: string[] = [];
+      for (const row of firsts) frames.push(childFrame(row, base, undefined, windows));
+      for (const row of missed) frames.push(childFrame(row, base, row.seq, windows));
+      const newest = await this.db.first<{ seq: number | null }>(
+        'SELECT MAX(id) AS seq FROM deals',
+      );
+      return { rows: [...firsts, ...missed], frames, newest: newest?.seq ?? 0 };
     });
     const raw = openEventStream(request, reply);
-    for (const frame of frames) raw.write(frame);
+    for (const frame of read.frames) raw.write(frame);
+    let newest = Math.max(read.newest, lastEventId ?? 0);
+    for (const frame of this.caughtUp(opening, read.rows, base, lastEventId)) {
+      raw.write(frame.text);
+      newest = Math.max(newest, frame.seq);
+    }
+    raw.write(`id: ${newest}\n\n`);
     for (const list of lists) this.streams.add(`${list} ${base}`, raw);
   }
 
   /**
    * The opening reads of a stream, done before the stream is taken over: a failure there is a
-   * plain 503 the client retries, not an open stream with nothing in it.
+   * plain 503 the client retries, not an open stream with nothing in it. Children delivered while
+   * they run are kept with the opening, so that none falls between the reads and the stream.
    */
-  private read<T>(work: () => T): T {
+  private async read<T>(opening: Opening, work: () => Promise<T>): Promise<T> {
+    this.openings.add(opening);
     try {
-      return work();
+      return await work();
     } catch (error) {
       throw new ApiError(
         503,
@@ -264,35 +288,49 @@ export class Deals {
         { 'retry-after': '2' },
         error,
       );
+    } finally {
+      this.openings.delete(opening);
     }
   }
 
-  private lastChild(list: DealList): DealRow[] {
+  /** The frames of children delivered while a stream opened that its reads did not already give. */
+  private caughtUp(
+    opening: Opening,
+    read: readonly DealRow[],
+    base: string,
+    lastEventId: number | undefined,
+  ): { seq: number; text: string }[] {
+    const given = new Set(read.map((row) => row.seq));
+    return opening.rows
+      .filter(
+        ({ row }) => !given.has(row.seq) && (lastEventId === undefined || row.seq > lastEventId),
+      )
+      .map(({ row, windows }) => ({ seq: row.seq, text: childFrame(row, base, row.seq, windows) }));
+  }
+
+  private lastChild(list: DealList): Promise<DealRow[]> {
     return this.db.all<DealRow>(
       `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? ORDER BY d.time DESC, d.id DESC LIMIT 1`,
       list,
     );
   }
 
-  private missed(lists: readonly DealList[], lastEventId: number): DealRow[] {
-    return this.db.all<DealRow>(
-      `SELECT ${dealColumns} FROM deals d ${dealJoins}
-       WHERE d.list IN (SELECT value FROM json_each(?)) AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
-      JSON.stringify(lists),
-      lastEventId,
-    );
+  private missed(lists: readonly DealList[], lastEventId: number): Promise<DealRow[]> {
+    return this.db.all<DealRow>(missedSql(this.db.dialect), JSON.stringify(lists), lastEventId);
   }
 
-  private windows(rows: readonly DealRow[]): HistoryWindows {
+  private windows(db: Queryable, rows: readonly DealRow[]): Promise<HistoryWindows> {
     return historyWindows(
-      this.db,
+      db,
       rows.map((row) => row.offer_id),
       this.now(),
     );
   }
 
-  private deliver(list: DealList, row: DealRow): number {
-    const windows = this.windows([row]);
+  private deliver(list: DealList, row: DealRow, windows: HistoryWindows): number {
+    for (const opening of this.openings) {
+      if (opening.lists.has(list)) opening.rows.push({ row, windows });
+    }
     let delivered = 0;
     for (const key of [...this.streams.keys()]) {
       const space = key.indexOf(' ');
@@ -302,8 +340,11 @@ export class Deals {
     return delivered;
   }
 
-  private dealById(id: number): (DealRow & { was_last: number }) | undefined {
-    return this.db.first<DealRow & { was_last: number }>(
+  private dealById(
+    tx: Queryable,
+    id: number,
+  ): Promise<(DealRow & { was_last: number }) | undefined> {
+    return tx.first<DealRow & { was_last: number }>(
       `SELECT ${dealColumns}, d.was_last FROM deals d ${dealJoins} WHERE d.id = ?`,
       id,
     );
@@ -313,6 +354,23 @@ export class Deals {
     this.streams.close();
   }
 }
+
+/** A stream being opened: the lists it will carry and the children delivered meanwhile. */
+interface Opening {
+  lists: ReadonlySet<DealList>;
+  rows: { row: DealRow; windows: HistoryWindows }[];
+}
+
+const missedSql = perDialect(
+  (list) => `SELECT ${dealColumns} FROM deals d ${dealJoins}
+   WHERE d.list IN (${list.texts}) AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
+);
+
+// A day's low and high take in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
+const takeLow =
+  'min_price = CASE WHEN excluded.min_price < price_history.min_price THEN excluded.min_price ELSE price_history.min_price END';
+const takeHigh =
+  'max_price = CASE WHEN excluded.max_price > price_history.max_price THEN excluded.max_price ELSE price_history.max_price END';
 
 export function childKey(id: number): string {
   return `d${String(id).padStart(9, '0')}`;

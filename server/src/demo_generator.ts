@@ -30,13 +30,13 @@ export class DemoGenerator {
   }
 
   /** Publishes one deal; throws what the database throws (the timer logs it and goes on). */
-  once(list: DealList = this.randomList()): void {
-    const offer = this.db.first<{ sid: number; pid: string; price: number }>(
+  async once(list: DealList = this.randomList()): Promise<void> {
+    const offer = await this.db.first<{ sid: number; pid: string; price: number }>(
       'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
     );
     if (!offer) return;
     const price = Math.max(49, Math.round(offer.price * (0.85 + Math.random() * 0.12)));
-    const { row, delivered } = this.deals.publish(list, {
+    const { row, delivered } = await this.deals.publish(list, {
       Store: offer.sid,
       PID: offer.pid,
       price,

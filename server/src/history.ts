@@ -1,9 +1,9 @@
 import type { Db } from './db';
 
 /** Carries every offer's price forward to today, so a database seeded days ago still has recent points. */
-export function extendHistoryToToday(db: Db, now: Date): void {
+export async function extendHistoryToToday(db: Db, now: Date): Promise<void> {
   const today = now.toISOString().slice(0, 10);
-  const last = db.first<{ day: string | null }>('SELECT MAX(day) AS day FROM price_history');
+  const last = await db.first<{ day: string | null }>('SELECT MAX(day) AS day FROM price_history');
   if (!last?.day || last.day >= today) return;
   const days: string[] = [];
   for (
@@ -13,10 +13,12 @@ export function extendHistoryToToday(db: Db, now: Date): void {
   ) {
     days.push(new Date(at).toISOString().slice(0, 10));
   }
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const day of days) {
-      db.run(
-        'INSERT OR IGNORE INTO price_history (offer_id, day, min_price, max_price) SELECT id, ?, price, price FROM offers',
+      // "WHERE true" keeps the upsert clause from being read as part of the SELECT.
+      await tx.run(
+        `INSERT INTO price_history (offer_id, day, min_price, max_price)
+         SELECT id, ?, price, price FROM offers WHERE true ON CONFLICT DO NOTHING`,
         day,
       );
     }

@@ -1,7 +1,14 @@
-import type { Db } from './db';
+import type { Db, Dialect } from './db';
 
-// Each entry moves the schema one version up; the applied version lives in PRAGMA user_version.
-const migrations: readonly string[] = [
+/** What a database keeps of its schema's version: each kind keeps it its own way. */
+export interface SchemaVersions {
+  schemaVersion(): Promise<number>;
+  /** Runs one migration script and records its version, in one transaction. */
+  applyMigration(version: number, script: string): Promise<void>;
+}
+
+// Each entry moves the schema one version up.
+const sqliteMigrations: readonly string[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -197,12 +204,13 @@ const migrations: readonly string[] = [
   `,
 ];
 
-export function migrate(db: Db): void {
-  const current = db.raw.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version += 1) {
-    db.raw.transaction(() => {
-      db.raw.exec(migrations[version] ?? '');
-      db.raw.pragma(`user_version = ${version + 1}`);
-    })();
+const migrations: Partial<Record<Dialect, readonly string[]>> = { sqlite: sqliteMigrations };
+
+export async function migrate(db: Db & SchemaVersions): Promise<void> {
+  const scripts = migrations[db.dialect];
+  if (!scripts) throw new Error(`no migrations for ${db.dialect}`);
+  const current = await db.schemaVersion();
+  for (let version = current; version < scripts.length; version += 1) {
+    await db.applyMigration(version + 1, scripts[version] ?? '');
   }
 }

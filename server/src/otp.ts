@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { ApiError, badRequest, tooMany } from './errors';
 import type { OtpLimits } from './settings';
 import { otpSmsText, type SmsSender } from './sms';
@@ -41,8 +41,6 @@ interface OtpRow {
 
 /** One-time passwords: sending with its throttles, and checking with its try limits and lock. */
 export class Otps {
-  private readonly key: Buffer;
-
   constructor(
     private readonly db: Db,
     private readonly limits: OtpLimits,
@@ -50,9 +48,9 @@ export class Otps {
     private readonly now: () => number,
     /** The host name the SMS binds its code to. */
     private readonly originHost: string,
-  ) {
-    this.key = this.loadKey();
-  }
+    /** The installation's random key (see `otpKey`). */
+    private readonly key: Buffer,
+  ) {}
 
   /**
    * Sends a code. Every ask that passes the per-number and per-address limits counts towards them
@@ -63,14 +61,14 @@ export class Otps {
     mobile: string,
     purpose: OtpPurpose,
     address: string,
-    accountCheck: () => void,
+    accountCheck: () => Promise<void>,
   ): Promise<void> {
     checkMobile(mobile);
     const limits = this.limits;
-    const ask = this.db.transaction(() => {
+    const ask = await this.db.transaction(async (tx) => {
       const at = this.now();
-      this.refuseWhileLocked(mobile, at);
-      const current = this.db.first<{ sent_at: number }>(
+      await this.refuseWhileLocked(tx, mobile, at);
+      const current = await tx.first<{ sent_at: number }>(
         'SELECT sent_at FROM otps WHERE mobile = ?',
         mobile,
       );
@@ -78,7 +76,8 @@ export class Otps {
         const wait = (current.sent_at + limits.resendMs - at) / 1000;
         throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
       }
-      this.refuseOverCap(
+      await this.refuseOverCap(
+        tx,
         'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
         [mobile, at - tenMinutes],
         limits.maxPerTenMinutes,
@@ -86,7 +85,8 @@ export class Otps {
         at,
         'Too many codes were asked for this number. Please try again in a few minutes.',
       );
-      this.refuseOverCap(
+      await this.refuseOverCap(
+        tx,
         'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
         [mobile, at - day],
         limits.maxPerDay,
@@ -94,7 +94,8 @@ export class Otps {
         at,
         'Too many codes were asked for this number today. Please try again tomorrow.',
       );
-      this.refuseOverCap(
+      await this.refuseOverCap(
+        tx,
         'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
         [address, at - hour],
         limits.maxPerAddressPerHour,
@@ -102,21 +103,21 @@ export class Otps {
         at,
         'Too many codes were asked for from this network. Please try again later.',
       );
-      this.db.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
-      return Number(
-        this.db.run(
-          'INSERT INTO otp_sends (mobile, address, at, sent) VALUES (?, ?, ?, 0)',
-          mobile,
-          address,
-          at,
-        ).lastInsertRowid,
+      await tx.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
+      const inserted = await tx.first<{ id: number }>(
+        'INSERT INTO otp_sends (mobile, address, at, sent) VALUES (?, ?, ?, 0) RETURNING id',
+        mobile,
+        address,
+        at,
       );
+      return inserted?.id ?? 0;
     });
-    accountCheck();
+    await accountCheck();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
       const at = this.now();
-      this.refuseOverCap(
+      await this.refuseOverCap(
+        tx,
         'SELECT at FROM otp_sends WHERE sent = 1 AND at > ? ORDER BY at',
         [at - day],
         limits.dailyBudget,
@@ -124,7 +125,7 @@ export class Otps {
         at,
         'We cannot send more codes right now. Please try again later.',
       );
-      this.db.run(
+      await tx.run(
         `INSERT INTO otps (mobile, purpose, code_hash, sent_at, expires_at, wrong_tries, dead)
          VALUES (?, ?, ?, ?, ?, 0, 0)
          ON CONFLICT (mobile) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
@@ -135,24 +136,24 @@ export class Otps {
         at,
         at + limits.ttlMs,
       );
-      this.db.run('UPDATE otp_sends SET sent = 1 WHERE id = ?', ask);
+      await tx.run('UPDATE otp_sends SET sent = 1 WHERE id = ?', ask);
     });
     try {
       const minutes = Math.max(1, Math.round(this.limits.ttlMs / 60_000));
       await this.sms.sendCode(mobile, code, otpSmsText(code, this.originHost, minutes));
     } catch {
-      this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
+      await this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
       throw new ApiError(502, 'We could not send the SMS. Please try again.');
     }
   }
 
   /** Checks a code; a right one is used up, a wrong one counts towards the limits. */
-  verify(mobile: string, code: string, purpose: OtpPurpose): void {
+  async verify(mobile: string, code: string, purpose: OtpPurpose): Promise<void> {
     checkMobile(mobile);
-    const refusal = this.db.transaction((): ApiError | undefined => {
+    const refusal = await this.db.transaction(async (tx): Promise<ApiError | undefined> => {
       const at = this.now();
-      this.refuseWhileLocked(mobile, at);
-      const row = this.db.first<OtpRow>(
+      await this.refuseWhileLocked(tx, mobile, at);
+      const row = await tx.first<OtpRow>(
         'SELECT purpose, code_hash, sent_at, expires_at, wrong_tries, dead FROM otps WHERE mobile = ?',
         mobile,
       );
@@ -162,11 +163,11 @@ export class Otps {
         /^[0-9]{6}$/.test(code) &&
         this.matches(row.code_hash, this.hash(mobile, code))
       ) {
-        this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
-        this.db.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
+        await tx.run('DELETE FROM otps WHERE mobile = ?', mobile);
+        await tx.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
         return undefined;
       }
-      const failures = this.countFailure(mobile, at);
+      const failures = await this.countFailure(tx, mobile, at);
       if (failures >= this.limits.lockAfterFailures) {
         return tooMany(
           `Too many wrong codes. Verification for this number is locked for ${spanText(this.limits.lockMs)}.`,
@@ -183,7 +184,7 @@ export class Otps {
       }
       const tries = row.wrong_tries + 1;
       const dead = tries >= this.limits.maxTries ? 1 : 0;
-      this.db.run(
+      await tx.run(
         'UPDATE otps SET wrong_tries = ?, dead = ? WHERE mobile = ?',
         tries,
         dead,
@@ -198,8 +199,8 @@ export class Otps {
     if (refusal) throw refusal;
   }
 
-  private refuseWhileLocked(mobile: string, at: number): void {
-    const lock = this.db.first<{ locked_until: number }>(
+  private async refuseWhileLocked(tx: Queryable, mobile: string, at: number): Promise<void> {
+    const lock = await tx.first<{ locked_until: number }>(
       'SELECT locked_until FROM otp_failures WHERE mobile = ?',
       mobile,
     );
@@ -211,26 +212,27 @@ export class Otps {
     }
   }
 
-  private refuseOverCap(
+  private async refuseOverCap(
+    tx: Queryable,
     sql: string,
     params: (string | number)[],
     cap: number,
     window: number,
     at: number,
     message: string,
-  ): void {
-    const sends = this.db.all<{ at: number }>(sql, ...params);
+  ): Promise<void> {
+    const sends = await tx.all<{ at: number }>(sql, ...params);
     if (sends.length >= cap) {
       const oldest = sends[sends.length - cap]?.at ?? at;
       throw tooMany(message, (oldest + window - at) / 1000);
     }
   }
 
-  private countFailure(mobile: string, at: number): number {
-    const row = this.db.first<{ failures: number }>(
+  private async countFailure(tx: Queryable, mobile: string, at: number): Promise<number> {
+    const row = await tx.first<{ failures: number }>(
       `INSERT INTO otp_failures (mobile, failures, locked_until) VALUES (?, 1, 0)
-       ON CONFLICT (mobile) DO UPDATE SET failures = CASE WHEN locked_until > 0 AND locked_until <= ? THEN 1 ELSE failures + 1 END,
-         locked_until = CASE WHEN locked_until > 0 AND locked_until <= ? THEN 0 ELSE locked_until END
+       ON CONFLICT (mobile) DO UPDATE SET failures = CASE WHEN otp_failures.locked_until > 0 AND otp_failures.locked_until <= ? THEN 1 ELSE otp_failures.failures + 1 END,
+         locked_until = CASE WHEN otp_failures.locked_until > 0 AND otp_failures.locked_until <= ? THEN 0 ELSE otp_failures.locked_until END
        RETURNING failures`,
       mobile,
       at,
@@ -238,12 +240,12 @@ export class Otps {
     );
     const failures = row?.failures ?? 1;
     if (failures >= this.limits.lockAfterFailures) {
-      this.db.run(
+      await tx.run(
         'UPDATE otp_failures SET locked_until = ? WHERE mobile = ?',
         at + this.limits.lockMs,
         mobile,
       );
-      this.db.run('UPDATE otps SET dead = 1 WHERE mobile = ?', mobile);
+      await tx.run('UPDATE otps SET dead = 1 WHERE mobile = ?', mobile);
     }
     return failures;
   }
@@ -257,15 +259,24 @@ export class Otps {
     const b = Buffer.from(given, 'hex');
     return a.length === b.length && timingSafeEqual(a, b);
   }
+}
 
-  // A random key of this installation, so the stored hashes cannot be reversed by trying every code.
-  private loadKey(): Buffer {
-    const row = this.db.first<{ value: string }>(
+// A random key of this installation, so the stored hashes cannot be reversed by trying every code.
+export async function otpKey(db: Db): Promise<Buffer> {
+  const read = async (): Promise<Buffer | undefined> => {
+    const row = await db.first<{ value: string }>(
       "SELECT value FROM server_state WHERE key = 'otp_key'",
     );
-    if (row) return Buffer.from(row.value, 'hex');
-    const key = randomBytes(32);
-    this.db.run("INSERT INTO server_state (key, value) VALUES ('otp_key', ?)", key.toString('hex'));
-    return key;
-  }
+    return row ? Buffer.from(row.value, 'hex') : undefined;
+  };
+  const known = await read();
+  if (known) return known;
+  // Another process may make its key at the same moment: the first one written holds.
+  await db.run(
+    "INSERT INTO server_state (key, value) VALUES ('otp_key', ?) ON CONFLICT DO NOTHING",
+    randomBytes(32).toString('hex'),
+  );
+  const key = await read();
+  if (!key) throw new Error('the code key was not kept');
+  return key;
 }

@@ -1,6 +1,6 @@
 import webpush from 'web-push';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { badRequest } from './errors';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 
@@ -107,45 +107,37 @@ export class Push {
   private readonly privateKey: string;
   readonly foreground: StreamGroup<string>;
 
+  /** Opens the push service with the VAPID keys of the settings, or the ones kept with the data. */
+  static async open(db: Db, log: FastifyBaseLogger, options: PushOptions): Promise<Push> {
+    return new Push(db, log, options, await vapidKeys(db, options));
+  }
+
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
-    private readonly options: {
-      subject: string;
-      publicKey: string;
-      privateKey: string;
-      allowInsecure: boolean;
-      serviceHosts: readonly string[];
-      heartbeatMs: number;
-    },
+    private readonly options: PushOptions,
+    keys: { publicKey: string; privateKey: string },
   ) {
-    const keys = this.loadKeys();
     this.publicKey = keys.publicKey;
     this.privateKey = keys.privateKey;
     this.foreground = new StreamGroup(options.heartbeatMs);
   }
 
-  registerToken(token: string, userId: number | undefined): void {
-    this.db.run(
-      `INSERT INTO push_tokens (token, user_id, updated) VALUES (?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
-      token,
-      userId ?? null,
-      new Date().toISOString(),
-    );
+  async registerToken(token: string, userId: number | undefined): Promise<void> {
+    await saveToken(this.db, token, userId);
   }
 
-  setSubscription(
+  async setSubscription(
     token: string,
     subscription: PushSubscriptionInput,
     userId: number | undefined,
-  ): void {
+  ): Promise<void> {
     if (!this.endpointAllowed(subscription.endpoint)) {
       throw badRequest('"endpoint" must be an https address of a known push service.');
     }
-    this.db.transaction(() => {
-      this.registerToken(token, userId);
-      this.db.run(
+    await this.db.transaction(async (tx) => {
+      await saveToken(tx, token, userId);
+      await tx.run(
         'UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ? WHERE token = ?',
         subscription.endpoint,
         subscription.keys.p256dh,
@@ -155,11 +147,11 @@ export class Push {
     });
   }
 
-  subscribe(token: string, topic: string, userId: number | undefined): void {
-    this.db.transaction(() => {
-      this.registerToken(token, userId);
-      this.db.run(
-        'INSERT OR IGNORE INTO topic_subscriptions (token, topic) VALUES (?, ?)',
+  async subscribe(token: string, topic: string, userId: number | undefined): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await saveToken(tx, token, userId);
+      await tx.run(
+        'INSERT INTO topic_subscriptions (token, topic) VALUES (?, ?) ON CONFLICT DO NOTHING',
         token,
         topic,
       );
@@ -167,25 +159,28 @@ export class Push {
   }
 
   /** After a logout this app no longer receives that user's own alerts; its topics stay. */
-  unlinkUser(token: string, userId: number): void {
-    this.db.run(
+  async unlinkUser(token: string, userId: number): Promise<void> {
+    await this.db.run(
       'UPDATE push_tokens SET user_id = NULL WHERE token = ? AND user_id = ?',
       token,
       userId,
     );
   }
 
-  unsubscribe(token: string, topic: string): void {
-    this.db.run('DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?', token, topic);
+  async unsubscribe(token: string, topic: string): Promise<void> {
+    await this.db.run(
+      'DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?',
+      token,
+      topic,
+    );
   }
 
-  topicsOf(token: string): string[] {
-    return this.db
-      .all<{ topic: string }>(
-        'SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic',
-        token,
-      )
-      .map((row) => row.topic);
+  async topicsOf(token: string): Promise<string[]> {
+    const rows = await this.db.all<{ topic: string }>(
+      'SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic',
+      token,
+    );
+    return rows.map((row) => row.topic);
   }
 
   openForeground(token: string, request: FastifyRequest, reply: FastifyReply): void {
@@ -194,21 +189,20 @@ export class Push {
   }
 
   async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
-    const rows =
-      'topic' in target
+    const rows = await ('topic' in target
+      ? this.db.all<TokenRow>(
+          `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token WHERE s.topic = ?`,
+          target.topic,
+        )
+      : 'token' in target
         ? this.db.all<TokenRow>(
-            `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token WHERE s.topic = ?`,
-            target.topic,
+            'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
+            target.token,
           )
-        : 'token' in target
-          ? this.db.all<TokenRow>(
-              'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
-              target.token,
-            )
-          : this.db.all<TokenRow>(
-              'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
-              target.userId,
-            );
+        : this.db.all<TokenRow>(
+            'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
+            target.userId,
+          ));
     const tokens =
       'token' in target && rows.length === 0
         ? [{ token: target.token, endpoint: null, p256dh: null, auth: null }]
@@ -258,7 +252,7 @@ export class Push {
     if (answer.ok) return;
     if (answer.status === 404 || answer.status === 410) {
       // The push service forgot this subscription: stop sending to it.
-      this.db.run(
+      await this.db.run(
         'UPDATE push_tokens SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ?',
         row.token,
       );
@@ -271,21 +265,52 @@ export class Push {
     return pushEndpointAllowed(endpoint, this.options.serviceHosts, this.options.allowInsecure);
   }
 
-  // VAPID keys come from the settings, or are made once and kept with the data.
-  private loadKeys(): { publicKey: string; privateKey: string } {
-    if (this.options.publicKey && this.options.privateKey) {
-      return { publicKey: this.options.publicKey, privateKey: this.options.privateKey };
-    }
-    const stored = this.db.first<{ value: string }>(
-      "SELECT value FROM server_state WHERE key = 'vapid'",
-    );
-    if (stored) return JSON.parse(stored.value) as { publicKey: string; privateKey: string };
-    const keys = webpush.generateVAPIDKeys();
-    this.db.run("INSERT INTO server_state (key, value) VALUES ('vapid', ?)", JSON.stringify(keys));
-    return keys;
-  }
-
   close(): void {
     this.foreground.close();
   }
+}
+
+export interface PushOptions {
+  subject: string;
+  publicKey: string;
+  privateKey: string;
+  allowInsecure: boolean;
+  serviceHosts: readonly string[];
+  heartbeatMs: number;
+}
+
+function saveToken(db: Queryable, token: string, userId: number | undefined): Promise<unknown> {
+  return db.run(
+    `INSERT INTO push_tokens (token, user_id, updated) VALUES (?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = COALESCE(excluded.user_id, push_tokens.user_id), updated = excluded.updated`,
+    token,
+    userId ?? null,
+    new Date().toISOString(),
+  );
+}
+
+// VAPID keys come from the settings, or are made once and kept with the data.
+async function vapidKeys(
+  db: Db,
+  options: PushOptions,
+): Promise<{ publicKey: string; privateKey: string }> {
+  if (options.publicKey && options.privateKey) {
+    return { publicKey: options.publicKey, privateKey: options.privateKey };
+  }
+  const read = async () => {
+    const stored = await db.first<{ value: string }>(
+      "SELECT value FROM server_state WHERE key = 'vapid'",
+    );
+    return stored && (JSON.parse(stored.value) as { publicKey: string; privateKey: string });
+  };
+  const known = await read();
+  if (known) return known;
+  // Another process may make its keys at the same moment: the first ones written hold.
+  await db.run(
+    "INSERT INTO server_state (key, value) VALUES ('vapid', ?) ON CONFLICT DO NOTHING",
+    JSON.stringify(webpush.generateVAPIDKeys()),
+  );
+  const keys = await read();
+  if (!keys) throw new Error('the push keys were not kept');
+  return keys;
 }

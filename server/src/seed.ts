@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { seedCoupons } from './coupon_seed';
+import { inserter, seedCoupons } from './coupon_seed';
 import type { Db } from './db';
 import { categoryNames, couponCategoryNames, storeCatalogue, type DealList } from './catalogue';
 import { Rng } from './rng';
@@ -400,7 +400,7 @@ export interface SeedFacts {
 }
 
 /** Fills an empty, migrated database with the demo catalogue. Deterministic for a seed and a day. */
-export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts {
+export async function seedDatabase(db: Db, seed: number, now = new Date()): Promise<SeedFacts> {
   const rng = new Rng(seed);
   const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
   const days: string[] = [];
@@ -413,12 +413,13 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
   let offerCount = 0;
   let dealCount = 0;
 
-  db.transaction(() => {
-    const insertStore = db.statement(
+  await db.transaction(async (tx) => {
+    const insertStore = inserter(
+      tx,
       'INSERT INTO stores (id, name, store_key, coupon_name, domain, web_host, aff_param, description, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const store of storeCatalogue) {
-      insertStore.run(
+      await insertStore(
         store.id,
         store.name,
         store.key,
@@ -430,20 +431,26 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         created,
       );
     }
-    const insertCategory = db.statement('INSERT INTO categories (id, name) VALUES (?, ?)');
-    categoryNames.forEach((name, index) => insertCategory.run(index + 1, name));
-    const insertCouponCategory = db.statement(
+    const insertCategory = inserter(tx, 'INSERT INTO categories (id, name) VALUES (?, ?)');
+    for (const [index, name] of categoryNames.entries()) await insertCategory(index + 1, name);
+    const insertCouponCategory = inserter(
+      tx,
       'INSERT INTO coupon_categories (id, name) VALUES (?, ?)',
     );
-    couponCategoryNames.forEach((name, index) => insertCouponCategory.run(index + 1, name));
+    for (const [index, name] of couponCategoryNames.entries()) {
+      await insertCouponCategory(index + 1, name);
+    }
 
-    const insertProduct = db.statement(
+    const insertProduct = inserter(
+      tx,
       'INSERT INTO products (id, pl_pid, title, brand, cat_id, p_family, color, mrp, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const insertOffer = db.statement(
+    const insertOffer = inserter(
+      tx,
       'INSERT INTO offers (id, product_id, sid, pid, price, in_stock, show_ref_button, redirect_only, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const insertPoint = db.statement(
+    const insertPoint = inserter(
+      tx,
       'INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)',
     );
     const usedPids = new Set<string>();
@@ -475,7 +482,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         const mrp = Math.round((base * (1.25 + rng.next() * 0.6)) / 100) * 100 - 1;
         const multiStore = rng.chance(0.65);
         const plPid = multiStore ? `PL${String(productId).padStart(6, '0')}` : null;
-        insertProduct.run(
+        await insertProduct(
           productId,
           plPid,
           title,
@@ -490,7 +497,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         const storeIds = multiStore
           ? rng.shuffle(stores).slice(0, rng.int(2, 4))
           : [rng.pick(stores)];
-        storeIds.forEach((sid, storeIndex) => {
+        for (const [storeIndex, sid] of storeIds.entries()) {
           offerId += 1;
           let pid = storePid(rng, sid);
           while (usedPids.has(`${sid}/${pid}`)) pid = storePid(rng, sid);
@@ -519,7 +526,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
           ] += 1;
           // Every 25th shared product answers only under its comparison id.
           const redirectOnly = plPid !== null && storeIndex === 0 && productId % 25 === 0 ? 1 : 0;
-          insertOffer.run(
+          await insertOffer(
             offerId,
             productId,
             sid,
@@ -530,21 +537,22 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
             redirectOnly,
             now.toISOString(),
           );
-          kept.forEach((point, day) =>
-            insertPoint.run(
+          for (const [day, point] of kept.entries()) {
+            await insertPoint(
               offerId,
               days[historyDays - kept.length + day] ?? '',
               point.min,
               point.max,
-            ),
-          );
+            );
+          }
           offers.push({ id: offerId, sid, pid, price, productId, catId: cat + 1, title, mrp });
           offerCount += 1;
-        });
+        }
       }
     }
 
-    const insertDeal = db.statement(
+    const insertDeal = inserter(
+      tx,
       `INSERT INTO deals (list, sid, pid, title, imgurl, price, current_price, mrp, cat_id, score, deal_type, in_stock, active, is_expired, time, was_last)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
@@ -567,7 +575,7 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
       // Some deals were found below today's price, so the cards warn that the price changed.
       const price = deal.drift ? Math.round(deal.offer.price * 0.88) : deal.offer.price;
       const old = new Date(deal.time).getTime() < now.getTime() - 10 * 86_400_000;
-      insertDeal.run(
+      await insertDeal(
         list,
         deal.offer.sid,
         deal.offer.pid,
@@ -587,9 +595,9 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
       dealCount += 1;
     }
 
-    seedCoupons(db, seed, now, created);
+    await seedCoupons(tx, seed, now, created);
 
-    db.run(
+    await tx.run(
       'INSERT INTO users (fuid, mobile, name, email, created) VALUES (?, ?, ?, ?, ?)',
       demoFuid,
       demoMobile,
@@ -597,12 +605,16 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
       'demo@pricelark.in',
       created,
     );
-    const demoUser = db.first<{ id: number }>('SELECT id FROM users WHERE mobile = ?', demoMobile);
-    const insertWish = db.statement(
+    const demoUser = await tx.first<{ id: number }>(
+      'SELECT id FROM users WHERE mobile = ?',
+      demoMobile,
+    );
+    const insertWish = inserter(
+      tx,
       'INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    offers.slice(0, 3).forEach((offer, index) => {
-      insertWish.run(
+    for (const [index, offer] of offers.slice(0, 3).entries()) {
+      await insertWish(
         demoUser?.id ?? 0,
         offer.id,
         index === 0 ? 'price_drop' : 'wishlist',
@@ -612,8 +624,8 @@ export function seedDatabase(db: Db, seed: number, now = new Date()): SeedFacts 
         index === 0 ? 'Any' : '',
         created,
       );
-    });
-    db.run(
+    }
+    await tx.run(
       "INSERT INTO server_state (key, value) VALUES ('seeded', ?)",
       createHash('sha256').update(String(seed)).digest('hex').slice(0, 12),
     );

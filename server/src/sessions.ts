@@ -33,13 +33,13 @@ export class Sessions {
   ) {}
 
   /** Issues a fresh random token; only its hash is stored. */
-  start(userId: number): { token: string; expiresAt: number } {
+  async start(userId: number): Promise<{ token: string; expiresAt: number }> {
     const token = randomBytes(32).toString('base64url');
     const at = this.now();
     const expiresAt = at + this.lifetimeMs;
-    this.db.transaction(() => {
-      this.db.run('DELETE FROM sessions WHERE expires_at <= ?', at);
-      this.db.run(
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE expires_at <= ?', at);
+      await tx.run(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
         hash(token),
         userId,
@@ -50,7 +50,7 @@ export class Sessions {
     return { token, expiresAt };
   }
 
-  userFor(request: FastifyRequest): SessionUser | undefined {
+  async userFor(request: FastifyRequest): Promise<SessionUser | undefined> {
     const token = tokenFromCookieHeader(request.headers.cookie);
     if (!token) return undefined;
     return this.db.first<SessionUser>(
@@ -61,16 +61,16 @@ export class Sessions {
     );
   }
 
-  require(request: FastifyRequest): SessionUser {
-    const user = this.optional(request);
+  async require(request: FastifyRequest): Promise<SessionUser> {
+    const user = await this.optional(request);
     if (!user) throw new ApiError(401, 'Please log in to continue.');
     return user;
   }
 
   /** The user of a valid session, none without a session cookie; a dead session is refused. */
-  optional(request: FastifyRequest): SessionUser | undefined {
+  async optional(request: FastifyRequest): Promise<SessionUser | undefined> {
     if (!tokenFromCookieHeader(request.headers.cookie)) return undefined;
-    const user = this.userFor(request);
+    const user = await this.userFor(request);
     if (!user) {
       const cleared = `${sessionCookie}=; Path=/; Max-Age=0`;
       // The marker repeats the clearing for the web app, whose scripts cannot read set-cookie.
@@ -82,9 +82,9 @@ export class Sessions {
     return user;
   }
 
-  end(request: FastifyRequest): void {
+  async end(request: FastifyRequest): Promise<void> {
     const token = tokenFromCookieHeader(request.headers.cookie);
-    if (token) this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash(token));
+    if (token) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash(token));
   }
 
   /** Sets the HttpOnly cookie and the non-secret marker the web app stores as its session value. */

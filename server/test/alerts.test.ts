@@ -55,9 +55,9 @@ describe('the alert engine', () => {
   ): Promise<{ db: TestServer['app']['services']['db']; userId: number; offerId: number }> {
     server ??= await startTestServer();
     const { db } = server.app.services;
-    const user = db.first<{ id: number }>("SELECT id FROM users WHERE mobile = '9876543210'");
+    const user = await db.first<{ id: number }>("SELECT id FROM users WHERE mobile = '9876543210'");
     if (!user) throw new Error('no demo user');
-    db.run(
+    await db.run(
       `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
        VALUES (?, ?, 'price_drop', 'Tracked', '', ?, ?, '2026-12-01T00:00:00Z')`,
       user.id,
@@ -89,11 +89,12 @@ describe('the alert engine', () => {
     const { db, offerId } = await watcher(minDrop, start);
     const now = Date.parse('2026-12-19T10:00:00Z');
     let last = start;
-    const sent = prices.map((price) => {
-      const due = alertsFor(db, change(offerId, last, price), now, 100);
+    const sent: number[] = [];
+    for (const price of prices) {
+      const due = await alertsFor(db, change(offerId, last, price), now, 100);
       last = price;
-      return due.length;
-    });
+      sent.push(due.length);
+    }
     expect(sent).toEqual(fires);
   });
 
@@ -101,26 +102,28 @@ describe('the alert engine', () => {
     const { db, offerId } = await watcher('Any', 5000);
     await watcher('<1000', 1200, 501);
     let price = 5000;
-    const drop = (at: string): number => {
+    const drop = async (at: string): Promise<number> => {
       price -= 10;
-      return alertsFor(db, change(offerId, price + 10, price), Date.parse(at), 3).length;
+      return (await alertsFor(db, change(offerId, price + 10, price), Date.parse(at), 3)).length;
     };
-    expect(
-      ['18:00', '18:10', '18:20', '18:29'].map((time) => drop(`2026-12-19T${time}:00Z`)),
-    ).toEqual([1, 1, 1, 0]);
-    const other = (at: string, newPrice: number): number =>
-      alertsFor(db, change(501, 1100, newPrice), Date.parse(at), 3).length;
-    expect(other('2026-12-19T18:29:30Z', 990)).toBe(0);
+    const sent: number[] = [];
+    for (const time of ['18:00', '18:10', '18:20', '18:29']) {
+      sent.push(await drop(`2026-12-19T${time}:00Z`));
+    }
+    expect(sent).toEqual([1, 1, 1, 0]);
+    const other = async (at: string, newPrice: number): Promise<number> =>
+      (await alertsFor(db, change(501, 1100, newPrice), Date.parse(at), 3)).length;
+    expect(await other('2026-12-19T18:29:30Z', 990)).toBe(0);
     // 18:30 UTC is midnight in India: a new day
-    expect(other('2026-12-19T18:30:00Z', 985)).toBe(1);
-    expect(drop('2026-12-19T18:31:00Z')).toBe(1);
+    expect(await other('2026-12-19T18:30:00Z', 985)).toBe(1);
+    expect(await drop('2026-12-19T18:31:00Z')).toBe(1);
   });
 
   it('a changed rule arms the alert again', async () => {
     server = await startTestServer();
     const cookie = await logIn(server);
     const { db } = server.app.services;
-    const offer = db.first<{ sid: number; pid: string; id: number }>(
+    const offer = await db.first<{ sid: number; pid: string; id: number }>(
       'SELECT sid, pid, id FROM offers WHERE id = 600',
     );
     if (!offer) throw new Error('no offer 600');
@@ -139,12 +142,12 @@ describe('the alert engine', () => {
         { cookie },
       );
     await save('<900');
-    expect(alertsFor(db, change(offer.id, 1000, 800), server.clock.now, 100)).toHaveLength(1);
-    expect(alertsFor(db, change(offer.id, 800, 790), server.clock.now, 100)).toHaveLength(0);
+    expect(await alertsFor(db, change(offer.id, 1000, 800), server.clock.now, 100)).toHaveLength(1);
+    expect(await alertsFor(db, change(offer.id, 800, 790), server.clock.now, 100)).toHaveLength(0);
     await save('<900');
-    expect(alertsFor(db, change(offer.id, 790, 780), server.clock.now, 100)).toHaveLength(0);
+    expect(await alertsFor(db, change(offer.id, 790, 780), server.clock.now, 100)).toHaveLength(0);
     await save('<850');
-    expect(alertsFor(db, change(offer.id, 780, 770), server.clock.now, 100)).toHaveLength(1);
+    expect(await alertsFor(db, change(offer.id, 780, 770), server.clock.now, 100)).toHaveLength(1);
   });
 });
 
@@ -159,7 +162,7 @@ it('a "Below ₹…" alert sends one push when the admin route drops the price u
     subscription: { endpoint: `${stub.url}/send/owner`, keys: browser.keys },
   });
   await server.post('/api/user/auth/appnotification', { fcm_token: 'demo_device_1' }, { cookie });
-  const offer = server.app.services.db.first<{ sid: number; pid: string; price: number }>(
+  const offer = await server.app.services.db.first<{ sid: number; pid: string; price: number }>(
     'SELECT sid, pid, price FROM offers WHERE id = 700',
   );
   if (!offer) throw new Error('no offer 700');

@@ -40,7 +40,7 @@ describe('one-time passwords', () => {
     const sent = await server.post('/api/user/auth/sendloginotp', { mobile: known });
     const code = server.sms.last(known);
     expect(sent.body).not.toContain(code);
-    const stored = JSON.stringify(server.app.services.db.all('SELECT * FROM otps'));
+    const stored = JSON.stringify(await server.app.services.db.all('SELECT * FROM otps'));
     expect(stored).not.toContain(code);
   });
 
@@ -107,7 +107,7 @@ describe('one-time passwords', () => {
     expect(signup.statusCode).toBe(200);
     const profile = (await server.get('/api/user/auth/profile', { cookie })).json();
     expect(profile.data).toMatchObject({ name: 'Asha', email: 'asha@example.in', mobile: fresh });
-    const stored = server.app.services.db.first<{ password_hash: string }>(
+    const stored = await server.app.services.db.first<{ password_hash: string }>(
       'SELECT password_hash FROM users WHERE mobile = ?',
       fresh,
     );
@@ -397,7 +397,7 @@ describe('sessions', () => {
       { cookie },
     );
     expect(out.statusCode).toBe(200);
-    const owners = server.app.services.db.all<{ token: string; user_id: number | null }>(
+    const owners = await server.app.services.db.all<{ token: string; user_id: number | null }>(
       'SELECT token, user_id FROM push_tokens ORDER BY token',
     );
     expect(owners).toEqual([
@@ -470,14 +470,15 @@ describe('sessions', () => {
         )
       ).statusCode,
     ).toBe(200);
-    const row = server.app.services.db.first<{ auth_type: string; info: string; user_id: number }>(
-      'SELECT auth_type, info, user_id FROM devices WHERE unique_id = ?',
-      'dev-123',
-    );
+    const row = await server.app.services.db.first<{
+      auth_type: string;
+      info: string;
+      user_id: number;
+    }>('SELECT auth_type, info, user_id FROM devices WHERE unique_id = ?', 'dev-123');
     expect(row).toMatchObject({ auth_type: 'login', user_id: expect.any(Number) });
     expect(JSON.parse(row?.info ?? '{}').model).toBe('Pixel 7');
     expect(
-      server.app.services.db.first(
+      await server.app.services.db.first(
         'SELECT user_id FROM push_tokens WHERE token = ?',
         'tok_abcdef123',
       ),

@@ -11,7 +11,7 @@ describe('a database that stays busy', () => {
   it('answers 503 with Retry-After and writes nothing', async () => {
     server = await startTestServer({ busyTimeoutMs: 100 });
     const cookie = await logIn(server);
-    const offer = server.app.services.db.first<{ sid: number; pid: string }>(
+    const offer = await server.app.services.db.first<{ sid: number; pid: string }>(
       'SELECT sid, pid FROM offers WHERE id = 50',
     );
     const other = new Database(server.app.services.settings.databaseFile);
@@ -37,7 +37,7 @@ describe('a database that stays busy', () => {
       other.exec('ROLLBACK');
       other.close();
     }
-    const rows = server.app.services.db.first<{ n: number }>(
+    const rows = await server.app.services.db.first<{ n: number }>(
       'SELECT COUNT(*) AS n FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE o.id = 50',
     );
     expect(rows?.n).toBe(0);
@@ -51,10 +51,13 @@ describe('timers while the database is busy', () => {
       { busyTimeoutMs: 20, historyTickMs: 60, logLevel: 'warn' },
       { logStream: log },
     );
-    const lastDay = () =>
-      server.app.services.db.first<{ day: string }>('SELECT MAX(day) AS day FROM price_history')
-        ?.day;
-    const today = lastDay();
+    const lastDay = async () =>
+      (
+        await server.app.services.db.first<{ day: string }>(
+          'SELECT MAX(day) AS day FROM price_history',
+        )
+      )?.day;
+    const today = await lastDay();
     server.clock.now += 2 * 86_400_000;
     server.app.services.generator.start(40);
     const other = new Database(server.app.services.settings.databaseFile);
@@ -65,12 +68,14 @@ describe('timers while the database is busy', () => {
       const answer = await server.get('/api/prices/getprodcat');
       expect(answer.statusCode).toBe(200);
       expect(answer.json().data).toHaveLength(11);
-      expect(lastDay()).toBe(today);
+      expect(await lastDay()).toBe(today);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
-    await until(() => lastDay() === new Date(server.clock.now).toISOString().slice(0, 10));
+    await until(
+      async () => (await lastDay()) === new Date(server.clock.now).toISOString().slice(0, 10),
+    );
     expect((await server.get('/api/health')).statusCode).toBe(200);
   });
 });

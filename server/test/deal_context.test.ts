@@ -46,9 +46,9 @@ describe('history members of a record', () => {
     server = await startTestServer();
     const { db } = server.app.services;
     const offerId = 1;
-    db.run('DELETE FROM price_history WHERE offer_id = ?', offerId);
+    await db.run('DELETE FROM price_history WHERE offer_id = ?', offerId);
     for (const [daysAgo, min, max] of points) {
-      db.run(
+      await db.run(
         'INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)',
         offerId,
         day(daysAgo),
@@ -71,28 +71,21 @@ describe('history members of a record', () => {
       [90, 500, 8000],
       ...[2, 3, 4, 5].map((daysAgo): [number, number, number] => [daysAgo, 500, 510]),
     ]);
-    const context = historyWindows(
-      server.app.services.db,
-      [offerId],
-      server.clock.now,
-    )(offerId, 500);
+    const windows = await historyWindows(server.app.services.db, [offerId], server.clock.now);
+    const context = windows(offerId, 500);
     expect(context).toEqual({
       history_badge: 'Lowest in 45 days',
       history_days: 8,
       high_30d: 2000,
       high_90d: 4000,
     });
-    const withoutToday = historyWindows(
-      server.app.services.db,
-      [offerId],
-      server.clock.now + 0,
-    )(offerId, 501);
+    const withoutToday = windows(offerId, 501);
     expect(withoutToday?.history_badge).toBe('Higher than usual');
   });
 
   it('leaves the badge out under seven days and the highs out without points', async () => {
     const { server, offerId } = await offerWith([1, 2, 3, 4, 5, 6].map((d) => [d, 500, 510]));
-    const windows = historyWindows(server.app.services.db, [offerId, 2], server.clock.now);
+    const windows = await historyWindows(server.app.services.db, [offerId, 2], server.clock.now);
     expect(windows(offerId, 400)).toEqual({ history_days: 6, high_30d: 510, high_90d: 510 });
     expect(windows(null, 400)).toBeUndefined();
   });

@@ -81,11 +81,13 @@ const written = [
   'offers',
 ];
 
-function snapshot(): Record<string, unknown> {
+async function snapshot(): Promise<Record<string, unknown>> {
   const db = server.app.services.db;
-  return Object.fromEntries(
-    written.map((table) => [table, db.raw.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]),
-  );
+  const tables: [string, unknown][] = [];
+  for (const table of written) {
+    tables.push([table, await db.all(`SELECT * FROM ${table} ORDER BY 1, 2`)]);
+  }
+  return Object.fromEntries(tables);
 }
 
 const json = fc.jsonValue({ maxDepth: 3 });
@@ -131,7 +133,7 @@ const broken: fc.Arbitrary<[string, unknown]> = fc
 
 describe('JSON routes under random and wrong-typed bodies', () => {
   it('answer 4xx with a message, never 5xx, and write nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     await fc.assert(
       fc.asyncProperty(broken, fc.boolean(), async ([url, body], withSession) => {
         const answer = await server.post(url, JSON.stringify(body), {
@@ -144,7 +146,7 @@ describe('JSON routes under random and wrong-typed bodies', () => {
       }),
       { numRuns: 600, seed: 4242 },
     );
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each(['{', '[1,', '"text', 'nul', '{"a":}'])(

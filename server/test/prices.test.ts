@@ -36,7 +36,9 @@ function typeOf(value: unknown): string {
   return Number.isInteger(value) ? 'integer' : typeof value;
 }
 
-function offers(): { sid: number; pid: string; pl_pid: string | null; redirect_only: number }[] {
+function offers(): Promise<
+  { sid: number; pid: string; pl_pid: string | null; redirect_only: number }[]
+> {
   return server.app.services.db.all(
     'SELECT o.sid, o.pid, p.pl_pid, o.redirect_only FROM offers o JOIN products p ON p.id = o.product_id ORDER BY o.id',
   );
@@ -130,7 +132,7 @@ describe('recent price drops', () => {
 
 describe('products', () => {
   it('answers a product by store and id with its offers at every store', async () => {
-    const shared = offers().find((offer) => offer.pl_pid && !offer.redirect_only);
+    const shared = (await offers()).find((offer) => offer.pl_pid && !offer.redirect_only);
     if (!shared) throw new Error('no shared product in the seed');
     const answer = (
       await server.post('/api/prices/getproduct', { sid: String(shared.sid), pid: shared.pid })
@@ -157,7 +159,7 @@ describe('products', () => {
   });
 
   it('redirects a product known only by its comparison id, which then answers as a list', async () => {
-    const only = offers().find((offer) => offer.redirect_only);
+    const only = (await offers()).find((offer) => offer.redirect_only);
     if (!only?.pl_pid) throw new Error('no redirect-only product in the seed');
     const first = (
       await server.post('/api/prices/getproduct', { sid: only.sid, pid: only.pid })
@@ -187,7 +189,7 @@ describe('products', () => {
   });
 
   it('gives the latest price, and an empty list for the empty ids of an unresolved comparison link', async () => {
-    const offer = offers()[0];
+    const offer = (await offers())[0];
     const answer = (
       await server.post('/api/prices/latestpriceproduct', {
         sid: String(offer?.sid),
@@ -206,7 +208,7 @@ describe('products', () => {
   });
 
   it('gives 15, 45 and 183 daily points and every verdict occurs', async () => {
-    const all = offers().slice(0, 12);
+    const all = (await offers()).slice(0, 12);
     const seen = new Set<string>();
     for (const offer of all) {
       const list = JSON.stringify([{ sid: offer.sid, pid: offer.pid }]);
@@ -244,7 +246,7 @@ describe('products', () => {
 describe('wishlist', () => {
   it('adds, reads back, switches the alert and removes a product for the logged-in user', async () => {
     const cookie = await logIn(server);
-    const offer = offers()[40];
+    const offer = (await offers())[40];
     if (!offer) throw new Error('seed too small');
     const item = {
       pid: offer.pid,
@@ -310,7 +312,7 @@ describe('wishlist', () => {
       code: 200,
       data: [],
     });
-    const offer = offers()[0];
+    const offer = (await offers())[0];
     const item = {
       pid: offer?.pid,
       store_id: String(offer?.sid),

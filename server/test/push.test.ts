@@ -126,8 +126,8 @@ describe('push', () => {
     const loot = await subscribe('device_loot_1', `${service.url}/send/loot`, ['loot_deals']);
     await subscribe('device_hot_1', `${service.url}/send/hot`, ['hot_deals']);
     const { generator } = server.app.services;
-    generator.once('normal_deals');
-    generator.once('loot_deals');
+    await generator.once('normal_deals');
+    await generator.once('loot_deals');
     await expect.poll(() => service.received.length).toBe(1);
     const [delivered] = service.received;
     expect(delivered?.path).toBe('/send/loot');
@@ -150,7 +150,7 @@ describe('push', () => {
     ).json();
     expect(first.failed).toBe(1);
     expect(
-      server.app.services.db.first('SELECT endpoint FROM push_tokens WHERE token = ?', token),
+      await server.app.services.db.first('SELECT endpoint FROM push_tokens WHERE token = ?', token),
     ).toEqual({ endpoint: null });
     expect(
       (await server.post('/api/push/topics/unsubscribe', { token, topic: 'loot_deals' })).json()
@@ -238,7 +238,7 @@ describe('push', () => {
   it('never posts to an endpoint saved before the host rule, such as an address literal', async () => {
     server = await startTestServer();
     const keys = browserKeys();
-    server.app.services.db.run(
+    await server.app.services.db.run(
       'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
       'device_token_6',
       'https://[::7f00:1]/x',
@@ -259,7 +259,7 @@ describe('push', () => {
     const base = await listen(server.app);
     const service = await pushService();
     const cookie = await logIn(server);
-    const tracked = server.app.services.db.first<{ sid: number; pid: string; price: number }>(
+    const tracked = await server.app.services.db.first<{ sid: number; pid: string; price: number }>(
       `SELECT o.sid, o.pid, o.price FROM wishlist w JOIN offers o ON o.id = w.offer_id JOIN users u ON u.id = w.user_id
        WHERE u.mobile = '9876543210' AND w.type = 'price_drop'`,
     );

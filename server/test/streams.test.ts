@@ -28,7 +28,7 @@ describe('realtime deal lists', () => {
   it('first sends the current last child by time, then each new last child once, in order', async () => {
     server = await startTestServer();
     const base = await listen(server.app);
-    const newest = server.app.services.db.first<{ id: number; time: string }>(
+    const newest = await server.app.services.db.first<{ id: number; time: string }>(
       "SELECT id, time FROM deals WHERE list = 'loot_deals' ORDER BY time DESC LIMIT 1",
     );
     const client = await open(`${base}/realtime/deals/loot_deals?orderBy=time&limitToLast=1`);
@@ -131,10 +131,12 @@ describe('realtime deal lists', () => {
   it('carries several lists over one connection, and resumes the ones it had while a new one starts fresh', async () => {
     server = await startTestServer({ heartbeatMs: 50 });
     const base = await listen(server.app);
-    const lastOf = (list: string) =>
-      server.app.services.db.first<{ id: number }>(
-        'SELECT COALESCE(deal_id, id) AS id FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
-        list,
+    const lastOf = async (list: string) =>
+      (
+        await server.app.services.db.first<{ id: number }>(
+          'SELECT COALESCE(deal_id, id) AS id FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
+          list,
+        )
       )?.id;
     const both = await open(
       `${base}/realtime/deals?lists=hot_deals,loot_deals&orderBy=time&limitToLast=1`,
@@ -144,8 +146,8 @@ describe('realtime deal lists', () => {
       (event) => JSON.parse(event.data) as { list: string; value: { id: number } },
     );
     expect(firstTwo.map((event) => [event.list, event.value.id])).toEqual([
-      ['hot_deals', lastOf('hot_deals')],
-      ['loot_deals', lastOf('loot_deals')],
+      ['hot_deals', await lastOf('hot_deals')],
+      ['loot_deals', await lastOf('loot_deals')],
     ]);
     // The current last children carry no id; the stream names where to resume from.
     expect(both.events.every((event) => event.id === undefined)).toBe(true);
@@ -224,6 +226,46 @@ describe('realtime deal lists', () => {
     expect((await server.get(url)).statusCode).toBe(400);
   });
 
+  it.each([
+    ['one list', '/realtime/deals/loot_deals?orderBy=time&limitToLast=1'],
+    ['several lists', '/realtime/deals?lists=loot_deals,hot_deals&orderBy=time&limitToLast=1'],
+  ])('gives a deal published while a stream of %s opens to it once', async (_, path) => {
+    server = await startTestServer();
+    const base = await listen(server.app);
+    const { db } = server.app.services;
+    const reads = vi.spyOn(db, 'all');
+    const transactions = vi.spyOn(db, 'transaction');
+    // An open transaction holds the stream's first read in line, and the publish waits behind that
+    // read: the deal is written after the stream's reads began and before the stream is open.
+    let release = (): void => undefined;
+    const held = db.transaction(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const opening = open(`${base}${path}`);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    const published = server.post(
+      '/admin/deals/loot_deals',
+      { Store: 2, PID: 'B0RACE', price: 1 },
+      admin,
+    );
+    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(2));
+    release();
+    await held;
+    expect((await published).statusCode).toBe(200);
+    const client = await opening;
+    const firsts = path.includes('lists=') ? 2 : 1;
+    await client.waitFor(firsts + 1);
+    // A later deal closes the check: anything sent twice would come before it.
+    await server.post('/admin/deals/loot_deals', { Store: 2, PID: 'B0AFTER', price: 2 }, admin);
+    await client.waitFor(firsts + 2);
+    const prices = values(client).map((event) => event.value.price);
+    expect(prices.slice(firsts)).toEqual([1, 2]);
+    expect(prices.slice(0, firsts)).not.toContain(1);
+  });
+
   it('fills id and time of a published deal, which also shows in the price drops', async () => {
     server = await startTestServer();
     const answer = (
@@ -244,12 +286,14 @@ describe('realtime deal lists', () => {
 
   it('the demo generator adds a fresh deal a little below an offer price', async () => {
     server = await startTestServer();
-    const before = server.app.services.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM deals');
-    server.app.services.generator.once();
+    const before = await server.app.services.db.first<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM deals',
+    );
+    await server.app.services.generator.once();
     const newest = (
       await server.post('/api/prices/getrecentpricedrop', { cat_arr: [], sid_arr: [], page: 0 })
     ).json().data[0];
-    expect(server.app.services.db.first('SELECT COUNT(*) AS n FROM deals')).toEqual({
+    expect(await server.app.services.db.first('SELECT COUNT(*) AS n FROM deals')).toEqual({
       n: (before?.n ?? 0) + 1,
     });
     expect(newest.time).toBe(new Date(server.clock.now).toISOString());

@@ -17,23 +17,23 @@ export interface AnalyticsRow {
 export function addEvent(
   db: Db,
   event: { sink: string; name: string; params: Record<string, unknown>; at: string },
-): number {
-  return db.transaction(() => {
-    const result = db.run(
-      'INSERT INTO analytics_events (sink, name, params, at) VALUES (?, ?, ?, ?)',
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const inserted = await tx.first<{ id: number }>(
+      'INSERT INTO analytics_events (sink, name, params, at) VALUES (?, ?, ?, ?) RETURNING id',
       event.sink,
       event.name,
       JSON.stringify(event.params),
       event.at,
     );
-    const id = Number(result.lastInsertRowid);
-    db.run('DELETE FROM analytics_events WHERE id <= ?', id - keep);
+    const id = inserted?.id ?? 0;
+    await tx.run('DELETE FROM analytics_events WHERE id <= ?', id - keep);
     return id;
   });
 }
 
 /** The newest events first, of one name or ('') of all. */
-export function latestEvents(db: Db, name: string, limit: number): AnalyticsRow[] {
+export function latestEvents(db: Db, name: string, limit: number): Promise<AnalyticsRow[]> {
   return db.all<AnalyticsRow>(
     `SELECT id, sink, name, params, at FROM analytics_events WHERE ? = '' OR name = ? ORDER BY id DESC LIMIT ?`,
     name,

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db';
 
 /** The SQL of the account routes: users and the devices they report. */
 
@@ -10,7 +10,7 @@ export interface UserRow {
   email: string;
 }
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
+export function userByMobile(db: Queryable, mobile: string): Promise<UserRow | undefined> {
   return db.first<UserRow>(
     'SELECT id, fuid, mobile, name, email FROM users WHERE mobile = ?',
     mobile,
@@ -18,24 +18,24 @@ export function userByMobile(db: Db, mobile: string): UserRow | undefined {
 }
 
 /** The user of this number, made now when there is none yet. */
-export function userForSignUp(db: Db, mobile: string, fuid: string, at: string): UserRow {
-  return db.transaction(() => {
-    const known = userByMobile(db, mobile);
+export function userForSignUp(db: Db, mobile: string, fuid: string, at: string): Promise<UserRow> {
+  return db.transaction(async (tx) => {
+    const known = await userByMobile(tx, mobile);
     if (known) return known;
-    db.run('INSERT INTO users (fuid, mobile, created) VALUES (?, ?, ?)', fuid, mobile, at);
-    const made = userByMobile(db, mobile);
+    await tx.run('INSERT INTO users (fuid, mobile, created) VALUES (?, ?, ?)', fuid, mobile, at);
+    const made = await userByMobile(tx, mobile);
     if (!made) throw new Error('user vanished after sign-up');
     return made;
   });
 }
 
-export function completeAccount(
+export async function completeAccount(
   db: Db,
   userId: number,
   account: { name: string; email: string; passwordHash: string },
-): void {
-  db.transaction(() => {
-    db.run(
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(
       'UPDATE users SET name = ?, email = ?, password_hash = ? WHERE id = ?',
       account.name,
       account.email,
@@ -45,13 +45,13 @@ export function completeAccount(
   });
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   userId: number,
   profile: { name: string; email: string },
-): void {
-  db.transaction(() => {
-    db.run(
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(
       'UPDATE users SET name = ?, email = ? WHERE id = ?',
       profile.name,
       profile.email,
@@ -61,16 +61,16 @@ export function updateProfile(
 }
 
 /** Keeps a device's description; a device seen without a session keeps its last user. */
-export function saveDeviceInfo(
+export async function saveDeviceInfo(
   db: Db,
   uniqueId: string,
   userId: number | undefined,
   info: Record<string, unknown>,
   at: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `INSERT INTO devices (unique_id, user_id, info, updated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (unique_id) DO UPDATE SET info = excluded.info, user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
+     ON CONFLICT (unique_id) DO UPDATE SET info = excluded.info, user_id = COALESCE(excluded.user_id, devices.user_id), updated = excluded.updated`,
     uniqueId,
     userId ?? null,
     JSON.stringify(info),
@@ -79,16 +79,16 @@ export function saveDeviceInfo(
 }
 
 /** Keeps how a device's user came in (login or sign-up). */
-export function saveDeviceUser(
+export async function saveDeviceUser(
   db: Db,
   uniqueId: string,
   userId: number | undefined,
   authType: string,
   at: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `INSERT INTO devices (unique_id, user_id, auth_type, updated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (unique_id) DO UPDATE SET auth_type = excluded.auth_type, user_id = COALESCE(excluded.user_id, user_id), updated = excluded.updated`,
+     ON CONFLICT (unique_id) DO UPDATE SET auth_type = excluded.auth_type, user_id = COALESCE(excluded.user_id, devices.user_id), updated = excluded.updated`,
     uniqueId,
     userId ?? null,
     authType,

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db';
+import { perDialect } from './json_list';
 import {
   dealColumns,
   dealJoins,
@@ -32,7 +33,11 @@ export interface HistoryPoint {
   max_price: number;
 }
 
-export function offerBy(db: Db, storeId: number, productId: string): OfferRow | undefined {
+export function offerBy(
+  db: Queryable,
+  storeId: number,
+  productId: string,
+): Promise<OfferRow | undefined> {
   return db.first<OfferRow>(
     `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.sid = ? AND o.pid = ?`,
     storeId,
@@ -41,43 +46,54 @@ export function offerBy(db: Db, storeId: number, productId: string): OfferRow | 
 }
 
 /** Every store's offer of the same product, cheapest first. */
-export function siblingsOf(db: Db, offer: OfferRow): OfferRow[] {
+export function siblingsOf(db: Queryable, offer: OfferRow): Promise<OfferRow[]> {
   return db.all<OfferRow>(
     `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.product_id = ? ORDER BY o.price, o.sid`,
     offer.product_id,
   );
 }
 
-export function offersByComparisonId(db: Db, plPid: string): OfferRow[] {
+export function offersByComparisonId(db: Queryable, plPid: string): Promise<OfferRow[]> {
   return db.all<OfferRow>(
     `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE p.pl_pid = ? ORDER BY o.price, o.sid`,
     plPid,
   );
 }
 
-const feedFilter = `(json_array_length(?) = 0 OR d.cat_id IN (SELECT value FROM json_each(?)))
-  AND (json_array_length(?) = 0 OR d.sid IN (SELECT value FROM json_each(?)))`;
+const feedFilter = (list: { ints: string; length: string }): string =>
+  `(${list.length} = 0 OR d.cat_id IN (${list.ints}))
+  AND (${list.length} = 0 OR d.sid IN (${list.ints}))`;
+const feedSql = perDialect(
+  (list) =>
+    `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${feedFilter(list)} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+);
+const hotFeedSql = perDialect(
+  (list) =>
+    `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${feedFilter(list)} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+);
 
 /**
  * One page of the price-drop feed, newest first, narrowed to the categories and stores given
  * (none given: all); `hotOnly` keeps the hot and loot deals.
  */
 export function feedPage(
-  db: Db,
+  db: Queryable,
   filter: { cats: readonly number[]; sids: readonly number[] },
   hotOnly: boolean,
   limit: number,
   offset: number,
-): DealRow[] {
+): Promise<DealRow[]> {
   const cats = JSON.stringify(filter.cats);
   const sids = JSON.stringify(filter.sids);
-  const sql = hotOnly
-    ? `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${feedFilter} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`
-    : `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${feedFilter} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`;
+  const sql = (hotOnly ? hotFeedSql : feedSql)(db.dialect);
   return db.all<DealRow>(sql, cats, cats, sids, sids, limit, offset);
 }
 
-export function historySince(db: Db, offerId: number, fromDay: string): HistoryPoint[] {
+export function historySince(
+  db: Queryable,
+  offerId: number,
+  fromDay: string,
+): Promise<HistoryPoint[]> {
   return db.all<HistoryPoint>(
     'SELECT day, min_price, max_price FROM price_history WHERE offer_id = ? AND day >= ? ORDER BY day',
     offerId,
@@ -85,7 +101,7 @@ export function historySince(db: Db, offerId: number, fromDay: string): HistoryP
   );
 }
 
-export function wishlistOf(db: Db, userId: number): WishRow[] {
+export function wishlistOf(db: Queryable, userId: number): Promise<WishRow[]> {
   return db.all<WishRow>(
     `SELECT w.id, w.type, o.sid, o.pid, w.title, w.img_url, w.start_price, o.price AS latest_price,
        w.min_drop, w.last_notified_price, w.start_date, o.in_stock, o.show_ref_button
@@ -98,7 +114,7 @@ export function wishlistOf(db: Db, userId: number): WishRow[] {
  * Adds an offer to a shop list, or changes its kind; turning an alert on forgets the last alert sent,
  * and a new kind or rule arms the alert again.
  */
-export function saveWish(
+export async function saveWish(
   db: Db,
   wish: {
     userId: number;
@@ -108,14 +124,14 @@ export function saveWish(
     minDrop: string;
     at: string;
   },
-): void {
-  db.transaction(() => {
-    db.run(
+): Promise<void> {
+  await db.transaction((tx) =>
+    tx.run(
       `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, offer_id) DO UPDATE SET type = excluded.type, min_drop = excluded.min_drop,
-         last_notified_price = CASE WHEN excluded.type = 'price_drop' AND type <> 'price_drop' THEN NULL ELSE last_notified_price END,
-         alert_armed = CASE WHEN excluded.type <> type OR excluded.min_drop <> min_drop THEN 1 ELSE alert_armed END`,
+         last_notified_price = CASE WHEN excluded.type = 'price_drop' AND wishlist.type <> 'price_drop' THEN NULL ELSE wishlist.last_notified_price END,
+         alert_armed = CASE WHEN excluded.type <> wishlist.type OR excluded.min_drop <> wishlist.min_drop THEN 1 ELSE wishlist.alert_armed END`,
       wish.userId,
       wish.offer.offer_id,
       wish.type,
@@ -124,34 +140,34 @@ export function saveWish(
       wish.startPrice,
       wish.minDrop,
       wish.at,
-    );
-  });
-}
-
-/** Removes an offer from a shop list; false when it was not there. */
-export function removeWish(db: Db, userId: number, offerId: number): boolean {
-  return db.transaction(
-    () =>
-      db.run('DELETE FROM wishlist WHERE user_id = ? AND offer_id = ?', userId, offerId).changes >
-      0,
+    ),
   );
 }
 
-export function wishTypeOf(
-  db: Db,
+/** Removes an offer from a shop list; false when it was not there. */
+export async function removeWish(db: Db, userId: number, offerId: number): Promise<boolean> {
+  const result = await db.transaction((tx) =>
+    tx.run('DELETE FROM wishlist WHERE user_id = ? AND offer_id = ?', userId, offerId),
+  );
+  return result.changes > 0;
+}
+
+export async function wishTypeOf(
+  db: Queryable,
   userId: number,
   storeId: number,
   productId: string,
-): string | undefined {
-  return db.first<{ type: string }>(
+): Promise<string | undefined> {
+  const row = await db.first<{ type: string }>(
     'SELECT w.type FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE w.user_id = ? AND o.sid = ? AND o.pid = ?',
     userId,
     storeId,
     productId,
-  )?.type;
+  );
+  return row?.type;
 }
 
-export function categories(db: Db): { cat_id: number; cat_name: string }[] {
+export function categories(db: Queryable): Promise<{ cat_id: number; cat_name: string }[]> {
   return db.all<{ cat_id: number; cat_name: string }>(
     'SELECT id AS cat_id, name AS cat_name FROM categories ORDER BY id',
   );

@@ -9,7 +9,7 @@ export interface PictureRow {
   catId: number;
 }
 
-export function productPicture(db: Db, id: number): PictureRow | undefined {
+export function productPicture(db: Db, id: number): Promise<PictureRow | undefined> {
   return db.first<PictureRow>(
     'SELECT id, brand, p_family AS family, cat_id AS catId FROM products WHERE id = ?',
     id,
@@ -17,13 +17,13 @@ export function productPicture(db: Db, id: number): PictureRow | undefined {
 }
 
 /** Every brand, brand with family, and title, once each. */
-export function suggestionWords(db: Db): string[] {
-  const texts = (sql: string) => db.all<{ text: string }>(sql).map((row) => row.text);
+export async function suggestionWords(db: Db): Promise<string[]> {
+  const texts = async (sql: string) => (await db.all<{ text: string }>(sql)).map((row) => row.text);
   return [
     ...new Set([
-      ...texts('SELECT DISTINCT brand AS text FROM products'),
-      ...texts("SELECT DISTINCT brand || ' ' || p_family AS text FROM products"),
-      ...texts('SELECT DISTINCT title AS text FROM products'),
+      ...(await texts('SELECT DISTINCT brand AS text FROM products')),
+      ...(await texts("SELECT DISTINCT brand || ' ' || p_family AS text FROM products")),
+      ...(await texts('SELECT DISTINCT title AS text FROM products')),
     ]),
   ];
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDialect } from './json_list';
 
 /** The SQL of the coupon store routes. */
 
@@ -30,34 +31,38 @@ export interface StoreRow {
   created: string;
 }
 
-export function storeRows(db: Db): StoreRow[] {
+export function storeRows(db: Db): Promise<StoreRow[]> {
   return db.all<StoreRow>('SELECT id, description, created FROM stores');
 }
+
+const couponCountSql = perDialect(
+  (list) => `SELECT c.sid, COUNT(DISTINCT c.id) AS total FROM coupons c
+   LEFT JOIN coupon_category_links l ON l.coupon_id = c.id
+   WHERE ? = 1 OR l.cat_id IN (${list.ints})
+   GROUP BY c.sid ORDER BY c.sid`,
+);
 
 /** Coupons per store, of the given coupon categories or of all (`all`). */
 export function couponCounts(
   db: Db,
   cats: readonly number[],
   all: boolean,
-): { sid: number; total: number }[] {
+): Promise<{ sid: number; total: number }[]> {
   return db.all<{ sid: number; total: number }>(
-    `SELECT c.sid, COUNT(DISTINCT c.id) AS total FROM coupons c
-     LEFT JOIN coupon_category_links l ON l.coupon_id = c.id
-     WHERE ? = 1 OR l.cat_id IN (SELECT value FROM json_each(?))
-     GROUP BY c.sid ORDER BY c.sid`,
+    couponCountSql(db.dialect),
     all ? 1 : 0,
     JSON.stringify(cats),
   );
 }
 
-export function couponCategories(db: Db): { cat_id: number; cat_name: string }[] {
+export function couponCategories(db: Db): Promise<{ cat_id: number; cat_name: string }[]> {
   return db.all<{ cat_id: number; cat_name: string }>(
     'SELECT id AS cat_id, name AS cat_name FROM coupon_categories ORDER BY id',
   );
 }
 
 /** A store's coupons, the promoted and weightiest first. */
-export function couponsOf(db: Db, storeId: number): CouponRow[] {
+export function couponsOf(db: Db, storeId: number): Promise<CouponRow[]> {
   return db.all<CouponRow>(
     'SELECT * FROM coupons WHERE sid = ? ORDER BY promotion_level DESC, weightage DESC, id',
     storeId,

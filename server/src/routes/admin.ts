@@ -76,7 +76,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const { row, delivered } = deals.publish(request.params.list, request.body);
+      const { row, delivered } = await deals.publish(request.params.list, request.body);
       return {
         code: 200,
         status: 200,
@@ -85,7 +85,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         data: dealRecord(
           row,
           base(request),
-          historyWindows(db, [row.offer_id], app.services.now())(row.offer_id, row.price),
+          (await historyWindows(db, [row.offer_id], app.services.now()))(row.offer_id, row.price),
         ),
       };
     },
@@ -109,7 +109,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const input = request.body;
-      const change = deals.setPrice(input.Store, input.PID, input.price);
+      const change = await deals.setPrice(input.Store, input.PID, input.price);
       if (!change) throw notFound('We do not track this product yet.');
       return {
         code: 200,
@@ -182,7 +182,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return {
         code: 200,
         status: 200,
-        data: latestEvents(db, query.name ?? '', limit).map((row) => ({
+        data: (await latestEvents(db, query.name ?? '', limit)).map((row) => ({
           ...row,
           params: JSON.parse(row.params) as unknown,
         })),

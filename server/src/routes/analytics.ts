@@ -29,7 +29,7 @@ export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
     },
     async (request) => {
       const input = request.body;
-      const id = addEvent(db, {
+      const id = await addEvent(db, {
         sink: input.sink,
         name: input.name,
         params: input.params ?? {},

@@ -54,16 +54,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     isMobileVerified: 1,
     active: 1,
   });
-  const startSession = (request: FastifyRequest, reply: FastifyReply, userId: number) => {
-    const { token, expiresAt } = sessions.start(userId);
+  const startSession = async (request: FastifyRequest, reply: FastifyReply, userId: number) => {
+    const { token, expiresAt } = await sessions.start(userId);
     sessions.attach(reply, token, expiresAt, secure(request));
   };
   const at = () => new Date(now()).toISOString();
 
   app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
     const { mobile: number } = request.body;
-    await otps.send(number, 'login', request.ip, () => {
-      if (!userByMobile(db, number))
+    await otps.send(number, 'login', request.ip, async () => {
+      if (!(await userByMobile(db, number)))
         throw badRequest('No account uses this number yet. Please sign up first.');
     });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
@@ -71,8 +71,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/user/auth/sendmobotp', { schema: { body: mobileBody } }, async (request) => {
     const { mobile: number } = request.body;
-    await otps.send(number, 'signup', request.ip, () => {
-      if (userByMobile(db, number))
+    await otps.send(number, 'signup', request.ip, async () => {
+      if (await userByMobile(db, number))
         throw new ApiError(402, 'This number already has an account. Please log in.');
     });
     return { code: 200, status: 200, message: 'We have sent a code to your number.' };
@@ -80,10 +80,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/user/auth/otplogin', { schema: { body: verifyBody } }, async (request, reply) => {
     const input = request.body;
-    otps.verify(input.mobile, input.otp, 'login');
-    const user = userByMobile(db, input.mobile);
+    await otps.verify(input.mobile, input.otp, 'login');
+    const user = await userByMobile(db, input.mobile);
     if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
-    startSession(request, reply, user.id);
+    await startSession(request, reply, user.id);
     return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
   });
 
@@ -92,9 +92,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: { body: verifyBody } },
     async (request, reply) => {
       const input = request.body;
-      otps.verify(input.mobile, input.otp, 'signup');
-      const user = userForSignUp(db, input.mobile, `u_${randomBytes(9).toString('hex')}`, at());
-      startSession(request, reply, user.id);
+      await otps.verify(input.mobile, input.otp, 'signup');
+      const user = await userForSignUp(
+        db,
+        input.mobile,
+        `u_${randomBytes(9).toString('hex')}`,
+        at(),
+      );
+      await startSession(request, reply, user.id);
       return {
         code: 200,
         status: 200,
@@ -121,12 +126,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.require(request);
+      const user = await sessions.require(request);
       const input = request.body;
       const salt = randomBytes(16);
       const hash = await scryptAsync(input.password, salt, 32);
       const account = { name: input.name.trim(), email: input.email.trim() };
-      completeAccount(db, user.id, {
+      await completeAccount(db, user.id, {
         ...account,
         passwordHash: `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
       });
@@ -140,7 +145,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get('/api/user/auth/profile', async (request) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     return { code: 200, status: 200, data: profileOf(user) };
   });
 
@@ -148,10 +153,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/user/auth/updateprofile',
     { schema: { body: body({ name, email }) } },
     async (request) => {
-      const user = sessions.require(request);
+      const user = await sessions.require(request);
       const input = request.body;
       const profile = { name: input.name.trim(), email: input.email.trim() };
-      updateProfile(db, user.id, profile);
+      await updateProfile(db, user.id, profile);
       return {
         code: 200,
         status: 200,
@@ -163,9 +168,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/user/auth/logout', async (request, reply) => {
     const pushToken = logoutPushToken(request.body);
-    const user = sessions.userFor(request);
-    if (pushToken && user) app.services.push.unlinkUser(pushToken, user.id);
-    sessions.end(request);
+    const user = await sessions.userFor(request);
+    if (pushToken && user) await app.services.push.unlinkUser(pushToken, user.id);
+    await sessions.end(request);
     sessions.clear(reply, secure(request));
     return { code: 200, status: 200, message: 'You are logged out.' };
   });
@@ -185,12 +190,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.optional(request);
+      const user = await sessions.optional(request);
       const token = request.body.fcm_token;
       if (token === null || token === '' || token === 'null') {
         return { code: 200, status: 200, message: 'No push token to keep.' };
       }
-      app.services.push.registerToken(token, user?.id);
+      await app.services.push.registerToken(token, user?.id);
       return { code: 200, status: 200, message: 'Push token saved.' };
     },
   );
@@ -212,9 +217,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.optional(request);
+      const user = await sessions.optional(request);
       const { unique_id: id, ...info } = request.body;
-      saveDeviceInfo(db, id, user?.id, info, at());
+      await saveDeviceInfo(db, id, user?.id, info, at());
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );
@@ -227,8 +232,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.optional(request);
-      saveDeviceUser(db, request.body.unique_id, user?.id, request.body.type, at());
+      const user = await sessions.optional(request);
+      await saveDeviceUser(db, request.body.unique_id, user?.id, request.body.type, at());
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );

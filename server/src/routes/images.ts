@@ -34,7 +34,7 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {
     const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
-    const product = match ? productPicture(db, Number(match[1])) : undefined;
+    const product = match ? await productPicture(db, Number(match[1])) : undefined;
     if (!product) throw notFound('There is no such picture.');
     const draw = () => productSvg(product);
     if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());

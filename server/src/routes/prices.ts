@@ -38,12 +38,9 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sessions, base, answers } = app.services;
 
   // The product page's MRP check: the highest prices of the offer's last 30 and 90 days.
-  const highsOf = (offer: OfferRow): { high_30d?: number; high_90d?: number } => {
-    const context = historyWindows(
-      db,
-      [offer.offer_id],
-      app.services.now(),
-    )(offer.offer_id, offer.price);
+  const highsOf = async (offer: OfferRow): Promise<{ high_30d?: number; high_90d?: number }> => {
+    const windows = await historyWindows(db, [offer.offer_id], app.services.now());
+    const context = windows(offer.offer_id, offer.price);
     return { high_30d: context?.high_30d, high_90d: context?.high_90d };
   };
 
@@ -74,12 +71,13 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const today = new Date(now).toISOString().slice(0, 10);
       void reply.type('application/json; charset=utf-8');
       // The day is part of the key: the history members move with it.
-      const answer = answers.get(
-        `drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`,
-        () => {
-          const drops = feedPage(db, filter, false, pageSize, input.page * pageSize);
-          const hot = feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
-          const windows = historyWindows(
+      const key = `drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`;
+      const answer =
+        answers.cached(key) ??
+        (await answers.fill(key, async () => {
+          const drops = await feedPage(db, filter, false, pageSize, input.page * pageSize);
+          const hot = await feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
+          const windows = await historyWindows(
             db,
             [...drops, ...hot].map((row) => row.offer_id),
             now,
@@ -93,8 +91,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             data: drops.map(record),
             lootDealsData: hot.map(record),
           };
-        },
-      );
+        }));
       return answer.send(request, reply);
     },
   );
@@ -107,7 +104,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const storeId = storeIdOf(input.sid);
       // The product page asks once with empty ids before a comparison link has resolved.
       if (storeId === undefined || input.pid === '') return { code: 200, status: 200, data: [] };
-      const offer = offerBy(db, storeId, input.pid);
+      const offer = await offerBy(db, storeId, input.pid);
       if (!offer) throw notFound('We do not track this product yet.');
       return {
         code: 200,
@@ -135,10 +132,14 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const at = base(request);
       if (input.pl_pid !== undefined) {
-        const rows = offersByComparisonId(db, input.pl_pid);
+        const rows = await offersByComparisonId(db, input.pl_pid);
         const first = rows[0];
         if (!first) throw notFound('No product has this comparison id.');
-        return { code: 200, status: 200, data: [productRecord(first, rows, at, highsOf(first))] };
+        return {
+          code: 200,
+          status: 200,
+          data: [productRecord(first, rows, at, await highsOf(first))],
+        };
       }
       // A comparison link opens the product page with empty ids: the app asks with them first and then by
       // "pl_pid", so this first answer only has to be a readable, non-redirecting one.
@@ -146,7 +147,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const storeId = storeIdOf(input.sid);
       if (storeId === undefined || !input.pid)
         throw badRequest('Give "sid" and "pid", or "pl_pid".');
-      const offer = offerBy(db, storeId, input.pid);
+      const offer = await offerBy(db, storeId, input.pid);
       if (!offer) throw notFound('We do not track this product yet.');
       if (offer.redirect_only && offer.pl_pid) {
         return {
@@ -158,7 +159,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return {
         code: 200,
         status: 200,
-        data: productRecord(offer, siblingsOf(db, offer), at, highsOf(offer)),
+        data: productRecord(offer, await siblingsOf(db, offer), at, await highsOf(offer)),
       };
     },
   );
@@ -188,36 +189,39 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .toISOString()
         .slice(0, 10);
       void reply.type('application/json; charset=utf-8');
-      const answer = answers.get(`graph ${from} ${input.time} ${JSON.stringify(list)}`, () => ({
-        code: 200,
-        status: 200,
-        data: list.map((entry: unknown) => {
-          const item = graphEntry(entry);
-          const storeId = storeIdOf(item.sid);
-          if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
-          const offer = offerBy(db, storeId, item.pid);
-          const points = offer ? historySince(db, offer.offer_id, from) : [];
-          return {
-            sid: storeId,
-            pid: item.pid,
-            title: offer?.title ?? '',
-            graph_data: points.map((point) => ({
-              time: `${point.day}T00:00:00`,
-              max_price: point.max_price,
-              min_price: point.min_price,
-            })),
-          };
-        }),
-      }));
+      const key = `graph ${from} ${input.time} ${JSON.stringify(list)}`;
+      const answer =
+        answers.cached(key) ??
+        (await answers.fill(key, async () => {
+          const data = [];
+          for (const entry of list as unknown[]) {
+            const item = graphEntry(entry);
+            const storeId = storeIdOf(item.sid);
+            if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
+            const offer = await offerBy(db, storeId, item.pid);
+            const points = offer ? await historySince(db, offer.offer_id, from) : [];
+            data.push({
+              sid: storeId,
+              pid: item.pid,
+              title: offer?.title ?? '',
+              graph_data: points.map((point) => ({
+                time: `${point.day}T00:00:00`,
+                max_price: point.max_price,
+                min_price: point.min_price,
+              })),
+            });
+          }
+          return { code: 200, status: 200, data };
+        }));
       return answer.send(request, reply);
     },
   );
 
   app.get('/api/prices/getwishlist', async (request) => {
-    const user = sessions.optional(request);
+    const user = await sessions.optional(request);
     if (!user) return { code: 200, status: 200, data: [] };
     const at = base(request);
-    const rows = wishlistOf(db, user.id);
+    const rows = await wishlistOf(db, user.id);
     return {
       code: 200,
       status: 200,
@@ -282,12 +286,12 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.require(request);
+      const user = await sessions.require(request);
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
-      const offer = storeId === undefined ? undefined : offerBy(db, storeId, input.pid);
+      const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
       if (!offer) throw notFound('We do not track this product yet.');
-      saveWish(db, {
+      await saveWish(db, {
         userId: user.id,
         offer,
         type: input.type,
@@ -316,11 +320,11 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      const user = sessions.require(request);
+      const user = await sessions.require(request);
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
-      const offer = storeId === undefined ? undefined : offerBy(db, storeId, input.pid);
-      if (!offer || !removeWish(db, user.id, offer.offer_id))
+      const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
+      if (!offer || !(await removeWish(db, user.id, offer.offer_id)))
         throw notFound('This product is not in your shop list.');
       return {
         code: 200,
@@ -335,12 +339,12 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/prices/checkproductwishlist',
     { schema: { body: body({ sid, pid, type: { type: 'string', maxLength: 20 } }) } },
     async (request) => {
-      const user = sessions.optional(request);
+      const user = await sessions.optional(request);
       const input = request.body;
       const storeId = storeIdOf(input.sid);
       if (!user || storeId === undefined || input.pid === '')
         return { code: 200, status: 200, data: false };
-      const type = wishTypeOf(db, user.id, storeId, input.pid);
+      const type = await wishTypeOf(db, user.id, storeId, input.pid);
       if (type === undefined) return { code: 200, status: 200, data: false };
       return { code: 200, status: 200, data: true, priceDrop: type === 'price_drop' ? 1 : 0 };
     },
@@ -402,7 +406,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/prices/getprodcat', async () => ({
     code: 200,
     status: 200,
-    data: categories(db),
+    data: await categories(db),
   }));
 
   app.get('/api/prices/graphstores', async (request) => ({

@@ -36,7 +36,11 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: { body: body({ token: pushToken, subscription }) } },
     async (request) => {
       const input = request.body;
-      push.setSubscription(input.token, input.subscription, sessions.optional(request)?.id);
+      await push.setSubscription(
+        input.token,
+        input.subscription,
+        (await sessions.optional(request))?.id,
+      );
       return { code: 200, status: 200, message: 'Push subscription saved.' };
     },
   );
@@ -46,8 +50,8 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: { body: body({ token: pushToken, topic }) } },
     async (request) => {
       const input = request.body;
-      push.subscribe(input.token, input.topic, sessions.optional(request)?.id);
-      return { code: 200, status: 200, topics: push.topicsOf(input.token) };
+      await push.subscribe(input.token, input.topic, (await sessions.optional(request))?.id);
+      return { code: 200, status: 200, topics: await push.topicsOf(input.token) };
     },
   );
 
@@ -56,8 +60,8 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: { body: body({ token: pushToken, topic }) } },
     async (request) => {
       const input = request.body;
-      push.unsubscribe(input.token, input.topic);
-      return { code: 200, status: 200, topics: push.topicsOf(input.token) };
+      await push.unsubscribe(input.token, input.topic);
+      return { code: 200, status: 200, topics: await push.topicsOf(input.token) };
     },
   );
 

@@ -65,7 +65,7 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request, reply) => {
       const from = resumePoint(request, request.query.lastEventId);
-      deals.connect(request.params.list, request, reply, base(request), from);
+      await deals.connect(request.params.list, request, reply, base(request), from);
     },
   );
 
@@ -93,7 +93,7 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const query = request.query;
       const from = resumePoint(request, query.lastEventId);
       const fresh = new Set(namesOf(query.fresh));
-      deals.connectMany(namesOf(query.lists), fresh, request, reply, base(request), from);
+      await deals.connectMany(namesOf(query.lists), fresh, request, reply, base(request), from);
     },
   );
 };

@@ -11,7 +11,7 @@ import { body, jsonText } from './schemas';
 
 export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, base } = app.services;
-  const storeRows = new Map(readStoreRows(db).map((row) => [row.id, row]));
+  const storeRows = new Map((await readStoreRows(db)).map((row) => [row.id, row]));
 
   const storeRecord = (sid: number, at: string) => {
     const store = couponStoreById(sid);
@@ -49,7 +49,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw badRequest('"catarr" must be a JSON list of category ids.');
       }
       const all = input.cat === 'all' || cats.length === 0;
-      const counts = couponCounts(db, cats, all);
+      const counts = await couponCounts(db, cats, all);
       const at = base(request);
       return {
         code: 200,
@@ -65,7 +65,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/stores/allcategory', async () => ({
     code: 200,
     status: 200,
-    data: couponCategories(db),
+    data: await couponCategories(db),
   }));
 
   app.get(
@@ -85,7 +85,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!store) throw notFound('We have no coupons for this store.');
       const at = base(request);
       const record = storeRecord(store.id, at);
-      const coupons = couponsOf(db, store.id);
+      const coupons = await couponsOf(db, store.id);
       return {
         code: 200,
         status: 200,

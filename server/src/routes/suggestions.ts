@@ -4,7 +4,7 @@ import { suggestionWords } from '../queries/products';
 export const suggestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
   // Titles and brands change only with the catalogue: read them once.
-  const words = suggestionWords(db).map((text) => ({ text, lower: text.toLowerCase() }));
+  const words = (await suggestionWords(db)).map((text) => ({ text, lower: text.toLowerCase() }));
 
   app.get(
     '/api/2017/suggestions',

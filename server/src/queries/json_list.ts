@@ -1,0 +1,35 @@
+import type { Dialect } from '../db';
+
+/** How a query reads a list parameter sent as JSON text ("[1,2]"). */
+export interface JsonListSql {
+  /** A subquery of the list's members as integers, for `x IN (...)`. */
+  ints: string;
+  /** A subquery of the list's members as text, for `x IN (...)`. */
+  texts: string;
+  /** The list's length. */
+  length: string;
+}
+
+// Each database reads a JSON list in its own words; the queries build their texts from these.
+const jsonListSql: Partial<Record<Dialect, JsonListSql>> = {
+  sqlite: {
+    ints: 'SELECT value FROM json_each(?)',
+    texts: 'SELECT value FROM json_each(?)',
+    length: 'json_array_length(?)',
+  },
+};
+
+/** A query's SQL text for each dialect, built once from constant parts on its first use. */
+export function perDialect(build: (list: JsonListSql) => string): (dialect: Dialect) => string {
+  const texts = new Map<Dialect, string>();
+  return (dialect) => {
+    let text = texts.get(dialect);
+    if (text === undefined) {
+      const list = jsonListSql[dialect];
+      if (!list) throw new Error(`no JSON list SQL for ${dialect}`);
+      text = build(list);
+      texts.set(dialect, text);
+    }
+    return text;
+  };
+}
