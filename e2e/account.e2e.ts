@@ -119,6 +119,27 @@ test.describe('account', () => {
     const profile = screen(page, 'Profile');
     await expect(profile.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
     await expect(profile.getByLabel('Email ID')).toHaveValue('asha.rao@mail.in');
+
+    // The profile editor: its fields carry the profile, a wrong entry is named on its field.
+    await profile.getByRole('button', { name: 'Edit Profile' }).click();
+    const editor = screen(page, 'EditProfileScreen');
+    await expect(editor.getByRole('heading', { level: 1, name: 'Edit Profile' })).toBeFocused();
+    const name = editor.getByRole('textbox', { name: 'Name' });
+    await expect(name).toHaveValue('Asha Rao');
+    await expect(editor.getByRole('textbox', { name: 'Email ID' })).toHaveValue('asha.rao@mail.in');
+    await expectAccessible(page, { bottomBar: true });
+    await name.fill('A');
+    await editor.getByRole('button', { name: 'Save Name' }).click();
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expect(name).toHaveAccessibleDescription('Enter full name');
+    await expectAccessible(page, { bottomBar: true });
+    await name.fill('Asha R. Rao');
+    await editor.getByRole('button', { name: 'Save Name' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('Profile updated successfully');
+    await expect(name).toHaveAttribute('aria-invalid', 'false');
+    await expectAccessible(page, { bottomBar: true });
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor).toHaveCount(0);
   });
 
   test('the sheet takes ten digits only and stays above a keyboard that shrinks the page', async ({

@@ -113,4 +113,19 @@ test.describe('menu', () => {
     expect((await listing).url()).toContain('pcampaignid=web_share');
     await expect(prompt).toHaveCount(0);
   });
+
+  test('the twenty-first launch invites to the channel at once; Close dismisses the invitation', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(screen(page, 'Home')).toBeVisible();
+    await setLaunchCount(page, 20);
+    await page.reload();
+    const invite = page.getByRole('dialog', { name: 'Stay updated with Deals' });
+    await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
+    await expectAccessible(page, { bottomBar: true });
+    await invite.getByRole('button', { name: 'Close' }).click();
+    await expect(invite).toHaveCount(0);
+    await expect(screen(page, 'Home')).toBeVisible();
+  });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test as base, type AppServer } from './fixtures';
 import { logInFromShopList, ownServerForLogins } from './login';
 
@@ -37,6 +38,7 @@ test('the installed app reloaded offline shows the kept feed and shop list under
   await expect(home.getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
   await expect(home.getByRole('heading', { name: 'No Internet Connection' })).toHaveCount(0);
   expect(await home.locator('.deal-card-title').first().textContent()).toBe(firstTitle);
+  await expectAccessible(page, { bottomBar: true });
 
   await tab(page, 'Shoplist').click();
   await expect(rows).toHaveCount(3);

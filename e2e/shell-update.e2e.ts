@@ -2,6 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './a11y';
 import { expect, startServer, test } from './fixtures';
 
 const builtApp = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -25,6 +26,7 @@ test('offers a new version of the app once it waits, and reloads into it', async
     await page.reload();
     // Installing the next version precaches the whole app again, which takes a while on a loaded machine.
     await expect(banner).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, { bottomBar: true });
 
     const reloaded = page.waitForEvent('load');
     await banner.getByRole('button', { name: 'Reload' }).click();

@@ -35,6 +35,9 @@ test.describe('in-app tour', () => {
     await tourCard(page, 'Price alert').getByRole('button', { name: 'Next' }).click();
     const coupons = tourCard(page, 'Coupons');
     await expect(coupons.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    // The spotlight has finished moving once the icon's popup marks are taken off.
+    await expect(page.locator('.driver-active-element')).not.toHaveAttribute('aria-expanded');
+    await expectAccessible(page, { bottomBar: true });
     await coupons.getByRole('button', { name: 'Enjoy App' }).click();
     await expect(page.locator('.driver-popover')).toHaveCount(0);
     await expect(page.locator('.driver-overlay')).toHaveCount(0);
