@@ -21,6 +21,8 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // With TEST_DATABASE_URL: one seeded template database for the run.
+          globalSetup: ['./test/global_setup.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

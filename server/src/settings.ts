@@ -8,6 +8,10 @@ export interface Settings {
   dataDir: string;
   /** ":memory:" keeps the database in memory (tests). */
   databaseFile: string;
+  /** A postgres:// address selects PostgreSQL; empty keeps SQLite in `databaseFile`. */
+  databaseUrl: string;
+  /** Connections each process keeps at most to PostgreSQL. */
+  databasePoolSize: number;
   demo: boolean;
   dealIntervalMs: number;
   adminToken: string;
@@ -105,6 +109,22 @@ function originHost(env: NodeJS.ProcessEnv): string {
   return host;
 }
 
+// The address carries a password: errors name the variable, never its value.
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw === '') return '';
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL must be an address such as postgres://user:password@host/db');
+  }
+  if (address.protocol !== 'postgres:' && address.protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return raw;
+}
+
 export type SettingsOverrides = Partial<Omit<Settings, 'otp'>> & { otp?: Partial<OtpLimits> };
 
 export function loadSettings(
@@ -117,6 +137,8 @@ export function loadSettings(
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseFile: resolve(dataDir, 'pricelark.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DB_POOL_SIZE', 10),
     demo: flag(env, 'DEMO', false),
     dealIntervalMs: int(env, 'DEAL_INTERVAL_MS', 45_000),
     adminToken: env.ADMIN_TOKEN ?? '',

@@ -3,9 +3,41 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
+import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
 import { loadSettings, type SettingsOverrides } from '../src/settings';
 import type { SmsSender } from '../src/sms';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The seeded database each test server's PostgreSQL database is copied from. */
+    pgTemplate: string;
+    /** Starts the name of every database this run makes, so the run's end drops them all. */
+    pgRunTag: string;
+  }
+}
+
+/** The moment every test server's clock starts at. */
+export const testClockStart = Date.parse('2026-12-19T10:00:00.000Z');
+
+/** With TEST_DATABASE_URL the servers run on PostgreSQL, each on a fresh database; else on SQLite. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
+
+/** The environment of a test server whose files live in `dir`. */
+export function testEnvironment(dir: string, databaseUrl = ''): NodeJS.ProcessEnv {
+  return {
+    DATA_DIR: dir,
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: join(dir, 'no-app'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
+}
+
+/** A fresh PostgreSQL database for one test server: a copy of the run's seeded template. */
+export function freshTestDatabase(): Promise<ScratchDatabase> {
+  return createScratchDatabase(testDatabaseUrl, inject('pgRunTag'), inject('pgTemplate'));
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -62,13 +94,22 @@ export async function startTestServer(
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-server-'));
-  const settings = loadSettings(
-    { DATA_DIR: dir, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app') },
-    { demo: false, adminToken: 'test-admin-token', ...overrides },
-  );
-  const clock = { now: Date.parse('2026-12-19T10:00:00.000Z') };
+  const database = testDatabaseUrl ? await freshTestDatabase() : undefined;
+  const settings = loadSettings(testEnvironment(dir, database?.url), {
+    demo: false,
+    adminToken: 'test-admin-token',
+    ...overrides,
+  });
+  const clock = { now: testClockStart };
   const sms = new RecordingSms();
-  const app = await buildApp(settings, { sms, now: () => clock.now, ...options });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { sms, now: () => clock.now, ...options });
+  } catch (error) {
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const send = (opts: InjectOptions) => app.inject(opts);
   return {
     app,
@@ -85,6 +126,7 @@ export async function startTestServer(
     get: (url, headers = {}) => send({ method: 'GET', url, headers }),
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
