@@ -3,9 +3,12 @@ import { startAppServer, type AppServer } from '../scripts/app_server';
 
 export type { AppServer };
 
-/** The real server with a fresh seeded database on a free loopback port. */
+/**
+ * The real server with a fresh seeded database on a free loopback port: on PostgreSQL when
+ * TEST_DATABASE_URL names a server, else on SQLite.
+ */
 export function startServer(env: Record<string, string> = {}): Promise<AppServer> {
-  return startAppServer(env);
+  return startAppServer(env, 'inherit', { databaseUrl: process.env.TEST_DATABASE_URL });
 }
 
 /**

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createScratchDatabase } from '../server/src/pg_databases';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -12,6 +13,14 @@ export interface AppServer {
   readonly url: string;
   readonly dataDir: string;
   stop(): Promise<void>;
+}
+
+export interface AppServerOptions {
+  /**
+   * A PostgreSQL server (any database on it, as a superuser): the server then runs on a fresh
+   * database of its own there, dropped when it stops. Without it, on SQLite in its data folder.
+   */
+  databaseUrl?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -47,9 +56,13 @@ export async function waitForHealth(
 export async function startAppServer(
   env: Record<string, string> = {},
   output: 'inherit' | 'ignore' = 'inherit',
+  options: AppServerOptions = {},
 ): Promise<AppServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pricelark-server-'));
+  const database = options.databaseUrl
+    ? await createScratchDatabase(options.databaseUrl, 'app')
+    : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -60,22 +73,26 @@ export async function startAppServer(
       DEMO: '1',
       DEAL_INTERVAL_MS: '0',
       LOG_LEVEL: 'warn',
+      ...(database ? { DATABASE_URL: database.url } : {}),
       ...env,
     },
     stdio: ['ignore', output, 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child);
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(url, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, dataDir, stop };
 }

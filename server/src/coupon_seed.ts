@@ -1,5 +1,6 @@
 import { couponOnlyStores, storeCatalogue, type StoreEntry } from './catalogue';
-import type { Param, Queryable } from './db';
+import { insertRows } from './batch_insert';
+import type { Queryable } from './db';
 import { Rng } from './rng';
 
 /** One kind of offer: its short label, its title and the end of its code ("" for an offer without code). */
@@ -213,35 +214,23 @@ const couponStores: Readonly<
   makemytrip: { prefix: 'MMT', categories: [TRAVEL, BANK] },
 };
 
-/** One constant INSERT, run with each row's values inside the seed's transaction. */
-export function inserter(tx: Queryable, sql: string): (...params: Param[]) => Promise<unknown> {
-  return (...params) => tx.run(sql, ...params);
-}
-
 const COUPONS_MIN = 5;
 const COUPONS_MAX = 12;
 // The coupons draw from their own sequence, so that they never shift the rest of the demo data.
 const COUPON_SEED_OFFSET = 0x636f75;
 
-async function insertCouponOnlyStores(tx: Queryable, created: string): Promise<void> {
-  const insertStore = inserter(
-    tx,
-    'INSERT INTO stores (id, name, store_key, coupon_name, domain, web_host, aff_param, description, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const store of couponOnlyStores) {
-    await insertStore(
-      store.id,
-      store.name,
-      store.key,
-      store.couponName,
-      store.domain,
-      store.webHost,
-      store.affParam,
-      `Save at ${store.name} with the latest coupon codes and bank offers.`,
-      created,
-    );
-  }
-}
+/** The columns of a store row, in the order both seeds give them. */
+export const storeColumns = [
+  'id',
+  'name',
+  'store_key',
+  'coupon_name',
+  'domain',
+  'web_host',
+  'aff_param',
+  'description',
+  'created',
+] as const;
 
 function offersOf(store: StoreEntry): OwnOffer[] {
   const entry = couponStores[store.key];
@@ -259,17 +248,23 @@ export async function seedCoupons(
   created: string,
 ): Promise<void> {
   const rng = new Rng(seed ^ COUPON_SEED_OFFSET);
-  await insertCouponOnlyStores(tx, created);
-  const insertCoupon = (...params: Param[]) =>
-    tx.first<{ id: number }>(
-      `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ...params,
-    );
-  const insertLink = inserter(
+  await insertRows(
     tx,
-    'INSERT INTO coupon_category_links (coupon_id, cat_id) VALUES (?, ?)',
+    'stores',
+    storeColumns,
+    couponOnlyStores.map((store) => [
+      store.id,
+      store.name,
+      store.key,
+      store.couponName,
+      store.domain,
+      store.webHost,
+      store.affParam,
+      `Save at ${store.name} with the latest coupon codes and bank offers.`,
+      created,
+    ]),
   );
+  const links: [number, number][] = [];
   for (const store of [...storeCatalogue, ...couponOnlyStores]) {
     const prefix = couponStores[store.key]?.prefix ?? store.key.toUpperCase();
     const offers = rng.shuffle(offersOf(store));
@@ -277,7 +272,10 @@ export async function seedCoupons(
     for (const { category, ...template } of offers.slice(0, count)) {
       const start = new Date(now.getTime() - rng.int(1, 30) * 86_400_000);
       const expiry = new Date(now.getTime() + rng.int(2, 60) * 86_400_000);
-      const coupon = await insertCoupon(
+      // One at a time: the link rows need the id each coupon gets (a couple of hundred rows).
+      const inserted = await tx.first<{ id: number }>(
+        `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         store.id,
         template.code ? `${prefix}${template.code}` : '',
         template.title,
@@ -298,7 +296,9 @@ export async function seedCoupons(
         expiry.toISOString().slice(0, 10),
         new Date(now.getTime() - rng.int(1, 600) * 60_000).toISOString(),
       );
-      await insertLink(coupon?.id ?? null, category);
+      if (!inserted) throw new Error('coupon insert returned no id');
+      links.push([inserted.id, category]);
     }
   }
+  await insertRows(tx, 'coupon_category_links', ['coupon_id', 'cat_id'], links);
 }

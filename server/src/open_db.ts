@@ -14,6 +14,7 @@ const setUpLock = 0x50524c4b;
 export async function openDb(
   settings: Settings,
   setUp: (db: Db) => Promise<void> = async () => undefined,
+  onIdleError?: (error: Error) => void,
 ): Promise<Db> {
   if (!settings.databaseUrl) {
     const db = new SqliteDb(settings.databaseFile, settings.busyTimeoutMs);
@@ -29,6 +30,7 @@ export async function openDb(
   const db = new PgDb(settings.databaseUrl, {
     poolSize: settings.databasePoolSize,
     busyTimeoutMs: settings.busyTimeoutMs,
+    ...(onIdleError ? { onIdleError } : {}),
   });
   try {
     await db.exclusive(setUpLock, async () => {

@@ -167,6 +167,8 @@ export class PgDb extends PgQueryable implements Db {
       connectionTimeoutMillis: busyTimeoutMs,
       lock_timeout: busyTimeoutMs,
       idleTimeoutMillis: 30_000,
+      // A transaction left open by a stuck request must not hold its locks for ever.
+      idle_in_transaction_session_timeout: 60_000,
       types,
     };
     const pool = new pg.Pool(config);

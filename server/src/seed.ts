@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { inserter, seedCoupons } from './coupon_seed';
-import type { Db } from './db';
+import { insertRows } from './batch_insert';
+import { seedCoupons, storeColumns } from './coupon_seed';
+import type { Db, Param } from './db';
 import { categoryNames, couponCategoryNames, storeCatalogue, type DealList } from './catalogue';
 import { Rng } from './rng';
 import { verdictFor, type Verdict } from './verdict';
@@ -401,6 +402,94 @@ export interface SeedFacts {
 
 /** Fills an empty, migrated database with the demo catalogue. Deterministic for a seed and a day. */
 export async function seedDatabase(db: Db, seed: number, now = new Date()): Promise<SeedFacts> {
+  const plan = planSeed(seed, now);
+  // The rows are made before the transaction, which PostgreSQL may run again.
+  await db.transaction(async (tx) => {
+    await insertRows(tx, 'stores', storeColumns, plan.stores);
+    await insertRows(tx, 'categories', ['id', 'name'], plan.categories);
+    await insertRows(tx, 'coupon_categories', ['id', 'name'], plan.couponCategories);
+    await insertRows(
+      tx,
+      'products',
+      ['id', 'pl_pid', 'title', 'brand', 'cat_id', 'p_family', 'color', 'mrp', 'image'],
+      plan.products,
+    );
+    await insertRows(
+      tx,
+      'offers',
+      ['id', 'product_id', 'sid', 'pid', 'price', 'in_stock', 'show_ref_button', 'redirect_only', 'updated'],
+      plan.offers,
+    );
+    await insertRows(
+      tx,
+      'price_history',
+      ['offer_id', 'day', 'min_price', 'max_price'],
+      plan.history,
+    );
+    // Without ids: the database numbers them in the order given, oldest first.
+    await insertRows(
+      tx,
+      'deals',
+      [
+        'list',
+        'sid',
+        'pid',
+        'title',
+        'imgurl',
+        'price',
+        'current_price',
+        'mrp',
+        'cat_id',
+        'score',
+        'deal_type',
+        'in_stock',
+        'active',
+        'is_expired',
+        'time',
+        'was_last',
+      ],
+      plan.deals,
+    );
+    await seedCoupons(tx, seed, now, plan.created);
+    const user = await tx.first<{ id: number }>(
+      'INSERT INTO users (fuid, mobile, name, email, created) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      demoFuid,
+      demoMobile,
+      'Demo Shopper',
+      'demo@pricelark.in',
+      plan.created,
+    );
+    if (!user) throw new Error('demo user insert returned no id');
+    await insertRows(
+      tx,
+      'wishlist',
+      ['user_id', 'offer_id', 'type', 'title', 'img_url', 'start_price', 'min_drop', 'start_date'],
+      plan.wishlist.map((row) => [user.id, ...row]),
+    );
+    await tx.run(
+      "INSERT INTO server_state (key, value) VALUES ('seeded', ?)",
+      createHash('sha256').update(String(seed)).digest('hex').slice(0, 12),
+    );
+  });
+  return plan.facts;
+}
+
+interface SeedPlan {
+  created: string;
+  stores: Param[][];
+  categories: Param[][];
+  couponCategories: Param[][];
+  products: Param[][];
+  offers: Param[][];
+  history: Param[][];
+  deals: Param[][];
+  /** Wishlist rows without their first column, the demo user's id. */
+  wishlist: Param[][];
+  facts: SeedFacts;
+}
+
+/** The rows of the demo catalogue (all but the coupons), drawn from the seed's random sequence. */
+function planSeed(seed: number, now: Date): SeedPlan {
   const rng = new Rng(seed);
   const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
   const days: string[] = [];
@@ -409,228 +498,179 @@ export async function seedDatabase(db: Db, seed: number, now = new Date()): Prom
   const created = new Date(today.getTime() - 400 * 86_400_000).toISOString();
   const verdicts: Record<Verdict, number> = { Yes: 0, Good: 0, 'Not good': 0, Wait: 0 };
   const targets: readonly Verdict[] = ['Yes', 'Good', 'Not good', 'Wait'];
-  let productCount = 0;
-  let offerCount = 0;
-  let dealCount = 0;
-
-  await db.transaction(async (tx) => {
-    const insertStore = inserter(
-      tx,
-      'INSERT INTO stores (id, name, store_key, coupon_name, domain, web_host, aff_param, description, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const store of storeCatalogue) {
-      await insertStore(
-        store.id,
-        store.name,
-        store.key,
-        store.couponName,
-        store.domain,
-        store.webHost,
-        store.affParam,
-        `Shop at ${store.name} and save with the latest coupons, bank offers and price drops.`,
-        created,
-      );
-    }
-    const insertCategory = inserter(tx, 'INSERT INTO categories (id, name) VALUES (?, ?)');
-    for (const [index, name] of categoryNames.entries()) await insertCategory(index + 1, name);
-    const insertCouponCategory = inserter(
-      tx,
-      'INSERT INTO coupon_categories (id, name) VALUES (?, ?)',
-    );
-    for (const [index, name] of couponCategoryNames.entries()) {
-      await insertCouponCategory(index + 1, name);
-    }
-
-    const insertProduct = inserter(
-      tx,
-      'INSERT INTO products (id, pl_pid, title, brand, cat_id, p_family, color, mrp, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertOffer = inserter(
-      tx,
-      'INSERT INTO offers (id, product_id, sid, pid, price, in_stock, show_ref_button, redirect_only, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertPoint = inserter(
-      tx,
-      'INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)',
-    );
-    const usedPids = new Set<string>();
-    const offers: {
-      id: number;
-      sid: number;
-      pid: string;
-      price: number;
-      productId: number;
-      catId: number;
-      title: string;
-      mrp: number;
-    }[] = [];
-    let productId = 0;
-    let offerId = 0;
-    const perCategory = 60;
-    for (let cat = 0; cat < categoryNames.length; cat += 1) {
-      const catFamilies = families[cat] ?? [];
-      const stores = categoryStores[cat] ?? [];
-      for (let n = 0; n < perCategory; n += 1) {
-        productId += 1;
-        const family = rng.pick(catFamilies);
-        const brand = rng.pick(family.brands);
-        const model = rng.pick(family.models);
-        const colour = rng.pick(family.colours);
-        const title = `${brand} ${model} ${family.family} (${colour})`;
-        const [low, high] = family.price;
-        const base = Math.round((low + rng.next() * (high - low)) / 10) * 10 - 1;
-        const mrp = Math.round((base * (1.25 + rng.next() * 0.6)) / 100) * 100 - 1;
-        const multiStore = rng.chance(0.65);
-        const plPid = multiStore ? `PL${String(productId).padStart(6, '0')}` : null;
-        await insertProduct(
-          productId,
-          plPid,
-          title,
-          brand,
-          cat + 1,
-          family.family,
-          colour,
-          mrp,
-          `/images/products/${productId}.webp`,
-        );
-        productCount += 1;
-        const storeIds = multiStore
-          ? rng.shuffle(stores).slice(0, rng.int(2, 4))
-          : [rng.pick(stores)];
-        for (const [storeIndex, sid] of storeIds.entries()) {
-          offerId += 1;
-          let pid = storePid(rng, sid);
-          while (usedPids.has(`${sid}/${pid}`)) pid = storePid(rng, sid);
-          usedPids.add(`${sid}/${pid}`);
-          const history = priceWalk(
-            rng,
-            Math.round(base * (0.95 + rng.next() * 0.1)),
-            historyDays - 1,
-          );
-          const target = targets[offerId % targets.length] ?? 'Good';
-          const price = priceFor(
-            target,
-            history.map((point) => point.min),
-          );
-          history.push({
-            min: price,
-            max: Math.max(price, Math.round(price * (1 + rng.next() * 0.03))),
-          });
-          // A few products are new listings, with too little history for a badge or a verdict.
-          const kept = history.slice(historyDays - newListingDays(productId));
-          verdicts[
-            verdictFor(
-              kept.map((point) => point.min),
-              price,
-            )
-          ] += 1;
-          // Every 25th shared product answers only under its comparison id.
-          const redirectOnly = plPid !== null && storeIndex === 0 && productId % 25 === 0 ? 1 : 0;
-          await insertOffer(
-            offerId,
-            productId,
-            sid,
-            pid,
-            price,
-            rng.chance(0.92) ? 1 : 0,
-            rng.chance(0.8) ? 1 : 0,
-            redirectOnly,
-            now.toISOString(),
-          );
-          for (const [day, point] of kept.entries()) {
-            await insertPoint(
-              offerId,
-              days[historyDays - kept.length + day] ?? '',
-              point.min,
-              point.max,
-            );
-          }
-          offers.push({ id: offerId, sid, pid, price, productId, catId: cat + 1, title, mrp });
-          offerCount += 1;
-        }
-      }
-    }
-
-    const insertDeal = inserter(
-      tx,
-      `INSERT INTO deals (list, sid, pid, title, imgurl, price, current_price, mrp, cat_id, score, deal_type, in_stock, active, is_expired, time, was_last)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-    );
-    const maxMinutes = 21 * 24 * 60;
-    const seeded = Array.from({ length: 260 }, () => {
-      const offer = rng.pick(offers);
-      const minutesAgo = Math.max(2, Math.round(Math.exp(rng.next() * Math.log(maxMinutes))));
-      return {
-        offer,
-        time: new Date(now.getTime() - minutesAgo * 60_000).toISOString(),
-        roll: rng.next(),
-        drift: rng.chance(0.15),
-        score: rng.int(10, 99),
-      };
-    }).sort((a, b) => a.time.localeCompare(b.time));
-    for (const deal of seeded) {
-      const list: DealList =
-        deal.roll < 0.2 ? 'loot_deals' : deal.roll < 0.42 ? 'hot_deals' : 'normal_deals';
-      const dealType = list === 'loot_deals' ? 3 : list === 'hot_deals' ? 2 : 1;
-      // Some deals were found below today's price, so the cards warn that the price changed.
-      const price = deal.drift ? Math.round(deal.offer.price * 0.88) : deal.offer.price;
-      const old = new Date(deal.time).getTime() < now.getTime() - 10 * 86_400_000;
-      await insertDeal(
-        list,
-        deal.offer.sid,
-        deal.offer.pid,
-        deal.offer.title,
-        `/images/products/${deal.offer.productId}.webp`,
-        price,
-        deal.offer.price,
-        deal.offer.mrp,
-        deal.offer.catId,
-        deal.score,
-        dealType,
-        1,
-        1,
-        old && deal.roll > 0.8 ? 1 : 0,
-        deal.time,
-      );
-      dealCount += 1;
-    }
-
-    await seedCoupons(tx, seed, now, created);
-
-    await tx.run(
-      'INSERT INTO users (fuid, mobile, name, email, created) VALUES (?, ?, ?, ?, ?)',
-      demoFuid,
-      demoMobile,
-      'Demo Shopper',
-      'demo@pricelark.in',
+  const plan: SeedPlan = {
+    created,
+    stores: storeCatalogue.map((store) => [
+      store.id,
+      store.name,
+      store.key,
+      store.couponName,
+      store.domain,
+      store.webHost,
+      store.affParam,
+      `Shop at ${store.name} and save with the latest coupons, bank offers and price drops.`,
       created,
-    );
-    const demoUser = await tx.first<{ id: number }>(
-      'SELECT id FROM users WHERE mobile = ?',
-      demoMobile,
-    );
-    const insertWish = inserter(
-      tx,
-      'INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const [index, offer] of offers.slice(0, 3).entries()) {
-      await insertWish(
-        demoUser?.id ?? 0,
-        offer.id,
-        index === 0 ? 'price_drop' : 'wishlist',
-        offer.title,
-        `/images/products/${offer.productId}.webp`,
-        Math.round(offer.price * 1.1),
-        index === 0 ? 'Any' : '',
-        created,
-      );
+    ]),
+    categories: categoryNames.map((name, index) => [index + 1, name]),
+    couponCategories: couponCategoryNames.map((name, index) => [index + 1, name]),
+    products: [],
+    offers: [],
+    history: [],
+    deals: [],
+    wishlist: [],
+    facts: { products: 0, offers: 0, deals: 0, verdicts },
+  };
+
+  const usedPids = new Set<string>();
+  const offers: {
+    id: number;
+    sid: number;
+    pid: string;
+    price: number;
+    productId: number;
+    catId: number;
+    title: string;
+    mrp: number;
+  }[] = [];
+  let productId = 0;
+  let offerId = 0;
+  const perCategory = 60;
+  for (let cat = 0; cat < categoryNames.length; cat += 1) {
+    const catFamilies = families[cat] ?? [];
+    const stores = categoryStores[cat] ?? [];
+    for (let n = 0; n < perCategory; n += 1) {
+      productId += 1;
+      const family = rng.pick(catFamilies);
+      const brand = rng.pick(family.brands);
+      const model = rng.pick(family.models);
+      const colour = rng.pick(family.colours);
+      const title = `${brand} ${model} ${family.family} (${colour})`;
+      const [low, high] = family.price;
+      const base = Math.round((low + rng.next() * (high - low)) / 10) * 10 - 1;
+      const mrp = Math.round((base * (1.25 + rng.next() * 0.6)) / 100) * 100 - 1;
+      const multiStore = rng.chance(0.65);
+      const plPid = multiStore ? `PL${String(productId).padStart(6, '0')}` : null;
+      plan.products.push([
+        productId,
+        plPid,
+        title,
+        brand,
+        cat + 1,
+        family.family,
+        colour,
+        mrp,
+        `/images/products/${productId}.webp`,
+      ]);
+      plan.facts.products += 1;
+      const storeIds = multiStore
+        ? rng.shuffle(stores).slice(0, rng.int(2, 4))
+        : [rng.pick(stores)];
+      storeIds.forEach((sid, storeIndex) => {
+        offerId += 1;
+        let pid = storePid(rng, sid);
+        while (usedPids.has(`${sid}/${pid}`)) pid = storePid(rng, sid);
+        usedPids.add(`${sid}/${pid}`);
+        const history = priceWalk(
+          rng,
+          Math.round(base * (0.95 + rng.next() * 0.1)),
+          historyDays - 1,
+        );
+        const target = targets[offerId % targets.length] ?? 'Good';
+        const price = priceFor(
+          target,
+          history.map((point) => point.min),
+        );
+        history.push({
+          min: price,
+          max: Math.max(price, Math.round(price * (1 + rng.next() * 0.03))),
+        });
+        // A few products are new listings, with too little history for a badge or a verdict.
+        const kept = history.slice(historyDays - newListingDays(productId));
+        verdicts[
+          verdictFor(
+            kept.map((point) => point.min),
+            price,
+          )
+        ] += 1;
+        // Every 25th shared product answers only under its comparison id.
+        const redirectOnly = plPid !== null && storeIndex === 0 && productId % 25 === 0 ? 1 : 0;
+        plan.offers.push([
+          offerId,
+          productId,
+          sid,
+          pid,
+          price,
+          rng.chance(0.92) ? 1 : 0,
+          rng.chance(0.8) ? 1 : 0,
+          redirectOnly,
+          now.toISOString(),
+        ]);
+        kept.forEach((point, day) =>
+          plan.history.push([
+            offerId,
+            days[historyDays - kept.length + day] ?? '',
+            point.min,
+            point.max,
+          ]),
+        );
+        offers.push({ id: offerId, sid, pid, price, productId, catId: cat + 1, title, mrp });
+        plan.facts.offers += 1;
+      });
     }
-    await tx.run(
-      "INSERT INTO server_state (key, value) VALUES ('seeded', ?)",
-      createHash('sha256').update(String(seed)).digest('hex').slice(0, 12),
-    );
+  }
+
+  const maxMinutes = 21 * 24 * 60;
+  const seeded = Array.from({ length: 260 }, () => {
+    const offer = rng.pick(offers);
+    const minutesAgo = Math.max(2, Math.round(Math.exp(rng.next() * Math.log(maxMinutes))));
+    return {
+      offer,
+      time: new Date(now.getTime() - minutesAgo * 60_000).toISOString(),
+      roll: rng.next(),
+      drift: rng.chance(0.15),
+      score: rng.int(10, 99),
+    };
+  }).sort((a, b) => a.time.localeCompare(b.time));
+  for (const deal of seeded) {
+    const list: DealList =
+      deal.roll < 0.2 ? 'loot_deals' : deal.roll < 0.42 ? 'hot_deals' : 'normal_deals';
+    const dealType = list === 'loot_deals' ? 3 : list === 'hot_deals' ? 2 : 1;
+    // Some deals were found below today's price, so the cards warn that the price changed.
+    const price = deal.drift ? Math.round(deal.offer.price * 0.88) : deal.offer.price;
+    const old = new Date(deal.time).getTime() < now.getTime() - 10 * 86_400_000;
+    plan.deals.push([
+      list,
+      deal.offer.sid,
+      deal.offer.pid,
+      deal.offer.title,
+      `/images/products/${deal.offer.productId}.webp`,
+      price,
+      deal.offer.price,
+      deal.offer.mrp,
+      deal.offer.catId,
+      deal.score,
+      dealType,
+      1,
+      1,
+      old && deal.roll > 0.8 ? 1 : 0,
+      deal.time,
+      1,
+    ]);
+    plan.facts.deals += 1;
+  }
+
+  offers.slice(0, 3).forEach((offer, index) => {
+    plan.wishlist.push([
+      offer.id,
+      index === 0 ? 'price_drop' : 'wishlist',
+      offer.title,
+      `/images/products/${offer.productId}.webp`,
+      Math.round(offer.price * 1.1),
+      index === 0 ? 'Any' : '',
+      created,
+    ]);
   });
-  return { products: productCount, offers: offerCount, deals: dealCount, verdicts };
+  return plan;
 }
 
 interface Point {

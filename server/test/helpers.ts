@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
@@ -129,6 +131,55 @@ export async function startTestServer(
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A second connection to a test server's database, as another process would hold one. */
+export interface SideConnection {
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function sideConnection(server: TestServer): Promise<SideConnection> {
+  const { databaseUrl, databaseFile } = server.app.services.settings;
+  if (!databaseUrl) {
+    const other = new Database(databaseFile);
+    return {
+      exec: async (sql) => {
+        other.exec(sql);
+      },
+      close: async () => {
+        other.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  return {
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+    close: () => client.end(),
+  };
+}
+
+/**
+ * Holds back every write to `tables` from another connection until the answer is called: the
+ * whole SQLite file (its one write lock), or those tables on PostgreSQL (reads still pass).
+ */
+export async function holdWrites(
+  server: TestServer,
+  tables: readonly string[],
+): Promise<() => Promise<void>> {
+  const other = await sideConnection(server);
+  await other.exec(
+    server.app.services.db.dialect === 'sqlite'
+      ? 'BEGIN IMMEDIATE'
+      : `BEGIN; LOCK TABLE ${tables.join(', ')} IN EXCLUSIVE MODE`,
+  );
+  return async () => {
+    await other.exec('ROLLBACK');
+    await other.close();
   };
 }
 
