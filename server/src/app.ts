@@ -6,12 +6,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { storeCatalogue } from './catalogue';
 import { AnswerCache } from './answer_cache';
-import { DatabaseBusyError, SqliteDb, type Db } from './db';
+import { DatabaseBusyError, type Db } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
 import { extendHistoryToToday } from './history';
-import { migrate } from './migrations';
 import { notifyPriceDrop } from './alerts';
+import { describeDatabase, openDb } from './open_db';
 import { Otps, otpKey } from './otp';
 import { Push } from './push';
 import { seedDatabase } from './seed';
@@ -149,17 +149,23 @@ export async function buildApp(
       : {}),
   };
 
-  const db = new SqliteDb(settings.databaseFile, settings.busyTimeoutMs);
-  await migrate(db);
-  if (!(await db.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'"))) {
-    const started = performance.now();
-    const facts = await seedDatabase(db, settings.seed, new Date(now()));
-    app.log.info(
-      { ...facts, ms: Math.round(performance.now() - started) },
-      'seed: demo data written',
-    );
-  }
-  await extendHistoryToToday(db, new Date(now()));
+  // Under the set-up lock: of several processes starting at once, one seeds.
+  const db = await openDb(
+    settings,
+    async (opened) => {
+      if (!(await opened.first("SELECT 1 AS ok FROM server_state WHERE key = 'seeded'"))) {
+        const started = performance.now();
+        const facts = await seedDatabase(opened, settings.seed, new Date(now()));
+        app.log.info(
+          { ...facts, ms: Math.round(performance.now() - started) },
+          'seed: demo data written',
+        );
+      }
+      await extendHistoryToToday(opened, new Date(now()));
+    },
+    (error) => app.log.warn({ err: error }, 'database: an idle connection failed'),
+  );
+  app.log.info({ database: describeDatabase(settings) }, 'database: ready');
 
   const baseSms = options.sms ?? new LogSmsSender(app.log);
   const sms = settings.demo ? new DemoSmsSender(baseSms) : baseSms;

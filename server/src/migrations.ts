@@ -1,4 +1,5 @@
 import type { Db, Dialect } from './db';
+import { postgresMigrations } from './migrations_postgres';
 
 /** What a database keeps of its schema's version: each kind keeps it its own way. */
 export interface SchemaVersions {
@@ -204,11 +205,13 @@ const sqliteMigrations: readonly string[] = [
   `,
 ];
 
-const migrations: Partial<Record<Dialect, readonly string[]>> = { sqlite: sqliteMigrations };
+const migrations: Record<Dialect, readonly string[]> = {
+  sqlite: sqliteMigrations,
+  postgres: postgresMigrations,
+};
 
 export async function migrate(db: Db & SchemaVersions): Promise<void> {
   const scripts = migrations[db.dialect];
-  if (!scripts) throw new Error(`no migrations for ${db.dialect}`);
   const current = await db.schemaVersion();
   for (let version = current; version < scripts.length; version += 1) {
     await db.applyMigration(version + 1, scripts[version] ?? '');

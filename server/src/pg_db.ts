@@ -7,6 +7,7 @@ import {
   type Row,
   type RunResult,
 } from './db';
+import type { SchemaVersions } from './migrations';
 
 export interface PgDbOptions {
   /** Clients the pool keeps at most. */
@@ -155,7 +156,7 @@ function pause(ms: number): Promise<void> {
 }
 
 /** The data layer on PostgreSQL: one pool per process, serializable transactions. */
-export class PgDb extends PgQueryable implements Db {
+export class PgDb extends PgQueryable implements Db, SchemaVersions {
   readonly pool: pg.Pool;
   private readonly attempts: number;
 

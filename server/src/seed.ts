@@ -417,7 +417,17 @@ export async function seedDatabase(db: Db, seed: number, now = new Date()): Prom
     await insertRows(
       tx,
       'offers',
-      ['id', 'product_id', 'sid', 'pid', 'price', 'in_stock', 'show_ref_button', 'redirect_only', 'updated'],
+      [
+        'id',
+        'product_id',
+        'sid',
+        'pid',
+        'price',
+        'in_stock',
+        'show_ref_button',
+        'redirect_only',
+        'updated',
+      ],
       plan.offers,
     );
     await insertRows(

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogLines, logIn, startTestServer, until, type TestServer } from './helpers';
+import { holdWrites, LogLines, logIn, startTestServer, until, type TestServer } from './helpers';
 
 let server: TestServer;
 afterEach(async () => {
@@ -14,8 +13,7 @@ describe('a database that stays busy', () => {
     const offer = await server.app.services.db.first<{ sid: number; pid: string }>(
       'SELECT sid, pid FROM offers WHERE id = 50',
     );
-    const other = new Database(server.app.services.settings.databaseFile);
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdWrites(server, ['wishlist']);
     try {
       const answer = await server.post(
         '/api/prices/addwishlist',
@@ -34,8 +32,7 @@ describe('a database that stays busy', () => {
       expect(answer.headers['retry-after']).toBeDefined();
       expect(answer.json().message).toMatch(/busy/);
     } finally {
-      other.exec('ROLLBACK');
-      other.close();
+      await release();
     }
     const rows = await server.app.services.db.first<{ n: number }>(
       'SELECT COUNT(*) AS n FROM wishlist w JOIN offers o ON o.id = w.offer_id WHERE o.id = 50',
@@ -60,8 +57,7 @@ describe('timers while the database is busy', () => {
     const today = await lastDay();
     server.clock.now += 2 * 86_400_000;
     server.app.services.generator.start(40);
-    const other = new Database(server.app.services.settings.databaseFile);
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdWrites(server, ['price_history', 'deals', 'offers']);
     try {
       await until(() => log.find(/^history: database busy/).length >= 2);
       await until(() => log.find(/^demo: publishing a deal: database busy/).length >= 1);
@@ -70,8 +66,7 @@ describe('timers while the database is busy', () => {
       expect(answer.json().data).toHaveLength(11);
       expect(await lastDay()).toBe(today);
     } finally {
-      other.exec('ROLLBACK');
-      other.close();
+      await release();
     }
     await until(
       async () => (await lastDay()) === new Date(server.clock.now).toISOString().slice(0, 10),

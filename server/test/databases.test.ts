@@ -101,9 +101,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
       expect(log.find(/^seed: demo data written/)).toHaveLength(1);
       const db = apps[0]?.services.db;
       expect(await db?.first('SELECT COUNT(*) AS n FROM schema_version')).toEqual({ n: 3 });
-      expect(await db?.first("SELECT COUNT(*) AS n FROM server_state WHERE key = 'seeded'")).toEqual(
-        { n: 1 },
-      );
+      expect(
+        await db?.first("SELECT COUNT(*) AS n FROM server_state WHERE key = 'seeded'"),
+      ).toEqual({ n: 1 });
       expect(await db?.first('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
     } finally {
       await Promise.all(apps.map((app) => app.close()));

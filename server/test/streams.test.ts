@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listen, SseClient, startTestServer, type TestServer } from './helpers';
+import { listen, sideConnection, SseClient, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let clients: SseClient[] = [];
@@ -200,15 +199,15 @@ describe('realtime deal lists', () => {
     async (path) => {
       server = await startTestServer();
       const base = await listen(server.app);
-      const other = new Database(server.app.services.settings.databaseFile);
-      other.exec('ALTER TABLE deals RENAME TO deals_away');
+      const other = await sideConnection(server);
+      await other.exec('ALTER TABLE deals RENAME TO deals_away');
       const refused = await open(`${base}${path}`);
       await refused.waitFor(1, 1000).catch(() => undefined);
       expect(refused.status).toBe(503);
       expect(refused.ended).toBe(true);
       expect(server.app.services.deals.streams.count()).toBe(0);
-      other.exec('ALTER TABLE deals_away RENAME TO deals');
-      other.close();
+      await other.exec('ALTER TABLE deals_away RENAME TO deals');
+      await other.close();
       const working = await open(`${base}${path}`);
       expect(working.status).toBe(200);
       await working.waitFor(1);

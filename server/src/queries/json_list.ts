@@ -11,11 +11,16 @@ export interface JsonListSql {
 }
 
 // Each database reads a JSON list in its own words; the queries build their texts from these.
-const jsonListSql: Partial<Record<Dialect, JsonListSql>> = {
+const jsonListSql: Record<Dialect, JsonListSql> = {
   sqlite: {
     ints: 'SELECT value FROM json_each(?)',
     texts: 'SELECT value FROM json_each(?)',
     length: 'json_array_length(?)',
+  },
+  postgres: {
+    ints: 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS JSON))',
+    texts: 'SELECT value FROM json_array_elements_text(CAST(? AS JSON))',
+    length: 'json_array_length(CAST(? AS JSON))',
   },
 };
 
@@ -25,9 +30,7 @@ export function perDialect(build: (list: JsonListSql) => string): (dialect: Dial
   return (dialect) => {
     let text = texts.get(dialect);
     if (text === undefined) {
-      const list = jsonListSql[dialect];
-      if (!list) throw new Error(`no JSON list SQL for ${dialect}`);
-      text = build(list);
+      text = build(jsonListSql[dialect]);
       texts.set(dialect, text);
     }
     return text;
