@@ -33,19 +33,39 @@ export interface ReceivedPush {
   body: Buffer;
 }
 
-/** A push service on loopback that keeps what it is asked to deliver; paths with "gone" answer 410. */
-export async function startPushStub(): Promise<{
+/** What the stub answers a request: a status with headers, or nothing at all ("hold"). */
+export type StubAnswer = { status: number; headers?: Record<string, string> } | 'hold';
+
+/** By default paths with "gone" answer 410 and everything else 201. */
+function standardAnswer(path: string): StubAnswer {
+  return { status: path.includes('gone') ? 410 : 201 };
+}
+
+export interface PushStub {
   url: string;
   received: ReceivedPush[];
   close(): Promise<void>;
-}> {
+}
+
+/**
+ * A push service on loopback that keeps what it is asked to deliver. `answer` is given the path
+ * and how many requests that path has had, this one included.
+ */
+export async function startPushStub(
+  answer: (path: string, seen: number) => StubAnswer = standardAnswer,
+): Promise<PushStub> {
   const received: ReceivedPush[] = [];
+  const seen = new Map<string, number>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(req.url?.includes('gone') ? 410 : 201).end();
+      const path = req.url ?? '';
+      const count = (seen.get(path) ?? 0) + 1;
+      seen.set(path, count);
+      received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
+      const reply = answer(path, count);
+      if (reply !== 'hold') res.writeHead(reply.status, reply.headers).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -54,7 +74,11 @@ export async function startPushStub(): Promise<{
   return {
     url: `http://127.0.0.1:${port}`,
     received,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
