@@ -37,11 +37,12 @@ export interface DeliveryOptions {
   clock?: Clock;
   /** Requests of one job in flight at once. */
   inFlight?: number;
-  /** Tries per token for answers that say "later" (429, 5xx, no answer). */
+  /** Tries per token for answers that say "later" (429, 5xx, push service unreachable). */
   attempts?: number;
   requestTimeoutMs?: number;
 }
 
+/** A push service's answer; status 0 when it could not be reached, -1 when it did not answer in time. */
 interface Answer {
   status: number;
   retryAfterMs: number | undefined;
@@ -67,24 +68,33 @@ export function retryDelayMs(attempt: number, asked: number | undefined): number
   return Math.max(backoff, asked ?? 0);
 }
 
+// A request that timed out may have been taken, so it is not sent again.
 function retriable(status: number): boolean {
   return status === 0 || status === 429 || status >= 500;
 }
 
+/** Runs `work` over `items`, `limit` at a time; after a failure no new item starts, and the
+ *  first failure is thrown once the running ones have ended. */
 async function eachLimited<T>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
+  let failure: { error: unknown } | undefined;
   const lane = async (): Promise<void> => {
-    while (next < items.length) {
+    while (next < items.length && !failure) {
       const item = items[next] as T;
       next += 1;
-      await work(item);
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  if (failure) throw failure.error;
 }
 
 /**
@@ -200,8 +210,12 @@ export class PushDelivery {
         retryAfterMs: retryAfterMs(answer.headers.get('retry-after'), this.clock.now()),
       };
     } catch (error) {
-      this.log.warn({ err: error }, 'push: push service unreachable');
-      return { status: 0, retryAfterMs: undefined };
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      this.log.warn(
+        { err: error },
+        `push: push service ${timedOut ? 'did not answer' : 'unreachable'}`,
+      );
+      return { status: timedOut ? -1 : 0, retryAfterMs: undefined };
     }
   }
 }

@@ -41,7 +41,12 @@ interface Rig {
   stub: PushStub;
   store: SqlDeliveryStore;
   browsers: Map<string, ReturnType<typeof browserSubscription>>;
-  delivery(options?: { clock?: Clock; rate?: SendRate; inFlight?: number }): PushDelivery;
+  delivery(options?: {
+    clock?: Clock;
+    rate?: SendRate;
+    inFlight?: number;
+    requestTimeoutMs?: number;
+  }): PushDelivery;
   subscribe(tokens: string[], path?: (token: string) => string): Promise<void>;
   marks(jobId: string): Promise<Record<string, string>>;
   pathsSeen(): Record<string, number>;
@@ -77,6 +82,7 @@ async function rig(answer?: (path: string, seen: number) => StubAnswer): Promise
         rate: options.rate ?? new SendRate(0),
         ...(options.clock ? { clock: options.clock } : {}),
         ...(options.inFlight ? { inFlight: options.inFlight } : {}),
+        ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
       }),
     async subscribe(tokens, path = (token) => `/send/${token}`) {
       for (const token of tokens) {
@@ -202,6 +208,25 @@ describe('push answers', () => {
     expect(r.pathsSeen()).toEqual({ '/down/1': 5, '/bad/1': 1 });
     expect(clock.sleeps).toEqual([1000, 2000, 4000, 8000]);
     expect(await r.marks('job-down')).toEqual({ device_bad: 'failed', device_down: 'failed' });
+  });
+
+  it('does not post again when an answer did not come in time, but tries an unreachable service again', async () => {
+    const r = await rig((path) => (path.includes('slow') ? 'hold' : { status: 201 }));
+    await r.subscribe(['device_slow'], () => '/slow/1');
+    const closed = await startPushStub();
+    await closed.close();
+    await r.subscribe(['device_far'], () => '/far/1');
+    await r.db.run(
+      "UPDATE push_tokens SET endpoint = ? WHERE token = 'device_far'",
+      `${closed.url}/far/1`,
+    );
+    const clock = new ManualClock();
+    await r
+      .delivery({ clock, requestTimeoutMs: 200 })
+      .run(job('job-slow', ['device_slow', 'device_far']), new AbortController().signal);
+    expect(r.pathsSeen()).toEqual({ '/slow/1': 1 });
+    expect(clock.sleeps).toEqual([1000, 2000, 4000, 8000]);
+    expect(await r.marks('job-slow')).toEqual({ device_far: 'failed', device_slow: 'failed' });
   });
 
   it('forgets the subscription on 404 and 410, and does not post to it again', async () => {
