@@ -32,6 +32,10 @@ export interface Settings {
   pushAllowInsecure: boolean;
   /** Hosts of the Web Push services the server may post to; "*.name" allows any host under name. */
   pushServiceHosts: readonly string[];
+  /** Web Push requests a process sends at most per second, over all its jobs; 0 for no cap. */
+  pushSendsPerSecond: number;
+  /** Tokens per job of a topic send. */
+  pushBatchSize: number;
   /** How often the price history is carried forward to today. */
   historyTickMs: number;
   /** Price-alert pushes a user gets at most per calendar day in India. */
@@ -154,6 +158,8 @@ export function loadSettings(
     vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@pricelark.in',
     pushAllowInsecure: flag(env, 'PUSH_ALLOW_INSECURE', false),
     pushServiceHosts: list(env, 'PUSH_SERVICE_HOSTS', standardPushServiceHosts),
+    pushSendsPerSecond: int(env, 'PUSH_SENDS_PER_SECOND', 500),
+    pushBatchSize: Math.max(1, int(env, 'PUSH_BATCH_SIZE', 500)),
     historyTickMs: int(env, 'HISTORY_TICK_MS', 3_600_000),
     alertPushesPerDay: int(env, 'ALERT_PUSHES_PER_DAY', 3),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
