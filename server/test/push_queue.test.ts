@@ -31,7 +31,7 @@ class ManualClock implements Clock {
   async sleep(ms: number, signal?: AbortSignal): Promise<void> {
     this.sleeps.push(ms);
     const until = this.time + ms;
-    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     if (!signal?.aborted) this.time = Math.max(this.time, until);
   }
 }
@@ -151,6 +151,54 @@ describe('push batches', () => {
       if (!push || !browser) throw new Error(`nothing for ${token}`);
       expect(JSON.parse(decryptPush(push.body, browser))).toEqual(JSON.parse(payload));
     }
+  });
+
+  it('hands a job back when stopped during a Retry-After wait, and the next start finishes it', async () => {
+    let busy = true;
+    let asked: (() => void) | undefined;
+    const waiting = new Promise<void>((resolve) => (asked = resolve));
+    const r = await rig(() => {
+      if (!busy) return { status: 201 };
+      asked?.();
+      return { status: 429, headers: { 'retry-after': '60' } };
+    });
+    await r.subscribe(['device_a']);
+    const first = new LocalPushQueue(r.db, log, { pollMs: 20 });
+    const delivery = r.delivery();
+    await first.start((work, signal) => delivery.run(work, signal));
+    await first.enqueue(batchesOf(['device_a'], 10, payload, null));
+    await waiting;
+    await first.stop();
+    const [left] = await r.db.all<{ id: string; failures: number }>(
+      'SELECT id, failures FROM push_jobs',
+    );
+    expect(left?.failures).toBe(0);
+    expect(await r.marks(left?.id ?? '')).toEqual({});
+    busy = false;
+    const second = new LocalPushQueue(r.db, log, { pollMs: 20 });
+    cleanups.push(() => second.stop());
+    await second.start((work, signal) => r.delivery().run(work, signal));
+    await expect.poll(() => r.db.all('SELECT id FROM push_jobs')).toEqual([]);
+    expect(r.pathsSeen()).toEqual({ '/send/device_a': 2 });
+    expect(await r.marks(left?.id ?? '')).toEqual({ device_a: 'sent' });
+  });
+
+  it('runs a failed job again later, and drops it after the last failure', async () => {
+    const r = await rig();
+    const clock = new ManualClock();
+    const queue = new LocalPushQueue(r.db, log, { pollMs: 20, failures: 3, clock });
+    cleanups.push(() => queue.stop());
+    const runs: number[] = [];
+    await queue.enqueue(batchesOf(['device_a'], 10, payload, null));
+    await queue.start(async () => {
+      runs.push(clock.now());
+      throw new Error('database busy');
+    });
+    await expect.poll(() => r.db.all('SELECT id FROM push_jobs')).toEqual([]);
+    expect(runs).toHaveLength(3);
+    // 5 s after the first failure, 10 s after the second.
+    expect(runs[1]! - runs[0]!).toBeGreaterThanOrEqual(5000);
+    expect(runs[2]! - runs[1]!).toBeGreaterThanOrEqual(10_000);
   });
 
   it('sends a topic batch only to the tokens still on the topic when the job runs', async () => {
