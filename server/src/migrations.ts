@@ -203,6 +203,27 @@ const sqliteMigrations: readonly string[] = [
     PRIMARY KEY (user_id, day)
   ) WITHOUT ROWID;
   `,
+  // Push at scale: topic and user look-ups by index, the local job queue and the per-job marks.
+  `
+  CREATE INDEX topic_subscriptions_topic ON topic_subscriptions(topic, token);
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_jobs (
+    id TEXT PRIMARY KEY,
+    data TEXT NOT NULL,
+    run_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX push_jobs_due ON push_jobs(run_at, created);
+  CREATE TABLE push_deliveries (
+    job_id TEXT NOT NULL,
+    token TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (job_id, token)
+  ) WITHOUT ROWID;
+  CREATE INDEX push_deliveries_at ON push_deliveries(at);
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

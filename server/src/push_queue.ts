@@ -138,12 +138,3 @@ export class JobRunner {
     }
   }
 }
-
-/** The async database layer's shape, as far as the queue uses it. */
-export interface QueueDb {
-  readonly dialect: 'sqlite' | 'postgres';
-  all<T>(sql: string, ...params: (string | number | null)[]): Promise<T[]>;
-  first<T>(sql: string, ...params: (string | number | null)[]): Promise<T | undefined>;
-  run(sql: string, ...params: (string | number | null)[]): Promise<{ changes: number }>;
-  transaction<T>(work: (tx: Omit<QueueDb, 'transaction'>) => Promise<T>): Promise<T>;
-}

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db';
 import {
   JobRunner,
   type JobStore,
@@ -7,7 +8,6 @@ import {
   type PushJob,
   type PushJobHandler,
   type PushQueue,
-  type QueueDb,
 } from './push_queue';
 import { systemClock, type Clock } from './send_rate';
 
@@ -29,7 +29,7 @@ export class LocalPushQueue implements PushQueue {
   private readonly clock: Clock;
 
   constructor(
-    private readonly db: QueueDb,
+    private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     options: LocalQueueOptions = {},
   ) {
@@ -71,7 +71,7 @@ class LocalJobStore implements JobStore {
   private readonly failuresOf = new Map<string, number>();
 
   constructor(
-    private readonly db: QueueDb,
+    private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock,
     private readonly maxFailures: number,

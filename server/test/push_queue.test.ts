@@ -5,11 +5,12 @@ import Fastify from 'fastify';
 import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PushDelivery, retryAfterMs, retryDelayMs } from '../src/push_delivery';
-import { batchesOf, type PushJob, type QueueDb } from '../src/push_queue';
+import type { SqliteDb } from '../src/db';
+import { batchesOf, type PushJob } from '../src/push_queue';
 import { LocalPushQueue } from '../src/push_queue_local';
 import { SqlDeliveryStore } from '../src/queries/push_deliveries';
 import { SendRate, type Clock } from '../src/send_rate';
-import { openQueueDb } from './push_queue_db';
+import { openSqlite } from './push_queue_db';
 import {
   browserSubscription,
   decryptPush,
@@ -37,7 +38,7 @@ class ManualClock implements Clock {
 }
 
 interface Rig {
-  db: QueueDb & { close(): void };
+  db: SqliteDb;
   stub: PushStub;
   store: SqlDeliveryStore;
   browsers: Map<string, ReturnType<typeof browserSubscription>>;
@@ -62,7 +63,7 @@ afterEach(async () => {
 
 async function rig(answer?: (path: string, seen: number) => StubAnswer): Promise<Rig> {
   dir = mkdtempSync(join(tmpdir(), 'pricelark-push-queue-'));
-  const db = openQueueDb(join(dir, 'push.sqlite'));
+  const db = await openSqlite(join(dir, 'push.sqlite'));
   const stub = await startPushStub(answer);
   cleanups.push(
     () => db.close(),

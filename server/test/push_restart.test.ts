@@ -8,10 +8,11 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { batchesOf, type PushQueue, type QueueDb } from '../src/push_queue';
+import type { Queryable } from '../src/db';
+import { batchesOf, type PushQueue } from '../src/push_queue';
 import { LocalPushQueue } from '../src/push_queue_local';
 import { PgBossPushQueue } from '../src/push_queue_pg';
-import { openPgQueueDb, openQueueDb } from './push_queue_db';
+import { openPgQueueDb, openSqlite } from './push_queue_db';
 import { browserSubscription, startPushStub, type StubAnswer } from './web_push_stub';
 
 const log = Fastify({ logger: false }).log;
@@ -39,7 +40,7 @@ const adminUrl = process.env.TEST_DATABASE_URL;
 const pgMissing = await reachable(adminUrl);
 
 interface Mode {
-  db: QueueDb & { close(): unknown };
+  db: Queryable;
   queue: PushQueue;
   env: Record<string, string>;
   jobsLeft(): Promise<number>;
@@ -54,7 +55,7 @@ async function sqliteMode(): Promise<Mode> {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-push-restart-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'push.sqlite');
-  const db = openQueueDb(file);
+  const db = await openSqlite(file);
   cleanups.push(() => db.close());
   return {
     db,

@@ -5,7 +5,7 @@ import { LocalPushQueue } from '../src/push_queue_local';
 import { PgBossPushQueue } from '../src/push_queue_pg';
 import { SqlDeliveryStore } from '../src/queries/push_deliveries';
 import { SendRate } from '../src/send_rate';
-import { openPgQueueDb, openQueueDb } from './push_queue_db';
+import { openPgQueueDb, openSqlite } from './push_queue_db';
 
 /**
  * A push-sending process for the restart tests: runs the queue named by its environment, one
@@ -13,15 +13,16 @@ import { openPgQueueDb, openQueueDb } from './push_queue_db';
  */
 const log = Fastify({ logger: false }).log;
 const { PUSH_CHILD_SQLITE: file, PUSH_CHILD_PG: url, PUSH_CHILD_VAPID: vapid = '' } = process.env;
-const db = url ? await openPgQueueDb(url) : openQueueDb(file ?? '');
-const queue: PushQueue = url
-  ? new PgBossPushQueue(url, log, {
+const sqlite = url ? undefined : await openSqlite(file ?? '');
+const db = sqlite ?? (await openPgQueueDb(url ?? ''));
+const queue: PushQueue = !sqlite
+  ? new PgBossPushQueue(url ?? '', log, {
       pollMs: 200,
       expireInSeconds: 2,
       retryDelaySeconds: 1,
       maintenanceIntervalSeconds: 1,
     })
-  : new LocalPushQueue(db, log, { pollMs: 50 });
+  : new LocalPushQueue(sqlite, log, { pollMs: 50 });
 const delivery = new PushDelivery(new SqlDeliveryStore(db), log, {
   vapid: JSON.parse(vapid) as { subject: string; publicKey: string; privateKey: string },
   endpointAllowed: () => true,

@@ -1,5 +1,5 @@
 import type { DeliveryMark, DeliveryStore, WebPushRow } from '../push_delivery';
-import type { QueueDb } from '../push_queue';
+import type { Queryable } from '../db';
 
 /** The SQL of delivering push jobs: recipients, the per-job marks, forgotten subscriptions. */
 
@@ -26,7 +26,7 @@ const recipients = {
 } as const;
 
 export class SqlDeliveryStore implements DeliveryStore {
-  constructor(private readonly db: QueueDb) {}
+  constructor(private readonly db: Queryable) {}
 
   recipients(tokens: readonly string[], topic: string | null): Promise<WebPushRow[]> {
     const texts = recipients[this.db.dialect];
