@@ -14,6 +14,7 @@ import { notifyPriceDrop } from './alerts';
 import { describeDatabase, openDb } from './open_db';
 import { Otps, otpKey } from './otp';
 import { Push } from './push';
+import { LocalPushQueue } from './push_queue_local';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
 import type { Settings } from './settings';
@@ -169,14 +170,22 @@ export async function buildApp(
 
   const baseSms = options.sms ?? new LogSmsSender(app.log);
   const sms = settings.demo ? new DemoSmsSender(baseSms) : baseSms;
-  const push = await Push.open(db, app.log, {
-    subject: settings.vapidSubject,
-    publicKey: settings.vapidPublicKey,
-    privateKey: settings.vapidPrivateKey,
-    allowInsecure: settings.pushAllowInsecure,
-    serviceHosts: settings.pushServiceHosts,
-    heartbeatMs: settings.heartbeatMs,
-  });
+  const push = await Push.open(
+    db,
+    app.log,
+    {
+      subject: settings.vapidSubject,
+      publicKey: settings.vapidPublicKey,
+      privateKey: settings.vapidPrivateKey,
+      allowInsecure: settings.pushAllowInsecure,
+      serviceHosts: settings.pushServiceHosts,
+      heartbeatMs: settings.heartbeatMs,
+      sendsPerSecond: settings.pushSendsPerSecond,
+      batchSize: settings.pushBatchSize,
+    },
+    new LocalPushQueue(db, app.log),
+  );
+  await push.start();
   const answers = new AnswerCache();
   const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) =>
     notifyPriceDrop(db, push, drop, app.log, {
@@ -360,7 +369,7 @@ export async function buildApp(
     clearInterval(daily);
     services.generator.stop();
     deals.close();
-    push.close();
+    await push.close();
   });
   app.addHook('onClose', async () => {
     await db.close();

@@ -2,7 +2,12 @@ import webpush from 'web-push';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from './db';
 import { badRequest } from './errors';
+import { PushDelivery, type WebPushRow } from './push_delivery';
+import { batchesOf, type PushQueue } from './push_queue';
+import { SqlDeliveryStore } from './queries/push_deliveries';
+import { SendRate } from './send_rate';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
+import { every } from './ticker';
 
 export type PushData = Record<string, string | number | boolean | null>;
 export type PushChannel = 'recent_deals' | 'price_drop';
@@ -53,9 +58,13 @@ export interface PushSubscriptionInput {
 
 export interface PushOutcome {
   devices: number;
+  /** Web Push sends that went out at once (a push to one token), and those that failed. */
   webPush: number;
   foreground: number;
   failed: number;
+  /** Tokens handed to the queue for Web Push (topic and user sends), in `jobs` batches. */
+  queued: number;
+  jobs: number;
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -98,6 +107,11 @@ interface TokenRow {
   auth: string | null;
 }
 
+// Topic tokens are read in pages, so a topic of a million apps never sits in memory as rows.
+const topicPage = 5000;
+// A job runs again at most a few hours after it started (pg-boss's retries and expiry).
+const marksKeptMs = 2 * 86_400_000;
+
 /**
  * Push messages: topics per device token, Web Push (VAPID) to each token's browser subscription,
  * and a foreground event stream that gives the same message to apps that are open.
@@ -106,10 +120,18 @@ export class Push {
   readonly publicKey: string;
   private readonly privateKey: string;
   readonly foreground: StreamGroup<string>;
+  private readonly marks: SqlDeliveryStore;
+  private readonly delivery: PushDelivery;
+  private pruning: NodeJS.Timeout | undefined;
 
   /** Opens the push service with the VAPID keys of the settings, or the ones kept with the data. */
-  static async open(db: Db, log: FastifyBaseLogger, options: PushOptions): Promise<Push> {
-    return new Push(db, log, options, await vapidKeys(db, options));
+  static async open(
+    db: Db,
+    log: FastifyBaseLogger,
+    options: PushOptions,
+    queue: PushQueue,
+  ): Promise<Push> {
+    return new Push(db, log, options, await vapidKeys(db, options), queue);
   }
 
   constructor(
@@ -117,10 +139,25 @@ export class Push {
     private readonly log: FastifyBaseLogger,
     private readonly options: PushOptions,
     keys: { publicKey: string; privateKey: string },
+    private readonly queue: PushQueue,
   ) {
     this.publicKey = keys.publicKey;
     this.privateKey = keys.privateKey;
     this.foreground = new StreamGroup(options.heartbeatMs);
+    this.marks = new SqlDeliveryStore(db);
+    this.delivery = new PushDelivery(this.marks, log, {
+      vapid: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      endpointAllowed: (endpoint) => this.endpointAllowed(endpoint),
+      rate: new SendRate(options.sendsPerSecond),
+    });
+  }
+
+  /** Starts delivering the queued jobs (this process takes its share of them). */
+  async start(): Promise<void> {
+    await this.queue.start((job, signal) => this.delivery.run(job, signal));
+    this.pruning ??= every(3_600_000, 'push: pruning delivery marks', this.log, () =>
+      this.marks.prune(Date.now() - marksKeptMs),
+    );
   }
 
   async registerToken(token: string, userId: number | undefined): Promise<void> {
@@ -188,85 +225,93 @@ export class Push {
     this.foreground.add(token, raw);
   }
 
+  /**
+   * A push to one token goes out at once and the answer says how it went; a topic or a user's apps
+   * get it through the queue, and the answer says how many tokens were queued.
+   */
   async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
-    const rows = await ('topic' in target
-      ? this.db.all<TokenRow>(
-          `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token WHERE s.topic = ?`,
-          target.topic,
-        )
-      : 'token' in target
-        ? this.db.all<TokenRow>(
-            'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
-            target.token,
-          )
-        : this.db.all<TokenRow>(
-            'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
-            target.userId,
-          ));
-    const tokens =
-      'token' in target && rows.length === 0
-        ? [{ token: target.token, endpoint: null, p256dh: null, auth: null }]
-        : rows;
     const payload = JSON.stringify(message);
     if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) {
       throw badRequest(`The push message is larger than ${MAX_PUSH_PAYLOAD_BYTES} bytes.`);
     }
     const frame = eventFrame('message', undefined, message);
+    if ('token' in target) {
+      const row = (await this.db.first<TokenRow>(
+        'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
+        target.token,
+      )) ?? { token: target.token, endpoint: null, p256dh: null, auth: null };
+      const foreground = this.foreground.send(row.token, frame);
+      const subscribed = this.webPushRow(row);
+      const webPush = subscribed ? Number(await this.delivery.sendNow(subscribed, payload)) : 0;
+      const failed = subscribed ? 1 - webPush : 0;
+      return { devices: 1, webPush, foreground, failed, queued: 0, jobs: 0 };
+    }
+    let devices = 0;
     let foreground = 0;
-    for (const row of tokens) foreground += this.foreground.send(row.token, frame);
-    const results = await Promise.allSettled(
-      tokens
-        // Subscriptions saved before the host rule was this strict are skipped, not posted to.
-        .filter(
-          (row) => row.endpoint && row.p256dh && row.auth && this.endpointAllowed(row.endpoint),
-        )
-        .map((row) => this.deliver(row, payload)),
-    );
-    const webPush = results.filter((result) => result.status === 'fulfilled').length;
-    return { devices: tokens.length, webPush, foreground, failed: results.length - webPush };
-  }
-
-  private async deliver(row: TokenRow, payload: string): Promise<void> {
-    // web-push encrypts and signs; the request itself goes out through fetch, which also
-    // reaches a loopback push service in tests.
-    const details = webpush.generateRequestDetails(
-      { endpoint: row.endpoint ?? '', keys: { p256dh: row.p256dh ?? '', auth: row.auth ?? '' } },
-      payload,
-      {
-        TTL: 3600,
-        vapidDetails: {
-          subject: this.options.subject,
-          publicKey: this.publicKey,
-          privateKey: this.privateKey,
-        },
-      },
-    );
-    const answer = await fetch(details.endpoint, {
-      method: details.method,
-      headers: details.headers as Record<string, string>,
-      body: details.body ?? null,
-      signal: AbortSignal.timeout(5000),
-      redirect: 'error',
-    });
-    await answer.arrayBuffer();
-    if (answer.ok) return;
-    if (answer.status === 404 || answer.status === 410) {
-      // The push service forgot this subscription: stop sending to it.
-      await this.db.run(
-        'UPDATE push_tokens SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE token = ?',
-        row.token,
+    const tokens: string[] = [];
+    const take = (rows: readonly TokenRow[]): void => {
+      devices += rows.length;
+      for (const row of rows) {
+        foreground += this.foreground.send(row.token, frame);
+        if (this.webPushRow(row)) tokens.push(row.token);
+      }
+    };
+    if ('topic' in target) {
+      for (let after = ''; ;) {
+        const page = await this.db.all<TokenRow>(
+          `SELECT s.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token
+           WHERE s.topic = ? AND s.token > ? ORDER BY s.token LIMIT ?`,
+          target.topic,
+          after,
+          topicPage,
+        );
+        take(page);
+        const last = page.at(-1);
+        if (page.length < topicPage || !last) break;
+        after = last.token;
+      }
+    } else {
+      take(
+        await this.db.all<TokenRow>(
+          'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
+          target.userId,
+        ),
       );
     }
-    this.log.warn({ status: answer.status }, 'push: web push delivery failed');
-    throw new Error(`push service answered ${answer.status}`);
+    const batches = batchesOf(
+      tokens,
+      this.options.batchSize,
+      payload,
+      'topic' in target ? target.topic : null,
+    );
+    await this.queue.enqueue(batches);
+    return {
+      devices,
+      webPush: 0,
+      foreground,
+      failed: 0,
+      queued: tokens.length,
+      jobs: batches.length,
+    };
+  }
+
+  // Subscriptions saved before the host rule was this strict are skipped, never posted to.
+  private webPushRow(row: TokenRow): WebPushRow | undefined {
+    const { token, endpoint, p256dh, auth } = row;
+    return endpoint && p256dh && auth && this.endpointAllowed(endpoint)
+      ? { token, endpoint, p256dh, auth }
+      : undefined;
   }
 
   private endpointAllowed(endpoint: string): boolean {
     return pushEndpointAllowed(endpoint, this.options.serviceHosts, this.options.allowInsecure);
   }
 
-  close(): void {
+  /** Ends the foreground streams and hands running jobs back to the queue. */
+  async close(): Promise<void> {
+    clearInterval(this.pruning);
     this.foreground.close();
+    await this.queue.stop();
   }
 }
 
@@ -277,6 +322,8 @@ export interface PushOptions {
   allowInsecure: boolean;
   serviceHosts: readonly string[];
   heartbeatMs: number;
+  sendsPerSecond: number;
+  batchSize: number;
 }
 
 function saveToken(db: Queryable, token: string, userId: number | undefined): Promise<unknown> {

@@ -74,7 +74,16 @@ describe('push', () => {
         admin,
       )
     ).json();
-    expect(answer).toMatchObject({ code: 200, devices: 1, webPush: 1, foreground: 1, failed: 0 });
+    // The foreground stream has it at once; Web Push goes through the queue.
+    expect(answer).toMatchObject({
+      code: 200,
+      devices: 1,
+      webPush: 0,
+      foreground: 1,
+      failed: 0,
+      queued: 1,
+      jobs: 1,
+    });
     const wire = {
       notification: {
         title: 'Hot deal',
@@ -83,7 +92,7 @@ describe('push', () => {
       },
       data,
     };
-    expect(service.received).toHaveLength(1);
+    await expect.poll(() => service.received.length).toBe(1);
     const [delivered] = service.received;
     if (!delivered) throw new Error('nothing delivered');
     expect(delivered.headers['content-encoding']).toBe('aes128gcm');
@@ -106,6 +115,7 @@ describe('push', () => {
       { topic: 'loot_deals', notification: { title: 'T', body: 'B' }, data: { openURL: 'x' } },
       admin,
     );
+    await expect.poll(() => service.received.length).toBe(1);
     expect(JSON.parse(decryptPush(service.received[0]?.body ?? Buffer.alloc(0), browser))).toEqual({
       notification: { title: 'T', body: 'B', android: { channelId: 'recent_deals' } },
       data: { openURL: 'x' },
@@ -118,6 +128,36 @@ describe('push', () => {
     );
     expect(refused.statusCode).toBe(400);
     expect(service.received).toHaveLength(1);
+  });
+
+  it('queues a topic send in batches of PUSH_BATCH_SIZE tokens and delivers each token once', async () => {
+    server = await startTestServer({ pushAllowInsecure: true, pushBatchSize: 2 });
+    const service = await pushService();
+    for (let i = 0; i < 5; i += 1) {
+      await subscribe(`device_batch_${i}`, `${service.url}/send/${i}`, ['hot_deals']);
+    }
+    // On the topic without a browser subscription: counted as a device, not queued.
+    await server.post('/api/push/topics/subscribe', {
+      token: 'device_batch_x',
+      topic: 'hot_deals',
+    });
+    await subscribe('device_other', `${service.url}/send/other`, ['loot_deals']);
+    const answer = (
+      await server.post(
+        '/admin/push',
+        { topic: 'hot_deals', notification: { title: 'T', body: 'B' } },
+        admin,
+      )
+    ).json();
+    expect(answer).toMatchObject({ devices: 6, queued: 5, jobs: 3, webPush: 0, failed: 0 });
+    await expect.poll(() => service.received.length).toBe(5);
+    expect(service.received.map((push) => push.path).sort()).toEqual([
+      '/send/0',
+      '/send/1',
+      '/send/2',
+      '/send/3',
+      '/send/4',
+    ]);
   });
 
   it('the demo generator pushes loot and hot deals to their topic, normal deals to nobody', async () => {
