@@ -98,6 +98,35 @@ async function eachLimited<T>(
 }
 
 /**
+ * VAPID tokens per push service origin: signing one costs more than encrypting the push, so each
+ * is made once and used until an hour before it ends (they live 12 hours).
+ */
+class VapidTokens {
+  private readonly tokens = new Map<string, { header: string; expires: number }>();
+
+  constructor(private readonly vapid: DeliveryOptions['vapid']) {}
+
+  header(origin: string): string {
+    // The token's times are the real clock's, whatever clock paces the sends.
+    const now = Math.floor(Date.now() / 1000);
+    const known = this.tokens.get(origin);
+    if (known && known.expires - now > 3600) return known.header;
+    const expires = now + 12 * 3600;
+    const { subject, publicKey, privateKey } = this.vapid;
+    const header = webpush.getVapidHeaders(
+      origin,
+      subject,
+      publicKey,
+      privateKey,
+      'aes128gcm',
+      expires,
+    ).Authorization;
+    this.tokens.set(origin, { header, expires });
+    return header;
+  }
+}
+
+/**
  * Delivers push jobs by Web Push: every token is marked in the database before its request goes
  * out and settled by the answer, so a job run again (after a restart, or by a second process)
  * skips what a run before it did. A process that dies with a request in flight leaves that token
@@ -107,6 +136,7 @@ export class PushDelivery {
   private readonly clock: Clock;
   /** Push service origin → the time its Retry-After ends. */
   private readonly pausedUntil = new Map<string, number>();
+  private readonly vapid: VapidTokens;
 
   constructor(
     private readonly store: DeliveryStore,
@@ -114,6 +144,7 @@ export class PushDelivery {
     private readonly options: DeliveryOptions,
   ) {
     this.clock = options.clock ?? systemClock;
+    this.vapid = new VapidTokens(options.vapid);
   }
 
   async run(job: PushJob, signal: AbortSignal): Promise<void> {
@@ -191,7 +222,7 @@ export class PushDelivery {
       payload,
       {
         TTL: 3600,
-        vapidDetails: this.options.vapid,
+        headers: { Authorization: this.vapid.header(new URL(row.endpoint).origin) },
         // A job's retry replaces its own earlier copy while the device is offline.
         ...(jobId === undefined ? {} : { topic: jobId.replaceAll('-', '').slice(0, 32) }),
       },

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
 import { systemClock, type Clock } from './send_rate';
 
@@ -73,6 +74,8 @@ export class JobRunner {
     private readonly options: RunnerOptions,
   ) {
     this.clock = options.clock ?? systemClock;
+    // Every waiting send of every running job listens for the stop.
+    setMaxListeners(0, this.stopping.signal);
   }
 
   start(handler: PushJobHandler): void {
