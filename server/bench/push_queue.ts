@@ -46,7 +46,7 @@ async function run(label: string, cap: number, databaseUrl: string | undefined):
     loadSettings(
       {
         DATA_DIR: dir,
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: 'error',
         STATIC_DIR: join(dir, 'none'),
         PUSH_ALLOW_INSECURE: '1',
         PUSH_SENDS_PER_SECOND: String(cap),

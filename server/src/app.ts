@@ -15,6 +15,7 @@ import { describeDatabase, openDb } from './open_db';
 import { Otps, otpKey } from './otp';
 import { Push } from './push';
 import { LocalPushQueue } from './push_queue_local';
+import { PgBossPushQueue } from './push_queue_pg';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
 import type { Settings } from './settings';
@@ -183,7 +184,9 @@ export async function buildApp(
       sendsPerSecond: settings.pushSendsPerSecond,
       batchSize: settings.pushBatchSize,
     },
-    new LocalPushQueue(db, app.log),
+    db.dialect === 'postgres'
+      ? new PgBossPushQueue(settings.databaseUrl, app.log)
+      : new LocalPushQueue(db, app.log),
   );
   await push.start();
   const answers = new AnswerCache();

@@ -192,4 +192,17 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  // The jobs themselves live in pg-boss's schema ("pgboss"), which it installs on first start.
+  `
+  CREATE INDEX topic_subscriptions_topic ON topic_subscriptions(topic, token);
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_deliveries (
+    job_id TEXT NOT NULL,
+    token TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    at BIGINT NOT NULL,
+    PRIMARY KEY (job_id, token)
+  );
+  CREATE INDEX push_deliveries_at ON push_deliveries(at);
+  `,
 ];

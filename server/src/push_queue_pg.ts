@@ -67,19 +67,25 @@ export class PgBossPushQueue implements PushQueue {
 
   private async install(): Promise<void> {
     await this.boss.start();
-    if (await this.boss.getQueue(queueName)) return;
+    const settings = {
+      name: queueName,
+      retryLimit: this.options.retryLimit ?? 10,
+      retryDelay: this.options.retryDelaySeconds ?? 5,
+      retryBackoff: true,
+      // A job's longest honest run: 500 tokens with their retries, each wait at most 5 minutes.
+      expireInSeconds: this.options.expireInSeconds ?? 30 * 60,
+    };
+    // The settings of the process that started last hold for the jobs queued from then on.
+    if (await this.boss.getQueue(queueName)) {
+      await this.boss.updateQueue(queueName, settings);
+      return;
+    }
     try {
-      await this.boss.createQueue(queueName, {
-        name: queueName,
-        retryLimit: this.options.retryLimit ?? 10,
-        retryDelay: this.options.retryDelaySeconds ?? 5,
-        retryBackoff: true,
-        // A job's longest honest run: 500 tokens with their retries, each wait at most 5 minutes.
-        expireInSeconds: this.options.expireInSeconds ?? 30 * 60,
-      });
+      await this.boss.createQueue(queueName, settings);
     } catch (error) {
       // Another process created it first.
       if (!(await this.boss.getQueue(queueName))) throw error;
+      await this.boss.updateQueue(queueName, settings);
     }
   }
 

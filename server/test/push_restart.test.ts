@@ -1,18 +1,17 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import pg from 'pg';
 import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db';
 import { batchesOf, type PushQueue } from '../src/push_queue';
 import { LocalPushQueue } from '../src/push_queue_local';
 import { PgBossPushQueue } from '../src/push_queue_pg';
-import { openPgQueueDb, openSqlite } from './push_queue_db';
+import { freshTestDatabase, testDatabaseUrl } from './helpers';
+import { openPostgres, openSqlite } from './push_queue_db';
 import { browserSubscription, startPushStub, type StubAnswer } from './web_push_stub';
 
 const log = Fastify({ logger: false }).log;
@@ -23,21 +22,7 @@ const payload = JSON.stringify({
   data: { Store: 1, PID: 'X1', deal_type: 2 },
 });
 
-async function reachable(url: string | undefined): Promise<string | undefined> {
-  if (!url) return 'TEST_DATABASE_URL is not set';
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return undefined;
-  } catch (error) {
-    return `no PostgreSQL at TEST_DATABASE_URL (${String(error)})`;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
-}
-
-const adminUrl = process.env.TEST_DATABASE_URL;
-const pgMissing = await reachable(adminUrl);
+const pgMissing = testDatabaseUrl ? undefined : 'TEST_DATABASE_URL is not set';
 
 interface Mode {
   db: Queryable;
@@ -66,21 +51,12 @@ async function sqliteMode(): Promise<Mode> {
 }
 
 async function postgresMode(): Promise<Mode> {
-  const admin = new URL(adminUrl ?? '');
-  const name = `pushq_${randomBytes(4).toString('hex')}`;
-  const adminClient = new pg.Client({ connectionString: admin.toString() });
-  await adminClient.connect();
-  await adminClient.query(`CREATE DATABASE ${name}`);
-  cleanups.push(async () => {
-    await adminClient.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await adminClient.end();
-  });
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  const db = await openPgQueueDb(url.toString());
+  const database = await freshTestDatabase();
+  cleanups.push(() => database.drop());
+  const db = await openPostgres(database.url);
   cleanups.push(() => db.close());
-  // Same queue settings as the child's: the first to start creates the queue with them.
-  const queue = new PgBossPushQueue(url.toString(), log, {
+  // Same queue settings as the child's, so a killed child's job expires within seconds.
+  const queue = new PgBossPushQueue(database.url, log, {
     expireInSeconds: 2,
     retryDelaySeconds: 1,
     maintenanceIntervalSeconds: 1,
@@ -89,7 +65,7 @@ async function postgresMode(): Promise<Mode> {
   return {
     db,
     queue,
-    env: { PUSH_CHILD_PG: url.toString() },
+    env: { PUSH_CHILD_PG: database.url },
     jobsLeft: async () =>
       (
         await db.all(

@@ -5,7 +5,7 @@ import { LocalPushQueue } from '../src/push_queue_local';
 import { PgBossPushQueue } from '../src/push_queue_pg';
 import { SqlDeliveryStore } from '../src/queries/push_deliveries';
 import { SendRate } from '../src/send_rate';
-import { openPgQueueDb, openSqlite } from './push_queue_db';
+import { openPostgres, openSqlite } from './push_queue_db';
 
 /**
  * A push-sending process for the restart tests: runs the queue named by its environment, one
@@ -14,7 +14,7 @@ import { openPgQueueDb, openSqlite } from './push_queue_db';
 const log = Fastify({ logger: false }).log;
 const { PUSH_CHILD_SQLITE: file, PUSH_CHILD_PG: url, PUSH_CHILD_VAPID: vapid = '' } = process.env;
 const sqlite = url ? undefined : await openSqlite(file ?? '');
-const db = sqlite ?? (await openPgQueueDb(url ?? ''));
+const db = sqlite ?? (await openPostgres(url ?? ''));
 const queue: PushQueue = !sqlite
   ? new PgBossPushQueue(url ?? '', log, {
       pollMs: 200,
