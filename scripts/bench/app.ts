@@ -1,5 +1,6 @@
 // `npm run bench:app`: builds the app, serves it with the seeded back end on loopback and prints the
-// home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, live deal latency, long grid;
+// home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, the floor beside them
+// (floor.ts), live deal latency, long grid;
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -16,7 +17,9 @@ import {
   sleep,
   startServer,
   type BenchServer,
+  type LighthouseSummary,
 } from './lib';
+import { benchFloor } from './floor';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
@@ -46,7 +49,7 @@ async function openHome(browser: Browser, url: string): Promise<{ page: Page; cd
   return { page, cdp };
 }
 
-async function benchLighthouse(server: BenchServer): Promise<void> {
+async function benchLighthouse(server: BenchServer): Promise<LighthouseSummary> {
   const summary = lighthouseMedian(`${server.url}/`, 5);
   const homeScripts = summary.scripts.filter((path) => path.endsWith('.js'));
   console.log(`Lighthouse (mobile, median of ${summary.runs} runs)`);
@@ -56,9 +59,11 @@ async function benchLighthouse(server: BenchServer): Promise<void> {
   console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 100 ms)`);
   console.log(`  CLS                    ${summary.cls.toFixed(3)}   (target <= 0.05)`);
   console.log(`  FCP                    ${ms(summary.fcpMs)}`);
+  console.log(`  LCP element            ${summary.lcpElement}`);
   console.log(
     `  home route JS (gzip)   ${kb(gzipBytes(homeScripts))} in ${homeScripts.length} files   (target <= 100 KB)`,
   );
+  return summary;
 }
 
 /** From the admin publish to the card painted at the top of the grid, CPU slowed 4 times. */
@@ -293,14 +298,18 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 
-// BENCH_ONLY=lighthouse,live,grid,product,shoplist runs a part of the figures (all by default).
+// BENCH_ONLY=lighthouse,floor,live,grid,product,shoplist runs a part of the figures (all by default).
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'lighthouse,live,grid,product,shoplist').split(','),
+  (process.env.BENCH_ONLY ?? 'lighthouse,floor,live,grid,product,shoplist').split(','),
 );
 
 /** The home screen's benchmark; the product page adds its own next to it. */
 export async function benchHome(server: BenchServer): Promise<void> {
-  if (only.has('lighthouse')) await benchLighthouse(server);
+  if (only.has('lighthouse')) {
+    const home = await benchLighthouse(server);
+    // The floor is read against the home figures of the same run.
+    if (only.has('floor')) await benchFloor(server, home);
+  }
   const browser = await launch();
   try {
     if (only.has('live')) await benchLiveLatency(browser, server);

@@ -62,6 +62,10 @@ export interface LighthouseRun {
   readonly tbtMs: number;
   readonly cls: number;
   readonly fcpMs: number;
+  /** Bytes over the wire, every request of the page. */
+  readonly totalBytes: number;
+  /** The element of the largest paint, as a selector. */
+  readonly lcpElement: string;
   /** Same-origin scripts the page loaded, by path. */
   readonly scripts: readonly string[];
 }
@@ -71,8 +75,17 @@ interface Lhr {
   categories: { performance: { score: number | null } };
   audits: Record<
     string,
-    { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }
+    {
+      numericValue?: number;
+      details?: { items?: Array<Record<string, unknown> & { items?: unknown[] }> };
+    }
   >;
+}
+
+function lcpSelector(lhr: Lhr): string {
+  const table = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0];
+  const node = (table as { node?: { selector?: string } } | undefined)?.node;
+  return node?.selector ?? 'unknown';
 }
 
 /** One Lighthouse run (mobile form factor, simulated throttling: its defaults) against `url`. */
@@ -121,6 +134,8 @@ export function runLighthouse(url: string): LighthouseRun {
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
       fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+      totalBytes: lhr.audits['total-byte-weight']?.numericValue ?? Number.NaN,
+      lcpElement: lcpSelector(lhr),
       scripts: [...new Set(scripts)],
     };
   } finally {
@@ -136,14 +151,23 @@ export interface LighthouseSummary {
   readonly tbtMs: number;
   readonly cls: number;
   readonly fcpMs: number;
+  readonly totalBytes: number;
+  /** The element of the largest paint in most runs. */
+  readonly lcpElement: string;
   readonly scripts: readonly string[];
+}
+
+function mostCommon(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'unknown';
 }
 
 /** Median of `runs` Lighthouse runs, metric by metric. */
 export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url));
-  const pick = (key: keyof Omit<LighthouseRun, 'scripts'>) =>
+  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement'>) =>
     median(results.map((run) => run[key]));
   return {
     runs,
@@ -153,6 +177,8 @@ export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
     tbtMs: pick('tbtMs'),
     cls: pick('cls'),
     fcpMs: pick('fcpMs'),
+    totalBytes: pick('totalBytes'),
+    lcpElement: mostCommon(results.map((run) => run.lcpElement)),
     scripts: [...new Set(results.flatMap((run) => run.scripts))],
   };
 }
