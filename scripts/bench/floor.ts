@@ -40,7 +40,12 @@ export async function writeFloorPage(server: BenchServer): Promise<string> {
     await page.waitForSelector('[data-testid="hot-deals"]', { timeout: 30_000 });
     await page.waitForFunction(
       () =>
-        [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded',
+        document.fonts.status === 'loaded' &&
+        // Pictures off screen (below, or to the right in the hot row) load lazily, when scrolled to.
+        [...document.images].every((image) => {
+          const box = image.getBoundingClientRect();
+          return image.complete || box.top > window.innerHeight || box.left > window.innerWidth;
+        }),
       undefined,
       { timeout: 30_000 },
     );
@@ -50,6 +55,10 @@ export async function writeFloorPage(server: BenchServer): Promise<string> {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       // No script of any kind: neither the app's modules nor the first-feed request.
       for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+      // The stylesheets as a static page has them: in the head, before anything paints.
+      const head = copy.querySelector('head');
+      for (const node of copy.querySelectorAll('link[rel="preload"][as="style"]')) node.remove();
+      for (const node of copy.querySelectorAll('link[rel="stylesheet"]')) head?.append(node);
       return `<!doctype html>\n${copy.outerHTML}`;
     });
     await context.close();
