@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderShell } from './shell_plugin.ts';
 
 // The Poppins faces the home screen draws with; preloaded so that its text swaps in with the first frame.
 const FIRST_SCREEN_FONTS = /poppins-latin-(400|500|600)-normal-[\w-]+\.woff2$/;
@@ -33,6 +34,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreenFonts(),
+    prerenderShell(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

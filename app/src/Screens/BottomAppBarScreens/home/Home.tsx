@@ -1,12 +1,21 @@
 import { Bell, CircleHelp, Search } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
-import CustomBottomAppBar from '../../../widgets/BottomAppBar/bottomAppBar';
+import CustomBottomAppBar, { type TourKeys } from '../../../widgets/BottomAppBar/bottomAppBar';
 import HotDealsCardUI from '../../../widgets/Cards/HotDealsCardUI';
 import NewDealsButton, { NewDealsAnnouncement } from '../../../widgets/Cards/NewDealsButton';
 import { RecentpriceDropCard } from '../../../widgets/Cards/recentpriceDropCard';
@@ -55,7 +64,10 @@ function useStagedMount(last: number): number {
   return stage;
 }
 
-const AppBar = memo(function AppBar({ state }: { state: HomeState }) {
+/** What the app bar's buttons do. */
+type AppBarActions = Pick<HomeState, 'openSearch' | 'openNotificationSettings' | 'openAppTour'>;
+
+const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
   return (
     <header role="banner" className="home-appbar">
       <h1 className="home-appbar-heading">
@@ -403,11 +415,26 @@ export default function Home(props: HomeProps) {
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
   return (
+    <HomeFrame actions={state} tourKeys={tourKeys}>
+      <Body state={state} />
+    </HomeFrame>
+  );
+}
+
+/** The screen's frame around its body: the app bar above, the bottom bar below (also the page's shell). */
+export function HomeFrame({
+  actions,
+  tourKeys,
+  children,
+}: {
+  actions: AppBarActions;
+  tourKeys?: TourKeys;
+  children: ReactNode;
+}) {
+  return (
     <div className="home">
-      <AppBar state={state} />
-      <main className="home-body">
-        <Body state={state} />
-      </main>
+      <AppBar state={actions} />
+      <main className="home-body">{children}</main>
       <CustomBottomAppBar activeIndex={0} tourKeys={tourKeys} />
     </div>
   );

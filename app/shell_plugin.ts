@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import Beasties from 'beasties';
+import { build, type Plugin, type UserConfig } from 'vite';
+
+const SHELL_ENTRY = 'src/shell/app_shell.tsx';
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/** Builds the shell's renderer for Node (same asset names as the app's build) and runs it. */
+async function renderShell(root: string, assetsInlineLimit: UserConfig['build']): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'pricelark-shell-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      plugins: [react()],
+      // Everything in one file, so that Node imports it from a temporary folder.
+      ssr: { noExternal: true },
+      build: {
+        ssr: SHELL_ENTRY,
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        assetsInlineLimit: assetsInlineLimit?.assetsInlineLimit,
+        rollupOptions: { output: { entryFileNames: 'app_shell.mjs' } },
+      },
+    });
+    const module = (await import(pathToFileURL(join(outDir, 'app_shell.mjs')).href)) as {
+      renderAppShell: () => string;
+    };
+    return module.renderAppShell();
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The renderer's HTML as the page's: without the picture preloads React adds (the pictures are in the
+ * same page), and inert until the app replaces it, so that a tap waits for the live controls.
+ */
+function shellMarkup(rendered: string): string {
+  const stack = '<div class="screen-stack">';
+  if (!rendered.includes(stack)) throw new Error('the shell has no screen stack');
+  return rendered
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(stack, '<div class="screen-stack" inert="">');
+}
+
+/**
+ * Puts the app's first frame into index.html as static HTML with the part of the stylesheet it uses
+ * inlined, so that the page paints it before the script has arrived; the app's first render replaces it.
+ * The full stylesheet still loads (from the end of the body), before the app's script runs.
+ */
+export function prerenderShell(): Plugin {
+  let root = '';
+  let buildOptions: UserConfig['build'];
+  return {
+    name: 'prerender-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      buildOptions = config.build;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const bundle = context.bundle ?? {};
+        if (!html.includes(EMPTY_ROOT))
+          throw new Error('index.html has no empty #root for the shell');
+        const shell = await renderShell(root, buildOptions);
+        // The shell's pictures must be the app's own files, or the takeover would load them again.
+        for (const [, path] of shell.matchAll(/src="\/([^"]+)"/g)) {
+          if (path && !(path in bundle))
+            throw new Error(`the shell links ${path}, not in the build`);
+        }
+        const withShell = html.replace(EMPTY_ROOT, `<div id="root">${shellMarkup(shell)}</div>`);
+        const beasties = new Beasties({
+          logLevel: 'warn',
+          // The shell's faces come with it: their files are preloaded and the text swaps in.
+          inlineFonts: true,
+          preloadFonts: false,
+          reduceInlineStyles: false,
+        });
+        beasties.getCssAsset = (href: string) => {
+          const asset = bundle[href.replace(/^\//, '')];
+          if (asset?.type !== 'asset') return undefined;
+          return typeof asset.source === 'string'
+            ? asset.source
+            : new TextDecoder().decode(asset.source);
+        };
+        // Beasties marks the page it worked on; nothing reads the mark.
+        return (await beasties.process(withShell)).replace(' data-beasties-container', '');
+      },
+    },
+  };
+}
