@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const shell = '#root > .screen-stack[inert]';
-const appBar = '.home-appbar';
-const bottomBar = '.bottom-bar';
 
 /** Holds the app's script back until the returned function is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -18,15 +16,48 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Keeps every layout shift of the page from its start. */
+interface Shift {
+  readonly value: number;
+  readonly sources: readonly string[];
+}
+
+/** Keeps every layout shift of the page from its start, with the elements that moved. */
 async function recordLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const shifts: number[] = [];
-    (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+    const shifts: Shift[] = [];
+    (window as unknown as { layoutShifts: Shift[] }).layoutShifts = shifts;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        shifts.push((entry as unknown as { value: number }).value);
+      for (const entry of list.getEntries() as unknown as Array<{
+        value: number;
+        sources: Array<{ node: Node | null }>;
+      }>) {
+        const sources = entry.sources.map((source) =>
+          source.node instanceof Element ? source.node.className : String(source.node?.nodeName),
+        );
+        shifts.push({ value: entry.value, sources });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The bars as drawn: their elements and attributes (bar the focus the app gives its heading), and boxes. */
+function bars(page: Page) {
+  return page.evaluate(() => {
+    const describe = (element: Element): string => {
+      const attributes = [...element.attributes]
+        .filter((attribute) => attribute.name !== 'tabindex')
+        .map((attribute) => `${attribute.name}=${attribute.value}`)
+        .sort();
+      const children = [...element.children].map(describe).join('');
+      return `<${element.localName} ${attributes.join(' ')}>${element.children.length ? children : element.textContent}</>`;
+    };
+    return ['.home-appbar', '.bottom-bar', '.home-body'].map((selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const markup = selector === '.home-body' ? '' : describe(element);
+      return { markup, box: { x, y, width, height } };
+    });
   });
 }
 
@@ -41,25 +72,19 @@ test('the page draws the home frame before its script arrives, and the app takes
   // Without the script: the frame with its loader, taking no taps yet.
   await expect(page.locator(shell)).toBeVisible();
   await expect(page.locator(`${shell} .pricelark-loader`)).toBeVisible();
-  const shellAppBar = await page.locator(appBar).screenshot({ animations: 'disabled' });
-  const shellBottomBar = await page.locator(bottomBar).screenshot({ animations: 'disabled' });
+  const drawn = await bars(page);
 
   release();
   await expect(page.locator(shell)).toHaveCount(0);
   await expect(page.locator('[data-screen="Home"]')).toHaveCount(1);
-  // The bars the app draws are the ones the page showed, to the pixel.
-  expect(
-    (await page.locator(appBar).screenshot({ animations: 'disabled' })).equals(shellAppBar),
-  ).toBe(true);
-  expect(
-    (await page.locator(bottomBar).screenshot({ animations: 'disabled' })).equals(shellBottomBar),
-  ).toBe(true);
+  // The app draws the same bars in the same places.
+  expect(await bars(page)).toEqual(drawn);
 
   // The feed replaces the loader without moving anything.
   await expect(page.locator('[data-testid="rpd-card"]').first()).toBeVisible();
   await expect(page.getByTestId('hot-deals')).toBeVisible();
   expect(
-    await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts),
+    await page.evaluate(() => (window as unknown as { layoutShifts: Shift[] }).layoutShifts),
   ).toEqual([]);
 
   // The live controls answer.

@@ -22,7 +22,10 @@ async function recordShownScreens(page: Page): Promise<void> {
           const sections = node.matches('section.screen')
             ? [node]
             : [...node.querySelectorAll<HTMLElement>('section.screen')];
-          for (const section of sections) shown.push(section.dataset.screen ?? '');
+          // The page's static copy of the first frame, which the app replaces, is no screen of its own.
+          for (const section of sections) {
+            if (!section.closest('[inert]')) shown.push(section.dataset.screen ?? '');
+          }
         }
       }
     }).observe(document, { childList: true, subtree: true });
