@@ -70,6 +70,18 @@ export class AnswerCache {
     return this.entries.get(key);
   }
 
+  /** The bytes of the answer for the request: in this call when stored, else once built. */
+  serve(
+    key: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => Promise<unknown>,
+  ): string | Buffer | Promise<string | Buffer> {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) return hit.send(request, reply);
+    return this.fill(key, build).then((answer) => answer.send(request, reply));
+  }
+
   /** Builds and stores the answer once, however many requests ask while it is being built. */
   fill(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
     const pending = this.building.get(key);

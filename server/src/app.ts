@@ -63,6 +63,22 @@ declare module 'fastify' {
   }
 }
 
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** `work` with its last answer kept: a browser sends the same Origin and Host on every request. */
+function lastOf<T>(work: (input: string) => T): (input: string) => T {
+  let last: { input: string; output: T } | undefined;
+  return (input) => {
+    if (last?.input !== input) last = { input, output: work(input) };
+    return last.output;
+  };
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 const apiPrefixes = ['/api/', '/admin/', '/realtime/', '/analytics/', '/dev/', '/images/'];
 const appPages = [
   /^\/products\//,
@@ -218,10 +234,17 @@ export async function buildApp(
   await app.register(fastifyCookie);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  const ownOrigins = (request: FastifyRequest): string[] => [
-    new URL(`${request.protocol}://${request.host}`).origin,
-    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
-  ];
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : undefined;
+  const ownOrigin = lastOf((address: string) => new URL(address).origin);
+  // Scheme, host and port alone ("null", paths and empty values never are an origin).
+  const originOf = lastOf((text: string): string | undefined => {
+    try {
+      const parsed = new URL(text);
+      return parsed.href === `${parsed.origin}/` ? parsed.origin : undefined;
+    } catch {
+      return undefined;
+    }
+  });
   const fromOtherSite = (request: FastifyRequest): boolean => {
     const site = request.headers['sec-fetch-site'];
     if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
@@ -229,27 +252,31 @@ export async function buildApp(
     // Browsers send Origin with every write, and Sec-Fetch-Site with it; scripts and tools send
     // neither (Node's fetch sends Sec-Fetch-Mode only) and cannot be driven from another site.
     if (origin === undefined) return site !== undefined;
-    let parsed: URL;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      return true;
-    }
-    // Scheme, host and port must all be our own ("null", paths and empty values never are).
-    return parsed.href !== `${parsed.origin}/` || !ownOrigins(request).includes(parsed.origin);
+    // Scheme, host and port must all be our own.
+    const given = originOf(origin);
+    return (
+      given === undefined ||
+      (given !== ownOrigin(`${request.protocol}://${request.host}`) && given !== publicOrigin)
+    );
   };
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks run on every request: callback style, so they add no promise to settle.
+  app.addHook('onRequest', (request, reply, done) => {
     // Set first, so every answer has them: errors, and the streams that take the reply over.
     reply.headers(baseHeaders);
-    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
-    if (fromOtherSite(request))
-      throw new ApiError(403, 'Requests from other sites are not allowed.');
+    if (readMethods.has(request.method)) return done();
+    let refused: boolean;
+    try {
+      refused = fromOtherSite(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done(refused ? new ApiError(403, 'Requests from other sites are not allowed.') : undefined);
   });
 
   const csp = contentSecurityPolicy();
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(baseHeaders);
-    const path = request.url.split('?')[0] ?? '';
+    const path = pathOf(request.url);
     if (apiPrefixes.some((prefix) => path.startsWith(prefix)) && !path.startsWith('/images/')) {
       reply.header('cache-control', 'no-store');
     }
@@ -260,7 +287,7 @@ export async function buildApp(
     } else if (type.startsWith('application/json')) {
       reply.header('content-security-policy', apiPolicy);
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -47,6 +47,8 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/prices/getrecentpricedrop',
     {
+      // The cached answer carries its own compressed bytes.
+      compress: false,
       schema: {
         body: body({
           cat_arr: {
@@ -63,36 +65,34 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         }),
       },
     },
-    async (request, reply) => {
+    // Not async: a stored answer goes out in this call, with no promise to settle first.
+    (request, reply) => {
       const input = request.body;
       const filter = { cats: input.cat_arr, sids: input.sid_arr };
       const at = base(request);
       const now = app.services.now();
-      const today = new Date(now).toISOString().slice(0, 10);
+      const today = dayText(now);
       void reply.type('application/json; charset=utf-8');
       // The day is part of the key: the history members move with it.
       const key = `drops ${at} ${today} ${JSON.stringify(filter)} ${input.page}`;
-      const answer =
-        answers.cached(key) ??
-        (await answers.fill(key, async () => {
-          const drops = await feedPage(db, filter, false, pageSize, input.page * pageSize);
-          const hot = await feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
-          const windows = await historyWindows(
-            db,
-            [...drops, ...hot].map((row) => row.offer_id),
-            now,
-          );
-          const record = (row: DealRow): Record<string, unknown> =>
-            dealRecord(row, at, windows(row.offer_id, row.price));
-          return {
-            code: 200,
-            status: 200,
-            page: input.page,
-            data: drops.map(record),
-            lootDealsData: hot.map(record),
-          };
-        }));
-      return answer.send(request, reply);
+      return answers.serve(key, request, reply, async () => {
+        const drops = await feedPage(db, filter, false, pageSize, input.page * pageSize);
+        const hot = await feedPage(db, filter, true, hotPageSize, input.page * hotPageSize);
+        const windows = await historyWindows(
+          db,
+          [...drops, ...hot].map((row) => row.offer_id),
+          now,
+        );
+        const record = (row: DealRow): Record<string, unknown> =>
+          dealRecord(row, at, windows(row.offer_id, row.price));
+        return {
+          code: 200,
+          status: 200,
+          page: input.page,
+          data: drops.map(record),
+          lootDealsData: hot.map(record),
+        };
+      });
     },
   );
 
@@ -167,6 +167,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/prices/pricegraph',
     {
+      compress: false,
       schema: {
         body: body({
           sid_pid_arr: { type: 'string', maxLength: 4000 },
@@ -174,7 +175,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         }),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const input = request.body;
       const list = jsonText(input.sid_pid_arr, 'sid_pid_arr');
       if (!Array.isArray(list) || list.length === 0 || list.length > 20) {
@@ -190,30 +191,27 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .slice(0, 10);
       void reply.type('application/json; charset=utf-8');
       const key = `graph ${from} ${input.time} ${JSON.stringify(list)}`;
-      const answer =
-        answers.cached(key) ??
-        (await answers.fill(key, async () => {
-          const data = [];
-          for (const entry of list as unknown[]) {
-            const item = graphEntry(entry);
-            const storeId = storeIdOf(item.sid);
-            if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
-            const offer = await offerBy(db, storeId, item.pid);
-            const points = offer ? await historySince(db, offer.offer_id, from) : [];
-            data.push({
-              sid: storeId,
-              pid: item.pid,
-              title: offer?.title ?? '',
-              graph_data: points.map((point) => ({
-                time: `${point.day}T00:00:00`,
-                max_price: point.max_price,
-                min_price: point.min_price,
-              })),
-            });
-          }
-          return { code: 200, status: 200, data };
-        }));
-      return answer.send(request, reply);
+      return answers.serve(key, request, reply, async () => {
+        const data = [];
+        for (const entry of list as unknown[]) {
+          const item = graphEntry(entry);
+          const storeId = storeIdOf(item.sid);
+          if (storeId === undefined) throw badRequest('Each "sid_pid_arr" entry needs a "sid".');
+          const offer = await offerBy(db, storeId, item.pid);
+          const points = offer ? await historySince(db, offer.offer_id, from) : [];
+          data.push({
+            sid: storeId,
+            pid: item.pid,
+            title: offer?.title ?? '',
+            graph_data: points.map((point) => ({
+              time: `${point.day}T00:00:00`,
+              max_price: point.max_price,
+              min_price: point.min_price,
+            })),
+          });
+        }
+        return { code: 200, status: 200, data };
+      });
     },
   );
 
@@ -419,6 +417,17 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     })),
   }));
 };
+
+let lastDay = { number: Number.NaN, text: '' };
+
+/** The UTC day of an instant as "YYYY-MM-DD"; every feed request asks, and the day rarely changes. */
+function dayText(at: number): string {
+  const number = Math.floor(at / 86_400_000);
+  if (number !== lastDay.number) {
+    lastDay = { number, text: new Date(number * 86_400_000).toISOString().slice(0, 10) };
+  }
+  return lastDay.text;
+}
 
 /** One `{"sid", "pid"}` entry of a price-graph request (a list the app sends as JSON text). */
 function graphEntry(entry: unknown): { sid: unknown; pid: string } {
