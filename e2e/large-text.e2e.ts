@@ -229,6 +229,25 @@ test.describe('at double text size', () => {
       await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
       await expect(top(page).getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
     });
+    // The deal strips further down, drawn as they come near, are as high as their grown cards: a strip
+    // scrolls sideways, and what stood out below it would be cut off.
+    for (const strip of ['Recent Price Drop', 'Hot Deals']) {
+      const group = top(page).getByRole('group', { name: strip });
+      await group.scrollIntoViewIfNeeded();
+      await expect(group.locator('.deal-card').first()).toBeVisible();
+      await expect
+        .poll(() =>
+          group.evaluate((element) => {
+            const scroller = element.querySelector('.item-strip')?.getBoundingClientRect();
+            return [...element.querySelectorAll('.deal-card')].every(
+              (card) => scroller && card.getBoundingClientRect().bottom <= scroller.bottom + 1,
+            );
+          }),
+        )
+        .toBe(true);
+    }
+    await page.screenshot({ path: testInfo.outputPath('product-strips-200.png') });
+    expect(await cutTexts(page), 'cut texts in the deal strips').toEqual([]);
   });
 
   test('the shop list and its login sheet keep every control', async ({ page }, testInfo) => {

@@ -138,6 +138,11 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
   await expect(rowOf(page, first).getByTestId('alert-bell')).toBeVisible();
   await expectAccessible(page, { bottomBar: true });
 
+  // Every row has a Delete and a switch: each says which product it acts on.
+  await expect(
+    rowOf(page, second).getByRole('button', { name: 'Delete' }),
+  ).toHaveAccessibleDescription(second.title);
+  await expect(alertSwitch).toHaveAccessibleDescription(`Any drop ${first.title}`);
   await rowOf(page, second).getByRole('button', { name: 'Delete' }).click();
   const sheet = page.getByRole('dialog', { name: 'Remove from Shop list' });
   await expect(sheet.getByText(second.title)).toBeVisible();

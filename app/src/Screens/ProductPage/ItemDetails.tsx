@@ -1,5 +1,5 @@
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { VList } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import noImage from '../../assets/noimage.svg';
@@ -15,6 +15,7 @@ import RecentPriceDropCard from '../../widgets/Cards/recentpriceDropCard';
 import { formatTimeAgo } from '../../widgets/Cards/format_time_ago';
 import PricelarkLoader from '../../widgets/pricelarkLoader';
 import { animateScrollTop } from '../../widgets/scroll_motion';
+import { useTallestItemHeight } from '../../widgets/use_measured_row_height';
 import { AlertDialog } from './alert_dialog';
 import { ChannelInviteDialog } from './channel_invite_dialog';
 import { dealType as DealType } from './dealtype';
@@ -307,10 +308,18 @@ function DealStrip({
   kind: 'rpd' | 'hot';
 }): ReactNode {
   const { ref, near } = useNearViewport<HTMLDivElement>();
+  // The strip is as high as its cards, which larger text makes taller.
+  const card = useTallestItemHeight(kind === 'rpd' ? 260 : 262);
   // A hot deal without a kind gets no card.
   const shown = kind === 'hot' ? deals.filter((deal) => deal.deal_type !== undefined) : deals;
   return (
-    <div ref={ref} className={`item-strip-box item-strip-${kind}s`} role="group" aria-label={label}>
+    <div
+      ref={ref}
+      className={`item-strip-box item-strip-${kind}s`}
+      style={{ '--strip-card-height': `${card.height}px` } as CSSProperties}
+      role="group"
+      aria-label={label}
+    >
       {near ? (
         <VList
           horizontal
@@ -320,7 +329,7 @@ function DealStrip({
           className="item-strip"
         >
           {(deal, index) => (
-            <div className={`item-strip-${kind}`} key={`${deal.id ?? ''}-${index}`}>
+            <div className={`item-strip-${kind}`} key={`${deal.id ?? ''}-${index}`} ref={card.item}>
               {kind === 'rpd' ? (
                 <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
               ) : (

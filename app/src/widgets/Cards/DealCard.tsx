@@ -1,4 +1,4 @@
-import type { ReactNode, SyntheticEvent } from 'react';
+import { useId, type ReactNode, type SyntheticEvent } from 'react';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import { mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
 import { useNavigator } from '../../Utils/screen_context';
@@ -96,6 +96,7 @@ export function DealCard({
   const navigator = useNavigator();
   const hot = variant === 'hot';
   const title = deal.title ?? '';
+  const titleId = useId();
   return (
     <div className={`deal-card deal-card--${variant}`}>
       <button
@@ -130,10 +131,17 @@ export function DealCard({
         />
       ) : null}
       <HistoryChips deal={deal} />
-      <p className="deal-card-title">{title}</p>
+      {/* The card's button reads the title already; Buy takes it as its description. */}
+      <p className="deal-card-title" id={titleId} aria-hidden="true">
+        {title}
+      </p>
       <p className="deal-card-price">
         {deal.price === undefined ? null : <b>₹{deal.price}</b>}
-        {deal.mrp === undefined ? null : <s>₹{deal.mrp}</s>}
+        {deal.mrp === undefined ? null : (
+          <s>
+            <span className="visually-hidden">MRP </span>₹{deal.mrp}
+          </s>
+        )}
       </p>
       <p className="deal-card-time">
         <span className="deal-card-ago">{formatTimeAgo(deal.time)}</span>
@@ -145,13 +153,17 @@ export function DealCard({
         <button
           type="button"
           className="deal-card-buy tap-area tap-area--from-bottom-left"
+          aria-describedby={title ? titleId : undefined}
           onClick={() =>
             void DealCardActions.sharedInstance.callAffiliateApi(String(deal.Store ?? ''), deal.PID)
           }
         >
           Buy
         </button>
-        <span className="deal-card-graph">Price Graph</span>
+        {/* A label of the card's own tap, which opens the page with the graph: no control of its own. */}
+        <span className="deal-card-graph" aria-hidden="true">
+          Price Graph
+        </span>
       </div>
     </div>
   );

@@ -203,11 +203,27 @@ describe('card content', () => {
   it('shows the prices in plain rupees and strikes the list price only when present', () => {
     show('grid', deal({ price: 12499, mrp: 20000 }));
     expect(screen.getByText('₹12499').tagName).toBe('B');
-    expect(screen.getByText('₹20000').tagName).toBe('S');
+    // A struck-through price reads like any other: the words say which one it is.
+    expect(document.querySelector('s')?.textContent).toBe('MRP ₹20000');
     cleanup();
     show('grid', deal({ price: 12499 }));
     expect(document.querySelector('s')).toBeNull();
   });
+
+  it.each(['hot', 'grid'] as const)(
+    'a %s card reads its title once, on its button, and gives it to Buy as description',
+    (card) => {
+      show(card, deal({ title: 'Phone X' }), 2);
+      expect(screen.getAllByRole('button', { name: 'Phone X' })).toHaveLength(1);
+      expect(
+        screen.queryAllByRole('paragraph').filter((text) => text.textContent?.includes('Phone X')),
+      ).toEqual([]);
+      const described = screen
+        .getByRole('button', { name: 'Buy' })
+        .getAttribute('aria-describedby');
+      expect(document.getElementById(described ?? '')?.textContent).toBe('Phone X');
+    },
+  );
 
   it.each([
     [3, 'Loot deal'],

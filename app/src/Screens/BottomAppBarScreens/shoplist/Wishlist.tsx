@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import bellPin from '../../../assets/Bell_pin.svg';
 import emptyPicture from '../../../assets/gifs/wishlist.svg?no-inline';
@@ -64,6 +64,9 @@ const Row = memo(function Row({
   const alertOn = item.type === 'price_drop';
   const price = shownPrice(item);
   const change = changeLine(item);
+  // The row's controls name what they do; the title they act on is their description.
+  const titleId = useId();
+  const ruleId = useId();
   return (
     <div className="wishlist-row" data-testid="wishlist-row" data-key={rowKey(item)}>
       <div className="wishlist-card" onClick={() => state.openProduct(item)}>
@@ -71,7 +74,8 @@ const Row = memo(function Row({
           <RowPicture src={item.img_url} />
           {alertOn ? (
             <span className="wishlist-bell" data-testid="alert-bell">
-              <img src={bellPin} alt="Price alert set" width={14} height={14} />
+              {/* The alert switch says so already. */}
+              <img src={bellPin} alt="" width={14} height={14} />
             </span>
           ) : null}
           {item.store_imgurl ? (
@@ -83,6 +87,7 @@ const Row = memo(function Row({
         <div className="wishlist-middle">
           <button
             type="button"
+            id={titleId}
             className="wishlist-title"
             onClick={(event) => {
               event.stopPropagation();
@@ -125,9 +130,11 @@ const Row = memo(function Row({
             </p>
           ) : null}
           <div className="wishlist-alert" onClick={(event) => event.stopPropagation()}>
-            <span>Price alert</span>
+            <span aria-hidden="true">Price alert</span>
             {alertOn ? (
-              <span className="wishlist-alert-rule">{alertRuleText(item.min_drop)}</span>
+              <span className="wishlist-alert-rule" id={ruleId}>
+                {alertRuleText(item.min_drop)}
+              </span>
             ) : null}
             <button
               type="button"
@@ -135,6 +142,7 @@ const Row = memo(function Row({
               className="wishlist-switch"
               aria-checked={alertOn}
               aria-label="Price alert"
+              aria-describedby={alertOn ? `${ruleId} ${titleId}` : titleId}
               aria-busy={switching}
               onClick={() => {
                 // Never rejects: a failure ends as a toast and a reload.
@@ -149,6 +157,7 @@ const Row = memo(function Row({
           type="button"
           className="wishlist-delete"
           aria-label="Delete"
+          aria-describedby={titleId}
           onClick={(event) => {
             event.stopPropagation();
             state.openRemoveSheet(item);
