@@ -1,14 +1,42 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/app_server';
+import { startCluster } from '../scripts/cluster';
+import { createScratchDatabase } from '../server/src/pg_databases';
 
 export type { AppServer };
 
 /**
  * The real server with a fresh seeded database on a free loopback port: on PostgreSQL when
- * TEST_DATABASE_URL names a server, else on SQLite.
+ * TEST_DATABASE_URL names a server, else on SQLite. With E2E_CLUSTER set as well, three processes
+ * behind nginx on one address instead, on a new database of that server.
  */
 export function startServer(env: Record<string, string> = {}): Promise<AppServer> {
+  if (process.env.E2E_CLUSTER) return startClusterServer(env);
   return startAppServer(env, 'inherit', { databaseUrl: process.env.TEST_DATABASE_URL });
+}
+
+async function startClusterServer(env: Record<string, string>): Promise<AppServer> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) throw new Error('E2E_CLUSTER needs TEST_DATABASE_URL (a PostgreSQL server).');
+  const database = await createScratchDatabase(server, 'e2e');
+  try {
+    const cluster = await startCluster({
+      databaseUrl: database.url,
+      processes: 3,
+      env: { DEMO: '1', DEAL_INTERVAL_MS: '0', LOG_LEVEL: 'warn', ...env },
+    });
+    return {
+      url: cluster.url,
+      dataDir: cluster.dataDir,
+      async stop() {
+        await cluster.stop();
+        await database.drop();
+      },
+    };
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
 }
 
 /**

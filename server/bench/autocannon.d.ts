@@ -14,6 +14,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Load threads; connections are shared among them. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram;

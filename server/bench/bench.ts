@@ -1,5 +1,7 @@
 // `npm run bench` in server/: throughput and latency of the hot JSON routes, and the time from one
-// publish to its delivery on 1,000 open list streams. Loopback only; about half a minute in all.
+// publish to its delivery on 1,000 open list streams; then the cluster on PostgreSQL: the feed route
+// on one process and on three behind nginx, and one publish to 3,000 streams spread over the three.
+// Loopback only; about a minute and a half in all.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,11 +10,19 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { startCluster } from '../../scripts/cluster';
+import { findNginx, nginxMissing } from '../../scripts/cluster_checks.mjs';
+import { createScratchDatabase } from '../src/pg_databases';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const adminToken = 'bench-admin-token';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 1000);
+const clusterStreamCount = Number(process.env.BENCH_CLUSTER_STREAMS ?? 3000);
+const feedBody = { cat_arr: [], sid_arr: [], page: 0 };
+// What Chrome on a phone asks for.
+const browserEncoding = 'gzip, deflate, br, zstd';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,8 +65,12 @@ async function load(
   title: string,
   url: string,
   body: unknown,
-  { connections = 32, encoding }: { connections?: number; encoding?: string } = {},
-): Promise<void> {
+  {
+    connections = 32,
+    encoding,
+    workers,
+  }: { connections?: number; encoding?: string; workers?: number } = {},
+): Promise<number> {
   const result = await autocannon({
     url,
     method: 'POST',
@@ -67,6 +81,7 @@ async function load(
     body: JSON.stringify(body),
     connections,
     duration: seconds,
+    ...(workers === undefined ? {} : { workers }),
   });
   const errors = result.errors + result.non2xx;
   console.log(
@@ -74,19 +89,30 @@ async function load(
       `p50 ${result.latency.p50} ms  p90 ${result.latency.p90} ms  p99 ${result.latency.p99} ms  max ${result.latency.max} ms` +
       (errors ? `   (${errors} errors)` : ''),
   );
+  return result.requests.average;
 }
 
+interface Round {
+  /** Time from the publish's start to the last stream's copy; undefined when some never came. */
+  ms: number | undefined;
+  /** Streams that got it. */
+  got: number;
+}
+
+/** `count` streams of the hot deals list at `base`, each once it has its first event. */
 function openStreams(
   base: string,
   count: number,
-): Promise<{ waitForNext(): Promise<number>; close(): void }> {
+): Promise<{
+  round(publish: () => Promise<unknown>, timeoutMs?: number): Promise<Round>;
+  close(): void;
+}> {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
-  const pending = new Set<(at: number) => void>();
   const requests: ReturnType<typeof request>[] = [];
   let ready = 0;
   let received = 0;
   let target = 0;
-  let resolveRound: ((at: number) => void) | undefined;
+  let arrived: ((at: number) => void) | undefined;
   return new Promise((resolveOpen, rejectOpen) => {
     for (let i = 0; i < count; i += 1) {
       const req = request(
@@ -101,13 +127,13 @@ function openStreams(
             if (first) {
               first = false;
               ready += 1;
-              if (ready === count) resolveOpen({ waitForNext, close });
+              if (ready === count) resolveOpen({ round, close });
               return;
             }
             received += events;
-            if (received >= target && resolveRound) {
-              const done = resolveRound;
-              resolveRound = undefined;
+            if (received >= target && arrived) {
+              const done = arrived;
+              arrived = undefined;
               done(performance.now());
             }
           });
@@ -117,18 +143,37 @@ function openStreams(
       req.end();
       requests.push(req);
     }
-    function waitForNext(): Promise<number> {
+    async function round(publish: () => Promise<unknown>, timeoutMs = 5000): Promise<Round> {
+      const before = received;
       target = received + count;
-      return new Promise((resolve) => {
-        resolveRound = resolve;
-        pending.add(resolve);
+      const last = new Promise<number | undefined>((resolve) => {
+        arrived = resolve;
+        setTimeout(() => resolve(undefined), timeoutMs).unref();
       });
+      const sent = performance.now();
+      await publish();
+      const at = await last;
+      arrived = undefined;
+      return { ms: at === undefined ? undefined : at - sent, got: received - before };
     }
     function close(): void {
       for (const req of requests) req.destroy();
       agent.destroy();
     }
   });
+}
+
+function summary(rounds: Round[], count: number): string {
+  const times = rounds.map((round) => round.ms).filter((ms): ms is number => ms !== undefined);
+  times.sort((a, b) => a - b);
+  const short = rounds.filter((round) => round.ms === undefined);
+  const figures = times.length
+    ? `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms, best ${times[0]?.toFixed(1)} ms, worst ${times.at(-1)?.toFixed(1)} ms`
+    : 'no round reached every stream';
+  const missing = short.length
+    ? ` (${short.length} of ${rounds.length} rounds reached only ${short.map((round) => round.got).join(', ')} of ${count} streams in 5 s)`
+    : '';
+  return `${figures} (${rounds.length} rounds)${missing}`;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-'));
@@ -187,24 +232,137 @@ try {
   });
 
   const streams = await openStreams(base, streamCount);
-  const rounds: number[] = [];
+  const rounds: Round[] = [];
   for (let round = 0; round < 5; round += 1) {
-    const arrived = streams.waitForNext();
-    const sent = performance.now();
-    await post(
-      `${base}/admin/deals/hot_deals`,
-      { Store: deal.Store, PID: deal.PID, price: 100 + round },
-      { 'x-admin-token': adminToken },
+    rounds.push(
+      await streams.round(() =>
+        post(
+          `${base}/admin/deals/hot_deals`,
+          { Store: deal.Store, PID: deal.PID, price: 100 + round },
+          { 'x-admin-token': adminToken },
+        ),
+      ),
     );
-    rounds.push((await arrived) - sent);
   }
   streams.close();
-  rounds.sort((a, b) => a - b);
-  console.log(
-    `publish to last of ${streamCount} streams: median ${rounds[2]?.toFixed(1)} ms, best ${rounds[0]?.toFixed(1)} ms, worst ${rounds[4]?.toFixed(1)} ms (5 rounds)`,
-  );
+  console.log(`publish to last of ${streamCount} streams: ${summary(rounds, streamCount)}`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+/**
+ * A PostgreSQL server to make the cluster's database on: BENCH_DATABASE_URL or TEST_DATABASE_URL, else
+ * a private one from scripts/postgres.mjs, stopped afterwards.
+ */
+function postgresServer(): { url: string; stop(): void } {
+  const given = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'pricelark-bench-pg-'));
+  const script = join(serverDir, '../scripts/postgres.mjs');
+  const started = spawnSync(process.execPath, [script, 'start', '--dir', dir], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (started.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error('no PostgreSQL: set BENCH_DATABASE_URL, or install the postgresql package');
+  }
+  return {
+    url: started.stdout.trim(),
+    stop: () => {
+      spawnSync(process.execPath, [script, 'stop', dir], { stdio: 'inherit' });
+    },
+  };
+}
+
+async function clusterCases(): Promise<void> {
+  console.log('\ncluster on PostgreSQL (nginx in front, 4 load threads):');
+  if (!findNginx()) {
+    console.log(`  skipped: ${nginxMissing}`);
+    return;
+  }
+  let server: { url: string; stop(): void };
+  try {
+    server = postgresServer();
+  } catch (error) {
+    console.log(`  skipped: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  const database = await createScratchDatabase(server.url, 'bench');
+  const env = { DEMO: '0', ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn', DEAL_INTERVAL_MS: '0' };
+  const feed = '/api/prices/getrecentpricedrop';
+  const options = { connections: 100, encoding: browserEncoding, workers: 4 };
+  try {
+    let started = performance.now();
+    const one = await startCluster({
+      databaseUrl: database.url,
+      processes: 1,
+      env,
+      output: 'ignore',
+      nginxWorkers: 4,
+    });
+    console.log(
+      `one process, seeding a new database: ${Math.round(performance.now() - started)} ms to healthy`,
+    );
+    let single: number;
+    try {
+      single = await load('feed, 1 process', `${one.processUrls[0]}${feed}`, feedBody, options);
+      await load('feed, 1 process behind nginx', `${one.url}${feed}`, feedBody, options);
+    } finally {
+      await one.stop();
+    }
+    started = performance.now();
+    const three = await startCluster({
+      databaseUrl: database.url,
+      processes: 3,
+      env,
+      output: 'ignore',
+      nginxWorkers: 4,
+    });
+    console.log(`three processes: ${Math.round(performance.now() - started)} ms to healthy`);
+    try {
+      const triple = await load(
+        'feed, 3 processes behind nginx',
+        `${three.url}${feed}`,
+        feedBody,
+        options,
+      );
+      console.log(
+        `three processes against one: ${(triple / single).toFixed(2)} times (target 2.5)`,
+      );
+
+      const drops = (await post(`${three.url}${feed}`, feedBody)) as {
+        data: { Store: number; PID: string }[];
+      };
+      const deal = drops.data[0];
+      if (!deal) throw new Error('no deals seeded');
+      const streams = await openStreams(three.url, clusterStreamCount);
+      const rounds: Round[] = [];
+      // Each process publishes in turn, so most streams hear of it from another process.
+      for (let round = 0; round < 6; round += 1) {
+        rounds.push(
+          await streams.round(() =>
+            post(
+              `${three.processUrls[round % 3]}/admin/deals/hot_deals`,
+              { Store: deal.Store, PID: deal.PID, price: 100 + round },
+              { 'x-admin-token': adminToken },
+            ),
+          ),
+        );
+      }
+      streams.close();
+      console.log(
+        `publish to last of ${clusterStreamCount} streams over 3 processes: ${summary(rounds, clusterStreamCount)} (target under 150 ms)`,
+      );
+    } finally {
+      await three.stop();
+    }
+  } finally {
+    await database.drop();
+    server.stop();
+  }
+}
+
+await clusterCases();
