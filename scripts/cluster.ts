@@ -24,7 +24,10 @@ export interface ClusterOptions {
   host?: string;
   /** The lines of the processes and of nginx: here, each prefixed with its name, or nowhere. */
   output?: 'inherit' | 'ignore';
-  /** Starts a process again when it dies by itself (never after `kill` or `stop`). */
+  /**
+   * Starts a process again when it dies by itself (never after `kill` or `stop`), or when it has not
+   * answered its health check three times in a row (a process stuck in a loop).
+   */
   respawn?: boolean;
   /** nginx worker processes; 2 when absent, "auto" for one per core. */
   nginxWorkers?: number | 'auto';
@@ -197,6 +200,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     forward(child.stdout, `[app ${index + 1}]`, process.stdout);
     forward(child.stderr, `[app ${index + 1}]`, process.stderr);
     children[index] = child;
+    misses[index] = 0;
     child.once('exit', (code, signal) => {
       if (stopping || meant.has(child)) return;
       console.error(`[app ${index + 1}] ended by itself (${signal ?? `exit ${code}`})`);
@@ -218,6 +222,31 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await waitForHealth(processUrls[index] as string, spawnProcess(index), healthTimeoutMs);
   }
 
+  // nginx sees a dead process by itself; a stuck one only answers nothing, so it is looked at here.
+  const misses = ports.map(() => 0);
+  const probes = options.respawn ? setInterval(() => void probeAll(), 5000) : undefined;
+  probes?.unref();
+  async function probeAll(): Promise<void> {
+    await Promise.all(
+      children.map(async (child, index) => {
+        if (!child || child.exitCode !== null || meant.has(child)) return;
+        const healthy = await fetch(`${processUrls[index]}/api/health`, {
+          signal: AbortSignal.timeout(2000),
+        }).then(
+          (answer) => answer.ok,
+          () => false,
+        );
+        misses[index] = healthy ? 0 : (misses[index] ?? 0) + 1;
+        if ((misses[index] ?? 0) < 3 || stopping || children[index] !== child) return;
+        misses[index] = 0;
+        console.error(
+          `[app ${index + 1}] did not answer its health check 3 times: starting it again`,
+        );
+        child.kill('SIGKILL');
+      }),
+    );
+  }
+
   async function stopProcess(index: number, signal: NodeJS.Signals): Promise<void> {
     const child = children[index];
     if (!child) return;
@@ -228,6 +257,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   async function stop(): Promise<void> {
     if (stopping) return;
     stopping = true;
+    clearInterval(probes);
     // nginx first, so that no request reaches a process on its way out.
     await balancer?.stop();
     await Promise.all(children.map((_, index) => stopProcess(index, 'SIGTERM')));
