@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
@@ -278,7 +278,11 @@ function postgresServer(): { url: string; stop(): void } {
 }
 
 async function clusterCases(): Promise<void> {
-  console.log('\ncluster on PostgreSQL (nginx in front, 4 load threads):');
+  const [load1] = loadavg();
+  // Shared machines make these figures move: say how busy this one was.
+  console.log(
+    `\ncluster on PostgreSQL (nginx in front, 4 load threads; ${availableParallelism()} cores, load ${load1?.toFixed(1)}):`,
+  );
   if (!findNginx()) {
     console.log(`  skipped: ${nginxMissing}`);
     return;

@@ -20,7 +20,12 @@ async function post(url: string, body: unknown): Promise<{ status: number; json:
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: answer.status, json: await answer.json() };
+  const text = await answer.text();
+  // nginx answers a request lost with its process in HTML.
+  return {
+    status: answer.status,
+    json: answer.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text,
+  };
 }
 
 let published = 0;
@@ -146,7 +151,8 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
 
   it('a process killed mid-write loses no acknowledged write, and the others go on serving', async () => {
     const acknowledged: number[] = [];
-    let refused = 0;
+    const unexpected: string[] = [];
+    let lost = 0;
     let writing = true;
     const writer = async (w: number): Promise<void> => {
       for (let i = 0; writing; i += 1) {
@@ -158,9 +164,12 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
             price: 500,
           });
           if (answer.status === 200) acknowledged.push(idOf((answer.json as { key: string }).key));
-          else refused += 1;
-        } catch {
-          refused += 1;
+          else if (answer.status === 502) lost += 1;
+          // Refused and rolled back: the writer is told, nothing is half-written.
+          else if (answer.status !== 503)
+            unexpected.push(`${answer.status} ${JSON.stringify(answer.json)}`);
+        } catch (error) {
+          unexpected.push(String(error));
         }
       }
     };
@@ -172,16 +181,22 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
     writing = false;
     await Promise.all(writers);
 
-    const stored = await withAdmin(database.url, async (client) => {
+    const [stored, twice] = await withAdmin(database.url, async (client) => {
       const found = await client.query<{ id: string }>(
         'SELECT id FROM deals WHERE id = ANY($1::bigint[])',
         [acknowledged],
       );
-      return found.rows.map((row) => Number(row.id));
+      const doubled = await client.query<{ pid: string }>(
+        "SELECT pid FROM deals WHERE pid LIKE 'B0KILL%' GROUP BY pid HAVING COUNT(*) > 1",
+      );
+      return [found.rows.map((row) => Number(row.id)), doubled.rows] as const;
     });
     expect(stored.sort((a, b) => a - b)).toEqual([...acknowledged].sort((a, b) => a - b));
-    // Writes in flight on the killed process may fail; none may fail once nginx knows it is gone.
-    expect(refused).toBeLessThanOrEqual(8);
+    // nginx never passed a write that reached the dying process on to another.
+    expect(twice).toEqual([]);
+    // Only the writes in flight on the killed process are lost, and their writers are told so.
+    expect(unexpected).toEqual([]);
+    expect(lost).toBeLessThanOrEqual(8);
 
     const reads = await Promise.all(
       Array.from({ length: 9 }, () => fetch(`${cluster.url}/api/health`)),
