@@ -192,10 +192,18 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
-  // The jobs themselves live in pg-boss's schema ("pgboss"), which it installs on first start.
+  // On PostgreSQL the jobs live in pg-boss's schema ("pgboss"), which it installs on first start;
+  // push_jobs, the SQLite queue's table, stays empty and keeps the two schemas alike.
   `
   CREATE INDEX topic_subscriptions_topic ON topic_subscriptions(topic, token);
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_jobs (
+    id TEXT PRIMARY KEY,
+    data TEXT NOT NULL,
+    run_at BIGINT NOT NULL,
+    failures INTEGER NOT NULL,
+    created BIGINT NOT NULL
+  );
   CREATE TABLE push_deliveries (
     job_id TEXT NOT NULL,
     token TEXT NOT NULL,

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import PgBoss from 'pg-boss';
 import type { FastifyBaseLogger } from 'fastify';
 import {
@@ -75,17 +76,18 @@ export class PgBossPushQueue implements PushQueue {
       // A job's longest honest run: 500 tokens with their retries, each wait at most 5 minutes.
       expireInSeconds: this.options.expireInSeconds ?? 30 * 60,
     };
-    // The settings of the process that started last hold for the jobs queued from then on.
-    if (await this.boss.getQueue(queueName)) {
-      await this.boss.updateQueue(queueName, settings);
-      return;
-    }
-    try {
-      await this.boss.createQueue(queueName, settings);
-    } catch (error) {
-      // Another process created it first.
-      if (!(await this.boss.getQueue(queueName))) throw error;
-      await this.boss.updateQueue(queueName, settings);
+    // Processes starting together may race to create the queue (PostgreSQL can answer one of
+    // them with a deadlock); whoever loses finds it made and applies its settings. The settings
+    // of the process that started last hold for the jobs queued from then on.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        if (await this.boss.getQueue(queueName)) await this.boss.updateQueue(queueName, settings);
+        else await this.boss.createQueue(queueName, settings);
+        return;
+      } catch (error) {
+        if (attempt >= 5) throw error;
+        await delay(50 + Math.random() * 200);
+      }
     }
   }
 

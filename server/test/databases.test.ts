@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { SqliteDb } from '../src/db';
 import { migrate } from '../src/migrations';
+import { postgresMigrations } from '../src/migrations_postgres';
 import { describeDatabase } from '../src/open_db';
 import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
 import { PgDb } from '../src/pg_db';
@@ -100,7 +101,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
     try {
       expect(log.find(/^seed: demo data written/)).toHaveLength(1);
       const db = apps[0]?.services.db;
-      expect(await db?.first('SELECT COUNT(*) AS n FROM schema_version')).toEqual({ n: 3 });
+      expect(await db?.first('SELECT COUNT(*) AS n FROM schema_version')).toEqual({
+        n: postgresMigrations.length,
+      });
       expect(
         await db?.first("SELECT COUNT(*) AS n FROM server_state WHERE key = 'seeded'"),
       ).toEqual({ n: 1 });
