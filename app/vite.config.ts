@@ -43,7 +43,7 @@ export default defineConfig({
       injectRegister: false,
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
       },
       manifest: {
         id: '/',
@@ -81,7 +81,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
-    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    assetsInlineLimit: (file) => (/\.(svg|webp)$/.test(file) ? false : undefined),
   },
   server: {
     proxy: {

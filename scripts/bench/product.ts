@@ -2,7 +2,8 @@
 // how soon the chart is drawn once that code has arrived, and script time per trackball move.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import { skipFirstRunTour } from '../../e2e/fixtures';
 import {
   chromiumPath,
   distDir,
@@ -68,13 +69,20 @@ async function homeLoadsChart(browser: Browser, server: BenchServer): Promise<bo
   return requested.some((path) => path.includes('price_chart-'));
 }
 
+/** A phone context as on an app that has run before: the first-run tour would cover the page and take the taps. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  await skipFirstRunTour(context);
+  return context;
+}
+
 async function chartTimings(
   browser: Browser,
   link: string,
 ): Promise<{ readyMs: number[]; scriptPerTapMs: number; chartPerTapMs: number }> {
   const readyMs: number[] = [];
   for (let i = 0; i < 5; i += 1) {
-    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -88,7 +96,7 @@ async function chartTimings(
     await context.close();
   }
 
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(link);

@@ -21,12 +21,13 @@ export interface DealCardProps {
   readonly eager?: boolean;
 }
 
-// The picture's state lives on the element itself, so that thousands of cards keep no React state.
+// The picture's state lives in a class of its box, so that thousands of cards keep no React state
+// and a load restyles that box alone (a `:has()` rule would have the browser check every card).
 const loaded = (event: SyntheticEvent<HTMLImageElement>): void => {
-  event.currentTarget.dataset.loaded = '';
+  event.currentTarget.parentElement?.classList.add('is-loaded');
 };
 const failed = (event: SyntheticEvent<HTMLImageElement>): void => {
-  event.currentTarget.dataset.failed = '';
+  event.currentTarget.parentElement?.classList.add('is-failed');
 };
 
 function Picture({
@@ -42,11 +43,11 @@ function Picture({
   height: number;
   eager: boolean;
 }): ReactNode {
+  // A new address gets a new box, without the classes of the last picture.
   return (
-    <span className={src ? className : `${className} is-missing`}>
+    <span key={src} className={src ? className : `${className} is-missing`}>
       {src ? (
         <img
-          key={src}
           src={src}
           alt=""
           width={width}

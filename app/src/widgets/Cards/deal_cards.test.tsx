@@ -265,6 +265,27 @@ describe('card content', () => {
     expect(pictures.every((img) => img.getAttribute('height') === '105')).toBe(true);
   });
 
+  it('marks the picture box once its picture has loaded or failed, and a new picture starts over', () => {
+    const card = (imgurl: string) => (
+      <ScreenContext.Provider value={{ navigator, id: 1 }}>
+        <RecentpriceDropCard deal={deal({ imgurl })} storeLogos={logos} />
+      </ScreenContext.Provider>
+    );
+    const { rerender } = render(card('https://cdn.test/a.jpg'));
+    const box = () => document.querySelector('.deal-card-picture');
+    const picture = () => document.querySelector('.deal-card-picture img');
+    expect(box()?.className).toBe('deal-card-picture');
+    fireEvent.load(picture() as Element);
+    expect(box()?.classList.contains('is-loaded')).toBe(true);
+    // A card that shows another deal: the old picture's state must not carry over.
+    rerender(card('https://cdn.test/b.jpg'));
+    expect(picture()?.getAttribute('src')).toBe('https://cdn.test/b.jpg');
+    expect(box()?.className).toBe('deal-card-picture');
+    fireEvent.error(picture() as Element);
+    expect(box()?.classList.contains('is-failed')).toBe(true);
+    expect(box()?.classList.contains('is-loaded')).toBe(false);
+  });
+
   it.each([
     ['Lowest in 45 days', 'lowest'],
     ['Below usual', 'below'],
