@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderShell } from './shell_plugin.ts';
@@ -30,11 +30,57 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// The product page's own code, named in index.html so that first-feed.js can fetch it beside the app's
+// script when the app is opened with a product link; any other start does not fetch it.
+const PRODUCT_PAGE_MODULE = '/src/Screens/ProductPage/ItemDetails.tsx';
+
+function nameProductPageCode(): Plugin {
+  return {
+    name: 'name-product-page-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk',
+        );
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(PRODUCT_PAGE_MODULE));
+        if (!page) return [];
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk): void => {
+          // The entry is on its way already.
+          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const name of chunk.imports) {
+            const imported = byName.get(name);
+            if (imported) visit(imported);
+          }
+        };
+        visit(page);
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              name: 'pricelark-product-code',
+              content: [...files].map((file) => `/${file}`).join(' '),
+            },
+            // Before first-feed.js, which reads it.
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreenFonts(),
     prerenderShell(),
+    nameProductPageCode(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { navigatorKey, type Navigator } from './navigation_service';
 
 export interface ScreenContextValue {
@@ -28,4 +28,16 @@ export function useBackHandler(handler: () => void): void {
     if (!context) return undefined;
     return context.navigator.setBackHandler(context.id, () => latest.current());
   }, [context]);
+}
+
+const noSubscription = (): (() => void) => () => {};
+
+/** Whether the calling screen is the top of its stack (true outside any screen). */
+export function useOnTop(): boolean {
+  const context = useContext(ScreenContext);
+  const navigator = context?.navigator;
+  return useSyncExternalStore(
+    navigator?.subscribe ?? noSubscription,
+    () => navigator === undefined || navigator.getSnapshot().at(-1)?.id === context?.id,
+  );
 }

@@ -1,25 +1,18 @@
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { statusBar } from '../platform/statusBar';
-import { ScreenContext } from './screen_context';
+import { useOnTop } from './screen_context';
 
 /** The app's status-bar colour, set at start-up and kept by screens without a blue top bar. */
 export const appStatusBarColor = '#448aff';
 /** The colour of the screens with the blue top bar, under which the status bar takes the bar's blue. */
 export const blueBarStatusColor = '#2158d7';
 
-const noSubscription = (): (() => void) => () => {};
-
 /**
  * Gives the status bar `color` while the calling screen is the top of its stack; once another screen
  * covers or replaces it, the app's colour comes back unless that screen sets its own.
  */
 export function useStatusBarColor(color: string): void {
-  const context = useContext(ScreenContext);
-  const navigator = context?.navigator;
-  const onTop = useSyncExternalStore(
-    navigator?.subscribe ?? noSubscription,
-    () => navigator === undefined || navigator.getSnapshot().at(-1)?.id === context?.id,
-  );
+  const onTop = useOnTop();
   useEffect(() => {
     if (!onTop) return undefined;
     statusBar.get().setColor(color);

@@ -28,6 +28,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 afterEach(() => {
   received = [];
   delete (globalThis as { pricelarkFirstFeed?: unknown }).pricelarkFirstFeed;
+  delete (globalThis as { pricelarkFirstProduct?: unknown }).pricelarkFirstProduct;
 });
 
 function askEarly(answer: Promise<Response>): void {
@@ -68,5 +69,19 @@ describe('the first feed page asked for by index.html', () => {
     askEarly(Promise.reject(new TypeError('Failed to fetch')));
     expect(text(await send(FIRST_PAGE))).toBe('{"answer":1}');
     expect(received).toEqual([FIRST_PAGE]);
+  });
+
+  it('answers a product asked for beside the feed page from its own early answer', async () => {
+    askEarly(Promise.resolve(new Response('{"feed":true}', { status: 200 })));
+    const product = '{"sid":"9","pid":"B0X"}';
+    (globalThis as { pricelarkFirstProduct?: unknown }).pricelarkFirstProduct = {
+      url,
+      body: product,
+      answer: Promise.resolve(new Response('{"product":true}', { status: 200 })),
+    };
+    expect(text(await send(product))).toBe('{"product":true}');
+    expect(text(await send(FIRST_PAGE))).toBe('{"feed":true}');
+    expect(text(await send(product))).toBe('{"answer":1}');
+    expect(received).toEqual([product]);
   });
 });

@@ -3,24 +3,29 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types';
 /** The server's non-secret stand-in for the HttpOnly session cookie, sent on login answers. */
 export const SESSION_MARKER_HEADER = 'x-session-marker';
 
-/** The first feed page that index.html's small script asked for before the app started. */
+/** A request that index.html's small script (first-feed.js) made before the app started. */
 interface EarlyAnswer {
   url: string;
   body: string;
   answer: Promise<Response>;
 }
 
-const EARLY_ANSWER_KEY = 'pricelarkFirstFeed';
+// The home screen's first feed page, and the product of a product link the app was opened with.
+const EARLY_ANSWER_KEYS = ['pricelarkFirstFeed', 'pricelarkFirstProduct'] as const;
 
-/** The early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
+/** An early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
 function takeEarlyAnswer(request: HttpRequest, headers: Headers): Promise<Response> | undefined {
-  const holder = globalThis as { [EARLY_ANSWER_KEY]?: EarlyAnswer };
-  const early = holder[EARLY_ANSWER_KEY];
-  if (!early || request.method !== 'POST' || request.url !== early.url) return undefined;
+  if (request.method !== 'POST') return undefined;
   if (headers.get('content-type') !== 'application/json; charset=utf-8') return undefined;
-  if (new TextDecoder().decode(request.body) !== early.body) return undefined;
-  delete holder[EARLY_ANSWER_KEY];
-  return early.answer;
+  const holder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
+  for (const key of EARLY_ANSWER_KEYS) {
+    const early = holder[key];
+    if (!early || request.url !== early.url) continue;
+    if (new TextDecoder().decode(request.body) !== early.body) continue;
+    delete holder[key];
+    return early.answer;
+  }
+  return undefined;
 }
 
 /**

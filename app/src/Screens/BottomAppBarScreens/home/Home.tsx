@@ -12,7 +12,7 @@ import {
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
-import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
+import { useBackHandler, useNavigator, useOnTop } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../../widgets/BottomAppBar/bottomAppBar';
@@ -48,10 +48,10 @@ const STAGE_GRID = 1;
 const STAGE_HOT_ROW = 2;
 const STAGE_GRID_BUFFER = 3;
 
-function useStagedMount(last: number): number {
+function useStagedMount(last: number, running: boolean): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (stage >= last) return undefined;
+    if (!running || stage >= last) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setStage((current) => current + 1), 0);
@@ -60,7 +60,7 @@ function useStagedMount(last: number): number {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [stage, last]);
+  }, [stage, last, running]);
   return stage;
 }
 
@@ -102,9 +102,11 @@ const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
 const HotDeals = memo(function HotDeals({
   deals,
   complete,
+  onTop,
 }: {
   deals: readonly RecentPriceDropModel[];
   complete: boolean;
+  onTop: boolean;
 }) {
   const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
   return (
@@ -115,7 +117,8 @@ const HotDeals = memo(function HotDeals({
         alt="Special deals"
         width={180}
         height={34}
-        fetchPriority="high"
+        loading={onTop ? 'eager' : 'lazy'}
+        fetchPriority={onTop ? 'high' : 'auto'}
       />
       {deals.length > 0 && (
         <div className="home-hot-row" data-testid="hot-deals">
@@ -126,7 +129,7 @@ const HotDeals = memo(function HotDeals({
                 deal={deal}
                 dealType={deal.deal_type}
                 storeLogos={storeLogos}
-                eager={index < FIRST_HOT_CARDS}
+                eager={onTop && index < FIRST_HOT_CARDS}
               />
             </div>
           ))}
@@ -199,11 +202,13 @@ const Grid = memo(function Grid({
   scrollRef,
   startMargin,
   complete,
+  onTop,
 }: {
   deals: readonly RecentPriceDropModel[];
   scrollRef: RefObject<HTMLDivElement | null>;
   startMargin: number;
   complete: boolean;
+  onTop: boolean;
 }) {
   const rows = useMemo(
     () => Array.from({ length: Math.ceil(deals.length / 2) }, (_, i) => i),
@@ -226,7 +231,7 @@ const Grid = memo(function Grid({
             key={row}
             left={left}
             right={deals[row * 2 + 1]}
-            eager={row === 0}
+            eager={onTop && row === 0}
             rowRef={row === 0 ? rowHeight.firstRow : undefined}
           />
         ) : (
@@ -260,11 +265,17 @@ const FeedHeader = memo(function FeedHeader({
 });
 
 function Feed({ state }: { state: HomeState }) {
+  // Under another screen (a product link opens over home) the pictures wait until home shows, and a
+  // home that has not shown yet draws no more than the top of its feed: the screen on top gets the
+  // bandwidth and the main thread. The state loads and takes live deals all the same.
+  const onTop = useOnTop();
+  const [shown, setShown] = useState(onTop);
+  if (onTop && !shown) setShown(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  const stage = useStagedMount(STAGE_GRID_BUFFER);
+  const stage = useStagedMount(STAGE_GRID_BUFFER, shown);
   const [gridTop, setGridTop] = useState(GRID_TOP);
   const headerTop = useRef(GRID_TOP - HEADER_HEIGHT);
 
@@ -328,7 +339,7 @@ function Feed({ state }: { state: HomeState }) {
     <div className="home-feed">
       <PullIndicator ref={pullRef} />
       <div className="home-scroll" ref={scrollRef} data-testid="home-scroll">
-        <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} />
+        <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} onTop={onTop} />
         <PriceBanners state={state} />
         <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
         <div className="home-grid" data-testid="rpd-grid" ref={gridRef}>
@@ -338,6 +349,7 @@ function Feed({ state }: { state: HomeState }) {
               scrollRef={scrollRef}
               startMargin={gridTop}
               complete={stage >= STAGE_GRID_BUFFER}
+              onTop={onTop}
             />
           )}
         </div>
