@@ -107,6 +107,42 @@ test.describe('product page', () => {
     await expectAccessible(page);
   });
 
+  test('opened with a product link, the product is asked for once, beside the script; back shows home with its pictures', async ({
+    page,
+    request,
+  }) => {
+    const [product] = await seededProducts(request);
+    if (!product) throw new Error('no seeded product');
+    const asked: string[] = [];
+    const pictures: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path === '/api/prices/getproduct') asked.push(sent.postData() ?? '');
+      if (path.startsWith('/images/products/')) pictures.push(path);
+    });
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    const screen = page$(page);
+    await expect(screen.getByRole('heading', { name: product.title })).toBeVisible();
+    await expect(screen.locator('.item-picture-img')).toBeVisible();
+    // The early request is the page's own: the app sends no second one.
+    expect(asked).toEqual([JSON.stringify({ sid: String(product.sid), pid: product.pid })]);
+    // The home below fetches none of its feed's pictures while it has not shown.
+    const own = await screen
+      .locator('img')
+      .evaluateAll((images) =>
+        images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+      );
+    expect(pictures.filter((path) => !own.includes(path))).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    const card = page.locator('[data-testid="rpd-card"]').first();
+    await expect(card).toBeVisible();
+    await expect(card.locator('.deal-card-picture')).toHaveClass(/is-loaded/);
+    await expect(page.getByTestId('hot-deals').locator('.deal-card-picture').first()).toHaveClass(
+      /is-loaded/,
+    );
+  });
+
   test('"6m" reloads the chart; the full-screen chart opens and closes', async ({
     page,
     request,
