@@ -49,10 +49,10 @@ export interface PushStub {
 
 /**
  * A push service on loopback that keeps what it is asked to deliver. `answer` is given the path
- * and how many requests that path has had, this one included.
+ * and how many requests that path has had, this one included; it may take its time.
  */
 export async function startPushStub(
-  answer: (path: string, seen: number) => StubAnswer = standardAnswer,
+  answer: (path: string, seen: number) => StubAnswer | Promise<StubAnswer> = standardAnswer,
 ): Promise<PushStub> {
   const received: ReceivedPush[] = [];
   const seen = new Map<string, number>();
@@ -64,8 +64,9 @@ export async function startPushStub(
       const count = (seen.get(path) ?? 0) + 1;
       seen.set(path, count);
       received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      const reply = answer(path, count);
-      if (reply !== 'hold') res.writeHead(reply.status, reply.headers).end();
+      void Promise.resolve(answer(path, count)).then((reply) => {
+        if (reply !== 'hold') res.writeHead(reply.status, reply.headers).end();
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -8,8 +8,11 @@ import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db';
 import { batchesOf, type PushQueue } from '../src/push_queue';
+import { PushDelivery } from '../src/push_delivery';
 import { LocalPushQueue } from '../src/push_queue_local';
 import { PgBossPushQueue } from '../src/push_queue_pg';
+import { SqlDeliveryStore } from '../src/queries/push_deliveries';
+import { SendRate } from '../src/send_rate';
 import { freshTestDatabase, testDatabaseUrl } from './helpers';
 import { openPostgres, openSqlite } from './push_queue_db';
 import { browserSubscription, startPushStub, type StubAnswer } from './web_push_stub';
@@ -175,3 +178,66 @@ describe.each([
     60_000,
   );
 });
+
+describe.skipIf(pgMissing !== undefined)(
+  `push jobs over two processes on PostgreSQL${pgMissing ? ` (skipped: ${pgMissing})` : ''}`,
+  () => {
+    it('spreads the batches over both, and each token gets the push once', async () => {
+      // Answers wait until two requests are open at once, which only two queues running a job
+      // each (one request at a time apiece) can make.
+      let open = 0;
+      let bothBusy: () => void = () => undefined;
+      const together = new Promise<void>((resolve) => (bothBusy = resolve));
+      const stub = await startPushStub(async () => {
+        open += 1;
+        if (open >= 2) bothBusy();
+        await together;
+        return { status: 201 };
+      });
+      cleanups.push(() => stub.close());
+      const database = await freshTestDatabase();
+      cleanups.push(() => database.drop());
+      const db = await openPostgres(database.url);
+      cleanups.push(() => db.close());
+      const list = Array.from({ length: 12 }, (_, i) => `device_${String(i).padStart(2, '0')}`);
+      for (const token of list) {
+        const keys = browserSubscription().keys;
+        await db.run(
+          'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
+          token,
+          `${stub.url}/send/${token}`,
+          keys.p256dh,
+          keys.auth,
+          '2026-12-20T10:00:00.000Z',
+        );
+      }
+      const queues = [1, 2].map(
+        () => new PgBossPushQueue(database.url, log, { concurrency: 1, pollMs: 100 }),
+      );
+      for (const queue of queues) {
+        cleanups.push(() => queue.stop());
+        const delivery = new PushDelivery(new SqlDeliveryStore(db), log, {
+          vapid,
+          endpointAllowed: () => true,
+          rate: new SendRate(0),
+          inFlight: 1,
+        });
+        await queue.start((job, signal) => delivery.run(job, signal));
+      }
+      await queues[0]?.enqueue(batchesOf(list, 2, payload, null));
+      await together;
+      await poll(
+        async () =>
+          (
+            await db.all(
+              "SELECT id FROM pgboss.job WHERE name = 'push-batches' AND state <> 'completed'",
+            )
+          ).length === 0,
+        'the jobs to finish',
+      );
+      const paths = stub.received.map((push) => push.path);
+      expect(paths).toHaveLength(12);
+      expect(new Set(paths).size).toBe(12);
+    });
+  },
+);
