@@ -127,24 +127,25 @@ export async function notifyPriceDrop(
   log: FastifyBaseLogger,
   options: { publicUrl: string; now: number; perDay: number },
 ): Promise<void> {
-  for (const watcher of await alertsFor(db, change, options.now, options.perDay)) {
-    push
-      .send(
-        { userId: watcher.userId },
-        pushMessage(
-          {
-            title: 'Price dropped on your shop list',
-            body: `${change.title} is now ₹${change.newPrice} (was ₹${change.oldPrice}).`,
-          },
-          {
-            Store: change.sid,
-            PID: change.pid,
-            deal_type: 1,
-            ...pushPicture(change.image, options.publicUrl),
-          },
-          'price_drop',
-        ),
-      )
-      .catch((error: unknown) => log.warn({ err: error }, 'alerts: price drop push failed'));
-  }
+  const due = await alertsFor(db, change, options.now, options.perDay);
+  if (due.length === 0) return;
+  // Every watcher of one change gets the same message: one send, batched over all their apps.
+  push
+    .send(
+      { userIds: due.map((watcher) => watcher.userId) },
+      pushMessage(
+        {
+          title: 'Price dropped on your shop list',
+          body: `${change.title} is now ₹${change.newPrice} (was ₹${change.oldPrice}).`,
+        },
+        {
+          Store: change.sid,
+          PID: change.pid,
+          deal_type: 1,
+          ...pushPicture(change.image, options.publicUrl),
+        },
+        'price_drop',
+      ),
+    )
+    .catch((error: unknown) => log.warn({ err: error }, 'alerts: price drop push failed'));
 }

@@ -4,6 +4,7 @@ import type { Db, Queryable } from './db';
 import { badRequest } from './errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
 import { batchesOf, type PushQueue } from './push_queue';
+import { perDialect } from './queries/json_list';
 import { SqlDeliveryStore } from './queries/push_deliveries';
 import { SendRate } from './send_rate';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
@@ -49,7 +50,8 @@ export function pushPayloadBytes(message: PushMessage): number {
   return Buffer.byteLength(JSON.stringify(message));
 }
 
-export type PushTarget = { topic: string } | { token: string } | { userId: number };
+export type PushTarget =
+  { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
 
 export interface PushSubscriptionInput {
   endpoint: string;
@@ -106,6 +108,10 @@ interface TokenRow {
   p256dh: string | null;
   auth: string | null;
 }
+
+const usersTokens = perDialect(
+  (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id IN (${list.ints})`,
+);
 
 // Topic tokens are read in pages, so a topic of a million apps never sits in memory as rows.
 const topicPage = 5000;
@@ -271,12 +277,8 @@ export class Push {
         after = last.token;
       }
     } else {
-      take(
-        await this.db.all<TokenRow>(
-          'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id = ?',
-          target.userId,
-        ),
-      );
+      const users = 'userId' in target ? [target.userId] : target.userIds;
+      take(await this.db.all<TokenRow>(usersTokens(this.db.dialect), JSON.stringify(users)));
     }
     const batches = batchesOf(
       tokens,

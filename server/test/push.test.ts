@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pushEndpointAllowed } from '../src/push';
+import { pushEndpointAllowed, pushMessage } from '../src/push';
 import { standardPushServiceHosts } from '../src/settings';
 import { listen, logIn, SseClient, startTestServer, type TestServer } from './helpers';
 import {
@@ -326,6 +326,64 @@ describe('push', () => {
       await server.post('/api/prices/latestpriceproduct', { sid: tracked.sid, pid: tracked.pid })
     ).json();
     expect(latest.data[0].price).toBe(tracked.price - 10);
+  });
+
+  it('tells every watcher of one price drop in one send: their apps share the batches', async () => {
+    server = await startTestServer({ pushAllowInsecure: true });
+    const service = await pushService();
+    const { db } = server.app.services;
+    const second = await db.first<{ id: number }>(
+      `INSERT INTO users (fuid, mobile, created) VALUES ('fuid-second', '9123456780', '2026-12-01T00:00:00Z')
+       RETURNING id`,
+    );
+    const first = await db.first<{ id: number }>(
+      "SELECT id FROM users WHERE mobile = '9876543210'",
+    );
+    const offer = await db.first<{ id: number; sid: number; pid: string; price: number }>(
+      'SELECT id, sid, pid, price FROM offers WHERE id = 700',
+    );
+    if (!first || !second || !offer) throw new Error('fixture missing');
+    const devices: [number, string][] = [
+      [first.id, 'first_device_1'],
+      [first.id, 'first_device_2'],
+      [second.id, 'second_device_1'],
+    ];
+    for (const [userId, token] of devices) {
+      await subscribe(token, `${service.url}/send/${token}`);
+      await db.run('UPDATE push_tokens SET user_id = ? WHERE token = ?', userId, token);
+    }
+    for (const user of [first, second]) {
+      await db.run(
+        `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
+         VALUES (?, ?, 'price_drop', 'Tracked', '', ?, 'Any', '2026-12-01T00:00:00Z')
+         ON CONFLICT DO NOTHING`,
+        user.id,
+        offer.id,
+        offer.price,
+      );
+    }
+    const message = pushMessage({ title: 'T', body: 'B' }, {});
+    expect(
+      await server.app.services.push.send({ userIds: [first.id, second.id] }, message),
+    ).toMatchObject({
+      devices: 3,
+      queued: 3,
+      jobs: 1,
+    });
+    await expect.poll(() => service.received.length).toBe(3);
+    const dropped = await server.post(
+      '/admin/prices',
+      { Store: offer.sid, PID: offer.pid, price: offer.price - 10 },
+      admin,
+    );
+    expect(dropped.statusCode).toBe(200);
+    await expect.poll(() => service.received.length).toBe(6);
+    expect(
+      service.received
+        .slice(3)
+        .map((push) => push.path)
+        .sort(),
+    ).toEqual(['/send/first_device_1', '/send/first_device_2', '/send/second_device_1']);
   });
 
   it('keeps analytics events and lists them newest first behind the admin token', async () => {

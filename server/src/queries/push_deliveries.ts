@@ -1,39 +1,30 @@
 import type { DeliveryMark, DeliveryStore, WebPushRow } from '../push_delivery';
 import type { Queryable } from '../db';
+import { perDialect } from './json_list';
 
 /** The SQL of delivering push jobs: recipients, the per-job marks, forgotten subscriptions. */
 
 // A JSON list of tokens as one parameter keeps the SQL text constant for any batch size.
-const recipients = {
-  sqlite: {
-    all: `SELECT token, endpoint, p256dh, auth FROM push_tokens
-      WHERE token IN (SELECT value FROM json_each(?))
-        AND endpoint IS NOT NULL AND p256dh IS NOT NULL AND auth IS NOT NULL`,
-    topic: `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM push_tokens t
-      JOIN topic_subscriptions s ON s.token = t.token AND s.topic = ?
-      WHERE t.token IN (SELECT value FROM json_each(?))
-        AND t.endpoint IS NOT NULL AND t.p256dh IS NOT NULL AND t.auth IS NOT NULL`,
-  },
-  postgres: {
-    all: `SELECT token, endpoint, p256dh, auth FROM push_tokens
-      WHERE token IN (SELECT json_array_elements_text(?::json))
-        AND endpoint IS NOT NULL AND p256dh IS NOT NULL AND auth IS NOT NULL`,
-    topic: `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM push_tokens t
-      JOIN topic_subscriptions s ON s.token = t.token AND s.topic = ?
-      WHERE t.token IN (SELECT json_array_elements_text(?::json))
-        AND t.endpoint IS NOT NULL AND t.p256dh IS NOT NULL AND t.auth IS NOT NULL`,
-  },
-} as const;
+const recipientsOf = perDialect(
+  (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens
+    WHERE token IN (${list.texts})
+      AND endpoint IS NOT NULL AND p256dh IS NOT NULL AND auth IS NOT NULL`,
+);
+const topicRecipientsOf = perDialect(
+  (list) => `SELECT t.token, t.endpoint, t.p256dh, t.auth FROM push_tokens t
+    JOIN topic_subscriptions s ON s.token = t.token AND s.topic = ?
+    WHERE t.token IN (${list.texts})
+      AND t.endpoint IS NOT NULL AND t.p256dh IS NOT NULL AND t.auth IS NOT NULL`,
+);
 
 export class SqlDeliveryStore implements DeliveryStore {
   constructor(private readonly db: Queryable) {}
 
   recipients(tokens: readonly string[], topic: string | null): Promise<WebPushRow[]> {
-    const texts = recipients[this.db.dialect];
     const list = JSON.stringify(tokens);
     return topic === null
-      ? this.db.all<WebPushRow>(texts.all, list)
-      : this.db.all<WebPushRow>(texts.topic, topic, list);
+      ? this.db.all<WebPushRow>(recipientsOf(this.db.dialect), list)
+      : this.db.all<WebPushRow>(topicRecipientsOf(this.db.dialect), topic, list);
   }
 
   async marked(jobId: string): Promise<Set<string>> {
