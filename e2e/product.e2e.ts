@@ -185,6 +185,8 @@ test.describe('product page', () => {
       'data-points',
       String(await chart(page).getAttribute('data-points')),
     );
+    // The drawing has no words: the figures above the small chart are read here too.
+    await expect(preview.getByText('Highest')).toBeAttached();
     await expectAccessible(page, { appBar: false });
     await preview.getByRole('button', { name: 'Minimise' }).click();
     await expect(preview).toHaveCount(0);

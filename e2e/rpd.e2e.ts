@@ -85,7 +85,8 @@ test.describe('deal filters from the home screen', () => {
     expect(logos.length).toBeGreaterThan(0);
     for (const logo of logos) expect(logo).toMatch(/\/(flipkart|myntra)\.webp$/);
 
-    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    // The dot is drawn; the button's name says it.
+    await home(page).getByRole('button', { name: 'Filter, filters in force', exact: true }).click();
     await expect(filters(page).getByRole('button', { name: 'Flipkart' })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -2,6 +2,7 @@ import { Minimize2 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { GraphData } from '../../Model/graph_data';
 import { useNavigator } from '../../Utils/screen_context';
+import { GraphFigures } from './graph';
 import { usePriceChart } from './use_price_chart';
 import { withSharedTransition } from './shared_transition';
 import './graphpreviewscreen.css';
@@ -40,6 +41,10 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
     >
       {/* No title is drawn over the full-screen chart; a screen reader still learns where it is. */}
       <h1 className="visually-hidden">Price Graph</h1>
+      {/* The drawing says nothing to a screen reader: it hears the product page's figures here too. */}
+      <div className="visually-hidden">
+        <GraphFigures highest={props.highest} average={props.average} lowest={props.lowest} />
+      </div>
       <div ref={host} className="price-chart price-chart-full graph-preview-chart" />
       <button
         type="button"

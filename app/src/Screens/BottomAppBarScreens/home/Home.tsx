@@ -255,7 +255,13 @@ const FeedHeader = memo(function FeedHeader({
   return (
     <div className="home-feed-header" ref={headerRef}>
       <h2>Recent Price Drop</h2>
-      <button type="button" className="home-filter tap-area" onClick={() => state.openFilter()}>
+      <button
+        type="button"
+        className="home-filter tap-area"
+        // The dot alone would not tell a screen reader that filters are in force.
+        aria-label={filterActive ? 'Filter, filters in force' : 'Filter'}
+        onClick={() => state.openFilter()}
+      >
         <img src={homeArt.filterHome} alt="" width={14} height={14} />
         <span>Filter</span>
         {filterActive && <span className="home-filter-dot" data-testid="filter-dot" />}
