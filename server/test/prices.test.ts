@@ -463,6 +463,23 @@ describe('links and stores', () => {
     for (const item of answer.suggestions) expect(item.value.toLowerCase()).toContain('sams');
   });
 
+  it('suggests the brand first, then its families in the order the catalogue first lists them', async () => {
+    const answer = (await server.get('/api/2017/suggestions?limit=4&prefix=sams')).json();
+    expect(answer.suggestions).toEqual([
+      { value: 'Samsung' },
+      { value: 'Samsung Smartwatch' },
+      { value: 'Samsung Smartphone' },
+      { value: 'Samsung Front Load Washing Machine 7 kg' },
+    ]);
+  });
+
+  it.each([
+    [1, 'Electronics', 'width="80" height="150"'],
+    [181, 'Clothing', 'M115 70l25-15'],
+  ])('draws product %i with the outline of its category (%s)', async (id, _category, outline) => {
+    expect((await server.get(`/images/products/${id}.svg`)).body).toContain(outline);
+  });
+
   it('draws store logos and product pictures as SVG', async () => {
     const logo = await server.get('/images/stores/amazon.svg');
     expect(logo.headers['content-type']).toMatch(/^image\/svg\+xml/);
