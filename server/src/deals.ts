@@ -74,6 +74,10 @@ export class Deals {
     }
     if (!storeById(input.Store)) throw badRequest('"Store" must be a store id from 1 to 14.');
     const written = await this.db.transaction(async (tx) => {
+      // PostgreSQL hands out ids before the commit: one publish at a time makes them visible in
+      // id order, so a stream that has read past an id never misses a smaller one committed later.
+      // Before any read, so that the transaction's snapshot is taken once the lock is held.
+      if (tx.dialect === 'postgres') await tx.run('LOCK TABLE deals IN SHARE ROW EXCLUSIVE MODE');
       let drop: PriceDrop | undefined;
       const offer = await tx.first<{
         id: number;

@@ -12,7 +12,7 @@ import type { SchemaVersions } from './migrations';
 export interface PgDbOptions {
   /** Clients the pool keeps at most. */
   poolSize?: number;
-  /** How long a statement waits for a pool client or a row lock before the answer is "busy". */
+  /** How long a statement waits for a lock (and, 2 s at least, for a pool client) before "busy". */
   busyTimeoutMs?: number;
   /** Attempts of a transaction that keeps failing to serialize. */
   attempts?: number;
@@ -165,7 +165,9 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
     const config: pg.PoolConfig & { lock_timeout: number } = {
       connectionString: url,
       max: options.poolSize ?? 10,
-      connectionTimeoutMillis: busyTimeoutMs,
+      // The wait also covers opening a connection (TCP and password exchange), which a short lock
+      // timeout must not cut off.
+      connectionTimeoutMillis: Math.max(busyTimeoutMs, 2000),
       lock_timeout: busyTimeoutMs,
       idleTimeoutMillis: 30_000,
       // A transaction left open by a stuck request must not hold its locks for ever.

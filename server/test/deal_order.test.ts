@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sideConnection, startTestServer, testDatabaseUrl, type TestServer } from './helpers';
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+// SQLite runs one transaction at a time anyway; PostgreSQL hands out ids before the commit.
+describe.skipIf(!testDatabaseUrl)('deals published at the same time on PostgreSQL', () => {
+  it('become visible in the order of their ids, so a reader past one id never meets a smaller one', async () => {
+    server = await startTestServer();
+    const { db, deals } = server.app.services;
+    const offers = await db.all<{ id: number; sid: number; pid: string; price: number }>(
+      'SELECT id, sid, pid, price FROM offers ORDER BY id LIMIT 2',
+    );
+    const [slow, quick] = offers;
+    if (!slow || !quick) throw new Error('seed too small');
+    // A deal below today's price also moves its offer: hold that offer's row, so the first
+    // publish stops after taking its deal id.
+    const other = await sideConnection(server);
+    await other.exec(`BEGIN; SELECT id FROM offers WHERE id = ${slow.id} FOR UPDATE`);
+    const done: string[] = [];
+    const first = deals
+      .publish('normal_deals', { Store: slow.sid, PID: slow.pid, price: slow.price - 1 })
+      .then(({ row }) => {
+        done.push('first');
+        return row.seq;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const second = deals
+      .publish('normal_deals', { Store: quick.sid, PID: quick.pid, price: quick.price })
+      .then(({ row }) => {
+        done.push('second');
+        return row.seq;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(done).toEqual([]);
+    await other.exec('ROLLBACK');
+    await other.close();
+    const ids = await Promise.all([first, second]);
+    expect(done).toEqual(['first', 'second']);
+    expect(ids[0]).toBeLessThan(ids[1]);
+  });
+});
