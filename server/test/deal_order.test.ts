@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sideConnection, startTestServer, testDatabaseUrl, type TestServer } from './helpers';
+import {
+  sideConnection,
+  startTestServer,
+  testDatabaseUrl,
+  until,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 afterEach(async () => {
@@ -27,14 +33,21 @@ describe.skipIf(!testDatabaseUrl)('deals published at the same time on PostgreSQ
         done.push('first');
         return row.seq;
       });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const waiting = async () =>
+      (
+        await db.first<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        )
+      )?.n ?? 0;
+    await until(async () => (await waiting()) === 1);
     const second = deals
       .publish('normal_deals', { Store: quick.sid, PID: quick.pid, price: quick.price })
       .then(({ row }) => {
         done.push('second');
         return row.seq;
       });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Either the second publish ends while the first is held, or it waits behind it.
+    await until(async () => done.length > 0 || (await waiting()) === 2);
     expect(done).toEqual([]);
     await other.exec('ROLLBACK');
     await other.close();
