@@ -29,10 +29,7 @@ describe.skipIf(!testDatabaseUrl)('deals published at the same time on PostgreSQ
     const done: string[] = [];
     const first = deals
       .publish('normal_deals', { Store: slow.sid, PID: slow.pid, price: slow.price - 1 })
-      .then(({ row }) => {
-        done.push('first');
-        return row.seq;
-      });
+      .then(({ row }) => row.seq);
     const waiting = async () =>
       (
         await db.first<{ n: number }>(
@@ -42,17 +39,24 @@ describe.skipIf(!testDatabaseUrl)('deals published at the same time on PostgreSQ
     await until(async () => (await waiting()) === 1);
     const second = deals
       .publish('normal_deals', { Store: quick.sid, PID: quick.pid, price: quick.price })
-      .then(({ row }) => {
+      .then(async ({ row }) => {
         done.push('second');
-        return row.seq;
+        // What a reader sees the moment the second deal is out.
+        const before = await db.first<{ id: number }>(
+          'SELECT id FROM deals WHERE sid = ? AND pid = ? AND price = ?',
+          slow.sid,
+          slow.pid,
+          slow.price - 1,
+        );
+        return { seq: row.seq, before: before?.id };
       });
     // Either the second publish ends while the first is held, or it waits behind it.
     await until(async () => done.length > 0 || (await waiting()) === 2);
     expect(done).toEqual([]);
     await other.exec('ROLLBACK');
     await other.close();
-    const ids = await Promise.all([first, second]);
-    expect(done).toEqual(['first', 'second']);
-    expect(ids[0]).toBeLessThan(ids[1]);
+    const [firstSeq, seen] = await Promise.all([first, second]);
+    expect(seen.before).toBe(firstSeq);
+    expect(firstSeq).toBeLessThan(seen.seq);
   });
 });
