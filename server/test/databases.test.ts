@@ -41,9 +41,6 @@ describe('DATABASE_URL', () => {
   });
 });
 
-// The push job queue: pg-boss keeps the jobs in its own schema on PostgreSQL.
-const sqliteOnly = new Set(['push_jobs']);
-
 describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
   let scratch: ScratchDatabase;
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-databases-'));
@@ -78,12 +75,10 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
          WHERE m.type = 'table' AND c.pk > 0`,
       );
       const keyed = new Set(primaryKeys.map((row) => `${row.tbl}.${row.name}`));
-      const normal = sqliteColumns
-        .filter((row) => !sqliteOnly.has(row.tbl))
-        .map((row) => ({
-          ...row,
-          notnull: keyed.has(`${row.tbl}.${row.name}`) ? 1 : row.notnull,
-        }));
+      const normal = sqliteColumns.map((row) => ({
+        ...row,
+        notnull: keyed.has(`${row.tbl}.${row.name}`) ? 1 : row.notnull,
+      }));
       expect(pgColumns).toEqual(normal);
       expect(await pg.schemaVersion()).toBe(await sqlite.schemaVersion());
     } finally {
