@@ -1,13 +1,16 @@
 // `npm run bench:push` in server/: Web Push sends per second through the job queue to a push
 // service stub on loopback, uncapped and at the default cap. SQLite by default; with
-// BENCH_DATABASE_URL (a superuser's postgres:// address) also on PostgreSQL with pg-boss, in a
-// scratch database made and dropped here. Bounded: BENCH_PUSH_TOKENS tokens per run (3,000).
+// BENCH_DATABASE_URL (a superuser's postgres:// address) also on PostgreSQL with pg-boss, in
+// scratch databases made and dropped here, in this process and over one and three server
+// processes (scripts/cluster.ts, nginx in front). Bounded: BENCH_PUSH_TOKENS tokens per run (3,000).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { startCluster } from '../../scripts/cluster';
+import { findNginx } from '../../scripts/cluster_checks.mjs';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { browserSubscription } from '../test/web_push_stub';
@@ -128,9 +131,75 @@ async function onScratchDatabase(work: (url: string) => Promise<void>): Promise<
   }
 }
 
+/** The same send over `processes` server processes of their own, all on one database. */
+async function runCluster(processes: number, databaseUrl: string): Promise<void> {
+  const stub = await countingStub();
+  const cluster = await startCluster({
+    databaseUrl,
+    processes,
+    output: 'ignore',
+    env: {
+      DEMO: '0',
+      ADMIN_TOKEN: 'bench-admin-token',
+      LOG_LEVEL: 'error',
+      DEAL_INTERVAL_MS: '0',
+      PUSH_ALLOW_INSECURE: '1',
+      PUSH_SENDS_PER_SECOND: '0',
+    },
+  });
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    const keys = browserSubscription().keys;
+    const tokens = Array.from({ length: tokenCount }, (_, i) => `bench_device_${i}`);
+    await db.query(
+      `INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated)
+       SELECT t, $2 || '/send/' || t, $3, $4, $5 FROM unnest($1::text[]) AS t`,
+      [tokens, stub.url, keys.p256dh, keys.auth, new Date().toISOString()],
+    );
+    await db.query(
+      "INSERT INTO topic_subscriptions (token, topic) SELECT t, 'loot_deals' FROM unnest($1::text[]) AS t",
+      [tokens],
+    );
+    const started = performance.now();
+    await fetch(`${cluster.url}/admin/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-token': 'bench-admin-token' },
+      body: JSON.stringify({
+        topic: 'loot_deals',
+        notification: { title: 'Loot Deal: Earbuds', body: 'Now ₹999 at Amazon.' },
+        data: { Store: 2, PID: 'B0BENCH', deal_type: 3 },
+      }),
+    });
+    const deadline = Date.now() + 120_000;
+    while (stub.count() < tokenCount && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const label = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}, no cap`;
+    console.log(
+      `${label.padEnd(34)} ${String(stub.count()).padStart(5)} sends in ${seconds.toFixed(2)} s = ${Math.round(
+        stub.count() / seconds,
+      )
+        .toString()
+        .padStart(5)}/s`,
+    );
+  } finally {
+    await db.end();
+    await cluster.stop();
+    await stub.close();
+  }
+}
+
 await run('SQLite, no cap', 0, undefined);
 await run('SQLite, PUSH_SENDS_PER_SECOND=500', 500, undefined);
 if (adminUrl) {
   await onScratchDatabase((url) => run('PostgreSQL + pg-boss, no cap', 0, url));
   await onScratchDatabase((url) => run('PostgreSQL + pg-boss, 500/s', 500, url));
+  if (findNginx()) {
+    await onScratchDatabase((url) => runCluster(1, url));
+    await onScratchDatabase((url) => runCluster(3, url));
+  } else {
+    console.log('server processes: skipped, no nginx');
+  }
 }
