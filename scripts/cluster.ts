@@ -106,6 +106,8 @@ export interface LoadBalancer {
   readonly url: string;
   /** The configuration it runs with, filled in from deploy/nginx.conf.template. */
   readonly configFile: string;
+  /** nginx's last lines on standard error (its error log), to tell why a request failed. */
+  readonly lines: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -162,7 +164,14 @@ export async function startLoadBalancer(options: LoadBalancerOptions): Promise<L
     await stop();
     throw new Error(`nginx did not start: ${lines.join(' / ') || String(error)}`);
   }
-  return { url, configFile, stop };
+  return {
+    url,
+    configFile,
+    get lines() {
+      return lines;
+    },
+    stop,
+  };
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {

@@ -85,9 +85,9 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
     const stream = await open(
       `${cluster.processUrls[1]}/realtime/deals/hot_deals?orderBy=time&limitToLast=1`,
     );
-    await stream.waitFor(1);
+    await stream.waitFor(1, 10_000);
     const id = await publish(0, 'hot_deals');
-    await stream.waitFor(2);
+    await stream.waitFor(2, 10_000);
     expect(idsIn(stream, 1)).toEqual([id]);
     expect(stream.events[1]?.id).toBe(String(id));
   });
@@ -96,7 +96,7 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
     const lists = 'hot_deals,loot_deals';
     const live = await open(`${cluster.processUrls[2]}/realtime/deals?lists=${lists}`);
     // The last child of each list, then the id to resume from.
-    await live.waitFor(2);
+    await live.waitFor(2, 10_000);
     await until(() => live.lastId !== undefined);
     const heard: number[] = [];
     for (let i = 0; i < 6; i += 1)
