@@ -75,7 +75,15 @@ function nameProductPageCode(): Plugin {
   };
 }
 
-export default defineConfig({
+// `vite build --mode preact`: the same app on Preact's React layer, for the benchmark's side-by-side run.
+const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+];
+
+export default defineConfig(({ mode }) => ({
+  resolve: mode === 'preact' ? { alias: preactAliases } : {},
   plugins: [
     react(),
     preloadFirstScreenFonts(),
@@ -139,4 +147,4 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -3,6 +3,7 @@
 // (floor.ts), live deal latency, long grid;
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import {
@@ -24,14 +25,14 @@ import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
 const LIVE_PUBLISHES = 50;
-const LONG_GRID_CARDS = 3000;
+export const LONG_GRID_CARDS = 3000;
 const CPU_SLOWDOWN = 4;
 const FLING_LIMIT_MS = 90_000;
 
 const scrollSelector = '[data-testid="home-scroll"]';
 const cardSelector = '[data-testid="rpd-card"]';
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -128,7 +129,7 @@ async function benchLiveLatency(browser: Browser, server: BenchServer): Promise<
 }
 
 /** Tops the seeded feed up to `cards` deals through the admin list, so the grid can page that far. */
-async function publishFiller(server: BenchServer, cards: number): Promise<void> {
+export async function publishFiller(server: BenchServer, cards: number): Promise<void> {
   const seeded = 260;
   for (let start = 0; start < cards - seeded; start += 25) {
     await Promise.all(
@@ -164,7 +165,7 @@ interface FlingFigures {
 }
 
 /** Opens home, pages the grid to 3,000 cards and flings through it at 4x CPU. */
-async function pageAndFling(
+export async function pageAndFling(
   browser: Browser,
   server: BenchServer,
   blockPictures: boolean,
@@ -272,7 +273,7 @@ async function pageAndFling(
   return { cards, pagingSeconds, reachedPx, targetPx, seconds, heapBytes, ...probe };
 }
 
-function printFling(label: string, figures: FlingFigures): void {
+export function printFling(label: string, figures: FlingFigures): void {
   const passed = Math.round(figures.reachedPx / 281) * 2;
   console.log(
     `  ${label}: ${Math.round(figures.reachedPx)} of ${Math.round(figures.targetPx)} px (about ${passed} cards) in ${figures.seconds.toFixed(1)} s`,
@@ -333,7 +334,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Other benchmarks reuse the pieces above without running this one.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -16,17 +16,22 @@ export function distDir(): string {
   return builtDir;
 }
 
+/** Points the figures that read built files (sizes) at another build. */
+export function useDist(dir: string): void {
+  builtDir = dir;
+}
+
 export interface BenchServer {
   readonly url: string;
   stop(): Promise<void>;
 }
 
-/** Builds the app as it ships, into a directory of the benchmark's own. */
-export function buildApp(): string {
+/** Builds the app as it ships (or in another Vite mode), into a directory of the benchmark's own. */
+export function buildApp(mode?: string): string {
   const outDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-dist-'));
   const result = spawnSync(
     join(repoRoot, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir'],
+    ['build', '--outDir', outDir, '--emptyOutDir', ...(mode ? ['--mode', mode] : [])],
     { cwd: join(repoRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`app build failed with ${result.status}`);

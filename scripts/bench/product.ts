@@ -21,7 +21,7 @@ const TRACKBALL_TAPS = 60;
 const chartSelector = '[data-testid="price-chart"]';
 
 /** A product that the seeded feed shows, as store id and product id. */
-async function seededProduct(server: BenchServer): Promise<{ sid: number; pid: string }> {
+export async function seededProduct(server: BenchServer): Promise<{ sid: number; pid: string }> {
   const post = (path: string, body: unknown): Promise<Response> =>
     fetch(`${server.url}/${path}`, {
       method: 'POST',
@@ -76,7 +76,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function chartTimings(
+export async function chartTimings(
   browser: Browser,
   link: string,
 ): Promise<{ readyMs: number[]; scriptPerTapMs: number; chartPerTapMs: number }> {
