@@ -75,76 +75,82 @@ function nameProductPageCode(): Plugin {
   };
 }
 
-// `vite build --mode preact`: the same app on Preact's React layer, for the benchmark's side-by-side run.
+// The app runs on Preact's React layer (preact/compat): the same views in well under half the home
+// route's script. `--mode react` builds it on React itself, for the benchmark's side-by-side run; the
+// unit tests (mode "test") render with React and @testing-library/react.
 const preactAliases = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react(-dom)?$/, replacement: 'preact/compat' },
 ];
 
-export default defineConfig(({ mode }) => ({
-  resolve: mode === 'preact' ? { alias: preactAliases } : {},
-  plugins: [
-    react(),
-    preloadFirstScreenFonts(),
-    prerenderShell(),
-    nameProductPageCode(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      registerType: 'prompt',
-      injectRegister: false,
-      includeManifestIcons: false,
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
-      },
-      manifest: {
-        id: '/',
-        name: 'Pricelark',
-        short_name: 'Pricelark',
-        description: 'Live deals, price history and price alerts for Indian online stores.',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#2158d7',
-        lang: 'en-US',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-        // Shares and links reach the open window (its launch queue) instead of a second one.
-        launch_handler: { client_mode: ['focus-existing', 'auto'] },
-        share_target: {
-          action: '/share-target',
-          method: 'GET',
-          params: { title: 'title', text: 'text', url: 'url' },
+export default defineConfig(({ mode }) => {
+  const onPreact = mode !== 'react' && mode !== 'test';
+  return {
+    resolve: onPreact ? { alias: preactAliases } : {},
+    plugins: [
+      // React's fast refresh cannot reach Preact's components: an edit reloads the page instead.
+      react(onPreact ? { refreshExclude: /./ } : {}),
+      preloadFirstScreenFonts(),
+      prerenderShell(),
+      nameProductPageCode(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        registerType: 'prompt',
+        injectRegister: false,
+        includeManifestIcons: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
         },
-      },
-    }),
-  ],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
-    assetsInlineLimit: (file) => (/\.(svg|webp)$/.test(file) ? false : undefined),
-  },
-  server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/realtime': 'http://127.0.0.1:8080',
-      '/images': 'http://127.0.0.1:8080',
-      '/analytics': 'http://127.0.0.1:8080',
-      '/admin': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
+        manifest: {
+          id: '/',
+          name: 'Pricelark',
+          short_name: 'Pricelark',
+          description: 'Live deals, price history and price alerts for Indian online stores.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#2158d7',
+          lang: 'en-US',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+          // Shares and links reach the open window (its launch queue) instead of a second one.
+          launch_handler: { client_mode: ['focus-existing', 'auto'] },
+          share_target: {
+            action: '/share-target',
+            method: 'GET',
+            params: { title: 'title', text: 'text', url: 'url' },
+          },
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
+      assetsInlineLimit: (file) => (/\.(svg|webp)$/.test(file) ? false : undefined),
     },
-  },
-}));
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/realtime': 'http://127.0.0.1:8080',
+        '/images': 'http://127.0.0.1:8080',
+        '/analytics': 'http://127.0.0.1:8080',
+        '/admin': 'http://127.0.0.1:8080',
+        '/dev': 'http://127.0.0.1:8080',
+      },
+    },
+  };
+});

@@ -8,7 +8,8 @@ import { registerLaunchPrompts } from './widgets/dialogBoxes/launch_prompts';
 
 const container = document.getElementById('root');
 
-// Development runs every effect twice, so that a view that closes what it does not own shows at once.
+// Development on React (`vite --mode react`) runs every effect twice, so that a view that closes what it
+// does not own shows at once; Preact's StrictMode checks nothing.
 function Checks({ children }: { children: ReactNode }): ReactNode {
   return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
 }
