@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { skipFirstRunTour } from '../../e2e/fixtures';
+import { scriptsBeforeFirstFeed } from './first_feed_scripts';
 import {
   buildApp,
   chromiumPath,
@@ -313,6 +314,12 @@ export async function benchHome(server: BenchServer): Promise<void> {
   }
   const browser = await launch();
   try {
+    if (only.has('lighthouse')) {
+      const first = await scriptsBeforeFirstFeed(browser, server.url);
+      console.log(
+        `  JS before the first feed card (gzip) ${kb(first.bytes)} in ${first.paths.length} files   (target <= 85 KB)`,
+      );
+    }
     if (only.has('live')) await benchLiveLatency(browser, server);
     if (only.has('grid')) await benchLongGrid(browser, server);
   } finally {
