@@ -18,7 +18,7 @@ declare module 'autocannon' {
     workers?: number;
   }
   interface Result {
-    requests: Histogram;
+    requests: Histogram & { total: number };
     latency: Histogram;
     errors: number;
     non2xx: number;

@@ -4,7 +4,7 @@
 // Loopback only; about a minute and a half in all.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -48,6 +48,24 @@ async function waitForHealth(url: string): Promise<void> {
   throw new Error('server did not start');
 }
 
+const measured: { pid?: number } = {};
+
+/**
+ * The server's CPU time so far in ms (user and system, from /proc; undefined off Linux). Per request it
+ * moves far less with the machine's other work than requests per second do.
+ */
+function serverCpuMs(): number | undefined {
+  try {
+    const fields =
+      readFileSync(`/proc/${measured.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime, in clock ticks of 10 ms
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function post(
   url: string,
   body: unknown,
@@ -71,6 +89,7 @@ async function load(
     workers,
   }: { connections?: number; encoding?: string; workers?: number } = {},
 ): Promise<number> {
+  const cpuBefore = serverCpuMs();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -84,9 +103,15 @@ async function load(
     ...(workers === undefined ? {} : { workers }),
   });
   const errors = result.errors + result.non2xx;
+  const cpuAfter = serverCpuMs();
+  const cpu =
+    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
+      ? ''
+      : `   server cpu ${Math.round(((cpuAfter - cpuBefore) * 1000) / result.requests.total)} µs/req`;
   console.log(
     `${title.padEnd(30)} ${Math.round(result.requests.average).toString().padStart(7)} req/s   ` +
       `p50 ${result.latency.p50} ms  p90 ${result.latency.p90} ms  p99 ${result.latency.p99} ms  max ${result.latency.max} ms` +
+      cpu +
       (errors ? `   (${errors} errors)` : ''),
   );
   return result.requests.average;
@@ -194,6 +219,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+measured.pid = child.pid;
 try {
   await waitForHealth(base);
   console.log(
@@ -249,6 +275,8 @@ try {
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
+  // The cluster cases run several processes: they show no single server's CPU time.
+  measured.pid = undefined;
   rmSync(dataDir, { recursive: true, force: true });
 }
 
