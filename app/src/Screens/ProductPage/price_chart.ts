@@ -209,10 +209,11 @@ export function createPriceChart(
     tipSecond.textContent = second;
     tip.classList.toggle('price-tip-one', !grouped);
     tip.hidden = false;
-    const width = Math.max(
-      81.327,
-      Math.max(textWidth(day), textWidth(first), textWidth(second)) + 12,
-    );
+    let width = tipWidths.get(idx);
+    if (width === undefined) {
+      width = Math.max(81.327, Math.max(textWidth(day), textWidth(first), textWidth(second)) + 12);
+      tipWidths.set(idx, width);
+    }
     const height = grouped ? 53 : 40;
     const box = { width: u.bbox.width / uPlot.pxRatio, height: u.bbox.height / uPlot.pxRatio };
     if (transposed) {
@@ -345,17 +346,28 @@ export function createPriceChart(
     pointerup: onUp,
     pointercancel: onUp,
   };
+  // The over and out events too: a finger that touches down and lifts sends them on every tap, and
+  // React's root listeners would make its enter and leave events of them.
   const contained = [
     'pointerdown',
     'pointermove',
     'pointerup',
     'pointercancel',
+    'pointerover',
+    'pointerout',
+    'pointerenter',
+    'pointerleave',
+    'gotpointercapture',
+    'lostpointercapture',
     'touchstart',
     'touchmove',
     'touchend',
+    'touchcancel',
     'mousedown',
     'mousemove',
     'mouseup',
+    'mouseover',
+    'mouseout',
     'click',
   ];
   const intercept = (event: Event): void => {
