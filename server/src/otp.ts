@@ -68,14 +68,7 @@ export class Otps {
     const ask = await this.db.transaction(async (tx) => {
       const at = this.now();
       await this.refuseWhileLocked(tx, mobile, at);
-      const current = await tx.first<{ sent_at: number }>(
-        'SELECT sent_at FROM otps WHERE mobile = ?',
-        mobile,
-      );
-      if (current && at - current.sent_at < limits.resendMs) {
-        const wait = (current.sent_at + limits.resendMs - at) / 1000;
-        throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
-      }
+      await this.refuseBeforeResend(tx, mobile, at);
       await this.refuseOverCap(
         tx,
         'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
@@ -116,6 +109,8 @@ export class Otps {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await this.db.transaction(async (tx) => {
       const at = this.now();
+      // Another ask of this number may have passed the first check meanwhile and sent its code.
+      await this.refuseBeforeResend(tx, mobile, at);
       await this.refuseOverCap(
         tx,
         'SELECT at FROM otp_sends WHERE sent = 1 AND at > ? ORDER BY at',
@@ -197,6 +192,17 @@ export class Otps {
       );
     });
     if (refusal) throw refusal;
+  }
+
+  private async refuseBeforeResend(tx: Queryable, mobile: string, at: number): Promise<void> {
+    const current = await tx.first<{ sent_at: number }>(
+      'SELECT sent_at FROM otps WHERE mobile = ?',
+      mobile,
+    );
+    if (current && at - current.sent_at < this.limits.resendMs) {
+      const wait = (current.sent_at + this.limits.resendMs - at) / 1000;
+      throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
+    }
   }
 
   private async refuseWhileLocked(tx: Queryable, mobile: string, at: number): Promise<void> {

@@ -177,6 +177,19 @@ describe('one-time passwords', () => {
     expect(server.sms.sent).toHaveLength(4);
   });
 
+  it('sends one code for asks of one number that come in together', async () => {
+    server = await startTestServer();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        server.post('/api/user/auth/sendloginotp', { mobile: known }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      200, 429, 429, 429, 429, 429,
+    ]);
+    expect(server.sms.sent.filter((sent) => sent.mobile === known)).toHaveLength(1);
+  });
+
   it("gives a known number three codes in ten minutes the app's way: sign-up asked first, then login, resend after 15 s", async () => {
     server = await startTestServer();
     const appAsks = async (): Promise<number> => {
