@@ -168,7 +168,8 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
       // The wait also covers opening a connection (TCP and password exchange), which a short lock
       // timeout must not cut off.
       connectionTimeoutMillis: Math.max(busyTimeoutMs, 2000),
-      lock_timeout: busyTimeoutMs,
+      // 0 would mean no limit to PostgreSQL; to SQLite's busy timeout it means none at all.
+      lock_timeout: Math.max(1, busyTimeoutMs),
       idleTimeoutMillis: 30_000,
       // A transaction left open by a stuck request must not hold its locks for ever.
       idle_in_transaction_session_timeout: 60_000,

@@ -10,7 +10,13 @@ import { describeDatabase } from '../src/open_db';
 import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
 import { PgDb } from '../src/pg_db';
 import { loadSettings } from '../src/settings';
-import { LogLines, testClockStart, testDatabaseUrl, testEnvironment } from './helpers';
+import {
+  LogLines,
+  startTestServer,
+  testClockStart,
+  testDatabaseUrl,
+  testEnvironment,
+} from './helpers';
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -38,6 +44,25 @@ describe('DATABASE_URL', () => {
     const settings = loadSettings({ DATA_DIR: '/srv/pricelark', DATABASE_URL: '' });
     expect(settings.databaseUrl).toBe('');
     expect(describeDatabase(settings)).toBe('sqlite /srv/pricelark/pricelark.sqlite');
+  });
+});
+
+describe('test servers', () => {
+  it('get the data of their own seed when they name one', async () => {
+    const servers = await Promise.all([startTestServer(), startTestServer({ seed: 7 })]);
+    try {
+      const titles = await Promise.all(
+        servers.map((server) =>
+          server.app.services.db.first<{ title: string }>(
+            'SELECT title FROM products WHERE id = 1',
+          ),
+        ),
+      );
+      expect(titles[0]?.title).toBeDefined();
+      expect(titles[1]?.title).not.toBe(titles[0]?.title);
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+    }
   });
 });
 

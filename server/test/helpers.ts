@@ -36,9 +36,13 @@ export function testEnvironment(dir: string, databaseUrl = ''): NodeJS.ProcessEn
   };
 }
 
-/** A fresh PostgreSQL database for one test server: a copy of the run's seeded template. */
-export function freshTestDatabase(): Promise<ScratchDatabase> {
-  return createScratchDatabase(testDatabaseUrl, inject('pgRunTag'), inject('pgTemplate'));
+/**
+ * A fresh PostgreSQL database for one test server: a copy of the run's seeded template, or an
+ * empty one (which the server seeds itself) for a server with a seed or clock of its own.
+ */
+export function freshTestDatabase(fromTemplate = true): Promise<ScratchDatabase> {
+  const template = fromTemplate ? inject('pgTemplate') : undefined;
+  return createScratchDatabase(testDatabaseUrl, inject('pgRunTag'), template);
 }
 
 export interface TestServer {
@@ -96,7 +100,9 @@ export async function startTestServer(
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-server-'));
-  const database = testDatabaseUrl ? await freshTestDatabase() : undefined;
+  // The template holds the default seed's data as of the test clock's start.
+  const templateFits = overrides.seed === undefined && options.now === undefined;
+  const database = testDatabaseUrl ? await freshTestDatabase(templateFits) : undefined;
   const settings = loadSettings(testEnvironment(dir, database?.url), {
     demo: false,
     adminToken: 'test-admin-token',
