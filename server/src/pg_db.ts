@@ -139,15 +139,39 @@ class PgQueryable implements Queryable {
   constructor(protected readonly runner: Runner) {}
 
   async all<T = Row>(sql: string, ...params: Param[]): Promise<T[]> {
-    return (await query<T>(this.runner, sql, params)).rows;
+    return (await this.query<T>(sql, params)).rows;
   }
 
   async first<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return (await query<T>(this.runner, sql, params)).rows[0];
+    return (await this.query<T>(sql, params)).rows[0];
   }
 
   async run(sql: string, ...params: Param[]): Promise<RunResult> {
-    return { changes: (await query(this.runner, sql, params)).rowCount ?? 0 };
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  protected query<T>(
+    sql: string,
+    params: readonly Param[],
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    return query<T>(this.runner, sql, params);
+  }
+}
+
+/** The statements of one open transaction; refused once it has ended (its client serves others). */
+class PgTransaction extends PgQueryable {
+  private open = true;
+
+  end(): void {
+    this.open = false;
+  }
+
+  protected override query<T>(
+    sql: string,
+    params: readonly Param[],
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    if (!this.open) return Promise.reject(new Error('the transaction has already ended'));
+    return super.query<T>(sql, params);
   }
 }
 
@@ -190,12 +214,15 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.connect();
       let broken: Error | undefined;
+      const tx = new PgTransaction(client);
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await work(new PgQueryable(client));
+        const result = await work(tx);
+        tx.end();
         await client.query('COMMIT');
         return result;
       } catch (error) {
+        tx.end();
         try {
           await client.query('ROLLBACK');
         } catch (rollbackFailed) {

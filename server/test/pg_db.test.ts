@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { DatabaseBusyError } from '../src/db';
+import { DatabaseBusyError, type Queryable } from '../src/db';
 import { numberPlaceholders, PgDb } from '../src/pg_db';
 import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
 
@@ -76,6 +76,14 @@ describe.skipIf(!baseUrl)('PgDb', () => {
       }),
     ).rejects.toThrow('stop');
     expect(await db.first('SELECT value FROM counters WHERE name = ?', 'lost')).toBeUndefined();
+  });
+
+  it('refuses a statement through a transaction that has ended', async () => {
+    let kept: Queryable | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept?.first('SELECT 1 AS one')).rejects.toThrow(/already ended/);
   });
 
   it('runs a transaction that lost a serialization race again, so no increment is lost', async () => {
