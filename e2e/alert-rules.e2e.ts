@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, test as base, type AppServer } from './fixtures';
 import { logInFromShopList, ownServerForLogins } from './login';
 
@@ -26,6 +27,11 @@ test('an alert set "Below ₹…" in the dialog travels as "<price" and shows on
   await rules.getByRole('textbox', { name: 'Price in ₹' }).fill('12.5');
   await rules.getByRole('button', { name: 'Set' }).click();
   await expect(rules.getByRole('alert')).toHaveText('Enter a price in whole rupees');
+  // Back on the field, a screen reader hears why it was refused.
+  await expect(rules.getByRole('textbox', { name: 'Price in ₹' })).toHaveAccessibleDescription(
+    'Enter a price in whole rupees',
+  );
+  await expectAccessible(page);
   await rules.getByRole('textbox', { name: 'Price in ₹' }).fill(String(line));
   await rules.getByRole('button', { name: 'Set' }).click();
   const shown = `₹${line.toLocaleString('en-IN')}`;

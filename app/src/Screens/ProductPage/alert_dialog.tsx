@@ -1,5 +1,5 @@
 import { CircleCheck, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { belowLabel, belowPrice, ruleChoices } from '../../Utils/alert_rule';
 import { rupees } from '../../Utils/rupees';
 import { Modal } from '../../widgets/Modal/Modal';
@@ -53,6 +53,7 @@ function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
   const chosen = state.belowChosen ? 'below' : state.alertRule;
   const saved = state.savedAlertRule;
   const line = belowPrice(saved);
+  const errorId = useId();
   return (
     <fieldset className="alert-rule">
       <legend>Alert me on</legend>
@@ -92,6 +93,7 @@ function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
               autoComplete="off"
               value={state.belowText}
               aria-invalid={state.belowInvalid}
+              aria-describedby={state.belowInvalid ? errorId : undefined}
               onChange={(event) => state.setBelowText(event.currentTarget.value)}
             />
           </label>
@@ -99,7 +101,7 @@ function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
         </form>
       ) : null}
       {state.belowInvalid ? (
-        <p className="alert-rule-error" role="alert">
+        <p className="alert-rule-error" id={errorId} role="alert">
           Enter a price in whole rupees
         </p>
       ) : null}
