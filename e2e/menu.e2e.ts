@@ -19,7 +19,36 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menu(page).getByText('Version 2.0.18')).toBeVisible();
 }
 
+/** The launch count the app stored, once it has. */
+function storedLaunchCount(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('pricelark');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const read = db
+            .transaction('preferences')
+            .objectStore('preferences')
+            .get('applaunchCount');
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
 async function setLaunchCount(page: Page, count: number): Promise<void> {
+  // The app counts its own launch when it starts; a count written before that would be overwritten.
+  await expect.poll(() => storedLaunchCount(page)).not.toBeUndefined();
   await page.evaluate(
     (stored) =>
       new Promise<void>((resolve, reject) => {
