@@ -42,6 +42,10 @@ export interface Cluster {
   readonly processUrls: readonly string[];
   /** DATA_DIR of every process. */
   readonly dataDir: string;
+  /** The process ids of the server processes running now (for figures such as CPU time). */
+  readonly pids: number[];
+  /** nginx's master process. */
+  readonly nginxPid: number | undefined;
   /** Stops nginx, then every process; leaves nothing behind but the database. */
   stop(): Promise<void>;
   /** Ends process i at once (SIGKILL), as a crash would. */
@@ -108,6 +112,7 @@ export interface LoadBalancer {
   readonly configFile: string;
   /** nginx's last lines on standard error (its error log), to tell why a request failed. */
   readonly lines: readonly string[];
+  readonly pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -170,6 +175,7 @@ export async function startLoadBalancer(options: LoadBalancerOptions): Promise<L
     get lines() {
       return lines;
     },
+    pid: child.pid,
     stop,
   };
 }
@@ -294,6 +300,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     url: balancer.url,
     processUrls,
     dataDir,
+    get pids() {
+      return children.flatMap((child) =>
+        child && child.exitCode === null && child.pid !== undefined ? [child.pid] : [],
+      );
+    },
+    nginxPid: balancer.pid,
     stop,
     async kill(index) {
       await stopProcess(index, 'SIGKILL');

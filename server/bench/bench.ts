@@ -4,7 +4,7 @@
 // Loopback only; about a minute and a half in all.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -48,22 +48,57 @@ async function waitForHealth(url: string): Promise<void> {
   throw new Error('server did not start');
 }
 
-const measured: { pid?: number } = {};
+/** Whose CPU time the load cases show: the server processes, and nginx's workers in front of them. */
+const measured: { pids: number[]; proxyPids: number[] } = { pids: [], proxyPids: [] };
 
 /**
- * The server's CPU time so far in ms (user and system, from /proc; undefined off Linux). Per request it
- * moves far less with the machine's other work than requests per second do.
+ * The CPU time so far of these processes in ms (user and system, from /proc; undefined off Linux). Per
+ * request it moves far less with the machine's other work than requests per second do.
  */
-function serverCpuMs(): number | undefined {
+function cpuMs(pids: readonly number[]): number | undefined {
+  if (pids.length === 0) return undefined;
   try {
-    const fields =
-      readFileSync(`/proc/${measured.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    // utime and stime, in clock ticks of 10 ms
-    const ticks = Number(fields[11]) + Number(fields[12]);
+    let ticks = 0;
+    for (const pid of pids) {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      // utime and stime, in clock ticks of 10 ms
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
     return Number.isFinite(ticks) ? ticks * 10 : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The processes whose parent is `pid` (nginx's workers under its master). */
+function childrenOf(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  try {
+    return readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          return (
+            readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(pid)
+          );
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function cpuPerRequest(
+  label: string,
+  before: number | undefined,
+  after: number | undefined,
+  total: number,
+): string {
+  if (before === undefined || after === undefined || total === 0) return '';
+  return `   ${label} ${Math.round(((after - before) * 1000) / total)} µs/req`;
 }
 
 async function post(
@@ -89,7 +124,8 @@ async function load(
     workers,
   }: { connections?: number; encoding?: string; workers?: number } = {},
 ): Promise<number> {
-  const cpuBefore = serverCpuMs();
+  const cpuBefore = cpuMs(measured.pids);
+  const proxyBefore = cpuMs(measured.proxyPids);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -103,11 +139,9 @@ async function load(
     ...(workers === undefined ? {} : { workers }),
   });
   const errors = result.errors + result.non2xx;
-  const cpuAfter = serverCpuMs();
   const cpu =
-    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
-      ? ''
-      : `   server cpu ${Math.round(((cpuAfter - cpuBefore) * 1000) / result.requests.total)} µs/req`;
+    cpuPerRequest('server cpu', cpuBefore, cpuMs(measured.pids), result.requests.total) +
+    cpuPerRequest('nginx cpu', proxyBefore, cpuMs(measured.proxyPids), result.requests.total);
   console.log(
     `${title.padEnd(30)} ${Math.round(result.requests.average).toString().padStart(7)} req/s   ` +
       `p50 ${result.latency.p50} ms  p90 ${result.latency.p90} ms  p99 ${result.latency.p99} ms  max ${result.latency.max} ms` +
@@ -219,7 +253,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
-measured.pid = child.pid;
+measured.pids = child.pid === undefined ? [] : [child.pid];
 try {
   await waitForHealth(base);
   console.log(
@@ -275,8 +309,7 @@ try {
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
-  // The cluster cases run several processes: they show no single server's CPU time.
-  measured.pid = undefined;
+  measured.pids = [];
   rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -340,9 +373,13 @@ async function clusterCases(): Promise<void> {
     );
     let single: number;
     try {
+      measured.pids = one.pids;
       single = await load('feed, 1 process', `${one.processUrls[0]}${feed}`, feedBody, options);
+      measured.proxyPids = childrenOf(one.nginxPid);
       await load('feed, 1 process behind nginx', `${one.url}${feed}`, feedBody, options);
     } finally {
+      measured.pids = [];
+      measured.proxyPids = [];
       await one.stop();
     }
     started = performance.now();
@@ -355,12 +392,16 @@ async function clusterCases(): Promise<void> {
     });
     console.log(`three processes: ${Math.round(performance.now() - started)} ms to healthy`);
     try {
+      measured.pids = three.pids;
+      measured.proxyPids = childrenOf(three.nginxPid);
       const triple = await load(
         'feed, 3 processes behind nginx',
         `${three.url}${feed}`,
         feedBody,
         options,
       );
+      measured.pids = [];
+      measured.proxyPids = [];
       console.log(
         `three processes against one: ${(triple / single).toFixed(2)} times (target 2.5)`,
       );
