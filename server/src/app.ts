@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { storeCatalogue } from './catalogue';
 import { AnswerCache } from './answer_cache';
+import { channels, LocalBus, PgBus, type Bus } from './bus';
 import { DatabaseBusyError, type Db } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
@@ -21,6 +22,7 @@ import { Sessions } from './sessions';
 import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { DemoGenerator } from './demo_generator';
+import { PgLeader, SoleLeader } from './leader';
 import { every } from './ticker';
 import { adminRoutes } from './routes/admin';
 import { analyticsRoutes } from './routes/analytics';
@@ -44,6 +46,8 @@ export interface Services {
   push: Push;
   generator: DemoGenerator;
   answers: AnswerCache;
+  /** The channel between the server processes (this process alone on SQLite). */
+  bus: Bus;
   now: () => number;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
@@ -62,6 +66,9 @@ declare module 'fastify' {
     services: Services;
   }
 }
+
+// The advisory lock whose holder runs the demo deal generator (any constant no other lock uses).
+const demoGeneratorLock = 0x706c6467;
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -185,8 +192,10 @@ export async function buildApp(
   );
   app.log.info({ database: describeDatabase(settings) }, 'database: ready');
 
+  const shared = db.dialect === 'postgres';
+  const bus = shared ? await PgBus.open(settings.databaseUrl, db, app.log) : new LocalBus(app.log);
   const baseSms = options.sms ?? new LogSmsSender(app.log);
-  const sms = settings.demo ? new DemoSmsSender(baseSms) : baseSms;
+  const sms = settings.demo ? new DemoSmsSender(baseSms, db, now, settings.otp.ttlMs) : baseSms;
   const push = await Push.open(
     db,
     app.log,
@@ -203,16 +212,31 @@ export async function buildApp(
     db.dialect === 'postgres'
       ? new PgBossPushQueue(settings.databaseUrl, app.log)
       : new LocalPushQueue(db, app.log),
+    shared ? bus : undefined,
   );
   await push.start();
   const answers = new AnswerCache();
-  const deals = new Deals(db, settings.heartbeatMs, now, answers, (drop) =>
-    notifyPriceDrop(db, push, drop, app.log, {
-      publicUrl: settings.publicUrl,
-      now: now(),
-      perDay: settings.alertPushesPerDay,
-    }),
+  bus.subscribe(channels.answers, () => answers.invalidate());
+  // Messages lost while the channel was down may have been invalidations.
+  bus.onReconnect(() => answers.invalidate());
+  const deals = new Deals(
+    db,
+    settings.heartbeatMs,
+    now,
+    answers,
+    (drop) =>
+      notifyPriceDrop(db, push, drop, app.log, {
+        publicUrl: settings.publicUrl,
+        now: now(),
+        perDay: settings.alertPushesPerDay,
+      }),
+    bus,
+    app.log,
   );
+  await deals.start();
+  const leadership = shared
+    ? new PgLeader(settings.databaseUrl, demoGeneratorLock, app.log)
+    : new SoleLeader();
   const services: Services = {
     settings,
     db,
@@ -221,8 +245,9 @@ export async function buildApp(
     sms,
     deals,
     push,
-    generator: new DemoGenerator(db, deals, push, app.log, settings.publicUrl),
+    generator: new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl),
     answers,
+    bus,
     now,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
     secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
@@ -397,9 +422,10 @@ export async function buildApp(
 
   app.addHook('preClose', async () => {
     clearInterval(daily);
-    services.generator.stop();
+    await services.generator.stop();
     deals.close();
     await push.close();
+    await bus.close();
   });
   app.addHook('onClose', async () => {
     await db.close();

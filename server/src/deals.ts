@@ -1,4 +1,7 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerCache } from './answer_cache';
+import { channels, type Bus } from './bus';
 import type { Db, Queryable } from './db';
 import { dealLists, storeById, type DealList } from './catalogue';
 import { ApiError, badRequest } from './errors';
@@ -6,7 +9,6 @@ import { historyWindows, type HistoryWindows } from './deal_context';
 import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
 import { perDialect } from './queries/json_list';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface DealInput {
   id?: number;
@@ -53,6 +55,14 @@ export function isDealList(name: string): name is DealList {
 export class Deals {
   readonly streams: StreamGroup<string>;
   private readonly openings = new Set<Opening>();
+  /** The newest event id each open stream has had, so that none gets a child twice. */
+  private readonly seen = new WeakMap<ServerResponse, number>();
+  // PostgreSQL: every process reads the children published anywhere, in id order, after a message.
+  private cursor = 0;
+  private catchingUp: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | undefined;
+  private readonly deliveredTo = new Map<number, number>();
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -61,8 +71,72 @@ export class Deals {
     private readonly answers: AnswerCache,
     /** Every change of an offer's price: a deal below it, or a price set by an admin. */
     private readonly onPriceChange: (change: PriceDrop) => Promise<void>,
+    private readonly bus?: Bus,
+    private readonly log?: FastifyBaseLogger,
   ) {
     this.streams = new StreamGroup(heartbeatMs);
+  }
+
+  /**
+   * On PostgreSQL, listens for the deals every process publishes. Children from here on reach this
+   * process's streams through `catchUp`, which reads them from the database in id order.
+   */
+  async start(): Promise<void> {
+    const bus = this.bus;
+    if (this.db.dialect !== 'postgres' || !bus) return;
+    const heard = (): void => {
+      // A page read before the deal must not be served after this process has heard of it.
+      this.answers.invalidate();
+      this.catchUp().catch(() => undefined);
+    };
+    this.unsubscribe.push(bus.subscribe(channels.deals, heard), bus.onReconnect(heard));
+    await bus.ready();
+    const newest = await this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
+    this.cursor = newest?.seq ?? 0;
+  }
+
+  private get shared(): boolean {
+    return this.db.dialect === 'postgres' && this.bus !== undefined;
+  }
+
+  /**
+   * Reads the children published since the last read and gives them to this process's streams.
+   * One read at a time, in id order; a call made while a read runs gets the next read, so that
+   * it sees every deal committed before the call.
+   */
+  catchUp(): Promise<void> {
+    if (this.queued) return this.queued;
+    const run = this.catchingUp.then(async () => {
+      this.queued = undefined;
+      await this.readNew();
+    });
+    this.queued = run;
+    this.catchingUp = run.catch((error: unknown) => {
+      this.log?.warn({ err: error }, 'deals: reading new deals failed; the next message retries');
+    });
+    return run;
+  }
+
+  private async readNew(): Promise<void> {
+    for (;;) {
+      const rows = await this.db.all<DealRow>(newSinceSql, this.cursor, catchUpBatch);
+      if (rows.length === 0) return;
+      this.answers.invalidate();
+      const windows = await this.windows(this.db, rows);
+      for (const row of rows) {
+        this.remember(row.seq, this.deliver(row.list as DealList, row, windows));
+        this.cursor = row.seq;
+      }
+      if (rows.length < catchUpBatch) return;
+    }
+  }
+
+  private remember(id: number, delivered: number): void {
+    this.deliveredTo.set(id, delivered);
+    if (this.deliveredTo.size > 1000) {
+      const oldest = this.deliveredTo.keys().next().value;
+      if (oldest !== undefined) this.deliveredTo.delete(oldest);
+    }
   }
 
   async publish(list: DealList, input: DealInput): Promise<{ row: DealRow; delivered: number }> {
@@ -78,6 +152,7 @@ export class Deals {
       // id order, so a stream that has read past an id never misses a smaller one committed later.
       // Before any read, so that the transaction's snapshot is taken once the lock is held.
       if (tx.dialect === 'postgres') await tx.run('LOCK TABLE deals IN SHARE ROW EXCLUSIVE MODE');
+      const shared = this.shared;
       let drop: PriceDrop | undefined;
       const offer = await tx.first<{
         id: number;
@@ -156,13 +231,21 @@ export class Deals {
       }
       const row = inserted && (await this.dealById(tx, inserted.id));
       if (!row) throw new Error('published deal vanished');
+      // Sent with the commit: every process then reads it (and any earlier one) from the table.
+      if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.deals, String(row.seq));
       // Read with the deal, so that the streams get it the moment the transaction ends.
-      const windows = row.was_last ? await this.windows(tx, [row]) : undefined;
+      const windows = row.was_last && !shared ? await this.windows(tx, [row]) : undefined;
       return { row, windows, drop };
     });
     this.answers.invalidate();
     const { row, windows, drop } = written;
-    const delivered = windows ? this.deliver(list, row, windows) : 0;
+    let delivered = 0;
+    if (windows) delivered = this.deliver(list, row, windows);
+    else if (this.shared && row.was_last) {
+      // The same read as every other process's, so that this one's streams keep id order too.
+      await this.catchUp();
+      delivered = this.deliveredTo.get(row.seq) ?? 0;
+    }
     if (drop) await this.onPriceChange(drop);
     return { row, delivered };
   }
@@ -202,6 +285,7 @@ export class Deals {
     });
     if (!change) return undefined;
     this.answers.invalidate();
+    await this.bus?.publish(channels.answers, '');
     if (change.newPrice !== change.oldPrice) await this.onPriceChange(change);
     return change;
   }
@@ -215,19 +299,26 @@ export class Deals {
     lastEventId?: number,
   ): Promise<void> {
     const opening: Opening = { lists: new Set([list]), rows: [] };
-    const frames = await this.read(opening, async () => {
+    const read = await this.read(opening, async (db) => {
       const rows =
         lastEventId === undefined
-          ? await this.lastChild(list)
-          : await this.missed([list], lastEventId);
-      const windows = await this.windows(this.db, rows);
-      return { rows, frames: rows.map((row) => childFrame(row, base, row.seq, windows)) };
+          ? await this.lastChild(db, list)
+          : await this.missed(db, [list], lastEventId);
+      const windows = await this.windows(db, rows);
+      return {
+        frames: rows.map((row) => childFrame(row, base, row.seq, windows)),
+        newest: await newestId(db),
+      };
     });
+    const late = this.caughtUp(opening, base, read.newest);
     const raw = openEventStream(request, reply);
-    for (const frame of frames.frames) raw.write(frame);
-    for (const frame of this.caughtUp(opening, frames.rows, base, lastEventId)) {
+    for (const frame of read.frames) raw.write(frame);
+    let newest = read.newest;
+    for (const frame of late) {
       raw.write(frame.text);
+      newest = Math.max(newest, frame.seq);
     }
+    this.seen.set(raw, newest);
     this.streams.add(`${list} ${base}`, raw);
   }
 
@@ -246,81 +337,82 @@ export class Deals {
     lastEventId?: number,
   ): Promise<void> {
     const opening: Opening = { lists: new Set(lists), rows: [] };
-    const read = await this.read(opening, async () => {
+    const read = await this.read(opening, async (db) => {
       const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
       const firsts: DealRow[] = [];
       for (const list of lists) {
-        if (!resumed.includes(list)) firsts.push(...(await this.lastChild(list)));
+        if (!resumed.includes(list)) firsts.push(...(await this.lastChild(db, list)));
       }
       const missed =
         lastEventId !== undefined && resumed.length > 0
-          ? await this.missed(resumed, lastEventId)
+          ? await this.missed(db, resumed, lastEventId)
           : [];
-      const windows = await this.windows(this.db, [...firsts, ...missed]);
+      const windows = await this.windows(db, [...firsts, ...missed]);
       const frames: string[] = [];
       for (const row of firsts) frames.push(childFrame(row, base, undefined, windows));
       for (const row of missed) frames.push(childFrame(row, base, row.seq, windows));
-      const newest = await this.db.first<{ seq: number | null }>(
-        'SELECT MAX(id) AS seq FROM deals',
-      );
-      return { rows: [...firsts, ...missed], frames, newest: newest?.seq ?? 0 };
+      return { frames, newest: await newestId(db) };
     });
+    const late = this.caughtUp(opening, base, read.newest);
     const raw = openEventStream(request, reply);
     for (const frame of read.frames) raw.write(frame);
-    let newest = Math.max(read.newest, lastEventId ?? 0);
-    for (const frame of this.caughtUp(opening, read.rows, base, lastEventId)) {
+    let newest = read.newest;
+    for (const frame of late) {
       raw.write(frame.text);
       newest = Math.max(newest, frame.seq);
     }
-    raw.write(`id: ${newest}\n\n`);
+    this.seen.set(raw, newest);
+    raw.write(`id: ${Math.max(newest, lastEventId ?? 0)}\n\n`);
     for (const list of lists) this.streams.add(`${list} ${base}`, raw);
   }
 
   /**
    * The opening reads of a stream, done before the stream is taken over: a failure there is a
    * plain 503 the client retries, not an open stream with nothing in it. Children delivered while
-   * they run are kept with the opening, so that none falls between the reads and the stream.
+   * they run are kept with the opening, so that none falls between the reads and the stream. The
+   * reads share one snapshot, whose newest id parts what they gave from what comes live. The
+   * caller ends the opening in the same turn as it adds the stream (`caughtUp`).
    */
-  private async read<T>(opening: Opening, work: () => Promise<T>): Promise<T> {
+  private async read<T>(opening: Opening, work: (db: Queryable) => Promise<T>): Promise<T> {
     this.openings.add(opening);
     try {
-      return await work();
+      return await this.db.transaction(work);
     } catch (error) {
+      this.openings.delete(opening);
       throw new ApiError(
         503,
         'Live deals are not available right now. Please try again shortly.',
         { 'retry-after': '2' },
         error,
       );
-    } finally {
-      this.openings.delete(opening);
     }
   }
 
-  /** The frames of children delivered while a stream opened that its reads did not already give. */
+  /** The frames of children delivered while a stream opened, past what its reads could see. */
   private caughtUp(
     opening: Opening,
-    read: readonly DealRow[],
     base: string,
-    lastEventId: number | undefined,
+    newest: number,
   ): { seq: number; text: string }[] {
-    const given = new Set(read.map((row) => row.seq));
+    this.openings.delete(opening);
     return opening.rows
-      .filter(
-        ({ row }) => !given.has(row.seq) && (lastEventId === undefined || row.seq > lastEventId),
-      )
+      .filter(({ row }) => row.seq > newest)
       .map(({ row, windows }) => ({ seq: row.seq, text: childFrame(row, base, row.seq, windows) }));
   }
 
-  private lastChild(list: DealList): Promise<DealRow[]> {
-    return this.db.all<DealRow>(
+  private lastChild(db: Queryable, list: DealList): Promise<DealRow[]> {
+    return db.all<DealRow>(
       `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? ORDER BY d.time DESC, d.id DESC LIMIT 1`,
       list,
     );
   }
 
-  private missed(lists: readonly DealList[], lastEventId: number): Promise<DealRow[]> {
-    return this.db.all<DealRow>(missedSql(this.db.dialect), JSON.stringify(lists), lastEventId);
+  private missed(
+    db: Queryable,
+    lists: readonly DealList[],
+    lastEventId: number,
+  ): Promise<DealRow[]> {
+    return db.all<DealRow>(missedSql(db.dialect), JSON.stringify(lists), lastEventId);
   }
 
   private windows(db: Queryable, rows: readonly DealRow[]): Promise<HistoryWindows> {
@@ -339,7 +431,14 @@ export class Deals {
     for (const key of [...this.streams.keys()]) {
       const space = key.indexOf(' ');
       if (key.slice(0, space) !== list) continue;
-      delivered += this.streams.send(key, childFrame(row, key.slice(space + 1), row.seq, windows));
+      const frame = childFrame(row, key.slice(space + 1), row.seq, windows);
+      for (const raw of this.streams.subscribers(key)) {
+        // A stream whose opening read already gave this child (or a newer one) skips it.
+        if ((this.seen.get(raw) ?? 0) >= row.seq) continue;
+        this.seen.set(raw, row.seq);
+        raw.write(frame);
+        delivered += 1;
+      }
     }
     return delivered;
   }
@@ -355,8 +454,18 @@ export class Deals {
   }
 
   close(): void {
+    for (const stop of this.unsubscribe.splice(0)) stop();
     this.streams.close();
   }
+}
+
+const catchUpBatch = 500;
+const newSinceSql = `SELECT ${dealColumns} FROM deals d ${dealJoins}
+   WHERE d.was_last = 1 AND d.id > ? ORDER BY d.id LIMIT ?`;
+
+async function newestId(db: Queryable): Promise<number> {
+  const row = await db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
+  return row?.seq ?? 0;
 }
 
 /** A stream being opened: the lists it will carry and the children delivered meanwhile. */

@@ -4,6 +4,7 @@ import { dealLists, storeById, type DealList } from './catalogue';
 import type { Deals } from './deals';
 import { pushPicture } from './alerts';
 import { pushMessage, type Push } from './push';
+import type { Leadership } from './leader';
 import { every } from './ticker';
 
 // Loot and hot deals go out as pushes to their topic; normal deals only reach the live lists.
@@ -12,7 +13,10 @@ const pushTitles: Partial<Record<DealList, string>> = {
   hot_deals: 'Hot Deal',
 };
 
-/** Demo mode: every few seconds a fresh deal, a little below an offer's price, on a random list. */
+/**
+ * Demo mode: every few seconds a fresh deal, a little below an offer's price, on a random list. Of
+ * several processes only the leader publishes them.
+ */
 export class DemoGenerator {
   private timer: NodeJS.Timeout | undefined;
 
@@ -21,12 +25,18 @@ export class DemoGenerator {
     private readonly deals: Deals,
     private readonly push: Push,
     private readonly log: FastifyBaseLogger,
+    private readonly leadership: Leadership,
     private readonly publicUrl = '',
   ) {}
 
   start(intervalMs: number): void {
-    if (intervalMs <= 0 || this.timer) return;
-    this.timer = every(intervalMs, 'demo: publishing a deal', this.log, () => this.once());
+    if (intervalMs <= 0) return;
+    this.leadership.start(
+      () => {
+        this.timer ??= every(intervalMs, 'demo: publishing a deal', this.log, () => this.once());
+      },
+      () => this.pause(),
+    );
   }
 
   /** Publishes one deal; throws what the database throws (the timer logs it and goes on). */
@@ -64,8 +74,13 @@ export class DemoGenerator {
     return dealLists[Math.floor(Math.random() * dealLists.length)] ?? 'normal_deals';
   }
 
-  stop(): void {
+  private pause(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  async stop(): Promise<void> {
+    this.pause();
+    await this.leadership.stop();
   }
 }

@@ -224,6 +224,14 @@ const sqliteMigrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX push_deliveries_at ON push_deliveries(at);
   `,
+  // Demo mode's code read-out, shared by every server process.
+  `
+  CREATE TABLE demo_codes (
+    mobile TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

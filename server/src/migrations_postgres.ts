@@ -213,4 +213,12 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX push_deliveries_at ON push_deliveries(at);
   `,
+  // Demo mode's code read-out, shared by every server process.
+  `
+  CREATE TABLE demo_codes (
+    mobile TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];

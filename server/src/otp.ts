@@ -66,6 +66,7 @@ export class Otps {
     checkMobile(mobile);
     const limits = this.limits;
     const ask = await this.db.transaction(async (tx) => {
+      await lockSends(tx);
       const at = this.now();
       await this.refuseWhileLocked(tx, mobile, at);
       await this.refuseBeforeResend(tx, mobile, at);
@@ -108,6 +109,7 @@ export class Otps {
     await accountCheck();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await this.db.transaction(async (tx) => {
+      await lockSends(tx);
       const at = this.now();
       // Another ask of this number may have passed the first check meanwhile and sent its code.
       await this.refuseBeforeResend(tx, mobile, at);
@@ -265,6 +267,15 @@ export class Otps {
     const b = Buffer.from(given, 'hex');
     return a.length === b.length && timingSafeEqual(a, b);
   }
+}
+
+/**
+ * On PostgreSQL, code sends take turns across the processes: the caps count rows that concurrent
+ * asks insert, which SERIALIZABLE alone would answer with a storm of retries. The table lock is
+ * taken before any read, so the transaction's snapshot is taken once it is held.
+ */
+async function lockSends(tx: Queryable): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.run('LOCK TABLE otp_sends IN SHARE ROW EXCLUSIVE MODE');
 }
 
 // A random key of this installation, so the stored hashes cannot be reversed by trying every code.

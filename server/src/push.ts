@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import webpush from 'web-push';
+import { channels, type Bus } from './bus';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from './db';
 import { badRequest } from './errors';
@@ -109,6 +111,21 @@ interface TokenRow {
   auth: string | null;
 }
 
+const openTopicTokens = perDialect(
+  (list) => `SELECT token FROM topic_subscriptions WHERE topic = ? AND token IN (${list.texts})`,
+);
+
+/** A foreground push another process sent: to these tokens, or to the topic's. */
+interface ForegroundNote {
+  from: string;
+  message: PushMessage;
+  tokens?: string[];
+  topic?: string;
+}
+
+// NOTIFY takes up to 8,000 bytes; a message is at most about 4,000, so tokens go in slices.
+const noteBytes = 7500;
+
 const usersTokens = perDialect(
   (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id IN (${list.ints})`,
 );
@@ -129,6 +146,8 @@ export class Push {
   private readonly marks: SqlDeliveryStore;
   private readonly delivery: PushDelivery;
   private pruning: NodeJS.Timeout | undefined;
+  private readonly self = randomUUID();
+  private stopListening: (() => void) | undefined;
 
   /** Opens the push service with the VAPID keys of the settings, or the ones kept with the data. */
   static async open(
@@ -136,8 +155,9 @@ export class Push {
     log: FastifyBaseLogger,
     options: PushOptions,
     queue: PushQueue,
+    bus?: Bus,
   ): Promise<Push> {
-    return new Push(db, log, options, await vapidKeys(db, options), queue);
+    return new Push(db, log, options, await vapidKeys(db, options), queue, bus);
   }
 
   constructor(
@@ -146,6 +166,8 @@ export class Push {
     private readonly options: PushOptions,
     keys: { publicKey: string; privateKey: string },
     private readonly queue: PushQueue,
+    /** Several processes: the apps open on the others get their foreground pushes through it. */
+    private readonly bus?: Bus,
   ) {
     this.publicKey = keys.publicKey;
     this.privateKey = keys.privateKey;
@@ -160,6 +182,11 @@ export class Push {
 
   /** Starts delivering the queued jobs (this process takes its share of them). */
   async start(): Promise<void> {
+    this.stopListening ??= this.bus?.subscribe(channels.foreground, (payload) => {
+      this.fromElsewhere(JSON.parse(payload) as ForegroundNote).catch((error: unknown) =>
+        this.log.warn({ err: error }, 'push: a foreground push from another process failed'),
+      );
+    });
     await this.queue.start((job, signal) => this.delivery.run(job, signal));
     this.pruning ??= every(3_600_000, 'push: pruning delivery marks', this.log, () =>
       this.marks.prune(Date.now() - marksKeptMs),
@@ -247,6 +274,7 @@ export class Push {
         target.token,
       )) ?? { token: target.token, endpoint: null, p256dh: null, auth: null };
       const foreground = this.foreground.send(row.token, frame);
+      await this.tellOthers({ message, tokens: [row.token] });
       const subscribed = this.webPushRow(row);
       const webPush = subscribed ? Number(await this.delivery.sendNow(subscribed, payload)) : 0;
       const failed = subscribed ? 1 - webPush : 0;
@@ -276,9 +304,12 @@ export class Push {
         if (page.length < topicPage || !last) break;
         after = last.token;
       }
+      await this.tellOthers({ message, topic: target.topic });
     } else {
       const users = 'userId' in target ? [target.userId] : target.userIds;
-      take(await this.db.all<TokenRow>(usersTokens(this.db.dialect), JSON.stringify(users)));
+      const rows = await this.db.all<TokenRow>(usersTokens(this.db.dialect), JSON.stringify(users));
+      take(rows);
+      await this.tellOthers({ message, tokens: rows.map((row) => row.token) });
     }
     const batches = batchesOf(
       tokens,
@@ -297,6 +328,45 @@ export class Push {
     };
   }
 
+  /** Hands a foreground push to the other processes, whose streams may hold the apps. */
+  private async tellOthers(note: Omit<ForegroundNote, 'from'>): Promise<void> {
+    if (!this.bus) return;
+    const bus = this.bus;
+    const send = (part: Omit<ForegroundNote, 'from'>) =>
+      bus.publish(channels.foreground, JSON.stringify({ from: this.self, ...part }));
+    if (!note.tokens) return send(note);
+    let slice: string[] = [];
+    let bytes = Buffer.byteLength(JSON.stringify(note.message)) + 100;
+    for (const token of note.tokens) {
+      const size = Buffer.byteLength(token) + 3;
+      if (slice.length > 0 && bytes + size > noteBytes) {
+        await send({ message: note.message, tokens: slice });
+        slice = [];
+        bytes = Buffer.byteLength(JSON.stringify(note.message)) + 100;
+      }
+      slice.push(token);
+      bytes += size;
+    }
+    if (slice.length > 0) await send({ message: note.message, tokens: slice });
+  }
+
+  private async fromElsewhere(note: ForegroundNote): Promise<void> {
+    if (note.from === this.self) return;
+    const open = [...this.foreground.keys()];
+    if (open.length === 0) return;
+    const frame = eventFrame('message', undefined, note.message);
+    let tokens = note.tokens ?? [];
+    if (note.topic !== undefined) {
+      const rows = await this.db.all<{ token: string }>(
+        openTopicTokens(this.db.dialect),
+        note.topic,
+        JSON.stringify(open),
+      );
+      tokens = rows.map((row) => row.token);
+    }
+    for (const token of tokens) this.foreground.send(token, frame);
+  }
+
   // Subscriptions saved before the host rule was this strict are skipped, never posted to.
   private webPushRow(row: TokenRow): WebPushRow | undefined {
     const { token, endpoint, p256dh, auth } = row;
@@ -312,6 +382,7 @@ export class Push {
   /** Ends the foreground streams and hands running jobs back to the queue. */
   async close(): Promise<void> {
     clearInterval(this.pruning);
+    this.stopListening?.();
     this.foreground.close();
     await this.queue.stop();
   }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Queryable } from './db';
 
 /** Delivers a one-time password by SMS: `text` is the whole message, `code` the password in it. */
 export interface SmsSender {
@@ -22,18 +23,37 @@ export class LogSmsSender implements SmsSender {
   }
 }
 
-/** Demo mode: also keeps the last code per number in memory for the dev read-out route. */
+/**
+ * Demo mode: also keeps the last code per number, until it expires, in the database, so that the dev
+ * read-out route of every server process gives it.
+ */
 export class DemoSmsSender implements SmsSender {
-  private readonly last = new Map<string, string>();
-
-  constructor(private readonly inner: SmsSender) {}
+  constructor(
+    private readonly inner: SmsSender,
+    private readonly db: Queryable,
+    private readonly now: () => number,
+    private readonly ttlMs: number,
+  ) {}
 
   async sendCode(mobile: string, code: string, text: string): Promise<void> {
-    this.last.set(mobile, code);
     await this.inner.sendCode(mobile, code, text);
+    const at = this.now();
+    await this.db.run(
+      `INSERT INTO demo_codes (mobile, code, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
+      mobile,
+      code,
+      at + this.ttlMs,
+    );
+    await this.db.run('DELETE FROM demo_codes WHERE expires_at <= ?', at);
   }
 
-  lastCode(mobile: string): string | undefined {
-    return this.last.get(mobile);
+  async lastCode(mobile: string): Promise<string | undefined> {
+    const row = await this.db.first<{ code: string }>(
+      'SELECT code FROM demo_codes WHERE mobile = ? AND expires_at > ?',
+      mobile,
+      this.now(),
+    );
+    return row?.code;
   }
 }

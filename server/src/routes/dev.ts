@@ -18,7 +18,7 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { mobile } = request.query;
-      const code = sms instanceof DemoSmsSender ? sms.lastCode(mobile) : undefined;
+      const code = sms instanceof DemoSmsSender ? await sms.lastCode(mobile) : undefined;
       if (!code) throw notFound('No code was sent to this number.');
       return { code: 200, otp: code };
     },
