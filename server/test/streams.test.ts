@@ -232,10 +232,9 @@ describe('realtime deal lists', () => {
     server = await startTestServer();
     const base = await listen(server.app);
     const { db } = server.app.services;
-    const reads = vi.spyOn(db, 'all');
     const transactions = vi.spyOn(db, 'transaction');
-    // An open transaction holds the stream's first read in line, and the publish waits behind that
-    // read: the deal is written after the stream's reads began and before the stream is open.
+    // An open transaction holds the stream's reads (one snapshot) in line, and the publish waits
+    // behind them: the deal is written after the stream's reads began and before the stream is open.
     let release = (): void => undefined;
     const held = db.transaction(
       () =>
@@ -244,13 +243,13 @@ describe('realtime deal lists', () => {
         }),
     );
     const opening = open(`${base}${path}`);
-    await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(2));
     const published = server.post(
       '/admin/deals/loot_deals',
       { Store: 2, PID: 'B0RACE', price: 1 },
       admin,
     );
-    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(3));
     release();
     await held;
     expect((await published).statusCode).toBe(200);
