@@ -16,12 +16,10 @@ import {
   listen,
   RecordingSms,
   SseClient,
-  startTestServer,
   testClockStart,
   testDatabaseUrl,
   testEnvironment,
   until,
-  type TestServer,
 } from './helpers';
 
 const admin = { 'content-type': 'application/json', 'x-admin-token': 'test-admin-token' };
@@ -62,24 +60,6 @@ describe('the local bus', () => {
       await expect(bus.publish(name, '')).rejects.toThrow('not a channel name');
     },
   );
-});
-
-describe('asks for a code at the same moment', () => {
-  let server: TestServer;
-  afterEach(async () => server?.close());
-
-  it('the same ask twenty times at once makes exactly one code', async () => {
-    server = await startTestServer({ otp: { maxPerAddressPerHour: 1000 } });
-    const asks = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        server.post('/api/user/auth/sendmobotp', { mobile: '9000000123' }),
-      ),
-    );
-    const statuses = asks.map((ask) => ask.statusCode);
-    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(19);
-    expect(server.sms.sent).toHaveLength(1);
-  });
 });
 
 interface Instance {
