@@ -7,10 +7,11 @@ import { SqliteDb } from '../src/db';
 import { migrate } from '../src/migrations';
 import { postgresMigrations } from '../src/migrations_postgres';
 import { describeDatabase } from '../src/open_db';
-import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
+import type { ScratchDatabase } from '../src/pg_databases';
 import { PgDb } from '../src/pg_db';
 import { loadSettings } from '../src/settings';
 import {
+  emptyTestDatabase,
   LogLines,
   startTestServer,
   testClockStart,
@@ -71,7 +72,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-databases-'));
 
   beforeAll(async () => {
-    scratch = await createScratchDatabase(testDatabaseUrl, 'schema');
+    scratch = await emptyTestDatabase('schema');
   });
 
   afterAll(async () => {
@@ -113,7 +114,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL schema and start-up', () => {
   });
 
   it('migrates and seeds once when three servers start on one empty database at once', async () => {
-    const empty = await createScratchDatabase(testDatabaseUrl, 'start');
+    const empty = await emptyTestDatabase('start');
     const log = new LogLines();
     const apps = await Promise.all(
       [1, 2, 3].map(() =>

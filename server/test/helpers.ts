@@ -45,6 +45,11 @@ export function freshTestDatabase(fromTemplate = true): Promise<ScratchDatabase>
   return createScratchDatabase(testDatabaseUrl, inject('pgRunTag'), template);
 }
 
+/** An empty PostgreSQL database of this run (the run's end drops it, should a test not get to). */
+export function emptyTestDatabase(name: string): Promise<ScratchDatabase> {
+  return createScratchDatabase(testDatabaseUrl, `${inject('pgRunTag')}_${name}`);
+}
+
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number };

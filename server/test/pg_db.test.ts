@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { DatabaseBusyError, type Queryable } from '../src/db';
 import { numberPlaceholders, PgDb } from '../src/pg_db';
-import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
+import type { ScratchDatabase } from '../src/pg_databases';
+import { emptyTestDatabase, testDatabaseUrl } from './helpers';
 
 describe('placeholders', () => {
   it.each([
@@ -18,9 +19,7 @@ describe('placeholders', () => {
   });
 });
 
-const baseUrl = process.env.TEST_DATABASE_URL;
-
-describe.skipIf(!baseUrl)('PgDb', () => {
+describe.skipIf(!testDatabaseUrl)('PgDb', () => {
   let scratch: ScratchDatabase;
   let db: PgDb;
   const others: PgDb[] = [];
@@ -31,7 +30,7 @@ describe.skipIf(!baseUrl)('PgDb', () => {
   };
 
   beforeAll(async () => {
-    scratch = await createScratchDatabase(baseUrl ?? '', 'pgdb');
+    scratch = await emptyTestDatabase('pgdb');
     db = open();
     await db.exec(`
       CREATE TABLE counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
