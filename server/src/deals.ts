@@ -63,6 +63,8 @@ export class Deals {
   private queued: Promise<void> | undefined;
   private readonly deliveredTo = new Map<number, number>();
   private readonly unsubscribe: (() => void)[] = [];
+  private retry: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -105,6 +107,7 @@ export class Deals {
    * it sees every deal committed before the call.
    */
   catchUp(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     if (this.queued) return this.queued;
     const run = this.catchingUp.then(async () => {
       this.queued = undefined;
@@ -112,7 +115,13 @@ export class Deals {
     });
     this.queued = run;
     this.catchingUp = run.catch((error: unknown) => {
-      this.log?.warn({ err: error }, 'deals: reading new deals failed; the next message retries');
+      this.log?.warn({ err: error }, 'deals: reading new deals failed; trying again shortly');
+      // With no further publish no message would come to retry it.
+      this.retry ??= setTimeout(() => {
+        this.retry = undefined;
+        this.catchUp().catch(() => undefined);
+      }, 1000);
+      this.retry.unref();
     });
     return run;
   }
@@ -243,7 +252,8 @@ export class Deals {
     if (windows) delivered = this.deliver(list, row, windows);
     else if (this.shared && row.was_last) {
       // The same read as every other process's, so that this one's streams keep id order too.
-      await this.catchUp();
+      // The deal is written whatever it brings: a failed read is retried, not the publish.
+      await this.catchUp().catch(() => undefined);
       delivered = this.deliveredTo.get(row.seq) ?? 0;
     }
     if (drop) await this.onPriceChange(drop);
@@ -256,6 +266,7 @@ export class Deals {
    */
   async setPrice(sid: number, pid: string, price: number): Promise<PriceDrop | undefined> {
     const time = new Date(this.now()).toISOString();
+    const shared = this.shared;
     const change = await this.db.transaction(async (tx) => {
       const offer = await tx.first<{ id: number; price: number; title: string; image: string }>(
         `SELECT o.id, o.price, p.title, p.image FROM offers o JOIN products p ON p.id = o.product_id
@@ -265,6 +276,8 @@ export class Deals {
       );
       if (!offer) return undefined;
       await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
+      // The other processes drop their cached answers once the change is in.
+      if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
       await tx.run(
         `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
          ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}, ${takeHigh}`,
@@ -285,7 +298,6 @@ export class Deals {
     });
     if (!change) return undefined;
     this.answers.invalidate();
-    await this.bus?.publish(channels.answers, '');
     if (change.newPrice !== change.oldPrice) await this.onPriceChange(change);
     return change;
   }
@@ -454,6 +466,8 @@ export class Deals {
   }
 
   close(): void {
+    this.closed = true;
+    clearTimeout(this.retry);
     for (const stop of this.unsubscribe.splice(0)) stop();
     this.streams.close();
   }
