@@ -359,12 +359,17 @@ function Feed({ state }: { state: HomeState }) {
             />
           )}
         </div>
+        {/* Two loaders, keyed apart: the first page's one under the header goes with the grid it
+            waits for, and the next page's one is a new element below the rows. Were it the same
+            element, the browser would count its jump below the rows as a layout shift. */}
         {gridShown ? (
-          <div className="home-more">{!state.loadingMore && <PricelarkLoader />}</div>
+          <div key="next-page" className="home-more">
+            {!state.loadingMore && <PricelarkLoader />}
+          </div>
         ) : (
           deals.length === 0 &&
           state.gridRequests > 0 && (
-            <div className="home-more">
+            <div key="first-page" className="home-more">
               <PricelarkLoader />
             </div>
           )
