@@ -281,7 +281,7 @@ export function printFling(label: string, figures: FlingFigures): void {
   );
   const longest = figures.longFrames.length ? Math.max(...figures.longFrames) : 0;
   console.log(
-    `    frames over 50 ms    ${figures.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target 0)`,
+    `    frames over 50 ms    ${figures.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target <= 5, none over 100 ms)`,
   );
   console.log(`    feed DOM nodes (max) ${figures.maxFeedNodes}   (target <= 800)`);
   console.log(`    page DOM nodes (max) ${figures.maxNodes}`);

@@ -152,9 +152,9 @@ export async function benchProduct(server: BenchServer): Promise<void> {
   console.log(`Product page from a deep link (${link.replace(server.url, '')})`);
   console.log(`  Lighthouse, mobile, median of ${summary.runs} runs`);
   console.log(`  benchmark index        ${Math.round(summary.benchmarkIndex)}`);
-  console.log(`  performance score      ${summary.score}   (target >= 90)`);
-  console.log(`  LCP                    ${ms(summary.lcpMs)}`);
-  console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 150 ms)`);
+  console.log(`  performance score      ${summary.score}   (target >= 95)`);
+  console.log(`  LCP                    ${ms(summary.lcpMs)}   (target <= 2200 ms)`);
+  console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 100 ms)`);
   console.log(`  CLS                    ${summary.cls.toFixed(3)}`);
   console.log(
     `  chart code (gzip)      ${kb(gzipBytes(files))} in ${files.length} files   (target <= 30 KB)`,
