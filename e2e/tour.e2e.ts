@@ -25,10 +25,13 @@ test.describe('in-app tour', () => {
     expect(tab && card && card.y + card.height <= tab.y).toBe(true);
     await expect(page.locator('.driver-active-element')).not.toHaveAttribute('aria-expanded');
     await expectAccessible(page, { bottomBar: true });
+    // The first card has nothing to go back to.
+    await expect(deals.getByRole('button', { name: 'Back' })).toBeDisabled();
 
     await deals.getByRole('button', { name: 'Next' }).click();
     const alert = tourCard(page, 'Price alert');
     await expect(alert).toContainText('your favourite  product drops');
+    await expect(alert.getByRole('button', { name: 'Back' })).toBeEnabled();
     await alert.getByRole('button', { name: 'Back' }).click();
     await expect(tourCard(page, 'Super Savvy deals')).toBeVisible();
     await tourCard(page, 'Super Savvy deals').getByRole('button', { name: 'Next' }).click();

@@ -5,7 +5,8 @@ export interface HighlightsProps {
   readonly text: string;
   readonly picture: string;
   readonly title: string;
-  readonly onBack: () => void;
+  /** Absent on the first card, which has no card to go back to. */
+  readonly onBack?: () => void;
   readonly onNext: () => void;
   readonly onSkip: () => void;
 }
@@ -33,7 +34,7 @@ export function Highlights({
       <h2 className="highlights-title">{title}</h2>
       <p className="highlights-text">{text}</p>
       <div className="highlights-actions">
-        <button type="button" onClick={onBack}>
+        <button type="button" onClick={onBack} disabled={!onBack}>
           Back
         </button>
         <button type="button" onClick={onNext}>

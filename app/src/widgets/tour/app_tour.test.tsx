@@ -78,6 +78,11 @@ describe('the tour', () => {
     ]);
     const first = card();
     expect(within(first).getByRole('heading').textContent).toBe('Super Savvy deals');
+    // The first card has nothing to go back to.
+    const back = getByRole(first, 'button', { name: 'Back' });
+    expect(back).toHaveProperty('disabled', true);
+    fireEvent.click(back);
+    expect(overlay.at).toBe(0);
     fireEvent.click(getByRole(first, 'button', { name: 'Next' }));
     expect(overlay.at).toBe(1);
     fireEvent.click(getByRole(card(), 'button', { name: 'Back' }));

@@ -22,7 +22,7 @@ export async function showTutorial(
 ): Promise<void> {
   const targets = addSiteTargetsPage(keys.coupons, keys.deals, keys.shoplist);
   const run = await overlay.start(
-    targets.map((target) => ({
+    targets.map((target, index) => ({
       label: target.title,
       element: () => target.keyTarget.current,
       mount: (container, controls) => {
@@ -34,7 +34,7 @@ export async function showTutorial(
               text={target.text}
               picture={target.picture}
               title={target.title}
-              onBack={controls.previous}
+              onBack={index > 0 ? controls.previous : undefined}
               onNext={controls.next}
               onSkip={controls.skip}
             />,
