@@ -77,6 +77,27 @@ test.describe('coupons', () => {
     }
   });
 
+  test('an offer without a code says its button opens the store, and copies nothing', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await allowClipboard(context, server.url);
+    await catchStoreTabs(context);
+    await openCoupons(page);
+    await page.evaluate(() => navigator.clipboard.writeText('kept'));
+    await coupons(page).getByRole('textbox', { name: 'Search for stores' }).fill('MYN');
+    await tiles(page)
+      .getByRole('button', { name: /^Myntra \d+ Coupons Available$/ })
+      .click();
+    const store = screenOf(page, 'CouponsSingleStoreScreen');
+    await expect(store.getByRole('button', { name: 'Copy code' })).toHaveCount(0);
+    await store.getByRole('button', { name: 'No code needed, open store' }).first().click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kept');
+  });
+
   test('a store the app does not know opens its codes in the plain web view', async ({
     page,
     context,

@@ -1,4 +1,4 @@
-import { ChevronsRight, Copy } from 'lucide-react';
+import { ChevronsRight, Copy, ExternalLink } from 'lucide-react';
 import type { RecentCouponsByStores } from '../../../Model/coupon_models';
 import { useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
@@ -10,8 +10,18 @@ import { defaultCouponsSingleStoreServices } from './coupons_single_store_servic
 import type { CouponsSingleStoreScreenProps } from './single_store_route';
 import './coupon_store.css';
 
-function CouponCard({ coupon, onCopy }: { coupon: RecentCouponsByStores; onCopy: () => void }) {
+function CouponCard({
+  coupon,
+  hasStore,
+  onCopy,
+}: {
+  coupon: RecentCouponsByStores;
+  hasStore: boolean;
+  onCopy: () => void;
+}) {
   const code = coupon.Coupon_Code ?? '';
+  // An offer without a code has nothing to copy: its button only opens the store, when there is one.
+  const Icon = code ? Copy : ExternalLink;
   return (
     <li className="coupon-card">
       <h3>{coupon.Very_Short_Title ?? ''}</h3>
@@ -21,10 +31,11 @@ function CouponCard({ coupon, onCopy }: { coupon: RecentCouponsByStores; onCopy:
         <button
           type="button"
           className="coupon-card-copy"
-          aria-label={code ? `Copy code ${code}` : 'Copy code'}
+          aria-label={code ? `Copy code ${code}` : 'No code needed, open store'}
+          disabled={!code && !hasStore}
           onClick={onCopy}
         >
-          <Copy size={18} strokeWidth={2.2} />
+          <Icon size={18} strokeWidth={2.2} aria-hidden />
         </button>
       </div>
     </li>
@@ -49,6 +60,7 @@ function CouponGroup({
           <CouponCard
             key={coupon.Coupon_ID ?? `coupon-${index}`}
             coupon={coupon}
+            hasStore={state.store !== undefined}
             onCopy={() => state.copyCoupon(coupon)}
           />
         ))}

@@ -119,10 +119,14 @@ export class CouponsSingleStoreState extends ScreenState {
     );
   }
 
-  /** The copy button: the code goes to the clipboard and the store opens in the same tap. */
+  /**
+   * The copy button: the code goes to the clipboard and the store opens in the same tap. An offer
+   * without a code only opens the store: copying nothing would empty the user's clipboard under a
+   * toast saying a code was copied.
+   */
   copyCoupon(coupon: RecentCouponsByStores): void {
     // The clipboard answers true or false, never rejects.
-    void this._copyToClipboard(coupon.Coupon_Code ?? '');
+    if (coupon.Coupon_Code) void this._copyToClipboard(coupon.Coupon_Code);
     const store = this.store;
     if (!store) return;
     const url = store.store_url ?? '';
