@@ -8,6 +8,7 @@ import { ApiError, badRequest } from './errors';
 import { historyWindows, type HistoryWindows } from './deal_context';
 import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
 import { perDialect } from './queries/json_list';
+import { PgDb } from './pg_db';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 
 export interface DealInput {
@@ -388,7 +389,8 @@ export class Deals {
   private async read<T>(opening: Opening, work: (db: Queryable) => Promise<T>): Promise<T> {
     this.openings.add(opening);
     try {
-      return await this.db.transaction(work);
+      const db = this.db;
+      return await (db instanceof PgDb ? db.snapshot(work) : db.transaction(work));
     } catch (error) {
       this.openings.delete(opening);
       throw new ApiError(

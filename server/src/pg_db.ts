@@ -96,8 +96,9 @@ function sqlState(error: unknown): string {
 }
 
 const retryable = new Set(['40001', '40P01']);
-// Lock and statement timeouts, connection limits, a server starting or shutting down.
-const busyStates = new Set(['55P03', '57014', '53300', '53000', '57P01', '57P03']);
+// Lock and statement timeouts, connection limits, lock tables full (out of shared memory), a server
+// starting or shutting down.
+const busyStates = new Set(['55P03', '57014', '53300', '53000', '53200', '57P01', '57P03']);
 const busyNetwork = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
 
 function isBusy(error: unknown): boolean {
@@ -234,6 +235,33 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
       } finally {
         client.release(broken);
       }
+    }
+  }
+
+  /**
+   * Runs the reads of `work` on one snapshot (REPEATABLE READ, READ ONLY): no predicate locks, which
+   * thousands of streams opening at once would run out of under SERIALIZABLE, and nothing to retry.
+   */
+  async snapshot<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    const tx = new PgTransaction(client);
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const result = await work(tx);
+      tx.end();
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      tx.end();
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackFailed) {
+        broken = rollbackFailed as Error;
+      }
+      throw translate(error);
+    } finally {
+      client.release(broken);
     }
   }
 

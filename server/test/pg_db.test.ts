@@ -160,6 +160,22 @@ describe.skipIf(!testDatabaseUrl)('PgDb', () => {
     expect(await small.first('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 
+  it('reads one snapshot through a read-only transaction, whatever commits meanwhile', async () => {
+    await db.run("INSERT INTO items (label) VALUES ('before')");
+    const count = "SELECT COUNT(*) AS n FROM items WHERE label IN ('before', 'during')";
+    const seen = await db.snapshot(async (tx) => {
+      const first = await tx.first<{ n: number }>(count);
+      await db.run("INSERT INTO items (label) VALUES ('during')");
+      const second = await tx.first<{ n: number }>(count);
+      return [first?.n, second?.n];
+    });
+    expect(seen).toEqual([1, 1]);
+    expect((await db.first<{ n: number }>(count))?.n).toBe(2);
+    await expect(
+      db.snapshot((tx) => tx.run("INSERT INTO items (label) VALUES ('refused')")),
+    ).rejects.toThrow(/read-only/);
+  });
+
   it('runs a script of several statements as one', async () => {
     await expect(
       db.exec(`

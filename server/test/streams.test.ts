@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PgDb } from '../src/pg_db';
 import { listen, sideConnection, SseClient, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -233,6 +234,10 @@ describe('realtime deal lists', () => {
     const base = await listen(server.app);
     const { db } = server.app.services;
     const transactions = vi.spyOn(db, 'transaction');
+    // On PostgreSQL the stream reads through a read-only snapshot instead.
+    const snapshots = db instanceof PgDb ? vi.spyOn(db, 'snapshot') : undefined;
+    const begun = (): number =>
+      transactions.mock.calls.length + (snapshots?.mock.calls.length ?? 0);
     // An open transaction holds the stream's reads (one snapshot) in line, and the publish waits
     // behind them: the deal is written after the stream's reads began and before the stream is open.
     let release = (): void => undefined;
@@ -243,13 +248,13 @@ describe('realtime deal lists', () => {
         }),
     );
     const opening = open(`${base}${path}`);
-    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(begun()).toBe(2));
     const published = server.post(
       '/admin/deals/loot_deals',
       { Store: 2, PID: 'B0RACE', price: 1 },
       admin,
     );
-    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(begun()).toBe(3));
     release();
     await held;
     expect((await published).statusCode).toBe(200);
