@@ -1,6 +1,6 @@
 import { couponOnlyStores, storeCatalogue, type StoreEntry } from './catalogue';
 import { insertRows } from './batch_insert';
-import type { Queryable } from './db';
+import type { Param, Queryable } from './db';
 import { Rng } from './rng';
 
 /** One kind of offer: its short label, its title and the end of its code ("" for an offer without code). */
@@ -232,6 +232,21 @@ export const storeColumns = [
   'created',
 ] as const;
 
+/** A store's row under `storeColumns`. */
+export function storeRow(store: StoreEntry, description: string, created: string): Param[] {
+  return [
+    store.id,
+    store.name,
+    store.key,
+    store.couponName,
+    store.domain,
+    store.webHost,
+    store.affParam,
+    description,
+    created,
+  ];
+}
+
 function offersOf(store: StoreEntry): OwnOffer[] {
   const entry = couponStores[store.key];
   const pooled = (entry?.categories ?? []).flatMap((category) =>
@@ -252,17 +267,13 @@ export async function seedCoupons(
     tx,
     'stores',
     storeColumns,
-    couponOnlyStores.map((store) => [
-      store.id,
-      store.name,
-      store.key,
-      store.couponName,
-      store.domain,
-      store.webHost,
-      store.affParam,
-      `Save at ${store.name} with the latest coupon codes and bank offers.`,
-      created,
-    ]),
+    couponOnlyStores.map((store) =>
+      storeRow(
+        store,
+        `Save at ${store.name} with the latest coupon codes and bank offers.`,
+        created,
+      ),
+    ),
   );
   const links: [number, number][] = [];
   for (const store of [...storeCatalogue, ...couponOnlyStores]) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { insertRows } from './batch_insert';
-import { seedCoupons, storeColumns } from './coupon_seed';
+import { seedCoupons, storeColumns, storeRow } from './coupon_seed';
 import type { Db, Param } from './db';
 import { categoryNames, couponCategoryNames, storeCatalogue, type DealList } from './catalogue';
 import { Rng } from './rng';
@@ -510,17 +510,13 @@ function planSeed(seed: number, now: Date): SeedPlan {
   const targets: readonly Verdict[] = ['Yes', 'Good', 'Not good', 'Wait'];
   const plan: SeedPlan = {
     created,
-    stores: storeCatalogue.map((store) => [
-      store.id,
-      store.name,
-      store.key,
-      store.couponName,
-      store.domain,
-      store.webHost,
-      store.affParam,
-      `Shop at ${store.name} and save with the latest coupons, bank offers and price drops.`,
-      created,
-    ]),
+    stores: storeCatalogue.map((store) =>
+      storeRow(
+        store,
+        `Shop at ${store.name} and save with the latest coupons, bank offers and price drops.`,
+        created,
+      ),
+    ),
     categories: categoryNames.map((name, index) => [index + 1, name]),
     couponCategories: couponCategoryNames.map((name, index) => [index + 1, name]),
     products: [],
