@@ -19,6 +19,20 @@ const tokenCount = Number(process.env.BENCH_PUSH_TOKENS ?? 3000);
 const adminUrl = process.env.BENCH_DATABASE_URL;
 
 /** A push service that takes everything at once and only counts. */
+const pushBody = JSON.stringify({
+  topic: 'loot_deals',
+  notification: { title: 'Loot Deal: Earbuds', body: 'Now ₹999 at Amazon.' },
+  data: { Store: 2, PID: 'B0BENCH', deal_type: 3 },
+});
+
+/** Waits until every token got its push, or two minutes. */
+async function allSent(stub: { count(): number }): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (stub.count() < tokenCount && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function countingStub(): Promise<{ url: string; count(): number; close(): Promise<void> }> {
   let received = 0;
   const server = createServer((req, res) => {
@@ -85,17 +99,10 @@ async function run(label: string, cap: number, databaseUrl: string | undefined):
       method: 'POST',
       url: '/admin/push',
       headers: { 'content-type': 'application/json', 'x-admin-token': 'bench-admin-token' },
-      payload: JSON.stringify({
-        topic: 'loot_deals',
-        notification: { title: 'Loot Deal: Earbuds', body: 'Now ₹999 at Amazon.' },
-        data: { Store: 2, PID: 'B0BENCH', deal_type: 3 },
-      }),
+      payload: pushBody,
     });
     const queuedMs = performance.now() - started;
-    const deadline = Date.now() + 120_000;
-    while (stub.count() < tokenCount && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await allSent(stub);
     const seconds = (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu);
     const sent = stub.count();
@@ -165,16 +172,9 @@ async function runCluster(processes: number, databaseUrl: string): Promise<void>
     await fetch(`${cluster.url}/admin/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-token': 'bench-admin-token' },
-      body: JSON.stringify({
-        topic: 'loot_deals',
-        notification: { title: 'Loot Deal: Earbuds', body: 'Now ₹999 at Amazon.' },
-        data: { Store: 2, PID: 'B0BENCH', deal_type: 3 },
-      }),
+      body: pushBody,
     });
-    const deadline = Date.now() + 120_000;
-    while (stub.count() < tokenCount && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await allSent(stub);
     const seconds = (performance.now() - started) / 1000;
     const label = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}, no cap`;
     console.log(

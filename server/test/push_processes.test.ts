@@ -78,6 +78,19 @@ async function postgresMode(): Promise<Mode> {
   };
 }
 
+/** A device of the push stub, under its token. */
+async function addToken(db: Queryable, stubUrl: string, token: string): Promise<void> {
+  const keys = browserSubscription().keys;
+  await db.run(
+    'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
+    token,
+    `${stubUrl}/send/${token}`,
+    keys.p256dh,
+    keys.auth,
+    '2026-12-20T10:00:00.000Z',
+  );
+}
+
 function startChild(env: Record<string, string>): Promise<ChildProcess> {
   const proc = fork(child, [], {
     execArgv: ['--import', 'tsx'],
@@ -128,17 +141,7 @@ describe.each([
       cleanups.push(() => stub.close());
       const mode = await makeMode();
       const list = Array.from({ length: 12 }, (_, i) => `device_${String(i).padStart(2, '0')}`);
-      for (const token of list) {
-        const keys = browserSubscription().keys;
-        await mode.db.run(
-          'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
-          token,
-          `${stub.url}/send/${token}`,
-          keys.p256dh,
-          keys.auth,
-          '2026-12-20T10:00:00.000Z',
-        );
-      }
+      for (const token of list) await addToken(mode.db, stub.url, token);
       await mode.queue.enqueue(batchesOf(list, 12, payload, null));
 
       const first = await startChild(mode.env);
@@ -161,15 +164,7 @@ describe.each([
 
       // A later job runs to its end on a fresh process, and the finished one is not sent again.
       await killed(second);
-      const late = browserSubscription().keys;
-      await mode.db.run(
-        'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
-        'device_late',
-        `${stub.url}/send/device_late`,
-        late.p256dh,
-        late.auth,
-        '2026-12-20T10:00:00.000Z',
-      );
+      await addToken(mode.db, stub.url, 'device_late');
       await mode.queue.enqueue(batchesOf(['device_late'], 12, payload, null));
       await startChild(mode.env);
       await poll(async () => (await mode.jobsLeft()) === 0, 'the later job to finish');
@@ -200,17 +195,7 @@ describe.skipIf(pgMissing !== undefined)(
       const db = await openPostgres(database.url);
       cleanups.push(() => db.close());
       const list = Array.from({ length: 12 }, (_, i) => `device_${String(i).padStart(2, '0')}`);
-      for (const token of list) {
-        const keys = browserSubscription().keys;
-        await db.run(
-          'INSERT INTO push_tokens (token, endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?, ?)',
-          token,
-          `${stub.url}/send/${token}`,
-          keys.p256dh,
-          keys.auth,
-          '2026-12-20T10:00:00.000Z',
-        );
-      }
+      for (const token of list) await addToken(db, stub.url, token);
       const queues = [1, 2].map(
         () => new PgBossPushQueue(database.url, log, { concurrency: 1, pollMs: 100 }),
       );
