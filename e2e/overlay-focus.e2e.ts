@@ -26,6 +26,11 @@ async function close(page: Page, overlay: Locator, way: CloseWay, button: string
   }
 }
 
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
+}
+
 interface Case {
   readonly name: string;
   readonly dialog: string;
@@ -49,11 +54,7 @@ const cases: readonly Case[] = [
     dialog: 'Login or Signup',
     closeButton: 'Close',
     open: async (page) => {
-      await page.goto('/');
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: 'Shoplist' })
-        .click();
+      await openTab(page, 'Shoplist');
       return top(page).getByRole('button', { name: 'Login/SignUp' });
     },
   },
@@ -62,11 +63,7 @@ const cases: readonly Case[] = [
     dialog: 'Select A Store',
     closeButton: 'Close',
     open: async (page) => {
-      await page.goto('/');
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: 'Search' })
-        .click();
+      await openTab(page, 'Search');
       await top(page)
         .getByRole('textbox', { name: 'Search for products or paste URL' })
         .fill('red shoes');
