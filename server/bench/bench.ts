@@ -165,6 +165,8 @@ function openStreams(
 ): Promise<{
   round(publish: () => Promise<unknown>, timeoutMs?: number): Promise<Round>;
   close(): void;
+  /** Opens refused (503) or failed, and tried again. */
+  retried: number;
 }> {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const requests: ReturnType<typeof request>[] = [];
@@ -172,12 +174,25 @@ function openStreams(
   let received = 0;
   let target = 0;
   let arrived: ((at: number) => void) | undefined;
+  let retried = 0;
+  let closed = false;
   return new Promise((resolveOpen, rejectOpen) => {
-    for (let i = 0; i < count; i += 1) {
+    // A refused or failed open is tried again a second later, as the app's stream client does.
+    const giveUp = setTimeout(
+      () => rejectOpen(new Error(`${ready} of ${count} streams opened`)),
+      60_000,
+    );
+    const connect = (): void => {
       const req = request(
         `${base}/realtime/deals/hot_deals?orderBy=time&limitToLast=1`,
         { agent },
         (res) => {
+          if (res.statusCode !== 200) {
+            retried += 1;
+            res.resume();
+            setTimeout(connect, 1000);
+            return;
+          }
           let first = true;
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => {
@@ -186,7 +201,10 @@ function openStreams(
             if (first) {
               first = false;
               ready += 1;
-              if (ready === count) resolveOpen({ round, close });
+              if (ready === count) {
+                clearTimeout(giveUp);
+                resolveOpen({ round, close, retried });
+              }
               return;
             }
             received += events;
@@ -198,10 +216,15 @@ function openStreams(
           });
         },
       );
-      req.on('error', rejectOpen);
+      req.on('error', () => {
+        if (closed) return;
+        retried += 1;
+        setTimeout(connect, 1000);
+      });
       req.end();
       requests.push(req);
-    }
+    };
+    for (let i = 0; i < count; i += 1) connect();
     async function round(publish: () => Promise<unknown>, timeoutMs = 5000): Promise<Round> {
       const before = received;
       target = received + count;
@@ -216,6 +239,7 @@ function openStreams(
       return { ms: at === undefined ? undefined : at - sent, got: received - before };
     }
     function close(): void {
+      closed = true;
       for (const req of requests) req.destroy();
       agent.destroy();
     }
@@ -412,6 +436,11 @@ async function clusterCases(): Promise<void> {
       const deal = drops.data[0];
       if (!deal) throw new Error('no deals seeded');
       const streams = await openStreams(three.url, clusterStreamCount);
+      if (streams.retried > 0) {
+        console.log(
+          `opening ${clusterStreamCount} streams at once: ${streams.retried} opens refused and tried again`,
+        );
+      }
       const rounds: Round[] = [];
       // Each process publishes in turn, so most streams hear of it from another process.
       for (let round = 0; round < 6; round += 1) {

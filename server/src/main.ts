@@ -25,7 +25,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+// Behind nginx, thousands of streams may connect at once (a reconnect after a restart): room for them.
+await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
