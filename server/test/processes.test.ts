@@ -214,6 +214,31 @@ describe.skipIf(!testDatabaseUrl)('two processes on one PostgreSQL database', ()
     }
   });
 
+  it('wrong codes tried at once on both processes each count, and lock the number at the limit', async () => {
+    const [a, b] = await twoProcesses({ otp: { maxTries: 100, lockAfterFailures: 5 } });
+    const mobile = '9000000789';
+    const ask = await fetch(`${a.url}/api/user/auth/sendmobotp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile }),
+    });
+    expect(ask.status).toBe(200);
+    const code = a.sms.last(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        fetch(`${(i % 2 ? a : b).url}/api/user/auth/verifymobile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile, otp: wrong }),
+        }),
+      ),
+    );
+    const statuses = tries.map((answer) => answer.status).sort();
+    // Four wrong tries, the fifth locks, the rest meet the lock: none lost to a retry.
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
   it('a deal published while a process’s channel is down reaches its streams once it is back', async () => {
     const [a, b] = await twoProcesses();
     const onB = await open(`${b.url}/realtime/deals/loot_deals?orderBy=time&limitToLast=1`);
