@@ -10,7 +10,15 @@ const SHELL_ENTRY = 'src/shell/app_shell.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
 
 /** Builds the shell's renderer for Node (same asset names as the app's build) and runs it. */
-async function renderShell(root: string, assetsInlineLimit: UserConfig['build']): Promise<string> {
+interface RenderedShell {
+  readonly markup: string;
+  readonly pictures: readonly string[];
+}
+
+async function renderShell(
+  root: string,
+  assetsInlineLimit: UserConfig['build'],
+): Promise<RenderedShell> {
   const outDir = mkdtempSync(join(tmpdir(), 'pricelark-shell-'));
   try {
     await build({
@@ -31,8 +39,9 @@ async function renderShell(root: string, assetsInlineLimit: UserConfig['build'])
     });
     const module = (await import(pathToFileURL(join(outDir, 'app_shell.mjs')).href)) as {
       renderAppShell: () => string;
+      firstScreenPictures: readonly string[];
     };
-    return module.renderAppShell();
+    return { markup: module.renderAppShell(), pictures: module.firstScreenPictures };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -73,11 +82,17 @@ export function prerenderShell(): Plugin {
           throw new Error('index.html has no empty #root for the shell');
         const shell = await renderShell(root, buildOptions);
         // The shell's pictures must be the app's own files, or the takeover would load them again.
-        for (const [, path] of shell.matchAll(/src="\/([^"]+)"/g)) {
-          if (path && !(path in bundle))
-            throw new Error(`the shell links ${path}, not in the build`);
+        const linked = [...shell.markup.matchAll(/src="\/([^"]+)"/g)].map(([, path]) => path ?? '');
+        for (const path of [...linked, ...shell.pictures.map((url) => url.replace(/^\//, ''))]) {
+          if (!(path in bundle)) throw new Error(`the shell links ${path}, not in the build`);
         }
-        const withShell = html.replace(EMPTY_ROOT, `<div id="root">${shellMarkup(shell)}</div>`);
+        // Asked for with the page, at the priority the largest paint's picture gets.
+        const preloads = shell.pictures
+          .map((url) => `<link rel="preload" as="image" href="${url}" fetchpriority="high" />`)
+          .join('');
+        const withShell = html
+          .replace('</head>', `${preloads}</head>`)
+          .replace(EMPTY_ROOT, `<div id="root">${shellMarkup(shell.markup)}</div>`);
         const beasties = new Beasties({
           logLevel: 'warn',
           // The shell's faces come with it: their files are preloaded and the text swaps in.

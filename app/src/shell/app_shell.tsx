@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { HomeFrame } from '../Screens/BottomAppBarScreens/home/Home';
+import { homeArt } from '../Screens/BottomAppBarScreens/home/home_art';
 import { Navigator } from '../Utils/navigation_service';
 import PricelarkLoader from '../widgets/pricelarkLoader';
 import ScreenStack from '../widgets/ScreenStack';
@@ -10,6 +11,12 @@ const inertAppBar = {
   openNotificationSettings: () => {},
   openAppTour: () => {},
 };
+
+/**
+ * Pictures of the first home screen that only the app's script would ask for: the price bands' backdrop
+ * is the screen's largest paint, so the page asks for it while the script loads.
+ */
+export const firstScreenPictures: readonly string[] = [homeArt.dealsSectionBg];
 
 /**
  * The app's first frame (home with its app bar, bottom bar and loader, before any data) as HTML, drawn
