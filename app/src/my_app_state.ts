@@ -17,7 +17,6 @@ import {
   looksLikeAddress,
   pushTarget,
 } from './Utils/deep_links';
-import { afterFirstScreen } from './Utils/first_screen_shown';
 import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
 import { ScreenState } from './Utils/screen_state';
 
@@ -49,17 +48,13 @@ export class MyAppState extends ScreenState {
 
   /** When first shown; no step waits for the one before. */
   override start(): void {
+    appUpdate.get().register();
     void notifications
       .get()
       .requestPermission()
       .catch((error: unknown) => console.log(`notification permission: ${String(error)}`));
     void this.setupInteractedMessage();
-    // Their code loads on demand; the feed's first page comes first.
-    afterFirstScreen(() => {
-      if (this.closed) return;
-      appUpdate.get().register();
-      this.startPushHandling();
-    });
+    this.startPushHandling();
 
     const shares = sharedContent.get();
     const keepFiles = (files: readonly SharedFile[]): void => {

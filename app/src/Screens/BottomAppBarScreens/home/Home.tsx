@@ -12,7 +12,6 @@ import {
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
-import { markFirstScreenShown } from '../../../Utils/first_screen_shown';
 import { useBackHandler, useNavigator, useOnTop } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
@@ -438,19 +437,6 @@ export default function Home(props: HomeProps) {
   );
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
-  const pastLoader = state.body !== 'loading';
-  useEffect(() => {
-    if (!pastLoader) return undefined;
-    // After the frame that draws the feed (or its notice), so that its paint comes first.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFirstScreenShown, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [pastLoader]);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

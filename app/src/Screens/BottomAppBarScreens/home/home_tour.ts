@@ -1,5 +1,4 @@
 import type { TourKey } from '../../../Utils/in_app_tour_target';
-import { afterFirstScreen } from '../../../Utils/first_screen_shown';
 import type { Navigator } from '../../../Utils/navigation_service';
 import type { HomeTour } from './home_state';
 
@@ -20,10 +19,7 @@ export function createHomeTour(navigator: Navigator | null, keys: HomeTourKeys):
   const prepare = () => (prepared ??= loadTour());
   return {
     initAddAppTour: () => {
-      // Ready ahead of the tour, but after the feed's first page.
-      afterFirstScreen(() => {
-        prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
-      });
+      prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
     },
     showTutorial: () => {
       prepare()
