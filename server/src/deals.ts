@@ -323,15 +323,7 @@ export class Deals {
         newest: await newestId(db),
       };
     });
-    const late = this.caughtUp(opening, base, read.newest);
-    const raw = openEventStream(request, reply);
-    for (const frame of read.frames) raw.write(frame);
-    let newest = read.newest;
-    for (const frame of late) {
-      raw.write(frame.text);
-      newest = Math.max(newest, frame.seq);
-    }
-    this.seen.set(raw, newest);
+    const { raw } = this.open(opening, request, reply, base, read);
     this.streams.add(`${list} ${base}`, raw);
   }
 
@@ -366,6 +358,22 @@ export class Deals {
       for (const row of missed) frames.push(childFrame(row, base, row.seq, windows));
       return { frames, newest: await newestId(db) };
     });
+    const { raw, newest } = this.open(opening, request, reply, base, read);
+    raw.write(`id: ${Math.max(newest, lastEventId ?? 0)}\n\n`);
+    for (const list of lists) this.streams.add(`${list} ${base}`, raw);
+  }
+
+  /**
+   * Takes the reply over as a stream and writes its opening frames, then the children delivered while
+   * the reads ran that they did not give; answers the newest event id the stream has had.
+   */
+  private open(
+    opening: Opening,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    base: string,
+    read: { frames: readonly string[]; newest: number },
+  ): { raw: ServerResponse; newest: number } {
     const late = this.caughtUp(opening, base, read.newest);
     const raw = openEventStream(request, reply);
     for (const frame of read.frames) raw.write(frame);
@@ -375,8 +383,7 @@ export class Deals {
       newest = Math.max(newest, frame.seq);
     }
     this.seen.set(raw, newest);
-    raw.write(`id: ${Math.max(newest, lastEventId ?? 0)}\n\n`);
-    for (const list of lists) this.streams.add(`${list} ${base}`, raw);
+    return { raw, newest };
   }
 
   /**

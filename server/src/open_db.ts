@@ -18,25 +18,28 @@ export async function openDb(
 ): Promise<Db> {
   if (!settings.databaseUrl) {
     const db = new SqliteDb(settings.databaseFile, settings.busyTimeoutMs);
-    try {
+    return prepared(db, async () => {
       await migrate(db);
       await setUp(db);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
-    return db;
+    });
   }
   const db = new PgDb(settings.databaseUrl, {
     poolSize: settings.databasePoolSize,
     busyTimeoutMs: settings.busyTimeoutMs,
     ...(onIdleError ? { onIdleError } : {}),
   });
-  try {
-    await db.exclusive(setUpLock, async () => {
+  return prepared(db, () =>
+    db.exclusive(setUpLock, async () => {
       await migrate(db);
       await setUp(db);
-    });
+    }),
+  );
+}
+
+/** The database once `work` has readied it; closed again when that fails. */
+async function prepared<T extends Db>(db: T, work: () => Promise<void>): Promise<T> {
+  try {
+    await work();
   } catch (error) {
     await db.close();
     throw error;

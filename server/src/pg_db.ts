@@ -213,27 +213,12 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
    */
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.connect();
-      let broken: Error | undefined;
-      const tx = new PgTransaction(client);
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await work(tx);
-        tx.end();
-        await client.query('COMMIT');
-        return result;
+        return await this.inTransaction('BEGIN ISOLATION LEVEL SERIALIZABLE', work);
       } catch (error) {
-        tx.end();
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackFailed) {
-          broken = rollbackFailed as Error;
-        }
         const state = sqlState(error instanceof DatabaseBusyError ? error.cause : error);
         if (!retryable.has(state) || attempt >= this.attempts) throw translate(error);
         await pause(Math.random() * 10 * attempt + 2 * attempt);
-      } finally {
-        client.release(broken);
       }
     }
   }
@@ -243,11 +228,20 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
    * thousands of streams opening at once would run out of under SERIALIZABLE, and nothing to retry.
    */
   async snapshot<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await this.inTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+
+  /** One transaction on one client, begun by `begin`; throws what failed, untranslated. */
+  private async inTransaction<T>(begin: string, work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.connect();
     let broken: Error | undefined;
     const tx = new PgTransaction(client);
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      await client.query(begin);
       const result = await work(tx);
       tx.end();
       await client.query('COMMIT');
@@ -259,7 +253,7 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
       } catch (rollbackFailed) {
         broken = rollbackFailed as Error;
       }
-      throw translate(error);
+      throw error;
     } finally {
       client.release(broken);
     }
