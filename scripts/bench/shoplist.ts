@@ -1,6 +1,7 @@
 // The shop list's figures for a logged-in demo user holding 200 items, CPU slowed 4 times: from the
 // tab tap to the list painted (and from the list's answer to the paint), and a fling through the list.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { skipFirstRunTour } from '../../e2e/fixtures';
 import { chromiumPath, median, ms, sleep, type BenchServer } from './lib';
 
 const ITEMS = 200;
@@ -94,6 +95,8 @@ async function loggedInHome(
   session: Session,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  // As an app that has run before: the first-run tour would take the taps.
+  await skipFirstRunTour(context);
   await context.addCookies([
     { name: 'pl_session', value: session.cookie, url: server.url, httpOnly: true, sameSite: 'Lax' },
   ]);
