@@ -23,12 +23,10 @@ function describe(violations: readonly Result[]): string[] {
   );
 }
 
-/**
- * Audits what the page shows now: no serious or critical axe violation, nothing outside landmarks, and the
- * screen's landmarks in place (one `main`, its top bar a banner, its bottom bar a `nav`). With a sheet or
- * dialog open, the audit covers it together with the inert screen below.
- */
-export async function expectAccessible(page: Page, options: AuditOptions = {}): Promise<void> {
+const onlyToasts = (violation: Result): boolean =>
+  violation.nodes.every((node) => node.target.join(' ').includes('.pl-toast'));
+
+async function audit(page: Page): Promise<Result[]> {
   // Let entry animations settle, so that colour checks see the final colours; a page whose clock a
   // test holds still may never finish them, so the wait is bounded from here.
   const settled = page.evaluate(() =>
@@ -44,13 +42,27 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
     // The verdict labels keep the product page's own colours, some too faint for text on white; they are
     // hidden from screen readers, which read the verdict in words.
     .exclude('.deal-type-choices')
+    // A toast on its way out is fading to nothing.
+    .exclude('.pl-toast:not(.pl-toast-shown)')
     .analyze();
-  const failures = results.violations.filter(
+  return results.violations.filter(
     (violation) =>
       violation.impact === 'serious' ||
       violation.impact === 'critical' ||
       landmarkRules(violation.id),
   );
+}
+
+/**
+ * Audits what the page shows now: no serious or critical axe violation, nothing outside landmarks, and the
+ * screen's landmarks in place (one `main`, its top bar a banner, its bottom bar a `nav`). With a sheet or
+ * dialog open, the audit covers it together with the inert screen below.
+ */
+export async function expectAccessible(page: Page, options: AuditOptions = {}): Promise<void> {
+  let failures = await audit(page);
+  // A toast that begins to fade in or out while axe reads the page shows mid-fade colours; read again
+  // once it has settled.
+  if (failures.length > 0 && failures.every(onlyToasts)) failures = await audit(page);
   expect(describe(failures), 'accessibility violations').toEqual([]);
 
   // A screen's landmarks, read from the top screen only (covered screens stay mounted but hidden).
