@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { AppPage, linkedPicture } from './app_page';
 import { storeCatalogue } from './catalogue';
 import { AnswerCache } from './answer_cache';
 import { channels, LocalBus, PgBus, type Bus } from './bus';
@@ -377,6 +378,7 @@ export async function buildApp(
 
   const indexFile = join(settings.staticDir, 'index.html');
   const hasApp = existsSync(indexFile);
+  const appPage = new AppPage(indexFile);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
@@ -409,7 +411,17 @@ export async function buildApp(
             '<!doctype html><title>Pricelark</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
           );
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      let picture: string | undefined;
+      try {
+        picture = await linkedPicture(db, path, services.base(request));
+      } catch (error) {
+        // The page works without the preload; the product page asks for the product itself.
+        request.log.warn({ err: error }, 'app page: the linked picture could not be read');
+      }
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await appPage.html(picture));
     }
     return reply.code(404).send({ code: 404, message: 'There is nothing at this address.' });
   });
