@@ -107,7 +107,7 @@ test.describe('product page', () => {
     await expectAccessible(page);
   });
 
-  test('opened with a product link, the product is asked for once, beside the script; back shows home with its pictures', async ({
+  test('opened with a product link, the product and its picture are asked for once, beside the script; back shows home with its pictures', async ({
     page,
     request,
   }) => {
@@ -126,6 +126,13 @@ test.describe('product page', () => {
     await expect(screen.locator('.item-picture-img')).toBeVisible();
     // The early request is the page's own: the app sends no second one.
     expect(asked).toEqual([JSON.stringify({ sid: String(product.sid), pid: product.pid })]);
+    // The page's preload of the picture is the one the product page shows: fetched once.
+    const shown = await screen.locator('.item-picture-img').getAttribute('src');
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute(
+      'href',
+      shown ?? '',
+    );
+    expect(pictures.filter((path) => path === new URL(shown ?? '').pathname)).toHaveLength(1);
     // The home below fetches none of its feed's pictures while it has not shown.
     const own = await screen
       .locator('img')
