@@ -1,12 +1,15 @@
 // The shop list's figures for a logged-in demo user holding 200 items, CPU slowed 4 times: from the
-// tab tap to the list painted (and from the list's answer to the paint), and a fling through the list.
+// tab tap to the list painted (at once when the feed shows, and after 2 s on home), from the list's answer
+// to the paint, and a fling through the list.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import { chromiumPath, median, ms, sleep, type BenchServer } from './lib';
 
 const ITEMS = 200;
 const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
+const SETTLE_MS = 2000;
 const FLING_LIMIT_MS = 60_000;
 const DEMO_MOBILE = '9876543210';
 
@@ -224,29 +227,53 @@ async function fling(page: Page): Promise<{
   return { reachedPx, targetPx, ...probe };
 }
 
+/** Lighthouse's benchmark index, taken in a page of the same browser before the openings. */
+async function benchmarkIndex(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(pageFunctions.computeBenchmarkIndex);
+  } finally {
+    await page.close();
+  }
+}
+
 /** The shop list's benchmark. */
 export async function benchShoplist(server: BenchServer): Promise<void> {
   const session = await logIn(server);
   const held = await fillShopList(server, session);
   const browser = await launch();
   try {
+    const index = await benchmarkIndex(browser);
     const taps: number[] = [];
     const answers: number[] = [];
-    for (let i = 0; i < OPENINGS; i += 1) {
-      const { context, page } = await loggedInHome(browser, server, session);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const figures = await openShopList(page);
-      taps.push(figures.tapToPaint);
-      answers.push(figures.answerToPaint);
-      await context.close();
+    const settledTaps: number[] = [];
+    // At once when the feed shows, and as a reader would, once home has settled for a while.
+    for (const settleMs of [0, SETTLE_MS]) {
+      for (let i = 0; i < OPENINGS; i += 1) {
+        const { context, page } = await loggedInHome(browser, server, session);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        if (settleMs) await sleep(settleMs);
+        const figures = await openShopList(page);
+        if (settleMs) {
+          settledTaps.push(figures.tapToPaint);
+        } else {
+          taps.push(figures.tapToPaint);
+          answers.push(figures.answerToPaint);
+        }
+        await context.close();
+      }
     }
     console.log(`Shop list of the demo user holding ${held} items (${CPU_SLOWDOWN}x CPU)`);
+    console.log(`  benchmark index            ${Math.round(index)}`);
     console.log(
       `  tab tap to list painted    ${ms(median(taps))} median of ${taps.length} (${taps.map((t) => Math.round(t)).join(', ')} ms)`,
     );
     console.log(
       `  answer to list painted     ${ms(median(answers))} median, longest ${ms(Math.max(...answers))}   (target <= 300 ms)`,
+    );
+    console.log(
+      `  tap after ${SETTLE_MS / 1000} s on home     ${ms(median(settledTaps))} median of ${settledTaps.length} (${settledTaps.map((t) => Math.round(t)).join(', ')} ms)`,
     );
     for (const blockPictures of [false, true]) {
       const { context, page } = await loggedInHome(browser, server, session);

@@ -13,6 +13,7 @@ import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator, useOnTop } from '../../../Utils/screen_context';
+import { useIdlePreload } from '../../../Utils/use_idle_preload';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../../widgets/BottomAppBar/bottomAppBar';
@@ -23,6 +24,7 @@ import PricelarkLoader from '../../../widgets/pricelarkLoader';
 import { homeArt } from './home_art';
 import { HomeState } from './home_state';
 import { defaultHomeServices } from './home_services';
+import { wishlistScreen } from '../shoplist/route';
 import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
@@ -437,6 +439,8 @@ export default function Home(props: HomeProps) {
   );
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
+  // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
+  useIdlePreload(state.body === 'feed', wishlistScreen.preload);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

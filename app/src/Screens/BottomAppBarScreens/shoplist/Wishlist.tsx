@@ -1,7 +1,15 @@
 import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
-import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Virtualizer } from 'virtua';
-import bellPin from '../../../assets/Bell_pin.svg';
 import emptyPicture from '../../../assets/gifs/wishlist.svg?no-inline';
 import noImage from '../../../assets/noimage.svg';
 import type { WishListModel } from '../../../Model/wishlist_model';
@@ -17,6 +25,7 @@ import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
 import StatusNotice from '../../../widgets/StatusNotice';
 import { homeArt } from '../home/home_art';
 import type { WishlistProps } from './route';
+import { BellPin, NoImage } from './wishlist_art';
 import { defaultWishlistServices } from './wishlist_services';
 import { changeLine, rowKey, shownPrice, WishlistState } from './wishlist_state';
 import './wishlist.css';
@@ -28,9 +37,10 @@ const ROW_MARGINS_PX = 30;
 
 function RowPicture({ src }: { src: string | undefined }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // The placeholder is the box's own background until the picture has faded in over it.
+  // The placeholder sits under the picture until the picture has faded in over it.
   return (
     <span className={`wishlist-picture-box is-${state}`}>
+      {state === 'loading' ? <NoImage className="wishlist-picture-placeholder" /> : null}
       {state === 'failed' ? (
         <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />
       ) : (
@@ -75,7 +85,7 @@ const Row = memo(function Row({
           {alertOn ? (
             <span className="wishlist-bell" data-testid="alert-bell">
               {/* The alert switch says so already. */}
-              <img src={bellPin} alt="" width={14} height={14} />
+              <BellPin />
             </span>
           ) : null}
           {item.store_imgurl ? (
@@ -170,7 +180,13 @@ const Row = memo(function Row({
   );
 });
 
-function Items({ state }: { state: WishlistState }): ReactNode {
+function Items({
+  state,
+  body,
+}: {
+  state: WishlistState;
+  body: RefObject<HTMLElement | null>;
+}): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
   usePullToRefresh(scrollRef, pullRef, () => {
@@ -179,6 +195,14 @@ function Items({ state }: { state: WishlistState }): ReactNode {
   });
   // The first guess at a row's height; the list measures the real one.
   const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
+  // The rows that fit the body mount with the list, hidden until measured, so that the first frame
+  // paints them instead of waiting for the list to measure its viewport before mounting any. The body
+  // is laid out already (it held the loader), so reading its height costs no layout.
+  const [firstRows] = useState(() => {
+    const height = body.current?.clientHeight || window.innerHeight;
+    const count = Math.max(1, Math.ceil((height - COUNT_BLOCK_PX) / rowGuess));
+    return Array.from({ length: count }, (_, index) => index);
+  });
   // The first frame draws the rows on screen only; those beyond it follow in the next one.
   const [buffered, setBuffered] = useState(false);
   useEffect(() => {
@@ -201,6 +225,7 @@ function Items({ state }: { state: WishlistState }): ReactNode {
           startMargin={COUNT_BLOCK_PX}
           itemSize={rowGuess}
           bufferSize={buffered ? rowGuess * 2 : 0}
+          keepMounted={buffered ? undefined : firstRows}
         >
           {(item) => {
             const key = rowKey(item);
@@ -220,7 +245,13 @@ function Items({ state }: { state: WishlistState }): ReactNode {
   );
 }
 
-function Body({ state }: { state: WishlistState }): ReactNode {
+function Body({
+  state,
+  body,
+}: {
+  state: WishlistState;
+  body: RefObject<HTMLElement | null>;
+}): ReactNode {
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
@@ -262,7 +293,7 @@ function Body({ state }: { state: WishlistState }): ReactNode {
         </div>
       );
     case 'items':
-      return <Items state={state} />;
+      return <Items state={state} body={body} />;
     case 'empty':
       return (
         <div className="wishlist-empty">
@@ -282,11 +313,12 @@ export default function Wishlist(props: WishlistProps): ReactNode {
   useToken();
   const state = useScreenState(() => new WishlistState(defaultWishlistServices(navigator)));
   useBackHandler(() => state.onBack());
+  const body = useRef<HTMLElement>(null);
   return (
     <div className="wishlist">
       <StandardAppBar title="Shoplist" />
-      <main className="wishlist-body">
-        <Body state={state} />
+      <main className="wishlist-body" ref={body}>
+        <Body state={state} body={body} />
       </main>
       <CustomBottomAppBar activeIndex={state.tabIndex} />
     </div>
