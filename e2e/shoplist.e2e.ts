@@ -112,6 +112,16 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
     await expect(screen.getByRole('button', { name: 'Remove from shop list' })).toBeVisible();
   }
 
+  // The second product's picture fails to load; the others arrive.
+  const [first, second] = products;
+  if (!first || !second) throw new Error('two products expected');
+  const held = (await (await page.request.get('/api/prices/getwishlist')).json()) as {
+    data: Array<{ store_id: string; pid: string; img_url: string }>;
+  };
+  const failing = held.data.find((item) => item.pid === second.pid)?.img_url;
+  if (!failing) throw new Error('no picture for the second product');
+  await page.route(failing, (route) => route.abort());
+
   await page.goto('/');
   await page
     .getByRole('navigation', { name: 'Main' })
@@ -125,10 +135,20 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
       `₹${await latestPrice(request, product)}`,
     );
   }
+  // A picture fades in over its placeholder, which then goes; a failed one leaves the no-picture mark.
+  const other = held.data.find((item) => item.img_url && item.img_url !== failing);
+  if (!other) throw new Error('no row with another picture');
+  const loaded = shoplist(page)
+    .locator(`[data-testid="wishlist-row"][data-key="${other.store_id}/${other.pid}"]`)
+    .locator('.wishlist-picture-box');
+  await expect(loaded).toHaveClass(/is-loaded/);
+  await expect(loaded.locator('.wishlist-picture')).toHaveCSS('opacity', '1');
+  await expect(loaded.locator('.wishlist-picture-placeholder')).toBeHidden();
+  const failed = rowOf(page, second).locator('.wishlist-picture-box');
+  await expect(failed.getByLabel('No picture')).toBeVisible();
+  await expect(failed.locator('img')).toHaveCount(0);
 
   // The alert switch shows what the back end stores, so it is on once the reload has come.
-  const [first, second] = products;
-  if (!first || !second) throw new Error('two products expected');
   const alertSwitch = rowOf(page, first).getByRole('switch', { name: 'Price alert' });
   await expect(alertSwitch).toHaveAttribute('aria-checked', 'false');
   await alertSwitch.click();

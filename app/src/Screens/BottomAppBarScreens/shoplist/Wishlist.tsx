@@ -36,25 +36,32 @@ const COUNT_BLOCK_PX = 20 + 21 + 6;
 const ROW_MARGINS_PX = 30;
 
 function RowPicture({ src }: { src: string | undefined }): ReactNode {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className="wishlist-picture-box is-failed">
+        <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />
+      </span>
+    );
+  }
   // The placeholder sits under the picture until the picture has faded in over it.
   return (
-    <span className={`wishlist-picture-box is-${state}`}>
-      {state === 'loading' ? <NoImage className="wishlist-picture-placeholder" /> : null}
-      {state === 'failed' ? (
-        <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />
-      ) : (
-        <img
-          className="wishlist-picture"
-          src={src || noImage}
-          alt=""
-          width={84}
-          height={68}
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
+    <span className="wishlist-picture-box is-loading">
+      <NoImage className="wishlist-picture-placeholder" />
+      <img
+        className="wishlist-picture"
+        src={src || noImage}
+        alt=""
+        width={84}
+        height={68}
+        decoding="async"
+        onLoad={(event) => {
+          // A class rather than state: redrawing the row for every picture that arrives cost more
+          // than the fade itself, while the list first paints and while it is flung.
+          event.currentTarget.parentElement?.classList.replace('is-loading', 'is-loaded');
+        }}
+        onError={() => setFailed(true)}
+      />
     </span>
   );
 }
@@ -81,7 +88,7 @@ const Row = memo(function Row({
     <div className="wishlist-row" data-testid="wishlist-row" data-key={rowKey(item)}>
       <div className="wishlist-card" onClick={() => state.openProduct(item)}>
         <div className="wishlist-left">
-          <RowPicture src={item.img_url} />
+          <RowPicture key={item.img_url ?? ''} src={item.img_url} />
           {alertOn ? (
             <span className="wishlist-bell" data-testid="alert-bell">
               {/* The alert switch says so already. */}
