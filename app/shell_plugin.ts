@@ -8,6 +8,8 @@ import { build, type Plugin, type UserConfig } from 'vite';
 
 const SHELL_ENTRY = 'src/shell/app_shell.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
+// Marks the full stylesheet that loads as "print" until the app applies it.
+const DEFERRED_STYLESHEET = 'data-deferred-stylesheet';
 
 /** Builds the shell's renderer for Node (same asset names as the app's build) and runs it. */
 interface RenderedShell {
@@ -61,8 +63,8 @@ function shellMarkup(rendered: string): string {
 
 /**
  * Puts the app's first frame into index.html as static HTML with the part of the stylesheet it uses
- * inlined, so that the page paints it before the script has arrived; the app's first render replaces it.
- * The full stylesheet still loads (from the end of the body), before the app's script runs.
+ * inlined, so that the page paints it before the script and the full stylesheet have arrived; the app's
+ * first render, once the full stylesheet has loaded, replaces it.
  */
 export function prerenderShell(): Plugin {
   let root = '';
@@ -92,9 +94,19 @@ export function prerenderShell(): Plugin {
           .join('');
         const withShell = html
           .replace('</head>', `${preloads}</head>`)
-          .replace(EMPTY_ROOT, `<div id="root">${shellMarkup(shell.markup)}</div>`);
+          .replace(EMPTY_ROOT, `<div id="root">${shellMarkup(shell.markup)}</div>`)
+          // Asked for at once, though the first paint does not wait for it.
+          .replaceAll('<link rel="stylesheet"', '<link rel="stylesheet" fetchpriority="high"')
+          // The first frame needs its fonts and pictures, not the app's script: on a slow link they
+          // come first.
+          .replace('<script type="module"', '<script type="module" fetchpriority="low"');
         const beasties = new Beasties({
           logLevel: 'warn',
+          // The full stylesheet loads as "print" so that the first frame paints with the inlined part
+          // alone; the app's script applies it before its first render (src/shell/stylesheets.ts).
+          preload: 'media',
+          // Without script there is no app to style.
+          noscriptFallback: false,
           // The shell's faces come with it: their files are preloaded and the text swaps in.
           inlineFonts: true,
           preloadFonts: false,
@@ -107,8 +119,14 @@ export function prerenderShell(): Plugin {
             ? asset.source
             : new TextDecoder().decode(asset.source);
         };
-        // Beasties marks the page it worked on; nothing reads the mark.
-        return (await beasties.process(withShell)).replace(' data-beasties-container', '');
+        // Beasties marks the page it worked on; nothing reads the mark. Its inline switch of the media
+        // would not run under the page's script policy: the app makes it.
+        const page = (await beasties.process(withShell))
+          .replace(' data-beasties-container', '')
+          .replaceAll(` onload="this.media='all'"`, ` ${DEFERRED_STYLESHEET}`);
+        if (!page.includes(DEFERRED_STYLESHEET))
+          throw new Error('the full stylesheet is not deferred');
+        return page;
       },
     },
   };

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import MyApp from './MyApp';
 import { main } from './main/startup';
+import { applyFullStylesheet } from './shell/stylesheets';
 import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
 import { registerLaunchPrompts } from './widgets/dialogBoxes/launch_prompts';
 
@@ -15,7 +16,8 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
 }
 
 registerLaunchPrompts();
-main().then(
+// The first frame paints without the full stylesheet; the app's screens need it.
+Promise.all([main(), applyFullStylesheet()]).then(
   () => {
     if (!container) return;
     createRoot(container).render(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { config } from './config';
 import { MyAppState } from './my_app_state';
@@ -17,6 +17,7 @@ import { FakeSharedContent } from './platform/sharedText/fake';
 import { facebookAppEvents, firebaseAnalytics } from './platform/analytics';
 import { FakeAnalyticsSink } from './platform/analytics/fake';
 import { Navigator, navigatorKey } from './Utils/navigation_service';
+import { markFirstScreenShown } from './Utils/first_screen_shown';
 
 // Shared texts find addresses by a dotted host name, so the tests give the site one.
 vi.stubEnv('VITE_SITE_HOST', 'pricelark.test');
@@ -42,6 +43,9 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 const names = (): string[] => navigator.stack.map((screen) => screen.name);
+
+// The feed of these launches is taken as drawn: what waits for it runs soon after.
+beforeAll(() => markFirstScreenShown());
 
 beforeEach(() => {
   navigator = new Navigator({

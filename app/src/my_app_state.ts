@@ -17,6 +17,7 @@ import {
   looksLikeAddress,
   pushTarget,
 } from './Utils/deep_links';
+import { afterFirstScreen } from './Utils/first_screen_shown';
 import { navigatorKey, pushTo, type Screen } from './Utils/navigation_service';
 import { ScreenState } from './Utils/screen_state';
 
@@ -48,13 +49,18 @@ export class MyAppState extends ScreenState {
 
   /** When first shown; no step waits for the one before. */
   override start(): void {
-    appUpdate.get().register();
+    // Their code loads on demand; the feed's first page comes first.
+    afterFirstScreen(() => {
+      if (!this.closed) appUpdate.get().register();
+    });
     void notifications
       .get()
       .requestPermission()
       .catch((error: unknown) => console.log(`notification permission: ${String(error)}`));
     void this.setupInteractedMessage();
-    this.startPushHandling();
+    afterFirstScreen(() => {
+      if (!this.closed) this.startPushHandling();
+    });
 
     const shares = sharedContent.get();
     const keepFiles = (files: readonly SharedFile[]): void => {
@@ -140,8 +146,8 @@ export class MyAppState extends ScreenState {
   }
 
   // Steps 3 to 5 of the first show: the loot-deals topic, push listening, the permission and the token.
-  // Loaded on first show, so the home route's script does not carry them; the messaging adapter keeps
-  // the pushes that arrive meanwhile.
+  // Loaded once the first screen is shown, so the home route's script does not carry them; the messaging
+  // adapter keeps the pushes that arrive meanwhile.
   private startPushHandling(): void {
     void Promise.all([
       import('./Utils/notification_service'),

@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: build, a seeded server on loopback, Lighthouse runs, statistics.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -93,10 +93,23 @@ function lcpSelector(lhr: Lhr): string {
   return node?.selector ?? 'unknown';
 }
 
+// LIGHTHOUSE_KEEP=<folder> keeps each run's report and its gathered trace and network log there, to be
+// read (or audited again with `lighthouse -A`) after the benchmark.
+const keepDir = process.env.LIGHTHOUSE_KEEP;
+let keptRuns = 0;
+
 /** One Lighthouse run (mobile form factor, simulated throttling: its defaults) against `url`. */
 export function runLighthouse(url: string): LighthouseRun {
   const work = mkdtempSync(join(tmpdir(), 'pricelark-lh-'));
-  const report = join(work, 'report.json');
+  keptRuns += 1;
+  const kept = keepDir
+    ? join(
+        keepDir,
+        `${String(keptRuns).padStart(2, '0')}-${new URL(url).pathname.replace(/\W+/g, '') || 'home'}`,
+      )
+    : undefined;
+  if (kept) mkdirSync(kept, { recursive: true });
+  const report = kept ? join(kept, 'report.json') : join(work, 'report.json');
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -120,6 +133,9 @@ export function runLighthouse(url: string): LighthouseRun {
         // The live deal lists are open streams, so the network never goes quiet: stop waiting early.
         '--max-wait-for-load=15000',
         `--chrome-flags=${flags.join(' ')}`,
+        ...(kept
+          ? [`--gather-mode=${join(kept, 'artifacts')}`, `--audit-mode=${join(kept, 'artifacts')}`]
+          : []),
       ],
       { cwd: repoRoot, env: { ...process.env, CHROME_PATH: chromiumPath }, stdio: 'inherit' },
     );

@@ -48,6 +48,43 @@ describe('the web connectivity check', () => {
     }
   });
 
+  it.each([
+    ['answered', () => Promise.resolve(new Response(null, { status: 500 })), true, 0],
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch')), true, 1],
+  ])(
+    'takes a request the page made before the app for the first probe when it is %s',
+    async (_name, early, up, probed) => {
+      const check = createWebConnectivity(
+        () => url,
+        () => [early()],
+      );
+      probes = 0;
+      expect(await check.hasNetwork()).toBe(up);
+      expect(await check.hasNetwork()).toBe(up);
+      expect(probes).toBe(probed);
+    },
+  );
+
+  it('probes when the early request is still unanswered after the probe time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const check = createWebConnectivity(
+        () => url,
+        () => [new Promise<never>(() => undefined)],
+      );
+      probes = 0;
+      const result = check.hasNetwork();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(probes).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(probes).toBe(1), { timeout: 10_000 });
+      expect(await result).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is down when the probe gets no answer', async () => {
     const check = createWebConnectivity(() => 'http://127.0.0.1:1/api/health');
     expect(await check.hasNetwork()).toBe(false);

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { earlyAnswers } from '../http/web';
 import type { Connectivity } from './types';
 
 const PROBE_TIMEOUT_MS = 5000;
@@ -12,12 +13,34 @@ const FRESH_MS = 3000;
  */
 export function createWebConnectivity(
   probeUrl: () => string = () => config.connectivityProbeUrl,
+  startedEarly: () => readonly Promise<unknown>[] = earlyAnswers,
 ): Connectivity {
   let inFlight: Promise<boolean> | null = null;
   let upUntil = 0;
   const markUp = (): void => {
     upUntil = Date.now() + FRESH_MS;
   };
+  // The requests the page made before the app started stand in for the first probe: when one of them is
+  // answered, the first feed page does not wait for a probe's round trip.
+  const early = startedEarly();
+  let firstCheck: (() => Promise<boolean>) | null =
+    early.length === 0
+      ? null
+      : () =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(probe()), PROBE_TIMEOUT_MS);
+            Promise.any(early).then(
+              () => {
+                clearTimeout(timer);
+                markUp();
+                resolve(true);
+              },
+              () => {
+                clearTimeout(timer);
+                resolve(probe());
+              },
+            );
+          });
   if (typeof addEventListener === 'function') {
     addEventListener('offline', () => {
       upUntil = 0;
@@ -50,9 +73,13 @@ export function createWebConnectivity(
         return Promise.resolve(false);
       }
       if (Date.now() < upUntil) return Promise.resolve(true);
-      inFlight ??= probe().finally(() => {
-        inFlight = null;
-      });
+      if (!inFlight) {
+        const check = firstCheck ?? probe;
+        firstCheck = null;
+        inFlight = check().finally(() => {
+          inFlight = null;
+        });
+      }
       return inFlight;
     },
     answered: markUp,

@@ -13,6 +13,12 @@ interface EarlyAnswer {
 // The home screen's first feed page, and the product of a product link the app was opened with.
 const EARLY_ANSWER_KEYS = ['pricelarkFirstFeed', 'pricelarkFirstProduct'] as const;
 
+/** The answers index.html's script asked for that no request has taken yet. */
+export function earlyAnswers(): Promise<Response>[] {
+  const holder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
+  return EARLY_ANSWER_KEYS.flatMap((key) => holder[key]?.answer ?? []);
+}
+
 /** An early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
 function takeEarlyAnswer(request: HttpRequest, headers: Headers): Promise<Response> | undefined {
   if (request.method !== 'POST') return undefined;

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../../../Utils/first_screen_shown';
 import type { TourKey } from '../../../Utils/in_app_tour_target';
 import type { Navigator } from '../../../Utils/navigation_service';
 import type { HomeTour } from './home_state';
@@ -18,13 +19,19 @@ export function createHomeTour(navigator: Navigator | null, keys: HomeTourKeys):
   let prepared: ReturnType<typeof loadTour> | undefined;
   const prepare = () => (prepared ??= loadTour());
   return {
+    // Ready ahead of the tour, but after the feed's first page: the first launch's tour, which comes
+    // with that page, waits for its frame too.
     initAddAppTour: () => {
-      prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+      afterFirstScreen(() => {
+        prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+      });
     },
     showTutorial: () => {
-      prepare()
-        .then(({ showTutorial }) => showTutorial(navigator, keys))
-        .catch((error: unknown) => console.log(`_showTutorial: ${String(error)}`));
+      afterFirstScreen(() => {
+        prepare()
+          .then(({ showTutorial }) => showTutorial(navigator, keys))
+          .catch((error: unknown) => console.log(`_showTutorial: ${String(error)}`));
+      });
     },
     showAppTourDialog: () =>
       import('../../../widgets/dialogBoxes/appTourDialog')
