@@ -190,6 +190,9 @@ export function createPriceChart(
     return [0, Math.max(points.length - 1, 0)];
   }
 
+  // The day the tooltip shows; a tap on the same day leaves its texts and place as they are.
+  let tipIdx: number | undefined;
+
   function showTrackball(left: number, top: number): void {
     if (points.length === 0) return;
     const along = transposed ? top : left;
@@ -198,6 +201,8 @@ export function createPriceChart(
     if (!point) return;
     const at = u.valToPos(idx, 'x');
     u.setCursor(transposed ? { left, top: at } : { left: at, top });
+    if (idx === tipIdx && !tip.hidden) return;
+    tipIdx = idx;
     const grouped = point.maxPrice !== undefined && point.minPrice !== undefined;
     const day = point.time ?? '';
     const first = grouped
@@ -229,6 +234,7 @@ export function createPriceChart(
   function hideTrackball(): void {
     if (tip.hidden) return;
     tip.hidden = true;
+    tipIdx = undefined;
     u.setCursor({ left: -10, top: -10 });
   }
 
@@ -338,37 +344,26 @@ export function createPriceChart(
   }
 
   const over = u.over;
-  // The chart's gestures are its own: they are taken in the document's capture phase, before the
-  // page's root listeners (React's among them) would walk the tree for every move of the finger.
+  // The chart's gestures are its own: they are taken in the document's capture phase, before any
+  // root listener (React's, under `--mode react`) would walk the tree for every move of the finger.
   const routed: Partial<Record<string, (event: PointerEvent) => void>> = {
     pointerdown: onDown,
     pointermove: onMove,
     pointerup: onUp,
     pointercancel: onUp,
   };
-  // The over and out events too: a finger that touches down and lifts sends them on every tap, and
-  // React's root listeners would make its enter and leave events of them.
+  // Each listener costs script on every event of a tap. The renderer that ships listens on elements,
+  // not at the root, and nothing above the chart listens for the over, out, capture or mouse events,
+  // so those go by untouched; the touches stay the chart's own (the page's eased scroll stops on one).
   const contained = [
     'pointerdown',
     'pointermove',
     'pointerup',
     'pointercancel',
-    'pointerover',
-    'pointerout',
-    'pointerenter',
-    'pointerleave',
-    'gotpointercapture',
-    'lostpointercapture',
     'touchstart',
     'touchmove',
     'touchend',
     'touchcancel',
-    'mousedown',
-    'mousemove',
-    'mouseup',
-    'mouseover',
-    'mouseout',
-    'click',
   ];
   const intercept = (event: Event): void => {
     if (!(event.target instanceof Node) || !over.contains(event.target)) return;
@@ -391,6 +386,8 @@ export function createPriceChart(
       u.setData(toData(next), true);
     },
     resize(width, height) {
+      // The day's place moves with the plot: the next tap writes the tooltip again.
+      tipIdx = undefined;
       u.setSize({ width, height });
     },
     redraw() {

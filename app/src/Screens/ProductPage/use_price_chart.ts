@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { GraphData } from '../../Model/graph_data';
-import type { PriceChart, PriceChartOptions } from './price_chart';
+import type { createPriceChart, PriceChart, PriceChartOptions } from './price_chart';
 
 /**
  * Draws the points into the element behind the returned ref once the chart code has arrived, and
@@ -30,15 +30,15 @@ export function usePriceChart(
     if (!enabled) return undefined;
     let cancelled = false;
     let observer: ResizeObserver | undefined;
-    import('./price_chart').then(({ createPriceChart }) => {
+    let building: ReturnType<typeof setTimeout> | undefined;
+    const build = (create: typeof createPriceChart): void => {
       const element = host.current;
       if (cancelled || !element) return;
-      performance.mark('chart-code');
       const size = (): Pick<PriceChartOptions, 'width' | 'height'> => ({
         width: Math.max(element.clientWidth, 1),
         height: Math.max(element.clientHeight, 1),
       });
-      chart.current = createPriceChart(element, latest.current, { transposed, ...size() });
+      chart.current = create(element, latest.current, { transposed, ...size() });
       const created = chart.current;
       // Ready once the first frame with the drawing has been handed to the screen.
       requestAnimationFrame(() => {
@@ -52,9 +52,17 @@ export function usePriceChart(
         chart.current?.resize(next.width, next.height);
       });
       observer.observe(element);
+    };
+    import('./price_chart').then((code) => {
+      if (cancelled) return;
+      performance.mark('chart-code');
+      // Drawn in a task of its own: run right after uPlot's evaluation, the two make one long task,
+      // and the page's taps wait behind it.
+      building = setTimeout(() => build(code.createPriceChart), 0);
     }, onChartLoadFailed);
     return () => {
       cancelled = true;
+      clearTimeout(building);
       observer?.disconnect();
       chart.current?.destroy();
       chart.current = undefined;
