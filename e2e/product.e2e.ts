@@ -184,6 +184,12 @@ test.describe('product page', () => {
     await expect(tip).toBeVisible();
     await expect(tip).toContainText(/Max Price: \d+\.\d/);
     await expect(tip).toContainText(/Min Price: \d+\.\d/);
+    // Another day rewrites the tooltip, and the first day's comes back with its own texts.
+    const middle = await tip.textContent();
+    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
+    await expect(tip).not.toHaveText(middle ?? '');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(tip).toHaveText(middle ?? '');
 
     await page$(page).getByRole('button', { name: 'Full screen' }).click();
     const preview = page.locator('[data-screen="GraphPreviewScreen"]');
