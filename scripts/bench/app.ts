@@ -4,7 +4,15 @@
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import { scriptsBeforeFirstFeed } from './first_feed_scripts';
 import {
@@ -38,6 +46,17 @@ export async function launch(): Promise<Browser> {
     executablePath: chromiumPath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+}
+
+/** Lighthouse's benchmark index of the machine as it is now, unthrottled, in a page of its own. */
+export async function machineIndex(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(pageFunctions.computeBenchmarkIndex);
+  } finally {
+    await context.close();
+  }
 }
 
 async function openHome(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
@@ -163,14 +182,25 @@ interface FlingFigures {
   readonly maxFeedNodes: number;
   readonly maxNodes: number;
   readonly heapBytes: number;
+  /** Lighthouse's benchmark index, taken in a blank page just before the fling. */
+  readonly benchmarkIndex: number;
 }
 
-/** Opens home, pages the grid to 3,000 cards and flings through it at 4x CPU. */
-export async function pageAndFling(
+/** A home page whose grid is paged to 3,000 cards, back at its top, with CPU not yet slowed. */
+export interface PagedGrid {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly cards: number;
+  readonly pagingSeconds: number;
+}
+
+/** Opens home and pages its grid to 3,000 cards (or until the feed stops growing). */
+export async function openPagedGrid(
   browser: Browser,
   server: BenchServer,
   blockPictures: boolean,
-): Promise<FlingFigures & { cards: number; pagingSeconds: number }> {
+): Promise<PagedGrid> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   // As an app that has run before: the first-run tour would cover the feed.
   await skipFirstRunTour(context);
@@ -207,6 +237,18 @@ export async function pageAndFling(
   }, scrollSelector);
   await sleep(500);
   await cdp.send('HeapProfiler.collectGarbage');
+  return { context, page, cdp, cards, pagingSeconds };
+}
+
+/**
+ * Repeated touch flings down the grid at 4x CPU, each caught by the next as a hurried user does, until
+ * the end of the grid or `limitMs`; frames over 50 ms and DOM sizes are read in the page meanwhile.
+ */
+export async function flingGrid(
+  browser: Browser,
+  { page, cdp }: PagedGrid,
+  limitMs = FLING_LIMIT_MS,
+): Promise<FlingFigures> {
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate((selector) => {
@@ -230,17 +272,17 @@ export async function pageAndFling(
 
   const box = await page.locator(scrollSelector).boundingBox();
   if (!box) throw new Error('no feed on screen');
+  const benchmarkIndex = await machineIndex(browser);
   const targetPx = await page.evaluate((selector) => {
     const element = document.querySelector(selector);
     return element ? element.scrollHeight - element.clientHeight : 0;
   }, scrollSelector);
-  // Repeated touch flings, each caught by the next as a hurried user does, until the end of the grid.
   // (Headless Chromium ignores synthesized touch scroll gestures; raw touch events do scroll.)
   const x = Math.round(box.x + box.width / 2);
   const startY = Math.round(box.y + box.height * 0.85);
   const flingStart = Date.now();
   let reachedPx = 0;
-  while (reachedPx < targetPx - 2000 && Date.now() - flingStart < FLING_LIMIT_MS) {
+  while (reachedPx < targetPx - 2000 && Date.now() - flingStart < limitMs) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x, y: startY }],
@@ -270,8 +312,22 @@ export async function pageAndFling(
   );
   const metrics = await cdp.send('Performance.getMetrics');
   const heapBytes = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  await context.close();
-  return { cards, pagingSeconds, reachedPx, targetPx, seconds, heapBytes, ...probe };
+  return { reachedPx, targetPx, seconds, heapBytes, benchmarkIndex, ...probe };
+}
+
+/** Opens home, pages the grid to 3,000 cards and flings through it at 4x CPU. */
+export async function pageAndFling(
+  browser: Browser,
+  server: BenchServer,
+  blockPictures: boolean,
+): Promise<FlingFigures & { cards: number; pagingSeconds: number }> {
+  const grid = await openPagedGrid(browser, server, blockPictures);
+  try {
+    const figures = await flingGrid(browser, grid);
+    return { cards: grid.cards, pagingSeconds: grid.pagingSeconds, ...figures };
+  } finally {
+    await grid.context.close();
+  }
 }
 
 export function printFling(label: string, figures: FlingFigures): void {
@@ -279,6 +335,7 @@ export function printFling(label: string, figures: FlingFigures): void {
   console.log(
     `  ${label}: ${Math.round(figures.reachedPx)} of ${Math.round(figures.targetPx)} px (about ${passed} cards) in ${figures.seconds.toFixed(1)} s`,
   );
+  console.log(`    benchmark index      ${Math.round(figures.benchmarkIndex)}`);
   const longest = figures.longFrames.length ? Math.max(...figures.longFrames) : 0;
   console.log(
     `    frames over 50 ms    ${figures.longFrames.length}${longest ? ` (longest ${ms(longest)})` : ''}   (target <= 5, none over 100 ms)`,

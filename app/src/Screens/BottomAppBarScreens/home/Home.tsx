@@ -31,6 +31,7 @@ import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
 import { useMeasuredRowHeight } from '../../../widgets/use_measured_row_height';
+import { useDrawTurn } from '../../../widgets/use_draw_turn';
 import StatusNotice from '../../../widgets/StatusNotice';
 import './home.css';
 
@@ -38,6 +39,8 @@ import './home.css';
 const FIRST_HOT_CARDS = 3;
 // A grid cell is 261 high at normal text size, with 20 between rows; rows are what the virtualizer lays out.
 const ROW_HEIGHT = 281;
+// The space under each row (home.css .home-grid-row), part of the row's height.
+const ROW_GAP = 20;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
 const ROW_BUFFER_ROWS = 3;
 // What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
@@ -165,40 +168,62 @@ const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState })
   );
 });
 
-const GridRow = memo(function GridRow({
-  left,
-  right,
+/**
+ * One card of the grid. A `staged` cell waits for its turn to draw (useDrawTurn), keeping the row's
+ * height meanwhile, so that the virtualizer's measure of the row does not change.
+ */
+function GridCell({
+  deal,
   eager,
-  rowRef,
+  staged,
+  height,
 }: {
+  deal: RecentPriceDropModel;
+  eager: boolean;
+  staged: boolean;
+  height: number;
+}) {
+  const drawn = useDrawTurn(staged);
+  if (!drawn) return <div className="home-grid-cell" style={{ minHeight: height }} />;
+  return (
+    <div className="home-grid-cell" data-testid="rpd-card">
+      <RecentpriceDropCard
+        deal={deal}
+        dealType={deal.deal_type}
+        storeLogos={storeLogos}
+        eager={eager}
+      />
+    </div>
+  );
+}
+
+interface GridRowProps {
   left: RecentPriceDropModel;
   right: RecentPriceDropModel | undefined;
   eager: boolean;
+  /** Rows that scroll in draw their cards one a frame; read when the row mounts. */
+  staged: boolean;
+  /** A cell's height until its card draws. */
+  cellHeight: number;
   rowRef?: Ref<HTMLDivElement>;
-}) {
-  return (
-    <div className="home-grid-row" ref={rowRef}>
-      <div className="home-grid-cell" data-testid="rpd-card">
-        <RecentpriceDropCard
-          deal={left}
-          dealType={left.deal_type}
-          storeLogos={storeLogos}
-          eager={eager}
-        />
+}
+
+const GridRow = memo(
+  function GridRow({ left, right, eager, staged, cellHeight, rowRef }: GridRowProps) {
+    return (
+      <div className="home-grid-row" ref={rowRef}>
+        <GridCell deal={left} eager={eager} staged={staged} height={cellHeight} />
+        {right && <GridCell deal={right} eager={eager} staged={staged} height={cellHeight} />}
       </div>
-      {right && (
-        <div className="home-grid-cell" data-testid="rpd-card">
-          <RecentpriceDropCard
-            deal={right}
-            dealType={right.deal_type}
-            storeLogos={storeLogos}
-            eager={eager}
-          />
-        </div>
-      )}
-    </div>
-  );
-});
+    );
+  },
+  // `staged` and `cellHeight` only matter while a cell waits, so a change of them alone redraws nothing.
+  (before, after) =>
+    before.left === after.left &&
+    before.right === after.right &&
+    before.eager === after.eager &&
+    before.rowRef === after.rowRef,
+);
 
 const Grid = memo(function Grid({
   deals,
@@ -218,6 +243,13 @@ const Grid = memo(function Grid({
     [deals],
   );
   const rowHeight = useMeasuredRowHeight(ROW_HEIGHT);
+  // The rows of the grid's first frames draw at once; rows that come in after those frames take turns.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!complete) return undefined;
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [complete]);
   return (
     <Virtualizer
       key={rowHeight.height}
@@ -235,6 +267,8 @@ const Grid = memo(function Grid({
             left={left}
             right={deals[row * 2 + 1]}
             eager={onTop && row === 0}
+            staged={settled}
+            cellHeight={rowHeight.height - ROW_GAP}
             rowRef={row === 0 ? rowHeight.firstRow : undefined}
           />
         ) : (

@@ -1,0 +1,414 @@
+// `node --import tsx scripts/bench/grid_profile.ts [blocked]`: where the long frames of the grid fling go.
+// Builds the app unminified (so that the profile names our functions), pages the grid to 3,000 cards,
+// records a Chromium trace of a fling at 4x CPU and prints, over the frames longer than 50 ms: the
+// browser's own work by kind (style with elements restyled, layout with objects laid out, paint, ...),
+// the script functions by self and total time, and the first long frames one by one.
+// PROFILE_SECONDS sets the fling's length (20 by default); TRACE_OUT keeps the recording, TRACE_IN reads one.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession } from '@playwright/test';
+import { LONG_GRID_CARDS, flingGrid, launch, openPagedGrid, publishFiller } from './app';
+import { ms, repoRoot, startServer, useDist } from './lib';
+
+interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly id?: string;
+  readonly args?: Record<string, unknown>;
+}
+
+interface Span {
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+  readonly args: Record<string, unknown>;
+  self: number;
+}
+
+interface Frame {
+  readonly start: number;
+  readonly end: number;
+  readonly duration: number;
+  readonly scriptMs: number;
+  readonly forcedLayoutMs: number;
+  readonly renderMs: number;
+  readonly styleAndLayoutMs: number;
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+async function recordTrace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: CATEGORIES },
+  });
+  await during();
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 22 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** The page's main thread: the renderer main thread with the most layouts. */
+function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } {
+  const mains = events.filter(
+    (event) => event.name === 'thread_name' && event.args?.['name'] === 'CrRendererMain',
+  );
+  let best = { pid: 0, tid: 0, layouts: -1 };
+  for (const main of mains) {
+    const layouts = events.filter(
+      (event) => event.pid === main.pid && event.tid === main.tid && event.name === 'Layout',
+    ).length;
+    if (layouts > best.layouts) best = { pid: main.pid, tid: main.tid, layouts };
+  }
+  return best;
+}
+
+/** Complete spans of one thread with their self time (their time less their children's). */
+function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Span[] {
+  const spans: Span[] = [];
+  const open: TraceEvent[] = [];
+  for (const event of events) {
+    if (event.pid !== pid || event.tid !== tid) continue;
+    if (event.ph === 'X' && event.dur !== undefined) {
+      spans.push({
+        name: event.name,
+        start: event.ts,
+        end: event.ts + event.dur,
+        args: event.args ?? {},
+        self: 0,
+      });
+    } else if (event.ph === 'B') open.push(event);
+    else if (event.ph === 'E') {
+      const begin = open.pop();
+      if (begin) {
+        spans.push({
+          name: begin.name,
+          start: begin.ts,
+          end: event.ts,
+          args: { ...begin.args, ...event.args },
+          self: 0,
+        });
+      }
+    }
+  }
+  spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  const stack: Span[] = [];
+  for (const span of spans) {
+    while (stack.length && (stack[stack.length - 1]?.end ?? 0) <= span.start) stack.pop();
+    span.self = span.end - span.start;
+    const parent = stack[stack.length - 1];
+    if (parent && span.end <= parent.end) parent.self -= span.end - span.start;
+    stack.push(span);
+  }
+  return spans;
+}
+
+interface Sample {
+  readonly ts: number;
+  readonly stack: readonly string[];
+}
+
+/** The CPU profile's samples of the thread, each with its stack of function names (leaf first). */
+function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): Sample[] {
+  interface Node {
+    callFrame: { functionName: string; url?: string; lineNumber: number };
+    parent?: number;
+  }
+  const profiles = new Map<
+    string,
+    { start: number; nodes: Map<number, Node>; samples: Sample[] }
+  >();
+  const raw: Array<{ id: string; ids: number[]; deltas: number[] }> = [];
+  for (const event of events) {
+    if (event.pid !== pid) continue;
+    const data = event.args?.['data'] as Record<string, unknown> | undefined;
+    if (event.name === 'Profile' && event.tid === tid && event.id) {
+      profiles.set(event.id, {
+        start: Number(data?.['startTime'] ?? event.ts),
+        nodes: new Map(),
+        samples: [],
+      });
+    } else if (event.name === 'ProfileChunk' && event.id) {
+      const profile = profiles.get(event.id);
+      if (!profile) continue;
+      const cpu = data?.['cpuProfile'] as
+        { nodes?: Array<Node & { id: number }>; samples?: number[] } | undefined;
+      for (const node of cpu?.nodes ?? []) profile.nodes.set(node.id, node);
+      raw.push({
+        id: event.id,
+        ids: cpu?.samples ?? [],
+        deltas: (data?.['timeDeltas'] as number[] | undefined) ?? [],
+      });
+    }
+  }
+  const clocks = new Map([...profiles].map(([id, profile]) => [id, profile.start]));
+  const all: Sample[] = [];
+  for (const chunk of raw) {
+    const profile = profiles.get(chunk.id);
+    if (!profile) continue;
+    let clock = clocks.get(chunk.id) ?? 0;
+    chunk.ids.forEach((nodeId, index) => {
+      clock += chunk.deltas[index] ?? 0;
+      const stack: string[] = [];
+      for (let id: number | undefined = nodeId; id !== undefined;) {
+        const node = profile.nodes.get(id);
+        if (!node) break;
+        const frame = node.callFrame;
+        const file = (frame.url ?? '').replace(/^.*\//, '');
+        stack.push(
+          file
+            ? `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`
+            : frame.functionName,
+        );
+        id = node.parent;
+      }
+      all.push({ ts: clock, stack });
+    });
+    clocks.set(chunk.id, clock);
+  }
+  return all;
+}
+
+function overlap(span: { start: number; end: number }, frame: Frame): number {
+  return Math.max(0, Math.min(span.end, frame.end) - Math.max(span.start, frame.start));
+}
+
+function table(
+  title: string,
+  rows: ReadonlyArray<[string, number]>,
+  total: number,
+  top: number,
+): void {
+  console.log(title);
+  for (const [name, value] of [...rows].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(
+      `  ${ms(value).padStart(8)}  ${((100 * value) / total).toFixed(1).padStart(5)} %  ${name}`,
+    );
+  }
+}
+
+interface PageFrame {
+  readonly start: number;
+  readonly duration: number;
+  readonly renderStart: number;
+  readonly styleAndLayoutStart: number;
+  readonly scriptMs: number;
+  readonly forcedLayoutMs: number;
+}
+
+/** What one profiled fling left: the trace, the page's long frames and the page clock's tie to it. */
+interface Recording {
+  readonly blocked: boolean;
+  readonly figures: Awaited<ReturnType<typeof flingGrid>>;
+  readonly events: TraceEvent[];
+  readonly pageFrames: PageFrame[];
+  readonly markAt: number;
+}
+
+async function record(blocked: boolean, seconds: number): Promise<Recording> {
+  console.log('Building the app, unminified...');
+  const dist = mkdtempSync(join(tmpdir(), 'pricelark-profile-dist-'));
+  const built = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', dist, '--emptyOutDir', '--minify', 'false'],
+    { cwd: join(repoRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error(`app build failed with ${built.status}`);
+  useDist(dist);
+  const server = await startServer();
+  const browser = await launch();
+  try {
+    await publishFiller(server, LONG_GRID_CARDS);
+    const grid = await openPagedGrid(browser, server, blocked);
+    await grid.page.evaluate(() => {
+      const frames: unknown[] = [];
+      (window as unknown as { profileFrames: unknown[] }).profileFrames = frames;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as Array<
+          PerformanceEntry & {
+            renderStart: number;
+            styleAndLayoutStart: number;
+            scripts: Array<{ duration: number; forcedStyleAndLayoutDuration: number }>;
+          }
+        >) {
+          if (entry.duration <= 50) continue;
+          frames.push({
+            start: entry.startTime,
+            duration: entry.duration,
+            renderStart: entry.renderStart,
+            styleAndLayoutStart: entry.styleAndLayoutStart,
+            scriptMs: entry.scripts.reduce((sum, script) => sum + script.duration, 0),
+            forcedLayoutMs: entry.scripts.reduce(
+              (sum, script) => sum + script.forcedStyleAndLayoutDuration,
+              0,
+            ),
+          });
+        }
+      }).observe({ type: 'long-animation-frame' });
+    });
+    let figures: Recording['figures'] | undefined;
+    const events = await recordTrace(grid.cdp, async () => {
+      // A mark ties the page's clock to the trace's.
+      await grid.page.evaluate(() => performance.mark('profile-clock'));
+      figures = await flingGrid(browser, grid, seconds * 1000);
+    });
+    const pageFrames = await grid.page.evaluate(
+      () => (window as unknown as { profileFrames: PageFrame[] }).profileFrames,
+    );
+    const markAt = await grid.page.evaluate(
+      () => performance.getEntriesByName('profile-clock')[0]?.startTime ?? 0,
+    );
+    await grid.context.close();
+    if (!figures) throw new Error('the fling did not run');
+    return { blocked, figures, events, pageFrames, markAt };
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+function analyse({ blocked, figures, events, pageFrames, markAt }: Recording): void {
+  const mark = events.find((event) => event.name === 'profile-clock');
+  if (!mark) throw new Error('no clock mark in the trace');
+  const offset = mark.ts - markAt * 1000;
+  const frames: Frame[] = pageFrames.map((frame) => ({
+    start: frame.start * 1000 + offset,
+    end: (frame.start + frame.duration) * 1000 + offset,
+    duration: frame.duration,
+    scriptMs: frame.scriptMs,
+    forcedLayoutMs: frame.forcedLayoutMs,
+    renderMs: frame.renderStart ? frame.start + frame.duration - frame.renderStart : 0,
+    styleAndLayoutMs: frame.styleAndLayoutStart
+      ? frame.start + frame.duration - frame.styleAndLayoutStart
+      : 0,
+  }));
+  const { pid, tid } = mainThread(events);
+  const spans = spansOf(events, pid, tid);
+  const samples = samplesOf(events, pid, tid);
+  const longMs = frames.reduce((sum, frame) => sum + frame.duration, 0);
+  const longest = Math.max(0, ...frames.map((frame) => frame.duration));
+  console.log(
+    `Fling ${blocked ? 'with pictures blocked' : 'with pictures'} for ${figures.seconds.toFixed(1)} s, benchmark index ${Math.round(figures.benchmarkIndex)}: ${Math.round(figures.reachedPx)} px, ${frames.length} frames over 50 ms (longest ${ms(longest)}), ${ms(longMs)} in them`,
+  );
+  const sum = (pick: (frame: Frame) => number) =>
+    frames.reduce((total, frame) => total + pick(frame), 0);
+  console.log(
+    `  by the frames' own timing: script ${ms(sum((f) => f.scriptMs))} (forced style and layout ${ms(sum((f) => f.forcedLayoutMs))}), rendering step ${ms(sum((f) => f.renderMs))}, of it style, layout and paint ${ms(sum((f) => f.styleAndLayoutMs))}`,
+  );
+
+  // The browser's work by kind, self time, within the long frames.
+  const byName = new Map<string, number>();
+  const counts = { styleElements: 0, styles: 0, layoutObjects: 0, layouts: 0, paints: 0 };
+  for (const span of spans) {
+    const inside = frames.reduce((total, frame) => total + overlap(span, frame), 0);
+    if (inside <= 0) continue;
+    const share = span.self * (inside / Math.max(1, span.end - span.start));
+    byName.set(span.name, (byName.get(span.name) ?? 0) + share / 1000);
+    if (span.name === 'UpdateLayoutTree') {
+      counts.styles += 1;
+      counts.styleElements += Number(span.args['elementCount'] ?? 0);
+    } else if (span.name === 'Layout') {
+      counts.layouts += 1;
+      const begin = span.args['beginData'] as Record<string, unknown> | undefined;
+      counts.layoutObjects += Number(begin?.['dirtyObjects'] ?? 0);
+    } else if (span.name === 'Paint') counts.paints += 1;
+  }
+  table('  main thread self time in them, by event (top 18)', [...byName], longMs, 18);
+  console.log(
+    `  style recalcs ${counts.styles} (${counts.styleElements} elements), layouts ${counts.layouts} (${counts.layoutObjects} dirty objects), paints ${counts.paints}`,
+  );
+
+  const inFrames = samples.filter((sample) =>
+    frames.some((frame) => sample.ts >= frame.start && sample.ts < frame.end),
+  );
+  const selfTime = new Map<string, number>();
+  const totalTime = new Map<string, number>();
+  for (let i = 0; i < inFrames.length; i += 1) {
+    const sample = inFrames[i];
+    const next = inFrames[i + 1];
+    if (!sample) continue;
+    const weight = Math.min(2, next ? (next.ts - sample.ts) / 1000 : 0.1);
+    const leaf = sample.stack[0] ?? '(none)';
+    selfTime.set(leaf, (selfTime.get(leaf) ?? 0) + weight);
+    for (const name of new Set(sample.stack)) {
+      totalTime.set(name, (totalTime.get(name) ?? 0) + weight);
+    }
+  }
+  table('  script, self time (top 25)', [...selfTime], longMs, 25);
+  table(
+    '  script, total time (top 40)',
+    [...totalTime].filter(([name]) => !name.startsWith('(')),
+    longMs,
+    40,
+  );
+
+  console.log('  the first long frames:');
+  for (const frame of frames.slice(0, 12)) {
+    const parts = new Map<string, number>();
+    let elements = 0;
+    let objects = 0;
+    for (const span of spans) {
+      const inside = overlap(span, frame);
+      if (inside <= 0) continue;
+      parts.set(
+        span.name,
+        (parts.get(span.name) ?? 0) +
+          (span.self * inside) / Math.max(1, span.end - span.start) / 1000,
+      );
+      if (span.name === 'UpdateLayoutTree') elements += Number(span.args['elementCount'] ?? 0);
+      if (span.name === 'Layout') {
+        const begin = span.args['beginData'] as Record<string, unknown> | undefined;
+        objects += Number(begin?.['dirtyObjects'] ?? 0);
+      }
+    }
+    const top = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, value]) => `${name} ${value.toFixed(1)}`)
+      .join(', ');
+    console.log(
+      `    ${ms(frame.duration)}: script ${ms(frame.scriptMs)}, render step ${ms(frame.renderMs)}; ${elements} elements restyled, ${objects} objects laid out; ${top}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  // TRACE_IN reads a recording kept by TRACE_OUT instead of running the fling again.
+  const recording = process.env.TRACE_IN
+    ? (JSON.parse(readFileSync(process.env.TRACE_IN, 'utf8')) as Recording)
+    : await record(process.argv.includes('blocked'), Number(process.env.PROFILE_SECONDS ?? 20));
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(recording));
+  analyse(recording);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
