@@ -99,7 +99,8 @@ export function prerenderShell(): Plugin {
           .replaceAll('<link rel="stylesheet"', '<link rel="stylesheet" fetchpriority="high"')
           // The first frame needs its fonts and pictures, not the app's script: on a slow link they
           // come first.
-          .replace('<script type="module"', '<script type="module" fetchpriority="low"');
+          .replace('<script type="module"', '<script type="module" fetchpriority="low"')
+          .replaceAll('<link rel="modulepreload"', '<link rel="modulepreload" fetchpriority="low"');
         const beasties = new Beasties({
           logLevel: 'warn',
           // The full stylesheet loads as "print" so that the first frame paints with the inlined part

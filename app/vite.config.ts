@@ -47,10 +47,11 @@ function nameProductPageCode(): Plugin {
         const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(PRODUCT_PAGE_MODULE));
         if (!page) return [];
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // The entry and the files it imports are on their way already.
+        const loading = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((c) => c.imports));
         const files = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk): void => {
-          // The entry is on its way already.
-          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          if (chunk.isEntry || loading.has(chunk.fileName) || files.has(chunk.fileName)) return;
           files.add(chunk.fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
           for (const name of chunk.imports) {
@@ -75,6 +76,41 @@ function nameProductPageCode(): Plugin {
   };
 }
 
+// The modules the app's entry imports statically: what every launch runs before its first screen.
+const firstLoad = new Set<string>();
+
+function collectFirstLoad(): Plugin {
+  return {
+    name: 'collect-first-load',
+    apply: 'build',
+    buildEnd() {
+      firstLoad.clear();
+      const visit = (id: string): void => {
+        if (firstLoad.has(id)) return;
+        firstLoad.add(id);
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+      };
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+    },
+  };
+}
+
+// The first load in two files, the libraries and the app's own code, instead of one: on a slow link each
+// file's connection opens its own window and takes its own share, so both arrive sooner than one of their
+// size. The app's group keeps the modules that later screens share with the first one in the entry.
+const firstLoadGroups = [
+  {
+    name: 'first-libraries',
+    test: (id: string) => firstLoad.has(id) && id.includes('node_modules'),
+    priority: 2,
+  },
+  {
+    name: 'first-app',
+    test: (id: string) => firstLoad.has(id) && !id.includes('node_modules'),
+    priority: 1,
+  },
+];
+
 // The app runs on Preact's React layer (preact/compat): the same views in well under half the home
 // route's script. `--mode react` builds it on React itself, for the benchmark's side-by-side run; the
 // unit tests (mode "test") render with React and @testing-library/react.
@@ -91,6 +127,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       // React's fast refresh cannot reach Preact's components: an edit reloads the page instead.
       react(onPreact ? { refreshExclude: /./ } : {}),
+      collectFirstLoad(),
       preloadFirstScreenFonts(),
       prerenderShell(),
       nameProductPageCode(),
@@ -139,6 +176,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      rolldownOptions: { output: { codeSplitting: { groups: firstLoadGroups } } },
       // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
       assetsInlineLimit: (file) => (/\.(svg|webp)$/.test(file) ? false : undefined),
     },
