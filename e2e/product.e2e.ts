@@ -150,6 +150,46 @@ test.describe('product page', () => {
     );
   });
 
+  test('opened with a product link, the start-up work that waits for the first screen waits for the product page, not the home below', async ({
+    page,
+    request,
+  }) => {
+    const [product] = await seededProducts(request);
+    if (!product) throw new Error('no seeded product');
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.item-details-scroll')) return;
+        (window as unknown as { bodyAt: number }).bodyAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // Slow product page code: the home below draws its feed long before the product page its body.
+    await page.route(/\/assets\/ItemDetails-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+    await expect(page$(page).locator('.item-picture-img')).toBeVisible();
+    // The update check's and the push set-up's code.
+    const started = () =>
+      page.evaluate(() => {
+        const at = (name: string) =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => new URL(entry.name).pathname.startsWith(`/assets/${name}-`))
+            ?.startTime;
+        return {
+          body: (window as unknown as { bodyAt?: number }).bodyAt,
+          update: at('workbox-window.prod.es5'),
+          push: at('notification_service'),
+        };
+      });
+    await expect.poll(async () => Object.values(await started()).includes(undefined)).toBe(false);
+    const { body, update, push } = await started();
+    expect(update).toBeGreaterThan(body ?? Infinity);
+    expect(push).toBeGreaterThan(body ?? Infinity);
+  });
+
   test('"6m" reloads the chart; the full-screen chart opens and closes', async ({
     page,
     request,

@@ -7,6 +7,7 @@ import { useToken } from '../../providers/tokenProvider';
 import { discountFromHigh, mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
 import { rupees } from '../../Utils/rupees';
 import { useNavigator, useBackHandler } from '../../Utils/screen_context';
+import { useFirstScreenShown } from '../../Utils/use_first_screen_shown';
 import { useScreenState } from '../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
 import { storeLogos } from '../../Utils/store_catalogue';
@@ -45,6 +46,8 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   );
   useBackHandler(() => state.back());
   useStatusBarColor(blueBarStatusColor);
+  // Opened by a product link, the page is the first screen the start-up work waits for.
+  useFirstScreenShown(state.startupDone);
 
   return (
     <div className="item-details">
@@ -156,13 +159,13 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
     <div ref={scroller} className="item-details-scroll" onScroll={() => state._scrollToComponent()}>
       <div className="item-picture">
         {product?.img_url ? (
+          // Decoded with the frame that inserts it: the page preloads it, so it shows in that frame.
           <img
             className="item-picture-img"
             src={product.img_url}
             alt={product.title}
             width={320}
             height={320}
-            decoding="async"
             fetchPriority="high"
           />
         ) : (

@@ -12,9 +12,9 @@ import {
 import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
-import { markFirstScreenShown } from '../../../Utils/first_screen_shown';
 import { useBackHandler, useNavigator, useOnTop } from '../../../Utils/screen_context';
 import { useIdlePreload } from '../../../Utils/use_idle_preload';
+import { useFirstScreenShown } from '../../../Utils/use_first_screen_shown';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../../widgets/BottomAppBar/bottomAppBar';
@@ -474,19 +474,8 @@ export default function Home(props: HomeProps) {
   );
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
-  const pastLoader = state.body !== 'loading';
-  useEffect(() => {
-    if (!pastLoader) return undefined;
-    // After the frame that draws the feed (or its notice), so that its paint comes first.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFirstScreenShown, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [pastLoader]);
+  // The feed (or its notice) is drawn.
+  useFirstScreenShown(state.body !== 'loading');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
   useIdlePreload(state.body === 'feed', wishlistScreen.preload);
   return (
