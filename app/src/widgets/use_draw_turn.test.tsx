@@ -56,7 +56,7 @@ describe('useDrawTurn', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('lets waiting items draw every other frame, in the order they came, across lists', () => {
+  it('lets waiting items draw one a frame, in the order they came, across lists', () => {
     render(
       <>
         <List names={['a', 'b']} wait />
@@ -64,15 +64,13 @@ describe('useDrawTurn', () => {
       </>,
     );
     const seen = [states(['a', 'b', 'c'])];
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       showFrame();
       seen.push(states(['a', 'b', 'c']));
     }
     expect(seen).toEqual([
       ['waiting', 'waiting', 'waiting'],
       ['drawn', 'waiting', 'waiting'],
-      ['drawn', 'waiting', 'waiting'],
-      ['drawn', 'drawn', 'waiting'],
       ['drawn', 'drawn', 'waiting'],
       ['drawn', 'drawn', 'drawn'],
     ]);
@@ -80,24 +78,10 @@ describe('useDrawTurn', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('draws on every frame while more than four wait', () => {
-    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
-    render(<List names={names} wait />);
-    const drawn = () => states(names).filter((state) => state === 'drawn').length;
-    const counts: number[] = [];
-    for (let i = 0; i < 7; i += 1) {
-      showFrame();
-      counts.push(drawn());
-    }
-    // Seven, six and five waiting draw frame after frame; from four on, a frame rests after each draw.
-    expect(counts).toEqual([1, 2, 3, 3, 4, 4, 5]);
-  });
-
   it('gives the turn of an item gone before its frame to the next one, and keeps a drawn item drawn', () => {
     const view = render(<List names={['a', 'b', 'c']} wait />);
     showFrame();
     view.rerender(<List names={['a', 'c']} wait />);
-    showFrame();
     showFrame();
     expect(states(['a', 'c'])).toEqual(['drawn', 'drawn']);
     // A later change of `wait` does not take a drawn item back.

@@ -1,22 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 
-// Waiting draws, oldest first; one is let through per frame at most.
+// Waiting draws, oldest first; one is let through per frame.
 const waiting: Array<() => void> = [];
 let frame = 0;
-// A frame without a draw after each draw lets a slow phone's frames catch up; a longer queue than this
-// (a fast fling) draws on every frame, so that the rows stay ahead of the viewport.
-const QUEUE_WITHOUT_REST = 4;
-let drewLastFrame = false;
 
 function nextTurn(): void {
   frame = 0;
-  if (drewLastFrame && waiting.length <= QUEUE_WITHOUT_REST) drewLastFrame = false;
-  else {
-    waiting.shift()?.();
-    drewLastFrame = true;
-  }
+  waiting.shift()?.();
   if (waiting.length > 0) frame = requestAnimationFrame(nextTurn);
-  else drewLastFrame = false;
 }
 
 function takeTurn(draw: () => void): () => void {
@@ -30,9 +21,9 @@ function takeTurn(draw: () => void): () => void {
 
 /**
  * Whether an item may draw its content: at once unless `wait` is set when it mounts; then when its turn
- * comes, one item every other frame across the app (every frame while many wait). A row of cards built
- * in the frame that scrolled it in made that frame run long on a slow phone; one card at a time keeps
- * each frame short, and the rows beyond the viewport are done before they come into view.
+ * comes, one item per frame across the app. A row of cards built in the frame that scrolled it in made
+ * that frame run long on a slow phone; one card a frame keeps each frame short, and the rows beyond the
+ * viewport are done before they come into view.
  */
 export function useDrawTurn(wait: boolean): boolean {
   const [drawn, setDrawn] = useState(!wait);
