@@ -51,16 +51,25 @@ export async function writeFloorPage(server: BenchServer): Promise<string> {
     );
     // The feed's staged first frames (the rest of the hot row, the rows beyond the viewport).
     await sleep(1000);
-    const html = await page.evaluate(() => {
+    // The page's own stylesheets; those of screens whose code loaded since (the tour's, the shop list's
+    // once the page was idle) style nothing on this screen.
+    const served = await (await fetch(`${server.url}/`)).text();
+    const ownSheets = [...served.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+      ([, href]) => href ?? '',
+    );
+    const html = await page.evaluate((sheets) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       // No script of any kind: neither the app's modules nor the first-feed request.
       for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
       // The stylesheets as a static page has them: in the head, before anything paints.
       const head = copy.querySelector('head');
       for (const node of copy.querySelectorAll('link[rel="preload"][as="style"]')) node.remove();
-      for (const node of copy.querySelectorAll('link[rel="stylesheet"]')) head?.append(node);
+      for (const node of copy.querySelectorAll('link[rel="stylesheet"]')) {
+        if (sheets.includes(node.getAttribute('href') ?? '')) head?.append(node);
+        else node.remove();
+      }
       return `<!doctype html>\n${copy.outerHTML}`;
-    });
+    }, ownSheets);
     await context.close();
     writeFileSync(join(distDir(), FLOOR_PAGE), html);
     return `${server.url}/${FLOOR_PAGE}`;
