@@ -13,22 +13,23 @@ interface EarlyAnswer {
 // The home screen's first feed page, and the product of a product link the app was opened with.
 const EARLY_ANSWER_KEYS = ['pricelarkFirstFeed', 'pricelarkFirstProduct'] as const;
 
+// Where first-feed.js leaves its requests: one global per key.
+const earlyHolder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
+
 /** The answers index.html's script asked for that no request has taken yet. */
 export function earlyAnswers(): Promise<Response>[] {
-  const holder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
-  return EARLY_ANSWER_KEYS.flatMap((key) => holder[key]?.answer ?? []);
+  return EARLY_ANSWER_KEYS.flatMap((key) => earlyHolder[key]?.answer ?? []);
 }
 
 /** An early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
 function takeEarlyAnswer(request: HttpRequest, headers: Headers): Promise<Response> | undefined {
   if (request.method !== 'POST') return undefined;
   if (headers.get('content-type') !== 'application/json; charset=utf-8') return undefined;
-  const holder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
   for (const key of EARLY_ANSWER_KEYS) {
-    const early = holder[key];
+    const early = earlyHolder[key];
     if (!early || request.url !== early.url) continue;
     if (new TextDecoder().decode(request.body) !== early.body) continue;
-    delete holder[key];
+    delete earlyHolder[key];
     return early.answer;
   }
   return undefined;
