@@ -138,6 +138,8 @@ test.describe('store screen', () => {
     await expect(button).toBeVisible();
     expect(popups).toBe(0);
     // Dragged up past the top of its range and let go, the tab settles at 50 and stays a tab.
+    // Hovering first waits for the screen's slide-in to end, so the drag starts on the tab's resting place.
+    await button.hover();
     const box = (await button.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
