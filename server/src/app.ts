@@ -1,8 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { join } from 'node:path';
 import { AppPage, linkedPicture } from './app_page';
 import { storeCatalogue } from './catalogue';
@@ -140,11 +146,34 @@ function validationMessage(error: FastifyError): string {
   return `${where} ${first.message ?? 'is not valid'}.`;
 }
 
+/**
+ * Plain HTTP, or HTTPS with HTTP/2 (and HTTP/1.1 for clients that need it) when the settings name a
+ * certificate and key.
+ */
+function createServer(settings: Settings, options: FastifyServerOptions): FastifyInstance {
+  if (!settings.tls) return Fastify(options);
+  const app = Fastify<Http2SecureServer>({
+    ...(options as FastifyServerOptions<Http2SecureServer>),
+    http2: true,
+    https: {
+      allowHTTP1: true,
+      cert: readFileSync(settings.tls.certFile),
+      key: readFileSync(settings.tls.keyFile),
+      // Live events are small writes that should leave at once.
+      noDelay: true,
+    },
+    // Node 20 does not end HTTP/2 sessions on close: browsers keep theirs open, so close would wait.
+    forceCloseConnections: true,
+  });
+  // The routes are written to the HTTP/1 types; the HTTP/2 compatibility objects offer all they use.
+  return app as unknown as FastifyInstance;
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({
+  const app = createServer(settings, {
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
@@ -317,6 +346,8 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Fastify closes an HTTP/1.1 connection after a refused body; HTTP/2 forbids the header.
+    if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
     if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
       // The client went away before the (compressed) answer was out: nothing is wrong here.
       request.log.info('client closed the connection before the answer was sent');

@@ -31,5 +31,5 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 console.log(
-  `Pricelark is running at http://${shown}:${port}/${settings.demo ? ' (demo mode)' : ''}`,
+  `Pricelark is running at ${settings.tls ? 'https' : 'http'}://${shown}:${port}/${settings.demo ? ' (demo mode)' : ''}`,
 );

@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 export interface Settings {
   port: number;
   host: string;
+  /** PEM certificate chain and private key files; with both, HTTPS with HTTP/2 (HTTP/1.1 allowed). */
+  tls: { certFile: string; keyFile: string } | undefined;
   dataDir: string;
   /** ":memory:" keeps the database in memory (tests). */
   databaseFile: string;
@@ -129,6 +131,15 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
   return raw;
 }
 
+// Both files or neither: half a pair would quietly serve plain HTTP where HTTPS was meant.
+function tlsFiles(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const cert = (env.TLS_CERT_FILE ?? '').trim();
+  const key = (env.TLS_KEY_FILE ?? '').trim();
+  if (cert === '' && key === '') return undefined;
+  if (cert === '' || key === '') throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return { certFile: resolve(cert), keyFile: resolve(key) };
+}
+
 export type SettingsOverrides = Partial<Omit<Settings, 'otp'>> & { otp?: Partial<OtpLimits> };
 
 export function loadSettings(
@@ -139,6 +150,7 @@ export function loadSettings(
   const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',
+    tls: tlsFiles(env),
     dataDir,
     databaseFile: resolve(dataDir, 'pricelark.sqlite'),
     databaseUrl: databaseUrl(env),

@@ -11,18 +11,22 @@ export function openEventStream(request: FastifyRequest, reply: FastifyReply): S
   );
   reply.hijack();
   const raw = reply.raw;
+  // HTTP/2 forbids connection headers, and its socket is shared by every stream of the session.
+  const http1 = request.raw.httpVersionMajor < 2;
   raw.writeHead(200, {
     ...common,
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
-    connection: 'keep-alive',
+    ...(http1 ? { connection: 'keep-alive' } : {}),
     'x-accel-buffering': 'no',
     'x-content-type-options': 'nosniff',
   });
   raw.write('retry: 3000\n\n');
-  request.raw.socket.setNoDelay(true);
-  request.raw.socket.setTimeout(0);
+  if (http1) {
+    request.raw.socket.setNoDelay(true);
+    request.raw.socket.setTimeout(0);
+  }
   return raw;
 }
 
