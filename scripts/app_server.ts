@@ -87,7 +87,9 @@ export async function startAppServer(
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const url = `http://127.0.0.1:${port}`;
+  // A certificate in the environment makes the server speak HTTPS (HTTP/2 and HTTP/1.1).
+  const scheme = { ...process.env, ...env }.TLS_CERT_FILE ? 'https' : 'http';
+  const url = `${scheme}://127.0.0.1:${port}`;
   try {
     await waitForHealth(url, child);
   } catch (error) {

@@ -16,6 +16,7 @@ import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import { scriptsBeforeFirstFeed } from './first_feed_scripts';
 import {
+  browserFlags,
   buildApp,
   chromiumPath,
   gzipBytes,
@@ -24,8 +25,10 @@ import {
   median,
   ms,
   percentile,
+  protocolsSeen,
   sleep,
   startServer,
+  transportName,
   type BenchServer,
   type LighthouseSummary,
 } from './lib';
@@ -44,7 +47,7 @@ const cardSelector = '[data-testid="rpd-card"]';
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: browserFlags(),
   });
 }
 
@@ -75,6 +78,7 @@ async function benchLighthouse(server: BenchServer): Promise<LighthouseSummary> 
   const homeScripts = summary.scripts.filter((path) => path.endsWith('.js'));
   console.log(`Lighthouse (mobile, median of ${summary.runs} runs)`);
   console.log(`  benchmark index        ${Math.round(summary.benchmarkIndex)}`);
+  console.log(`  transport              ${protocolsSeen(summary)}`);
   console.log(`  performance score      ${summary.score}   (target >= 95)`);
   console.log(`  LCP                    ${ms(summary.lcpMs)}   (target <= 2000 ms)`);
   console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 100 ms)`);
@@ -385,6 +389,7 @@ export async function benchHome(server: BenchServer): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  console.log(`Transport: ${transportName}`);
   console.log('Building the app...');
   const dist = buildApp();
   const server = await startServer();

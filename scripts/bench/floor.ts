@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import {
+  browserFlags,
   chromiumPath,
   distDir,
   kb,
   lighthouseMedian,
   ms,
+  protocolsSeen,
   sleep,
   type BenchServer,
   type LighthouseSummary,
@@ -28,7 +30,7 @@ const FCP_TARGET = 1.15;
 export async function writeFloorPage(server: BenchServer): Promise<string> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: browserFlags(),
   });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
@@ -92,6 +94,7 @@ export async function benchFloor(server: BenchServer, home: LighthouseSummary): 
     );
   console.log(`Floor: static copy of the first home screen (Lighthouse, median of ${floor.runs})`);
   console.log(`  benchmark index        ${Math.round(floor.benchmarkIndex)}`);
+  console.log(`  transport              ${protocolsSeen(floor)}`);
   row('', 'home', 'floor', 'home / floor');
   row(
     'LCP',

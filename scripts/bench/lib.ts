@@ -1,9 +1,11 @@
 // Shared pieces of the benchmarks: build, a seeded server on loopback, Lighthouse runs, statistics.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { Agent, setGlobalDispatcher } from 'undici';
 import { repoRoot, startAppServer } from '../app_server';
 
 export { repoRoot };
@@ -39,9 +41,79 @@ export function buildApp(mode?: string): string {
   return outDir;
 }
 
+// As deployed: HTTPS with HTTP/2. BENCH_TRANSPORT=http1 measures plain HTTP/1.1 instead.
+export const benchTransport: 'h2' | 'http1' =
+  process.env.BENCH_TRANSPORT === 'http1' ? 'http1' : 'h2';
+export const transportName =
+  benchTransport === 'h2' ? 'HTTPS, HTTP/2 (BENCH_TRANSPORT=http1 for plain HTTP/1.1)' : 'HTTP/1.1';
+
+interface BenchCertificate {
+  readonly certFile: string;
+  readonly keyFile: string;
+  /** Base64 SHA-256 of the public key, which the benchmark's Chromium is told to accept. */
+  readonly spki: string;
+}
+
+let certificate: BenchCertificate | undefined;
+
+/** A throwaway certificate for loopback, made once per run; this process's fetch trusts it. */
+function benchCertificate(): BenchCertificate {
+  if (certificate) return certificate;
+  const dir = mkdtempSync(join(tmpdir(), 'pricelark-bench-tls-'));
+  const certFile = join(dir, 'cert.pem');
+  const keyFile = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const pem = readFileSync(certFile);
+  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  setGlobalDispatcher(new Agent({ connect: { ca: pem } }));
+  certificate = { certFile, keyFile, spki: createHash('sha256').update(key).digest('base64') };
+  return certificate;
+}
+
+/** Chromium's flags for the benchmark: quiet, and accepting the run's own certificate. */
+export function browserFlags(): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    // A valid certificate to Chromium (cached, no warning), unlike --ignore-certificate-errors.
+    ...(benchTransport === 'h2'
+      ? [`--ignore-certificate-errors-spki-list=${benchCertificate().spki}`]
+      : []),
+  ];
+}
+
 /** The real server with a fresh seeded database, serving the benchmark's own build. */
 export function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  return startAppServer({ STATIC_DIR: builtDir, ...env }, 'ignore');
+  const tls: Record<string, string> = {};
+  if (benchTransport === 'h2') {
+    tls.TLS_CERT_FILE = benchCertificate().certFile;
+    tls.TLS_KEY_FILE = benchCertificate().keyFile;
+  }
+  return startAppServer({ STATIC_DIR: builtDir, ...tls, ...env }, 'ignore');
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -73,6 +145,8 @@ export interface LighthouseRun {
   readonly lcpElement: string;
   /** Same-origin scripts the page loaded, by path. */
   readonly scripts: readonly string[];
+  /** Same-origin requests by the protocol Chromium used for them ("h2", "http/1.1"). */
+  readonly protocols: Readonly<Record<string, number>>;
 }
 
 interface Lhr {
@@ -118,6 +192,7 @@ export function runLighthouse(url: string): LighthouseRun {
     '--disable-component-update',
     '--disable-sync',
     `--user-data-dir=${join(work, 'profile')}`,
+    ...browserFlags().filter((flag) => flag.startsWith('--ignore-certificate-errors')),
   ];
   // The sandbox needs user namespaces that root does not get here.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -145,9 +220,15 @@ export function runLighthouse(url: string): LighthouseRun {
     const lhr = JSON.parse(readFileSync(report, 'utf8')) as Lhr;
     const origin = new URL(url).origin;
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
-    const scripts = requests
-      .filter((item) => item.resourceType === 'Script' && String(item.url).startsWith(origin))
+    const own = requests.filter((item) => String(item.url).startsWith(origin));
+    const scripts = own
+      .filter((item) => item.resourceType === 'Script')
       .map((item) => new URL(String(item.url)).pathname);
+    const protocols: Record<string, number> = {};
+    for (const item of own) {
+      const protocol = String(item.protocol ?? 'unknown');
+      protocols[protocol] = (protocols[protocol] ?? 0) + 1;
+    }
     return {
       benchmarkIndex: lhr.environment.benchmarkIndex,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -158,6 +239,7 @@ export function runLighthouse(url: string): LighthouseRun {
       totalBytes: lhr.audits['total-byte-weight']?.numericValue ?? Number.NaN,
       lcpElement: lcpSelector(lhr),
       scripts: [...new Set(scripts)],
+      protocols,
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -176,6 +258,8 @@ export interface LighthouseSummary {
   /** The element of the largest paint in most runs. */
   readonly lcpElement: string;
   readonly scripts: readonly string[];
+  /** Same-origin requests of all runs by protocol. */
+  readonly protocols: Readonly<Record<string, number>>;
 }
 
 function mostCommon(values: readonly string[]): string {
@@ -188,7 +272,7 @@ function mostCommon(values: readonly string[]): string {
 export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url));
-  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement'>) =>
+  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement' | 'protocols'>) =>
     median(results.map((run) => run[key]));
   return {
     runs,
@@ -201,7 +285,21 @@ export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
     totalBytes: pick('totalBytes'),
     lcpElement: mostCommon(results.map((run) => run.lcpElement)),
     scripts: [...new Set(results.flatMap((run) => run.scripts))],
+    protocols: results.reduce<Record<string, number>>((all, run) => {
+      for (const [protocol, count] of Object.entries(run.protocols)) {
+        all[protocol] = (all[protocol] ?? 0) + count;
+      }
+      return all;
+    }, {}),
   };
+}
+
+/** The transport a summary's requests went over, as Chromium reported it: "h2 (all 150)". */
+export function protocolsSeen(summary: LighthouseSummary): string {
+  const entries = Object.entries(summary.protocols).sort((a, b) => b[1] - a[1]);
+  const total = entries.reduce((sum, [, count]) => sum + count, 0);
+  if (entries.length === 1) return `${entries[0]?.[0]} (all ${total} own requests)`;
+  return entries.map(([protocol, count]) => `${protocol} ${count}`).join(', ');
 }
 
 /** Gzip size of built files named by their URL paths (level 9, as a static server would send them). */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import {
+  browserFlags,
   chromiumPath,
   distDir,
   gzipBytes,
@@ -12,6 +13,7 @@ import {
   lighthouseMedian,
   median,
   ms,
+  protocolsSeen,
   sleep,
   type BenchServer,
 } from './lib';
@@ -51,7 +53,7 @@ function chartFiles(): string[] {
 async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: browserFlags(),
   });
 }
 
@@ -152,6 +154,7 @@ export async function benchProduct(server: BenchServer): Promise<void> {
   console.log(`Product page from a deep link (${link.replace(server.url, '')})`);
   console.log(`  Lighthouse, mobile, median of ${summary.runs} runs`);
   console.log(`  benchmark index        ${Math.round(summary.benchmarkIndex)}`);
+  console.log(`  transport              ${protocolsSeen(summary)}`);
   console.log(`  performance score      ${summary.score}   (target >= 95)`);
   console.log(`  LCP                    ${ms(summary.lcpMs)}   (target <= 2200 ms)`);
   console.log(`  TBT                    ${ms(summary.tbtMs)}   (target <= 100 ms)`);

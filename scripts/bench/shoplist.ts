@@ -4,7 +4,7 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { skipFirstRunTour } from '../../e2e/fixtures';
-import { chromiumPath, median, ms, sleep, type BenchServer } from './lib';
+import { browserFlags, chromiumPath, median, ms, sleep, type BenchServer } from './lib';
 
 const ITEMS = 200;
 const CPU_SLOWDOWN = 4;
@@ -87,7 +87,7 @@ async function fillShopList(server: BenchServer, session: Session): Promise<numb
 async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: browserFlags(),
   });
 }
 
