@@ -95,6 +95,33 @@ function collectFirstLoad(): Plugin {
   };
 }
 
+// The product page's modules that later screens import too (dialogs, share, the login sheet, the
+// bundler's runtime), which would otherwise come as one small file each beside the page's own code.
+const productShared = new Set<string>();
+
+function collectProductShared(): Plugin {
+  return {
+    name: 'collect-product-shared',
+    apply: 'build',
+    buildEnd() {
+      productShared.clear();
+      const page = [...this.getModuleIds()].find((id) => id.endsWith(PRODUCT_PAGE_MODULE));
+      if (!page) return;
+      const reached = new Set<string>();
+      const visit = (id: string): void => {
+        if (reached.has(id) || firstLoad.has(id)) return;
+        reached.add(id);
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+      };
+      visit(page);
+      for (const id of reached) {
+        const importers = this.getModuleInfo(id)?.importers ?? [];
+        if (importers.some((importer) => !reached.has(importer))) productShared.add(id);
+      }
+    },
+  };
+}
+
 // The first load in two files, the libraries and the app's own code, instead of one: on a slow link each
 // file's connection opens its own window and takes its own share, so both arrive sooner than one of their
 // size. The app's group keeps the modules that later screens share with the first one in the entry.
@@ -108,6 +135,11 @@ const firstLoadGroups = [
     name: 'first-app',
     test: (id: string) => firstLoad.has(id) && !id.includes('node_modules'),
     priority: 1,
+  },
+  {
+    name: 'screen-shared',
+    test: (id: string) => productShared.has(id) || id.includes('rolldown/runtime'),
+    priority: 0,
   },
 ];
 
@@ -128,6 +160,7 @@ export default defineConfig(({ mode }) => {
       // React's fast refresh cannot reach Preact's components: an edit reloads the page instead.
       react(onPreact ? { refreshExclude: /./ } : {}),
       collectFirstLoad(),
+      collectProductShared(),
       preloadFirstScreenFonts(),
       prerenderShell(),
       nameProductPageCode(),

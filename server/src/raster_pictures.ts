@@ -1,14 +1,15 @@
 import sharp from 'sharp';
 
 // Chromium rasterises SVG pictures on the main thread while a list scrolls; WebP decodes off it.
-// Each drawing is rasterised once, at twice its own size for sharp phone screens, and kept.
-const density = 144;
-
+// Each drawing is rasterised once, at the density its caller asks for, and kept.
 export class RasterPictures {
   private readonly done = new Map<string, Promise<Buffer>>();
 
-  /** The WebP form of the drawing under `key`; `draw` runs only the first time. */
-  webp(key: string, draw: () => string, quality: number): Promise<Buffer> {
+  /**
+   * The WebP form of the drawing under `key`, at `density` dots per inch (72 draws it at its own size);
+   * `draw` runs only the first time.
+   */
+  webp(key: string, draw: () => string, quality: number, density: number): Promise<Buffer> {
     const known = this.done.get(key);
     if (known) return known;
     const made = sharp(Buffer.from(draw()), { density })

@@ -488,9 +488,10 @@ describe('links and stores', () => {
   });
 
   it.each([
-    ['/images/stores/amazon.webp', 400, 192],
+    // Logos at three times their largest place on screen (42 × 20), pictures at twice their drawing.
+    ['/images/stores/amazon.webp', 125, 60],
     ['/images/products/1.webp', 640, 640],
-  ])('serves %s as WebP at twice the size of its drawing', async (path, w, h) => {
+  ])('serves %s as WebP at the size it is shown at', async (path, w, h) => {
     const first = await server.get(path);
     expect(first.headers['content-type']).toBe('image/webp');
     const { format, width, height } = await sharp(first.rawPayload).metadata();

@@ -5,6 +5,12 @@ import { productSvg, storeLogoSvg } from '../images';
 import { productPicture } from '../queries/products';
 import { RasterPictures } from '../raster_pictures';
 
+// Logos (drawn 200 × 96) are shown at most 42 × 20, in the product page's store badge: 125 × 60 keeps
+// them sharp at three device pixels to the pixel and weighs a third of twice the drawing's size.
+const logoDensity = 45;
+// Product pictures (drawn 320 × 320) at twice their drawing, 640 × 640, for the product page's picture.
+const pictureDensity = 144;
+
 const fileParams = {
   type: 'object',
   properties: { file: { type: 'string' } },
@@ -28,7 +34,7 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!store) throw notFound('There is no such logo.');
     const draw = () => storeLogoSvg(store.name, store.colour);
     if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
-    const picture = await raster.webp(`stores/${store.key}`, draw, 90);
+    const picture = await raster.webp(`stores/${store.key}`, draw, 90, logoDensity);
     return reply.type('image/webp').headers(headers).send(picture);
   });
 
@@ -38,7 +44,7 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!product) throw notFound('There is no such picture.');
     const draw = () => productSvg(product);
     if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
-    const picture = await raster.webp(`products/${product.id}`, draw, 82);
+    const picture = await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
     return reply.type('image/webp').headers(headers).send(picture);
   });
 };

@@ -1,12 +1,14 @@
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VList } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
-import noImage from '../../assets/noimage.svg';
+// Inline: as a file it would be one more request beside the page's first frame.
+import noImage from '../../assets/noimage.svg?inline';
 import { useToken } from '../../providers/tokenProvider';
 import { discountFromHigh, mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
 import { rupees } from '../../Utils/rupees';
 import { useNavigator, useBackHandler } from '../../Utils/screen_context';
+import { useElementPainted } from '../../Utils/use_element_painted';
 import { useFirstScreenShown } from '../../Utils/use_first_screen_shown';
 import { useScreenState } from '../../Utils/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../Utils/use_status_bar_color';
@@ -30,6 +32,13 @@ import { withSharedTransition } from './shared_transition';
 import { useNearViewport } from './use_near_viewport';
 import './ItemDetails.css';
 
+const mainPictureTiming = 'item-picture';
+
+// The element timing names the picture whose paint the page waits for (the attribute has no typed prop).
+function markMainPicture(element: HTMLImageElement | null): void {
+  element?.setAttribute('elementtiming', mainPictureTiming);
+}
+
 const periods: ReadonlyArray<{ period: Period; label: string }> = [
   { period: 15, label: '15d' },
   { period: 45, label: '45d' },
@@ -46,8 +55,15 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   );
   useBackHandler(() => state.back());
   useStatusBarColor(blueBarStatusColor);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  // What is not needed to show the product (the chart's code, the start-up work) waits for its picture
+  // on screen, so that on a slow link their requests do not stand before it.
+  const pictureShown = useElementPainted(
+    state.startupDone && !state.productPending,
+    state.product?.img_url && !pictureFailed ? mainPictureTiming : undefined,
+  );
   // Opened by a product link, the page is the first screen the start-up work waits for.
-  useFirstScreenShown(state.startupDone);
+  useFirstScreenShown(pictureShown);
 
   return (
     <div className="item-details">
@@ -67,7 +83,11 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
         ) : state.startupError !== undefined ? (
           <p className="item-details-error">{`An Error Occurred \n ${state.startupError}`}</p>
         ) : (
-          <ItemDetailsBody state={state} />
+          <ItemDetailsBody
+            state={state}
+            pictureShown={pictureShown}
+            onPictureFailed={() => setPictureFailed(true)}
+          />
         )}
         <footer className="item-details-buy">
           <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
@@ -127,7 +147,15 @@ function MrpCheck({
   );
 }
 
-function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
+function ItemDetailsBody({
+  state,
+  pictureShown,
+  onPictureFailed,
+}: {
+  state: ItemDetailsState;
+  pictureShown: boolean;
+  onPictureFailed: () => void;
+}): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = scroller.current;
@@ -167,6 +195,8 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
             width={320}
             height={320}
             fetchPriority="high"
+            ref={markMainPicture}
+            onError={onPictureFailed}
           />
         ) : (
           <span className="item-picture-loading" role="progressbar" aria-label="Loading picture" />
@@ -268,6 +298,7 @@ function ItemDetailsBody({ state }: { state: ItemDetailsState }): ReactNode {
         highest={state.highest}
         lowest={state.lowest}
         average={state.average}
+        codeWaits={!pictureShown}
         onFullScreen={() => withSharedTransition(() => state.openGraphPreview())}
       />
       {state.recentDrops.length > 0 ? (

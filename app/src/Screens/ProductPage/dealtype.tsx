@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import good from './dealtype_emojis/good.svg';
-import notGood from './dealtype_emojis/notGood.svg';
-import wait from './dealtype_emojis/wait.svg';
-import yes from './dealtype_emojis/yes.svg';
+// Inline: as files they would be four more requests beside the page's first frame.
+import good from './dealtype_emojis/good.svg?inline';
+import notGood from './dealtype_emojis/notGood.svg?inline';
+import wait from './dealtype_emojis/wait.svg?inline';
+import yes from './dealtype_emojis/yes.svg?inline';
 import { cssColour, type VerdictNote } from './price_history';
 import './dealtype.css';
 

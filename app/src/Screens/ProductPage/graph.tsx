@@ -10,6 +10,8 @@ export interface GraphProductPageProps {
   readonly highest: number;
   readonly lowest: number;
   readonly average: number;
+  /** The chart's code is not fetched yet, even near the screen. */
+  readonly codeWaits?: boolean;
   readonly onFullScreen: () => void;
 }
 
@@ -43,7 +45,7 @@ export function GraphFigures({
 export function GraphProductPage(props: GraphProductPageProps): ReactNode {
   // The chart code loads once the block comes near the screen.
   const { ref, near } = useNearViewport<HTMLElement>();
-  const { host } = usePriceChart(props.points, false, near);
+  const { host } = usePriceChart(props.points, false, near && !props.codeWaits);
   return (
     <section ref={ref} className="graph-block" aria-label="Price history">
       <GraphFigures highest={props.highest} average={props.average} lowest={props.lowest} />

@@ -1,7 +1,8 @@
 import { CircleAlert } from 'lucide-react';
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { ProductModel, StorePid } from '../../Model/product_model';
-import noImage from '../../assets/noimage.svg';
+// Inline: as a file it would be one more request beside the page's first frame.
+import noImage from '../../assets/noimage.svg?inline';
 import './priceComparison.css';
 
 export interface PriceComparisonProps {
@@ -18,7 +19,7 @@ const failed = (event: SyntheticEvent<HTMLImageElement>): void => {
 
 function StoreLogo({ src }: { src: string | undefined }): ReactNode {
   return (
-    <span className="compare-logo" style={{ backgroundImage: `url(${noImage})` }}>
+    <span className="compare-logo" style={{ backgroundImage: `url("${noImage}")` }}>
       {src ? (
         <img
           src={src}
