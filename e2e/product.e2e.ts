@@ -190,6 +190,48 @@ test.describe('product page', () => {
     expect(push).toBeGreaterThan(body ?? Infinity);
   });
 
+  for (const picture of ['served', 'failing'] as const) {
+    test(`opened with a product link, the chart's code and the start-up work wait for the product's picture on screen (picture ${picture})`, async ({
+      page,
+      request,
+    }) => {
+      const [product] = await seededProducts(request);
+      if (!product) throw new Error('no seeded product');
+      await page.addInitScript(() => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { identifier?: string }
+          >)
+            if (entry.identifier === 'item-picture')
+              (window as unknown as { paintedAt: number }).paintedAt = entry.startTime;
+        }).observe({ type: 'element', buffered: true });
+      });
+      if (picture === 'failing') await page.route(/\/images\/products\//, (route) => route.abort());
+      await page.goto(`/products/${encodeURIComponent(product.pid)}/${product.sid}`);
+      const screen = page$(page);
+      await expect(screen.getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
+      const started = () =>
+        page.evaluate(() => {
+          const at = (name: string) =>
+            performance
+              .getEntriesByType('resource')
+              .find((entry) => new URL(entry.name).pathname.startsWith(`/assets/${name}-`))
+              ?.startTime;
+          return {
+            painted: (window as unknown as { paintedAt?: number }).paintedAt,
+            chart: at('price_chart'),
+            update: at('workbox-window.prod.es5'),
+          };
+        });
+      await expect.poll(async () => (await started()).update).toBeDefined();
+      const { painted, chart, update } = await started();
+      // A picture that does not come holds back nothing: the chart is drawn and the work has started.
+      if (picture === 'failing') return;
+      expect(chart).toBeGreaterThan(painted ?? Infinity);
+      expect(update).toBeGreaterThan(painted ?? Infinity);
+    });
+  }
+
   test('"6m" reloads the chart; the full-screen chart opens and closes', async ({
     page,
     request,
