@@ -2,6 +2,7 @@ import { Bell, CircleHelp, Search } from 'lucide-react';
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -9,7 +10,6 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { Virtualizer } from 'virtua';
 import type { RecentPriceDropModel } from '../../../Model/recent_price_drop_model';
 import { storeLogos } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator, useOnTop } from '../../../Utils/screen_context';
@@ -30,17 +30,15 @@ import type { HomeProps } from './route';
 import { animateScrollTop } from '../../../widgets/scroll_motion';
 import PullIndicator from '../../../widgets/PullIndicator';
 import { usePullToRefresh } from '../../../widgets/use_pull_to_refresh';
-import { useMeasuredRowHeight } from '../../../widgets/use_measured_row_height';
-import { useDrawTurn } from '../../../widgets/use_draw_turn';
+import { useUniformRowHeight } from '../../../widgets/use_measured_row_height';
+import { useRowWindow } from '../../../widgets/use_row_window';
 import StatusNotice from '../../../widgets/StatusNotice';
 import './home.css';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
 const FIRST_HOT_CARDS = 3;
-// A grid cell is 261 high at normal text size, with 20 between rows; rows are what the virtualizer lays out.
+// A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
 const ROW_HEIGHT = 281;
-// The space under each row (home.css .home-grid-row), part of the row's height.
-const ROW_GAP = 20;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
 const ROW_BUFFER_ROWS = 3;
 // What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
@@ -168,23 +166,8 @@ const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState })
   );
 });
 
-/**
- * One card of the grid. A `staged` cell waits for its turn to draw (useDrawTurn), keeping the row's
- * height meanwhile, so that the virtualizer's measure of the row does not change.
- */
-function GridCell({
-  deal,
-  eager,
-  staged,
-  height,
-}: {
-  deal: RecentPriceDropModel;
-  eager: boolean;
-  staged: boolean;
-  height: number;
-}) {
-  const drawn = useDrawTurn(staged);
-  if (!drawn) return <div className="home-grid-cell" style={{ minHeight: height }} />;
+/** One card of the grid. */
+function GridCell({ deal, eager }: { deal: RecentPriceDropModel; eager: boolean }) {
   return (
     <div className="home-grid-cell" data-testid="rpd-card">
       <RecentpriceDropCard
@@ -201,30 +184,32 @@ interface GridRowProps {
   left: RecentPriceDropModel;
   right: RecentPriceDropModel | undefined;
   eager: boolean;
-  /** Rows that scroll in draw their cards one a frame; read when the row mounts. */
-  staged: boolean;
-  /** A cell's height until its card draws. */
-  cellHeight: number;
-  rowRef?: Ref<HTMLDivElement>;
+  top: number;
+  minHeight: number | undefined;
+  rowRef: Ref<HTMLDivElement>;
 }
 
-const GridRow = memo(
-  function GridRow({ left, right, eager, staged, cellHeight, rowRef }: GridRowProps) {
-    return (
-      <div className="home-grid-row" ref={rowRef}>
-        <GridCell deal={left} eager={eager} staged={staged} height={cellHeight} />
-        {right && <GridCell deal={right} eager={eager} staged={staged} height={cellHeight} />}
-      </div>
-    );
-  },
-  // `staged` and `cellHeight` only matter while a cell waits, so a change of them alone redraws nothing.
-  (before, after) =>
-    before.left === after.left &&
-    before.right === after.right &&
-    before.eager === after.eager &&
-    before.rowRef === after.rowRef,
-);
+const GridRow = memo(function GridRow({
+  left,
+  right,
+  eager,
+  top,
+  minHeight,
+  rowRef,
+}: GridRowProps) {
+  return (
+    <div className="home-grid-row" ref={rowRef} style={{ top, minHeight }}>
+      <GridCell deal={left} eager={eager} />
+      {right && <GridCell deal={right} eager={eager} />}
+    </div>
+  );
+});
 
+/**
+ * The grid's rows near the viewport. They are keyed by slot (row modulo the window's size), so a row
+ * that scrolls in takes over the elements of the row that scrolled out and only its texts and picture
+ * addresses change: building a row's elements anew made most frames of a fling run long.
+ */
 const Grid = memo(function Grid({
   deals,
   scrollRef,
@@ -238,44 +223,45 @@ const Grid = memo(function Grid({
   complete: boolean;
   onTop: boolean;
 }) {
-  const rows = useMemo(
-    () => Array.from({ length: Math.ceil(deals.length / 2) }, (_, i) => i),
-    [deals],
+  const { height, minHeight, row: rowRef, textProbe } = useUniformRowHeight(ROW_HEIGHT);
+  const { first, count, pool } = useRowWindow(
+    scrollRef,
+    startMargin,
+    height,
+    complete ? ROW_BUFFER_ROWS : 0,
   );
-  const rowHeight = useMeasuredRowHeight(ROW_HEIGHT);
-  // The rows of the grid's first frames draw at once; rows that come in after those frames take turns.
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (!complete) return undefined;
-    const frame = requestAnimationFrame(() => setSettled(true));
-    return () => cancelAnimationFrame(frame);
-  }, [complete]);
+  // Taller rows (larger text) move every row below: the row in view keeps its place.
+  const laidOut = useRef(height);
+  useLayoutEffect(() => {
+    const before = laidOut.current;
+    laidOut.current = height;
+    const element = scrollRef.current;
+    if (!element || before === height) return;
+    const intoGrid = element.scrollTop - startMargin;
+    if (intoGrid > 0) element.scrollTop = startMargin + (intoGrid * height) / before;
+  }, [height, scrollRef, startMargin]);
+  const rowCount = Math.ceil(deals.length / 2);
+  const rows: ReactNode[] = [];
+  for (let row = first; row < Math.min(rowCount, first + count); row += 1) {
+    const left = deals[row * 2];
+    if (!left) break;
+    rows.push(
+      <GridRow
+        key={row % pool}
+        left={left}
+        right={deals[row * 2 + 1]}
+        eager={onTop && row === 0}
+        top={row * height}
+        minHeight={minHeight}
+        rowRef={rowRef}
+      />,
+    );
+  }
   return (
-    <Virtualizer
-      key={rowHeight.height}
-      data={rows}
-      scrollRef={scrollRef}
-      startMargin={startMargin}
-      itemSize={rowHeight.height}
-      bufferSize={complete ? rowHeight.height * ROW_BUFFER_ROWS : 0}
-    >
-      {(row) => {
-        const left = deals[row * 2];
-        return left ? (
-          <GridRow
-            key={row}
-            left={left}
-            right={deals[row * 2 + 1]}
-            eager={onTop && row === 0}
-            staged={settled}
-            cellHeight={rowHeight.height - ROW_GAP}
-            rowRef={row === 0 ? rowHeight.firstRow : undefined}
-          />
-        ) : (
-          <div key={row} />
-        );
-      }}
-    </Virtualizer>
+    <div className="home-grid-rows" style={{ height: rowCount * height }}>
+      <span className="home-grid-probe" ref={textProbe} aria-hidden="true" />
+      {rows}
+    </div>
   );
 });
 
@@ -322,7 +308,7 @@ function Feed({ state }: { state: HomeState }) {
   const [gridTop, setGridTop] = useState(GRID_TOP);
   const headerTop = useRef(GRID_TOP - HEADER_HEIGHT);
 
-  // The grid's place in the scroll view, which the virtualizer lays its rows from, follows the sections
+  // The grid's place in the scroll view, which the grid lays its rows from, follows the sections
   // above it; the sizes arrive after layout, so reading the offsets costs no extra layout.
   useEffect(() => {
     const header = headerRef.current;
