@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, liveStreamBrought, recordLiveStream, test } from './fixtures';
 
@@ -276,6 +276,109 @@ test('pull-to-refresh reloads the first page', async ({ page }) => {
   await reloads;
   await expect(page.locator(cards).first()).toBeVisible();
   await expect(page.getByTestId('hot-deals')).toBeVisible();
+});
+
+test.describe('with the pictures of scrolled-in rows held back', () => {
+  // The requests must reach the page's routes, not the worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a row that takes over the elements of one that scrolled out never shows its pictures', async ({
+    page,
+  }) => {
+    // Each card of the grid gets a picture address of its own, which the browser has not cached; the
+    // pictures of all but the first rows are held until the test lets them through.
+    const firstCards = 16;
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/images\//, (route) => {
+      const card = new URL(route.request().url()).searchParams.get('card');
+      if (holding && card !== null && Number(card) >= firstCards) held.push(route);
+      else void route.continue();
+    });
+    await page.route('**/api/prices/getrecentpricedrop', async (route) => {
+      const { page: asked } = route.request().postDataJSON() as { page: number };
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: Array<{ imgurl?: string }> };
+      for (const [index, deal] of (body.data ?? []).entries()) {
+        if (deal.imgurl) deal.imgurl = `${deal.imgurl}?card=${asked * 1000 + index}`;
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await expect(page.locator(cards).first()).toBeVisible();
+    // Pages enough rows for the window to move well past its first rows, then back to the top.
+    const rows = () =>
+      page.getByTestId('rpd-grid').evaluate((grid) => Math.round(grid.scrollHeight / 281));
+    for (let tries = 0; tries < 20 && (await rows()) < 40; tries += 1) {
+      await scrollFeedTo(page, 1e6);
+      await page.waitForTimeout(200);
+    }
+    expect(await rows()).toBeGreaterThanOrEqual(40);
+    await scrollFeedTo(page, 0);
+    const pictures = `${cards} .deal-card-picture`;
+    await expect
+      .poll(() =>
+        page
+          .locator(pictures)
+          .evaluateAll((boxes) =>
+            boxes.every((box) => /is-(loaded|failed|missing)/.test(box.className)),
+          ),
+      )
+      .toBe(true);
+    // Marks the rows drawn at the top with the title they show.
+    const marked = await page.locator('.home-grid-row').evaluateAll((elements) =>
+      elements.map((row) => {
+        const title = row.querySelector('.deal-card-title')?.textContent ?? '';
+        (row as HTMLElement).dataset.shownBefore = title;
+        return title;
+      }),
+    );
+    expect(marked.length).toBeGreaterThan(3);
+    expect(marked.length * 2).toBeLessThanOrEqual(firstCards);
+
+    const top = await page.locator('.home-grid-rows').evaluate((grid) => {
+      const feed = grid.closest('[data-testid="home-scroll"]');
+      return grid.getBoundingClientRect().top + (feed?.scrollTop ?? 0);
+    });
+    await scrollFeedTo(page, Math.round(top + 20 * 281));
+    const inView = () =>
+      page.locator('.home-grid-row').evaluateAll((elements) =>
+        elements
+          .filter((row) => {
+            const box = row.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((row) => ({
+            before: (row as HTMLElement).dataset.shownBefore,
+            title: row.querySelector('.deal-card-title')?.textContent ?? '',
+            // A box marked loaded must hold its own picture, fully there.
+            wrong: [...row.querySelectorAll('.deal-card-picture, .deal-card-logo')].filter(
+              (box) => {
+                const img = box.querySelector('img');
+                return (
+                  box.classList.contains('is-loaded') &&
+                  !(img?.complete && img.currentSrc === img.src)
+                );
+              },
+            ).length,
+            loaded: [...row.querySelectorAll('.deal-card-picture')].every((box) =>
+              box.classList.contains('is-loaded'),
+            ),
+          })),
+      );
+    const recycled = (await inView()).filter((row) => row.before !== undefined);
+    expect(recycled.length).toBeGreaterThan(0);
+    for (const row of recycled) {
+      expect(row.title).not.toBe(row.before);
+      expect(row.wrong, row.title).toBe(0);
+    }
+
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect
+      .poll(async () => (await inView()).every((row) => row.loaded && row.wrong === 0))
+      .toBe(true);
+  });
 });
 
 test('a card opens the product page', async ({ page }) => {
