@@ -309,11 +309,11 @@ test.describe('with the pictures of scrolled-in rows held back', () => {
     // Pages enough rows for the window to move well past its first rows, then back to the top.
     const rows = () =>
       page.getByTestId('rpd-grid').evaluate((grid) => Math.round(grid.scrollHeight / 281));
-    for (let tries = 0; tries < 20 && (await rows()) < 40; tries += 1) {
+    for (let tries = 0; tries < 20 && (await rows()) < 60; tries += 1) {
       await scrollFeedTo(page, 1e6);
       await page.waitForTimeout(200);
     }
-    expect(await rows()).toBeGreaterThanOrEqual(40);
+    expect(await rows()).toBeGreaterThanOrEqual(60);
     await scrollFeedTo(page, 0);
     const pictures = `${cards} .deal-card-picture`;
     await expect
@@ -372,6 +372,24 @@ test.describe('with the pictures of scrolled-in rows held back', () => {
       expect(row.title).not.toBe(row.before);
       expect(row.wrong, row.title).toBe(0);
     }
+
+    // The rows move on while their pictures still load; the answers for the addresses they left come
+    // in late and must not mark the boxes, which wait for pictures of their own.
+    const left = held.splice(0);
+    await scrollFeedTo(page, Math.round(top + 45 * 281));
+    const drawn = new Set(
+      await page
+        .locator('.home-grid-row img')
+        .evaluateAll((pictures) => pictures.map((img) => (img as HTMLImageElement).src)),
+    );
+    const late = left.filter((route) => !drawn.has(route.request().url()));
+    held.push(...left.filter((route) => !late.includes(route)));
+    expect(late.length).toBeGreaterThan(0);
+    await Promise.all(late.map((route) => route.continue().catch(() => undefined)));
+    await page.waitForTimeout(300);
+    const moved = await inView();
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.filter((row) => row.loaded || row.wrong > 0)).toEqual([]);
 
     holding = false;
     for (const route of held.splice(0)) await route.continue();
