@@ -41,11 +41,17 @@ export function buildApp(mode?: string): string {
   return outDir;
 }
 
-// As deployed: HTTPS with HTTP/2. BENCH_TRANSPORT=http1 measures plain HTTP/1.1 instead.
-export const benchTransport: 'h2' | 'http1' =
-  process.env.BENCH_TRANSPORT === 'http1' ? 'http1' : 'h2';
-export const transportName =
-  benchTransport === 'h2' ? 'HTTPS, HTTP/2 (BENCH_TRANSPORT=http1 for plain HTTP/1.1)' : 'HTTP/1.1';
+// As deployed: HTTPS with HTTP/2. BENCH_TRANSPORT=http1 measures plain HTTP/1.1 instead, and https1
+// HTTPS with HTTP/1.1 (Chromium's HTTP/2 turned off), which parts the cost of TLS from the gain of h2.
+export const benchTransport: 'h2' | 'https1' | 'http1' =
+  process.env.BENCH_TRANSPORT === 'http1' || process.env.BENCH_TRANSPORT === 'https1'
+    ? process.env.BENCH_TRANSPORT
+    : 'h2';
+export const transportName = {
+  h2: 'HTTPS, HTTP/2 (BENCH_TRANSPORT=http1 for plain HTTP/1.1, https1 for HTTPS with HTTP/1.1)',
+  https1: 'HTTPS, HTTP/1.1',
+  http1: 'HTTP/1.1',
+}[benchTransport];
 
 interface BenchCertificate {
   readonly certFile: string;
@@ -93,23 +99,28 @@ function benchCertificate(): BenchCertificate {
   return certificate;
 }
 
-/** Chromium's flags for the benchmark: quiet, and accepting the run's own certificate. */
+/** Chromium's flags for the transport: the run's own certificate accepted, HTTP/2 on or off. */
+function transportFlags(): string[] {
+  if (benchTransport === 'http1') return [];
+  // A valid certificate to Chromium (cached, no warning), unlike --ignore-certificate-errors.
+  const accept = `--ignore-certificate-errors-spki-list=${benchCertificate().spki}`;
+  return benchTransport === 'https1' ? [accept, '--disable-http2'] : [accept];
+}
+
+/** Chromium's flags for the benchmark: quiet, and on the transport measured. */
 export function browserFlags(): string[] {
   return [
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',
-    // A valid certificate to Chromium (cached, no warning), unlike --ignore-certificate-errors.
-    ...(benchTransport === 'h2'
-      ? [`--ignore-certificate-errors-spki-list=${benchCertificate().spki}`]
-      : []),
+    ...transportFlags(),
   ];
 }
 
 /** The real server with a fresh seeded database, serving the benchmark's own build. */
 export function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const tls: Record<string, string> = {};
-  if (benchTransport === 'h2') {
+  if (benchTransport !== 'http1') {
     tls.TLS_CERT_FILE = benchCertificate().certFile;
     tls.TLS_KEY_FILE = benchCertificate().keyFile;
   }
@@ -145,7 +156,7 @@ export interface LighthouseRun {
   readonly lcpElement: string;
   /** Same-origin scripts the page loaded, by path. */
   readonly scripts: readonly string[];
-  /** Same-origin requests by the protocol Chromium used for them ("h2", "http/1.1"). */
+  /** Same-origin requests by the protocol Chromium used and the scheme ("h2 over https"). */
   readonly protocols: Readonly<Record<string, number>>;
 }
 
@@ -192,7 +203,7 @@ export function runLighthouse(url: string): LighthouseRun {
     '--disable-component-update',
     '--disable-sync',
     `--user-data-dir=${join(work, 'profile')}`,
-    ...browserFlags().filter((flag) => flag.startsWith('--ignore-certificate-errors')),
+    ...transportFlags(),
   ];
   // The sandbox needs user namespaces that root does not get here.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -226,7 +237,7 @@ export function runLighthouse(url: string): LighthouseRun {
       .map((item) => new URL(String(item.url)).pathname);
     const protocols: Record<string, number> = {};
     for (const item of own) {
-      const protocol = String(item.protocol ?? 'unknown');
+      const protocol = `${String(item.protocol ?? 'unknown')} over ${new URL(String(item.url)).protocol.slice(0, -1)}`;
       protocols[protocol] = (protocols[protocol] ?? 0) + 1;
     }
     return {
@@ -294,7 +305,7 @@ export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
   };
 }
 
-/** The transport a summary's requests went over, as Chromium reported it: "h2 (all 150)". */
+/** How the requests went, as Chromium reported: "h2 over https (all 150 own requests)". */
 export function protocolsSeen(summary: LighthouseSummary): string {
   const entries = Object.entries(summary.protocols).sort((a, b) => b[1] - a[1]);
   const total = entries.reduce((sum, [, count]) => sum + count, 0);
