@@ -1,5 +1,4 @@
-import highlight1 from '../assets/highlight1.svg';
-import highlight2 from '../assets/highlight2.svg';
+import type { HighlightPicture } from '../widgets/tour/highlight_pictures';
 
 /** A control the tour highlights, as a React ref holds it. */
 export interface TourKey {
@@ -12,7 +11,7 @@ export interface TargetFocus {
   readonly keyTarget: TourKey;
   readonly title: string;
   readonly text: string;
-  readonly picture: string;
+  readonly picture: HighlightPicture;
 }
 
 /** The tour's three steps over the bottom bar, in the order they are shown. */
@@ -27,21 +26,21 @@ export function addSiteTargetsPage(
       keyTarget: dealsKey,
       title: 'Super Savvy deals',
       text: 'Get super-saving deals anytime, everytime.',
-      picture: highlight1,
+      picture: 'deals',
     },
     {
       identify: 'pricealert-key',
       keyTarget: shoplistKey,
       title: 'Price alert',
       text: 'Get notified whenever the price of your favourite  product drops',
-      picture: highlight2,
+      picture: 'alerts',
     },
     {
       identify: 'coupon-key',
       keyTarget: couponsKey,
       title: 'Coupons',
       text: 'Get Coupons for every store and save maximum money.',
-      picture: highlight1,
+      picture: 'deals',
     },
   ];
 }

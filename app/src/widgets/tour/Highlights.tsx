@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { HighlightDrawing, type HighlightPicture } from './highlight_pictures';
 import './highlights.css';
 
 export interface HighlightsProps {
   readonly text: string;
-  readonly picture: string;
+  readonly picture: HighlightPicture;
   readonly title: string;
   /** Absent on the first card, which has no card to go back to. */
   readonly onBack?: () => void;
@@ -30,7 +31,7 @@ export function Highlights({
       <button type="button" className="highlights-skip" onClick={onSkip}>
         Skip tour
       </button>
-      <img className="highlights-picture" src={picture} alt="" height={178} />
+      <HighlightDrawing picture={picture} />
       <h2 className="highlights-title">{title}</h2>
       <p className="highlights-text">{text}</p>
       <div className="highlights-actions">
