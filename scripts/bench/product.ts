@@ -149,7 +149,7 @@ export async function chartTimings(
 export async function benchProduct(server: BenchServer): Promise<void> {
   const { sid, pid } = await seededProduct(server);
   const link = `${server.url}/products/${encodeURIComponent(pid)}/${sid}`;
-  const summary = lighthouseMedian(link, 3);
+  const summary = lighthouseMedian(link, 5);
   const files = chartFiles();
   console.log(`Product page from a deep link (${link.replace(server.url, '')})`);
   console.log(`  Lighthouse, mobile, median of ${summary.runs} runs`);
