@@ -202,7 +202,7 @@ test.describe('product page', () => {
           for (const entry of list.getEntries() as Array<
             PerformanceEntry & { identifier?: string }
           >)
-            if (entry.identifier === 'item-picture')
+            if (entry.identifier?.startsWith('item-picture'))
               (window as unknown as { paintedAt: number }).paintedAt = entry.startTime;
         }).observe({ type: 'element', buffered: true });
       });

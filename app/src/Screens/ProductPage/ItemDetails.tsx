@@ -1,5 +1,13 @@
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { VList } from 'virtua';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 // Inline: as a file it would be one more request beside the page's first frame.
@@ -32,13 +40,6 @@ import { withSharedTransition } from './shared_transition';
 import { useNearViewport } from './use_near_viewport';
 import './ItemDetails.css';
 
-const mainPictureTiming = 'item-picture';
-
-// The element timing names the picture whose paint the page waits for (the attribute has no typed prop).
-function markMainPicture(element: HTMLImageElement | null): void {
-  element?.setAttribute('elementtiming', mainPictureTiming);
-}
-
 const periods: ReadonlyArray<{ period: Period; label: string }> = [
   { period: 15, label: '15d' },
   { period: 45, label: '45d' },
@@ -56,11 +57,18 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   useBackHandler(() => state.back());
   useStatusBarColor(blueBarStatusColor);
   const [pictureFailed, setPictureFailed] = useState(false);
+  // Each page's own name: a page opened before this one left its picture's paint in the same timeline.
+  const pictureTiming = `item-picture${useId()}`;
+  // The element timing names the picture whose paint the page waits for (the attribute has no typed prop).
+  const markPicture = useCallback(
+    (element: HTMLImageElement | null) => element?.setAttribute('elementtiming', pictureTiming),
+    [pictureTiming],
+  );
   // What is not needed to show the product (the chart's code, the start-up work) waits for its picture
   // on screen, so that on a slow link their requests do not stand before it.
   const pictureShown = useElementPainted(
     state.startupDone && !state.productPending,
-    state.product?.img_url && !pictureFailed ? mainPictureTiming : undefined,
+    state.product?.img_url && !pictureFailed ? pictureTiming : undefined,
   );
   // Opened by a product link, the page is the first screen the start-up work waits for.
   useFirstScreenShown(pictureShown);
@@ -86,6 +94,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
           <ItemDetailsBody
             state={state}
             pictureShown={pictureShown}
+            markPicture={markPicture}
             onPictureFailed={() => setPictureFailed(true)}
           />
         )}
@@ -150,10 +159,12 @@ function MrpCheck({
 function ItemDetailsBody({
   state,
   pictureShown,
+  markPicture,
   onPictureFailed,
 }: {
   state: ItemDetailsState;
   pictureShown: boolean;
+  markPicture: (element: HTMLImageElement | null) => void;
   onPictureFailed: () => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
@@ -195,7 +206,7 @@ function ItemDetailsBody({
             width={320}
             height={320}
             fetchPriority="high"
-            ref={markMainPicture}
+            ref={markPicture}
             onError={onPictureFailed}
           />
         ) : (
