@@ -1,4 +1,4 @@
-import { useId, type ReactNode, type SyntheticEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import type { RecentPriceDropModel } from '../../Model/recent_price_drop_model';
 import { mrpNotSeen, mrpNotSeenText } from '../../Utils/mrp_check';
 import { useNavigator } from '../../Utils/screen_context';
@@ -23,6 +23,7 @@ export interface DealCardProps {
 
 // The picture's state lives in a class of its box, so that thousands of cards keep no React state
 // and a load restyles that box alone (a `:has()` rule would have the browser check every card).
+// A new address cancels the events of the picture it replaces, so an event is always the current one's.
 const loaded = (event: SyntheticEvent<HTMLImageElement>): void => {
   event.currentTarget.parentElement?.classList.add('is-loaded');
 };
@@ -43,9 +44,17 @@ function Picture({
   height: number;
   eager: boolean;
 }): ReactNode {
-  // A new address gets a new box, without the classes of the last picture.
+  const box = useRef<HTMLSpanElement>(null);
+  const shown = useRef(src);
+  // A card whose elements now show another deal: its box drops the last picture's state before the
+  // frame is drawn, so the last picture never shows, and the new one fades in when it loads.
+  useLayoutEffect(() => {
+    if (shown.current === src) return;
+    shown.current = src;
+    box.current?.classList.remove('is-loaded', 'is-failed');
+  }, [src]);
   return (
-    <span key={src} className={src ? className : `${className} is-missing`}>
+    <span ref={box} className={src ? className : `${className} is-missing`}>
       {src ? (
         <img
           src={src}
