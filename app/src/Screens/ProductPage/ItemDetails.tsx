@@ -67,7 +67,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   // What is not needed to show the product (the chart's code, the start-up work) waits for its picture
   // on screen, so that on a slow link their requests do not stand before it.
   const pictureShown = useElementPainted(
-    state.startupDone && !state.productPending,
+    state.startupDone && (!state.productPending || state.startupError !== undefined),
     state.product?.img_url && !pictureFailed ? pictureTiming : undefined,
   );
   // Opened by a product link, the page is the first screen the start-up work waits for.
