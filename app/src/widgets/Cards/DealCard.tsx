@@ -37,12 +37,14 @@ function Picture({
   width,
   height,
   eager,
+  low = false,
 }: {
   src: string;
   className: string;
   width: number;
   height: number;
   eager: boolean;
+  low?: boolean;
 }): ReactNode {
   const box = useRef<HTMLSpanElement>(null);
   const shown = useRef(src);
@@ -62,6 +64,7 @@ function Picture({
           width={width}
           height={height}
           loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={low ? 'low' : undefined}
           decoding="async"
           onLoad={loaded}
           onError={failed}
@@ -130,6 +133,8 @@ export function DealCard({
         width={hot ? 30 : 37}
         height={hot ? 12 : 14}
         eager={eager}
+        // A small mark beside the product: on a slow link the product's picture comes first.
+        low
       />
       {hot ? (
         <img

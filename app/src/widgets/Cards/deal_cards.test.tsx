@@ -252,8 +252,8 @@ describe('card content', () => {
     expect(logo?.getAttribute('src') ?? undefined).toBe(address);
   });
 
-  it('loads the first row at once and the rest lazily, at fixed sizes', () => {
-    const model = deal({ imgurl: 'https://cdn.test/p.jpg' });
+  it('loads the first row at once and the rest lazily, at fixed sizes, store marks last', () => {
+    const model = deal({ imgurl: 'https://cdn.test/p.jpg', Store: 1 });
     render(
       <ScreenContext.Provider value={{ navigator, id: 1 }}>
         <RecentpriceDropCard deal={model} storeLogos={logos} eager />
@@ -263,6 +263,12 @@ describe('card content', () => {
     const pictures = [...document.querySelectorAll('.deal-card-picture img')];
     expect(pictures.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy']);
     expect(pictures.every((img) => img.getAttribute('height') === '105')).toBe(true);
+    // The store's mark yields to the product's picture; the picture keeps the browser's priority.
+    const logoPriorities = [...document.querySelectorAll('.deal-card-logo img')].map((img) =>
+      img.getAttribute('fetchpriority'),
+    );
+    expect(logoPriorities).toEqual(['low', 'low']);
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual([null, null]);
   });
 
   it('marks the picture box once its picture has loaded or failed, and a new picture starts over', () => {
