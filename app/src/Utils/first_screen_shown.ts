@@ -21,6 +21,11 @@ export function markFirstScreenShown(): void {
   for (const work of waiting.splice(0)) runSoon(work);
 }
 
+/** Whether the first screen is shown (or its ceiling has passed). */
+export function firstScreenIsShown(): boolean {
+  return shown;
+}
+
 /** Runs `work` in a task of its own once the first screen is shown (soon, if it already is). */
 export function afterFirstScreen(work: () => void): void {
   if (shown) {

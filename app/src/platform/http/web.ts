@@ -1,3 +1,4 @@
+import { afterFirstScreen, firstScreenIsShown } from '../../Utils/first_screen_shown';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** The server's non-secret stand-in for the HttpOnly session cookie, sent on login answers. */
@@ -12,27 +13,80 @@ interface EarlyAnswer {
 
 // The home screen's first feed page, and the product of a product link the app was opened with.
 const EARLY_ANSWER_KEYS = ['pricelarkFirstFeed', 'pricelarkFirstProduct'] as const;
+type EarlyAnswerKey = (typeof EARLY_ANSWER_KEYS)[number];
 
 // Where first-feed.js leaves its requests: one global per key.
-const earlyHolder = globalThis as { [key in (typeof EARLY_ANSWER_KEYS)[number]]?: EarlyAnswer };
+const earlyHolder = globalThis as { [key in EarlyAnswerKey]?: EarlyAnswer };
 
-/** The answers index.html's script asked for that no request has taken yet. */
+/** The answers index.html's script asked for that still serve requests. */
 export function earlyAnswers(): Promise<Response>[] {
   return EARLY_ANSWER_KEYS.flatMap((key) => earlyHolder[key]?.answer ?? []);
 }
 
-/** An early answer, once, when `request` is exactly the request it was asked with; a failed one is asked again. */
-function takeEarlyAnswer(request: HttpRequest, headers: Headers): Promise<Response> | undefined {
+// An early answer read once, for each identical request of the start-up: home's hot deals and its grid
+// ask for the same first page, and a second request would take the slow link from the page's pictures.
+const readEarly = new Map<EarlyAnswerKey, Promise<HttpResponse>>();
+
+function endStartUp(): void {
+  for (const key of readEarly.keys()) delete earlyHolder[key];
+  readEarly.clear();
+}
+
+const copyOf = (response: HttpResponse): HttpResponse => ({
+  ...response,
+  headers: [...response.headers],
+  body: response.body.slice(),
+});
+
+/**
+ * An early answer for `request` when it is exactly the request the early one was asked with: shared by
+ * the identical requests sent until the first screen is shown (later ones only when it succeeded), then
+ * once more at most. A failed one is asked again.
+ */
+function takeEarlyAnswer(
+  request: HttpRequest,
+  headers: Headers,
+): Promise<HttpResponse> | undefined {
   if (request.method !== 'POST') return undefined;
   if (headers.get('content-type') !== 'application/json; charset=utf-8') return undefined;
   for (const key of EARLY_ANSWER_KEYS) {
     const early = earlyHolder[key];
     if (!early || request.url !== early.url) continue;
     if (new TextDecoder().decode(request.body) !== early.body) continue;
-    delete earlyHolder[key];
-    return early.answer;
+    const read = readEarly.get(key);
+    if (read && !firstScreenIsShown()) {
+      return read.then((response) =>
+        response.status >= 200 && response.status < 300
+          ? copyOf(response)
+          : Promise.reject(new Error('an unsuccessful early answer is not shared')),
+      );
+    }
+    if (read) {
+      // The start-up is over: its answer is spent.
+      endStartUp();
+      continue;
+    }
+    const first = early.answer.then(received);
+    if (firstScreenIsShown()) {
+      delete earlyHolder[key];
+    } else {
+      readEarly.set(key, first);
+      afterFirstScreen(endStartUp);
+    }
+    return first.then(copyOf);
   }
   return undefined;
+}
+
+/** The answer as the app's client hands it on. */
+async function received(answer: Response): Promise<HttpResponse> {
+  const headers: Array<[string, string]> = [];
+  answer.headers.forEach((value, name) => {
+    headers.push([name.toLowerCase(), value]);
+  });
+  const marker = answer.headers.get(SESSION_MARKER_HEADER);
+  if (marker !== null && marker !== '') headers.push(['set-cookie', marker]);
+  return { status: answer.status, headers, body: new Uint8Array(await answer.arrayBuffer()) };
 }
 
 /**
@@ -48,7 +102,7 @@ export function createWebHttpClient(): HttpClient {
         if (name.toLowerCase() !== 'cookie') headers.set(name, value);
       }
       const early = takeEarlyAnswer(request, headers);
-      const answer = await (early ?? Promise.reject(new Error('no early answer'))).catch(() =>
+      return (early ?? Promise.reject(new Error('no early answer'))).catch(() =>
         fetch(request.url, {
           method: request.method,
           headers,
@@ -56,19 +110,8 @@ export function createWebHttpClient(): HttpClient {
           body: request.body ? new Uint8Array(request.body) : undefined,
           credentials: 'same-origin',
           cache: 'no-store',
-        }),
+        }).then(received),
       );
-      const received: Array<[string, string]> = [];
-      answer.headers.forEach((value, name) => {
-        received.push([name.toLowerCase(), value]);
-      });
-      const marker = answer.headers.get(SESSION_MARKER_HEADER);
-      if (marker !== null && marker !== '') received.push(['set-cookie', marker]);
-      return {
-        status: answer.status,
-        headers: received,
-        body: new Uint8Array(await answer.arrayBuffer()),
-      };
     },
   };
 }
