@@ -76,6 +76,26 @@ function nameProductPageCode(): Plugin {
   };
 }
 
+// The manifest's link, which the PWA plugin writes into the page, becomes a meta tag that the app links
+// once its first screen is shown (platform/appUpdate/web.ts): linked, the manifest and its icons are
+// fetched at once, beside the first load.
+function linkManifestLater(): Plugin {
+  return {
+    name: 'link-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const link = /<link rel="manifest" href="([^"]+)"\s*\/?>/;
+        const href = link.exec(html)?.[1];
+        if (!href) throw new Error('the page has no manifest link to defer');
+        return html.replace(link, `<meta name="pricelark-manifest" content="${href}">`);
+      },
+    },
+  };
+}
+
 // The modules the app's entry imports statically: what every launch runs before its first screen.
 const firstLoad = new Set<string>();
 
@@ -205,6 +225,7 @@ export default defineConfig(({ mode }) => {
           },
         },
       }),
+      linkManifestLater(),
     ],
     build: {
       target: 'es2022',

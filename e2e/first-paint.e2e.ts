@@ -91,3 +91,23 @@ test('the page draws the home frame before its script arrives, and the app takes
   await page.getByRole('button', { name: 'Search' }).first().click();
   await expect(page.locator('[data-screen="SearchScreen"]')).toBeVisible();
 });
+
+test('the manifest is linked once the first feed page is shown, not with the page', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator(shell)).toBeVisible();
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
+  release();
+  await expect(page.locator('[data-testid="rpd-card"]').first()).toBeVisible();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    start_url: string;
+    display: string;
+  };
+  expect([manifest.start_url, manifest.display]).toEqual(['/', 'standalone']);
+});

@@ -10,6 +10,19 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  * and reloads once that worker controls the page. The first install of all has no version to replace and
  * waits for nothing.
  */
+// The page names its manifest in a meta tag and links it here, after the first screen: a browser reads
+// the manifest and fetches its icons as soon as it is linked, beside the first load on a slow link.
+const MANIFEST_META = 'meta[name="pricelark-manifest"]';
+
+function linkManifest(): void {
+  const href = document.querySelector(MANIFEST_META)?.getAttribute('content');
+  if (!href || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  document.head.append(link);
+}
+
 export function createWebAppUpdate(): AppUpdate {
   let registering = false;
   let workbox: Workbox | undefined;
@@ -24,8 +37,10 @@ export function createWebAppUpdate(): AppUpdate {
 
   return {
     register() {
-      if (registering || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+      if (registering || import.meta.env.DEV) return;
       registering = true;
+      linkManifest();
+      if (!('serviceWorker' in navigator)) return;
       // Loaded after the first screen: nothing about updates is urgent at launch.
       import('workbox-window')
         .then(({ Workbox }) => {

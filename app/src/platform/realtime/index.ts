@@ -1,5 +1,6 @@
 import { createSlot } from '../slot';
-import type { ChildAddedListener, RealtimeDatabase } from './types';
+import type { RealtimeDatabase } from './types';
+import { createWebRealtimeDatabase } from './web';
 
 export type {
   ChildAddedListener,
@@ -9,34 +10,6 @@ export type {
   RealtimeReference,
 } from './types';
 
-// The connection code loads when the first list is listened to, outside the home route's script.
-function createDeferredWebRealtimeDatabase(): RealtimeDatabase {
-  let loaded: Promise<RealtimeDatabase> | undefined;
-  const web = (): Promise<RealtimeDatabase> =>
-    (loaded ??= import('./web').then((m) => m.createWebRealtimeDatabase()));
-  return {
-    ref: (path) => ({
-      orderByChild: (key) => ({
-        limitToLast: (count) => ({
-          onChildAdded: (listener: ChildAddedListener) => {
-            let stop: (() => void) | undefined;
-            let stopped = false;
-            web().then(
-              (db) => {
-                if (stopped) return;
-                stop = db.ref(path).orderByChild(key).limitToLast(count).onChildAdded(listener);
-              },
-              (error: unknown) => console.warn('realtime: could not load', error),
-            );
-            return () => {
-              stopped = true;
-              stop?.();
-            };
-          },
-        }),
-      }),
-    }),
-  };
-}
-
-export const realtime = createSlot<RealtimeDatabase>(createDeferredWebRealtimeDatabase);
+// The stream's code comes with the first load: loaded when home's live lists open, its file and then
+// the stream itself were the last link of the first screen's chain on a slow network.
+export const realtime = createSlot<RealtimeDatabase>(createWebRealtimeDatabase);
