@@ -11,7 +11,7 @@ describe('work after the first screen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('waits for the mark, runs each job once, in order, and later jobs soon after', async () => {
-    const { afterFirstScreen, markFirstScreenShown } = await load();
+    const { afterFirstScreen, firstScreenIsShown, markFirstScreenShown } = await load();
     const ran: string[] = [];
     afterFirstScreen(() => ran.push('first'));
     afterFirstScreen(() => {
@@ -21,8 +21,10 @@ describe('work after the first screen', () => {
     });
     vi.advanceTimersByTime(1000);
     expect(ran).toEqual([]);
+    expect(firstScreenIsShown()).toBe(false);
     markFirstScreenShown();
     markFirstScreenShown();
+    expect(firstScreenIsShown()).toBe(true);
     // Not within the marking task: the frame that marked it ends first.
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(0);
@@ -35,12 +37,15 @@ describe('work after the first screen', () => {
   });
 
   it('runs the jobs after a while when the feed never draws, and the mark after that changes nothing', async () => {
-    const { afterFirstScreen, markFirstScreenShown } = await load();
+    const { afterFirstScreen, firstScreenIsShown, markFirstScreenShown } = await load();
     const job = vi.fn();
     afterFirstScreen(job);
     vi.advanceTimersByTime(3999);
     expect(job).not.toHaveBeenCalled();
+    expect(firstScreenIsShown()).toBe(false);
     vi.advanceTimersByTime(1);
+    // The ceiling counts as shown: start-up's shared answers end with it too.
+    expect(firstScreenIsShown()).toBe(true);
     expect(job).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(job).toHaveBeenCalledTimes(1);
