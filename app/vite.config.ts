@@ -96,6 +96,38 @@ function linkManifestLater(): Plugin {
   };
 }
 
+// uPlot makes an Intl number format, and an Intl date format to read the time zone, as its code loads:
+// locale data loaded in one long task before the chart can draw. Both are made on first use instead;
+// the chart writes its own axis numbers and has no time axis, so neither is made at all.
+const UPLOT_MODULE = /\/uplot\/dist\/uPlot\.esm\.js$/;
+const UPLOT_LAZY_INTL: readonly (readonly [string, string])[] = [
+  [
+    "const numFormatter = new Intl.NumberFormat(domEnv ? nav.language : 'en-US');\nconst fmtNum = val => numFormatter.format(val);",
+    "let numFormatter;\nconst fmtNum = val => (numFormatter ??= new Intl.NumberFormat(domEnv ? nav.language : 'en-US')).format(val);",
+  ],
+  ['const localTz = new Intl.DateTimeFormat().resolvedOptions().timeZone;', 'let localTz;'],
+  [
+    'else if (tz == localTz)',
+    'else if (tz == (localTz ??= new Intl.DateTimeFormat().resolvedOptions().timeZone))',
+  ],
+];
+
+function lazyChartIntl(): Plugin {
+  return {
+    name: 'lazy-chart-intl',
+    transform(code, id) {
+      if (!UPLOT_MODULE.test(id)) return undefined;
+      let out = code;
+      for (const [from, to] of UPLOT_LAZY_INTL) {
+        // A new uPlot that words these differently fails the build rather than loading slowly again.
+        if (!out.includes(from)) this.error(`uPlot no longer has: ${from}`);
+        out = out.replace(from, to);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The modules the app's entry imports statically: what every launch runs before its first screen.
 const firstLoad = new Set<string>();
 
@@ -184,6 +216,7 @@ export default defineConfig(({ mode }) => {
       preloadFirstScreenFonts(),
       prerenderShell(),
       nameProductPageCode(),
+      lazyChartIntl(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

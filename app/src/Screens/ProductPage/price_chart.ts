@@ -4,6 +4,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './price_chart.css';
 import type { GraphData } from '../../Model/graph_data';
+import { axisNumberFormat } from './axis_numbers';
 import { fitWindow, panWindow, pinchWindow } from './chart_gestures';
 import { cssColour } from './price_history';
 
@@ -70,6 +71,10 @@ export function createPriceChart(
   const categoryValues = (_u: uPlot, splits: number[]): string[] =>
     splits.map((v) => (Number.isInteger(v) ? (labels[v] ?? '') : ''));
 
+  const axisNumber = axisNumberFormat(navigator.language);
+  const priceValues = (_u: uPlot, splits: number[]): string[] =>
+    splits.map((v) => (v == null ? '' : axisNumber(v)));
+
   const stepped = uPlot.paths.stepped?.({ align: 1 });
 
   const opts: uPlot.Options = {
@@ -117,6 +122,7 @@ export function createPriceChart(
         scale: 'y',
         side: transposed ? 0 : 3,
         size: transposed ? 30 : 48,
+        values: priceValues,
         grid: { stroke: '#eef0f4', width: 1 },
         font: '10px Poppins, sans-serif',
       },
