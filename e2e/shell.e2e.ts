@@ -92,15 +92,10 @@ test.describe('shared texts', () => {
         dialog.dismiss().catch(() => undefined);
       });
       await recordShownScreens(page);
-      // Home's first loads start 300 ms after its first show, after the launch steps had their turn.
-      // The page asks for the first feed page before the app starts; Home's own ask is the second.
-      let feedAsks = 0;
-      const homeLoads = page.waitForRequest(
-        (request) =>
-          request.url().endsWith('/api/prices/getrecentpricedrop') && (feedAsks += 1) === 2,
-      );
       await page.goto(shareTarget(params));
-      await homeLoads;
+      // Home's first loads start 300 ms after its first show, after the launch steps had their turn;
+      // its feed on screen shows they ran.
+      await expect(page.getByTestId('rpd-card').first()).toBeVisible();
       expect(await shownScreens(page)).toEqual(['Home']);
       await expect(screens(page)).toHaveCount(1);
       expect(dialogs).toBe(0);
