@@ -232,6 +232,20 @@ const sqliteMigrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Per-client caps: "address" keeps an IPv4 address or an IPv6 /64, "site" an IPv6 /48 (else '').
+  `
+  ALTER TABLE otp_sends ADD COLUMN site TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_sends_site ON otp_sends(site, at);
+  CREATE TABLE otp_checks (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    site TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_checks_address ON otp_checks(address, at);
+  CREATE INDEX otp_checks_site ON otp_checks(site, at);
+  CREATE INDEX otp_checks_at ON otp_checks(at);
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { clientAddressKeys, type ClientAddressKeys } from './client_address';
 import type { Db, Queryable } from './db';
 import { ApiError, badRequest, tooMany } from './errors';
 import type { OtpLimits } from './settings';
@@ -29,6 +30,17 @@ export function spanText(ms: number): string {
 function triesLeft(left: number): string {
   return left === 1 ? '1 try left.' : `${left} tries left.`;
 }
+
+const clientRowsSql = {
+  otp_sends: {
+    network: 'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
+    site: 'SELECT at FROM otp_sends WHERE site = ? AND at > ? ORDER BY at',
+  },
+  otp_checks: {
+    network: 'SELECT at FROM otp_checks WHERE address = ? AND at > ? ORDER BY at',
+    site: 'SELECT at FROM otp_checks WHERE site = ? AND at > ? ORDER BY at',
+  },
+} as const;
 
 interface OtpRow {
   purpose: string;
@@ -65,6 +77,7 @@ export class Otps {
   ): Promise<void> {
     checkMobile(mobile);
     const limits = this.limits;
+    const client = clientAddressKeys(address);
     const ask = await this.db.transaction(async (tx) => {
       await lockSends(tx);
       const at = this.now();
@@ -88,20 +101,20 @@ export class Otps {
         at,
         'Too many codes were asked for this number today. Please try again tomorrow.',
       );
-      await this.refuseOverCap(
+      await this.refuseOverClientCaps(
         tx,
-        'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
-        [address, at - hour],
-        limits.maxPerAddressPerHour,
-        hour,
+        'otp_sends',
+        client,
+        { network: limits.maxPerAddressPerHour, site: limits.maxPerSitePerHour },
         at,
         'Too many codes were asked for from this network. Please try again later.',
       );
       await tx.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
       const inserted = await tx.first<{ id: number }>(
-        'INSERT INTO otp_sends (mobile, address, at, sent) VALUES (?, ?, ?, 0) RETURNING id',
+        'INSERT INTO otp_sends (mobile, address, site, at, sent) VALUES (?, ?, ?, ?, 0) RETURNING id',
         mobile,
-        address,
+        client.network,
+        client.site ?? '',
         at,
       );
       return inserted?.id ?? 0;
@@ -117,7 +130,9 @@ export class Otps {
         tx,
         'SELECT at FROM otp_sends WHERE sent = 1 AND at > ? ORDER BY at',
         [at - day],
-        limits.dailyBudget,
+        purpose === 'login'
+          ? limits.dailyBudget
+          : Math.floor((limits.dailyBudget * (100 - limits.loginSharePercent)) / 100),
         day,
         at,
         'We cannot send more codes right now. Please try again later.',
@@ -144,34 +159,42 @@ export class Otps {
     }
   }
 
-  /** Checks a code; a right one is used up, a wrong one counts towards the limits. */
-  async verify(mobile: string, code: string, purpose: OtpPurpose): Promise<void> {
+  /**
+   * Checks a code; a right one is used up, a wrong one counts towards the limits. Every check
+   * counts towards the caps of the client's address; only a wrong try against an outstanding code
+   * counts towards the number's lock, so that nobody locks a number they have no code for.
+   */
+  async verify(mobile: string, code: string, purpose: OtpPurpose, address: string): Promise<void> {
     checkMobile(mobile);
+    const limits = this.limits;
+    const client = clientAddressKeys(address);
     const refusal = await this.db.transaction(async (tx): Promise<ApiError | undefined> => {
+      if (tx.dialect === 'postgres') {
+        await tx.run('LOCK TABLE otp_checks IN SHARE ROW EXCLUSIVE MODE');
+      }
       const at = this.now();
+      await this.refuseOverClientCaps(
+        tx,
+        'otp_checks',
+        client,
+        { network: limits.maxChecksPerAddressPerHour, site: limits.maxChecksPerSitePerHour },
+        at,
+        'Too many codes were tried from this network. Please try again later.',
+      );
+      await tx.run('DELETE FROM otp_checks WHERE at <= ?', at - hour);
+      await tx.run(
+        'INSERT INTO otp_checks (address, site, at) VALUES (?, ?, ?)',
+        client.network,
+        client.site ?? '',
+        at,
+      );
       await this.refuseWhileLocked(tx, mobile, at);
       const row = await tx.first<OtpRow>(
         'SELECT purpose, code_hash, sent_at, expires_at, wrong_tries, dead FROM otps WHERE mobile = ?',
         mobile,
       );
-      const valid = row && !row.dead && row.expires_at > at && row.purpose === purpose;
-      if (
-        valid &&
-        /^[0-9]{6}$/.test(code) &&
-        this.matches(row.code_hash, this.hash(mobile, code))
-      ) {
-        await tx.run('DELETE FROM otps WHERE mobile = ?', mobile);
-        await tx.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
-        return undefined;
-      }
-      const failures = await this.countFailure(tx, mobile, at);
-      if (failures >= this.limits.lockAfterFailures) {
-        return tooMany(
-          `Too many wrong codes. Verification for this number is locked for ${spanText(this.limits.lockMs)}.`,
-          this.limits.lockMs / 1000,
-        );
-      }
-      if (!valid) {
+      const outstanding = row && !row.dead && row.expires_at > at && row.purpose === purpose;
+      if (!outstanding) {
         const expired = row && !row.dead && row.expires_at <= at;
         return badRequest(
           expired
@@ -179,8 +202,20 @@ export class Otps {
             : 'There is no valid code for this number. Please ask for a new one.',
         );
       }
+      if (/^[0-9]{6}$/.test(code) && this.matches(row.code_hash, this.hash(mobile, code))) {
+        await tx.run('DELETE FROM otps WHERE mobile = ?', mobile);
+        await tx.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
+        return undefined;
+      }
+      const failures = await this.countFailure(tx, mobile, at);
+      if (failures >= limits.lockAfterFailures) {
+        return tooMany(
+          `Too many wrong codes. Verification for this number is locked for ${spanText(limits.lockMs)}.`,
+          limits.lockMs / 1000,
+        );
+      }
       const tries = row.wrong_tries + 1;
-      const dead = tries >= this.limits.maxTries ? 1 : 0;
+      const dead = tries >= limits.maxTries ? 1 : 0;
       await tx.run(
         'UPDATE otps SET wrong_tries = ?, dead = ? WHERE mobile = ?',
         tries,
@@ -190,7 +225,7 @@ export class Otps {
       return badRequest(
         dead
           ? 'Too many wrong tries for this code. Please ask for a new one.'
-          : `The code is not correct. ${triesLeft(this.limits.maxTries - tries)}`,
+          : `The code is not correct. ${triesLeft(limits.maxTries - tries)}`,
       );
     });
     if (refusal) throw refusal;
@@ -234,6 +269,29 @@ export class Otps {
       const oldest = sends[sends.length - cap]?.at ?? at;
       throw tooMany(message, (oldest + window - at) / 1000);
     }
+  }
+
+  /** The hourly caps of the client's network and, for IPv6, of its site, over the rows of `table`. */
+  private async refuseOverClientCaps(
+    tx: Queryable,
+    table: keyof typeof clientRowsSql,
+    client: ClientAddressKeys,
+    caps: { network: number; site: number },
+    at: number,
+    message: string,
+  ): Promise<void> {
+    const sql = clientRowsSql[table];
+    await this.refuseOverCap(
+      tx,
+      sql.network,
+      [client.network, at - hour],
+      caps.network,
+      hour,
+      at,
+      message,
+    );
+    if (client.site === undefined) return;
+    await this.refuseOverCap(tx, sql.site, [client.site, at - hour], caps.site, hour, at, message);
   }
 
   private async countFailure(tx: Queryable, mobile: string, at: number): Promise<number> {

@@ -56,8 +56,15 @@ export interface OtpLimits {
   resendMs: number;
   maxPerTenMinutes: number;
   maxPerDay: number;
+  /** Per client network: an IPv4 address, or an IPv6 /64. */
   maxPerAddressPerHour: number;
+  /** Per IPv6 /48, a bigger group than the /64 of `maxPerAddressPerHour`. */
+  maxPerSitePerHour: number;
   dailyBudget: number;
+  /** The percentage of the daily budget that only codes to numbers with an account may use. */
+  loginSharePercent: number;
+  maxChecksPerAddressPerHour: number;
+  maxChecksPerSitePerHour: number;
 }
 
 // The push services of the browsers: Chrome and its relatives (FCM), Firefox (autopush),
@@ -188,7 +195,12 @@ export function loadSettings(
       maxPerTenMinutes: int(env, 'OTP_MAX_PER_10_MIN', 6),
       maxPerDay: int(env, 'OTP_MAX_PER_DAY', 20),
       maxPerAddressPerHour: int(env, 'OTP_MAX_PER_ADDRESS_PER_HOUR', 20),
+      maxPerSitePerHour: int(env, 'OTP_MAX_PER_SITE_PER_HOUR', 100),
       dailyBudget: int(env, 'OTP_DAILY_BUDGET', 2000),
+      // Sign-ups to made-up numbers can spend the rest, never the logins of those who have an account.
+      loginSharePercent: Math.min(100, int(env, 'OTP_DAILY_BUDGET_LOGIN_PERCENT', 50)),
+      maxChecksPerAddressPerHour: int(env, 'OTP_MAX_CHECKS_PER_ADDRESS_PER_HOUR', 60),
+      maxChecksPerSitePerHour: int(env, 'OTP_MAX_CHECKS_PER_SITE_PER_HOUR', 300),
     },
   };
   if (env.SMS_SENDER && env.SMS_SENDER !== 'log') {

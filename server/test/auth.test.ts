@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { emailMatches } from '../../app/src/Screens/auth/account_rules';
 import { loadSettings } from '../src/settings';
 import { cookieOf, logIn, startTestServer, type TestServer } from './helpers';
 
@@ -9,6 +10,19 @@ afterEach(async () => {
 
 const known = '9876543210';
 const fresh = '9123456789';
+
+/** A post as a client at `address` sends it. */
+function postFrom(address: string, url: string, body: unknown) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
+
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('one-time passwords', () => {
   it('logs a known number in with a fresh session cookie and the session marker', async () => {
@@ -211,7 +225,6 @@ describe('one-time passwords', () => {
     server = await startTestServer({
       otp: { maxTries: 5, lockAfterFailures: 10, resendMs: 0, maxPerTenMinutes: 10 },
     });
-    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
     for (let round = 0; round < 2; round += 1) {
       await server.post('/api/user/auth/sendloginotp', { mobile: known });
       const wrong = wrongFor(server.sms.last(known));
@@ -253,7 +266,7 @@ describe('one-time passwords', () => {
   });
 
   it('stops sending once the daily budget of all codes is spent', async () => {
-    server = await startTestServer({ otp: { dailyBudget: 2 } });
+    server = await startTestServer({ otp: { dailyBudget: 2, loginSharePercent: 0 } });
     expect(
       (await server.post('/api/user/auth/sendmobotp', { mobile: '9000000001' })).statusCode,
     ).toBe(200);
@@ -277,6 +290,205 @@ describe('one-time passwords', () => {
     const third = await server.post('/api/user/auth/sendmobotp', { mobile: '9000000003' });
     expect(third.statusCode).toBe(429);
     expect(third.headers['retry-after']).toBeDefined();
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client, and a /48 at its own higher cap', async () => {
+    server = await startTestServer({ otp: { maxPerAddressPerHour: 2, maxPerSitePerHour: 3 } });
+    const asks: [string, number][] = [
+      ['2001:db8:1:2::1', 200],
+      ['2001:db8:1:2::2', 200],
+      ['2001:db8:1:2:ffff:ffff:ffff:ffff', 429],
+      ['2001:db8:1:3::1', 200],
+      ['2001:db8:1:4::1', 429],
+      ['2001:db8:2:2::1', 200],
+      ['203.0.113.1', 200],
+      ['203.0.113.2', 200],
+      ['::ffff:203.0.113.1', 200],
+      ['203.0.113.1', 429],
+    ];
+    const statuses: number[] = [];
+    for (const [i, [address]] of asks.entries()) {
+      const mobile = `90000001${String(i).padStart(2, '0')}`;
+      statuses.push((await postFrom(address, '/api/user/auth/sendmobotp', { mobile })).statusCode);
+    }
+    expect(statuses).toEqual(asks.map(([, status]) => status));
+    server.clock.now += 60 * 60_000;
+    expect(
+      (await postFrom('2001:db8:1:2::3', '/api/user/auth/sendmobotp', { mobile: fresh }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('keeps a share of the daily budget for numbers that have an account', async () => {
+    server = await startTestServer({ otp: { dailyBudget: 4, loginSharePercent: 50 } });
+    // Sign-ups to made-up numbers, each from a network of its own.
+    const signUps: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await postFrom(`2001:db8:${i + 1}::1`, '/api/user/auth/sendmobotp', {
+        mobile: `900000020${i}`,
+      });
+      signUps.push(answer.statusCode);
+    }
+    expect(signUps).toEqual([200, 200, 429]);
+    expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+      200,
+    );
+    expect(server.sms.sent.map((sent) => sent.mobile)).toEqual(['9000000200', '9000000201', known]);
+  });
+});
+
+describe('code checks', () => {
+  it.each([
+    ['no code was asked for', '/api/user/auth/otplogin', false],
+    ['the code has expired', '/api/user/auth/otplogin', true],
+    ['the code is for login, the tries for sign-up', '/api/user/auth/verifymobile', false],
+  ])(
+    "never lock a number when %s, so the owner's next code is sent",
+    async (_label, path, expire) => {
+      server = await startTestServer({ otp: { lockAfterFailures: 3 } });
+      if (path.endsWith('verifymobile') || expire) {
+        await server.post('/api/user/auth/sendloginotp', { mobile: known });
+      }
+      if (expire) server.clock.now += 10 * 60_000 + 1;
+      for (let i = 0; i < 5; i += 1) {
+        expect((await server.post(path, { mobile: known, otp: '000000' })).statusCode).toBe(400);
+      }
+      expect(await server.app.services.db.all('SELECT * FROM otp_failures')).toEqual([]);
+      server.clock.now += 15_000;
+      expect((await server.post('/api/user/auth/sendloginotp', { mobile: known })).statusCode).toBe(
+        200,
+      );
+      const login = await server.post('/api/user/auth/otplogin', {
+        mobile: known,
+        otp: server.sms.last(known),
+      });
+      expect(login.statusCode).toBe(200);
+    },
+  );
+
+  it('caps the checks per IPv6 /64 and /48, and a refused check leaves the code usable', async () => {
+    server = await startTestServer({
+      otp: { maxChecksPerAddressPerHour: 2, maxChecksPerSitePerHour: 3 },
+    });
+    await server.post('/api/user/auth/sendloginotp', { mobile: known });
+    const code = server.sms.last(known);
+    const wrong = { mobile: known, otp: wrongFor(code) };
+    const checks: [string, number][] = [
+      ['2001:db8:1:2::1', 400],
+      ['2001:db8:1:2::2', 400],
+      ['2001:db8:1:2::3', 429],
+      ['2001:db8:1:3::1', 400],
+      ['2001:db8:1:4::1', 429],
+    ];
+    const statuses: number[] = [];
+    for (const [address] of checks) {
+      statuses.push((await postFrom(address, '/api/user/auth/otplogin', wrong)).statusCode);
+    }
+    expect(statuses).toEqual(checks.map(([, status]) => status));
+    const capped = await postFrom('2001:db8:1:2::1', '/api/user/auth/otplogin', {
+      mobile: known,
+      otp: code,
+    });
+    expect(capped.statusCode).toBe(429);
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(3000);
+    const elsewhere = await postFrom('203.0.113.9', '/api/user/auth/otplogin', {
+      mobile: known,
+      otp: code,
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
+describe('account set-up', () => {
+  async function signedUp(): Promise<string> {
+    await server.post('/api/user/auth/sendmobotp', { mobile: fresh });
+    const verified = await server.post('/api/user/auth/verifymobile', {
+      mobile: fresh,
+      otp: server.sms.last(fresh),
+    });
+    return cookieOf(verified);
+  }
+  const storedHash = async () =>
+    (
+      await server.app.services.db.first<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE mobile = ?',
+        fresh,
+      )
+    )?.password_hash;
+
+  it('sets the password once: run again, set-up is refused and keeps the account as it was', async () => {
+    server = await startTestServer();
+    const cookie = await signedUp();
+    const account = { email: 'asha@example.in', password: 'secret12', name: 'Asha' };
+    expect((await server.post('/api/user/auth/signup', account, { cookie })).statusCode).toBe(200);
+    const first = await storedHash();
+    const again = await server.post(
+      '/api/user/auth/signup',
+      { email: 'other@example.in', password: 'taken-over', name: 'Other' },
+      { cookie },
+    );
+    expect(again.statusCode).toBe(409);
+    expect(await storedHash()).toBe(first);
+    const profile = (await server.get('/api/user/auth/profile', { cookie })).json();
+    expect(profile.data).toMatchObject({ name: 'Asha', email: 'asha@example.in' });
+  });
+
+  // A set-up that passes the checks is answered 200 the first time, 409 after: either is "taken".
+  const outcome = (status: number) => (status === 400 ? 'refused' : 'taken');
+
+  it('takes a name only if some of it shows, at set-up and in the profile', async () => {
+    server = await startTestServer();
+    const cookie = await signedUp();
+    const names: [string, 'refused' | 'taken'][] = [
+      ['\u200b\u200b', 'refused'],
+      ['\u200c\u200d\u2060', 'refused'],
+      [' \ufeff ', 'refused'],
+      ['\u3164', 'refused'],
+      ['   ', 'refused'],
+      ['Asha', 'taken'],
+      ['अनु', 'taken'],
+      ['क्\u200dष', 'taken'],
+    ];
+    const outcomes: string[][] = [];
+    for (const [name] of names) {
+      const email = 'asha@example.in';
+      const setUp = await server.post(
+        '/api/user/auth/signup',
+        { email, password: 'secret12', name },
+        { cookie },
+      );
+      const edit = await server.post('/api/user/auth/updateprofile', { name, email }, { cookie });
+      outcomes.push([outcome(setUp.statusCode), outcome(edit.statusCode)]);
+    }
+    expect(outcomes).toEqual(names.map(([, expected]) => [expected, expected]));
+  });
+
+  it('takes an e-mail address at set-up exactly when the app does', async () => {
+    server = await startTestServer();
+    const cookie = await signedUp();
+    const emails: [string, boolean][] = [
+      ['tester@example.com more', true],
+      ['a@b.c', true],
+      ['tester@mail.example.com', true],
+      ['first,last@example.in', true],
+      ['a@b', false],
+      ['@b.c', false],
+      ['a@.c', false],
+      [' a@b.c', false],
+      ['a b@c.d', false],
+      ['élan@example.in', false],
+    ];
+    expect(emails.map(([email]) => emailMatches(email))).toEqual(emails.map(([, ok]) => ok));
+    const outcomes: string[] = [];
+    for (const [email] of emails) {
+      const setUp = await server.post(
+        '/api/user/auth/signup',
+        { email, password: 'secret12', name: 'Asha' },
+        { cookie },
+      );
+      outcomes.push(outcome(setUp.statusCode));
+    }
+    expect(outcomes).toEqual(emails.map(([, ok]) => (ok ? 'taken' : 'refused')));
   });
 });
 
@@ -302,7 +514,9 @@ describe('account lookups behind the limits', () => {
   );
 
   it('counts lookups of one number towards its own limit, and spends no budget on them', async () => {
-    server = await startTestServer({ otp: { maxPerTenMinutes: 2, dailyBudget: 1 } });
+    server = await startTestServer({
+      otp: { maxPerTenMinutes: 2, dailyBudget: 1, loginSharePercent: 0 },
+    });
     for (let i = 0; i < 2; i += 1) {
       expect((await server.post('/api/user/auth/sendloginotp', { mobile: fresh })).statusCode).toBe(
         400,

@@ -29,20 +29,20 @@ export function userForSignUp(db: Db, mobile: string, fuid: string, at: string):
   });
 }
 
+/** Completes an account that has no password yet; false when it has one already. */
 export async function completeAccount(
   db: Db,
   userId: number,
   account: { name: string; email: string; passwordHash: string },
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.run(
-      'UPDATE users SET name = ?, email = ?, password_hash = ? WHERE id = ?',
-      account.name,
-      account.email,
-      account.passwordHash,
-      userId,
-    );
-  });
+): Promise<boolean> {
+  const done = await db.run(
+    "UPDATE users SET name = ?, email = ?, password_hash = ? WHERE id = ? AND password_hash = ''",
+    account.name,
+    account.email,
+    account.passwordHash,
+    userId,
+  );
+  return done.changes === 1;
 }
 
 export async function updateProfile(

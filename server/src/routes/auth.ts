@@ -26,16 +26,18 @@ const mobile = {
 } as const;
 const mobileBody = body({ mobile });
 const verifyBody = body({ mobile, otp: { type: 'string', maxLength: 10 } });
+// At least one character that shows: blanks and zero-width characters alone are no name.
 const name = {
   type: 'string',
   maxLength: 80,
-  pattern: '\\S',
+  pattern: '[^\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\p{Cc}]',
   errorMessage: 'Please enter your name.',
 } as const;
+// The app's rule, matched from the start only: anything may follow, as the app lets it.
 const email = {
   type: 'string',
   maxLength: 254,
-  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
+  pattern: "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+",
   errorMessage: 'Please enter a valid e-mail address.',
 } as const;
 const nullableText = { type: ['string', 'null'], maxLength: 300 } as const;
@@ -80,7 +82,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/user/auth/otplogin', { schema: { body: verifyBody } }, async (request, reply) => {
     const input = request.body;
-    await otps.verify(input.mobile, input.otp, 'login');
+    await otps.verify(input.mobile, input.otp, 'login', request.ip);
     const user = await userByMobile(db, input.mobile);
     if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
     await startSession(request, reply, user.id);
@@ -92,7 +94,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: { body: verifyBody } },
     async (request, reply) => {
       const input = request.body;
-      await otps.verify(input.mobile, input.otp, 'signup');
+      await otps.verify(input.mobile, input.otp, 'signup', request.ip);
       const user = await userForSignUp(
         db,
         input.mobile,
@@ -131,10 +133,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const salt = randomBytes(16);
       const hash = await scryptAsync(input.password, salt, 32);
       const account = { name: input.name.trim(), email: input.email.trim() };
-      await completeAccount(db, user.id, {
+      const completed = await completeAccount(db, user.id, {
         ...account,
         passwordHash: `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
       });
+      // Set-up gives a password once; a second run would replace it without the old one.
+      if (!completed) throw new ApiError(409, 'Your account is already set up.');
       return {
         code: 200,
         status: 200,
