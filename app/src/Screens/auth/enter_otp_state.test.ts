@@ -30,6 +30,8 @@ let calls: string[];
 let events: Array<[string, string, Record<string, unknown>]>;
 let stored: { userID: string; fuid: string };
 let verifyAnswer: APIResponse | Promise<APIResponse>;
+let signUpAnswer: APIResponse;
+let loginAnswer: APIResponse;
 
 function opened(
   userKind: EnterOtpProps['userKind'],
@@ -57,11 +59,11 @@ function opened(
         },
         mobileSignUp: async (mobile) => {
           calls.push(`mobileSignUp ${mobile}`);
-          return refused;
+          return signUpAnswer;
         },
         loginWithOtp: async (mobile) => {
           calls.push(`loginWithOtp ${mobile}`);
-          return new APIResponse(true, {});
+          return loginAnswer;
         },
       },
       session: {
@@ -99,6 +101,8 @@ beforeEach(() => {
   events = [];
   stored = { userID: 'pl_marker=abc', fuid: 'u_1' };
   verifyAnswer = verified;
+  signUpAnswer = refused;
+  loginAnswer = new APIResponse(true, {});
 });
 
 afterEach(() => {
@@ -128,6 +132,34 @@ describe('the resend countdown', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(state.showResend).toBe(true);
     expect(toast.messages).toEqual([]);
+  });
+
+  const failure = (message: string) =>
+    new APIResponse(false, undefined, new ErrorData('', message));
+  const wait = failure('Please wait 12 seconds before asking for a new code.');
+  const spent = failure('We cannot send more codes right now. Please try again later.');
+  const noAccount = failure('No account uses this number yet. Please sign up first.');
+  const offline = new APIResponse(
+    false,
+    undefined,
+    new ErrorData('No Internet', 'Check Your Network Connection'),
+  );
+  const sent = new APIResponse(true, {});
+  it.each([
+    ['a known number told to wait', 'existing-user', refused, wait, [wait]],
+    ['a new number told to wait', 'new-user', wait, wait, [wait]],
+    ['a new number out of budget', 'new-user', spent, noAccount, [spent]],
+    ['a known number offline', 'existing-user', offline, offline, [offline]],
+    ['a known number sent a code', 'existing-user', refused, sent, []],
+    ['a new number sent a code', 'new-user', sent, noAccount, []],
+  ] as const)('shows why a resend was refused: %s', async (_label, kind, signUp, login, shown) => {
+    signUpAnswer = signUp;
+    loginAnswer = login;
+    const state = opened(kind);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await state.resendOtp();
+    expect(toast.messages).toEqual(shown.map((answer) => answer.error?.message));
+    expect(state.showResend).toBe(true);
   });
 
   it('stops counting when the screen closes', async () => {

@@ -107,7 +107,8 @@ export class EnterOtpState extends ScreenState {
   }
 
   /**
-   * "Resend OTP": sign-up first, login when that fails; neither answer is shown, the countdown stays at 0.
+   * "Resend OTP": sign-up first, login when that fails; the countdown stays at 0. A sent code is not
+   * announced, but a refusal is (such as the wait before the next code), or the press looks lost.
    * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
    */
   async resendOtp(): Promise<void> {
@@ -115,8 +116,11 @@ export class EnterOtpState extends ScreenState {
     this.resending = true;
     const { auth } = this.services;
     const signUp = await auth.mobileSignUp(this.props.mobile);
-    if (!signUp.success) await auth.loginWithOtp(this.props.mobile);
+    const login = signUp.success ? signUp : await auth.loginWithOtp(this.props.mobile);
     this.resending = false;
+    if (login.success || this.closed) return;
+    // The ask that fits the number tells why: a new number's login ask only says it has no account.
+    this.failed(this.props.userKind === UserKind.existingUser ? login : signUp);
   }
 
   /**
