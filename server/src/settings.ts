@@ -86,6 +86,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  if (value > 100) throw new Error(`${name} must be a whole number from 0 to 100`);
+  return value;
+}
+
 function list(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return [...fallback];
@@ -198,7 +204,7 @@ export function loadSettings(
       maxPerSitePerHour: int(env, 'OTP_MAX_PER_SITE_PER_HOUR', 100),
       dailyBudget: int(env, 'OTP_DAILY_BUDGET', 2000),
       // Sign-ups to made-up numbers can spend the rest, never the logins of those who have an account.
-      loginSharePercent: Math.min(100, int(env, 'OTP_DAILY_BUDGET_LOGIN_PERCENT', 50)),
+      loginSharePercent: percent(env, 'OTP_DAILY_BUDGET_LOGIN_PERCENT', 50),
       maxChecksPerAddressPerHour: int(env, 'OTP_MAX_CHECKS_PER_ADDRESS_PER_HOUR', 60),
       maxChecksPerSitePerHour: int(env, 'OTP_MAX_CHECKS_PER_SITE_PER_HOUR', 300),
     },

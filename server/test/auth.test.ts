@@ -335,6 +335,13 @@ describe('one-time passwords', () => {
     );
     expect(server.sms.sent.map((sent) => sent.mobile)).toEqual(['9000000200', '9000000201', known]);
   });
+
+  it('refuses a login share of the budget above 100 percent', () => {
+    expect(loadSettings({ OTP_DAILY_BUDGET_LOGIN_PERCENT: '100' }).otp.loginSharePercent).toBe(100);
+    expect(() => loadSettings({ OTP_DAILY_BUDGET_LOGIN_PERCENT: '101' })).toThrow(
+      /OTP_DAILY_BUDGET_LOGIN_PERCENT/,
+    );
+  });
 });
 
 describe('code checks', () => {
