@@ -1,0 +1,57 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import type { Queryable } from './db';
+import { tooMany } from './errors';
+
+/** The rows a client makes that nothing else bounds: each kind is counted on its own. */
+export type NewRowKind = 'device' | 'push_token';
+
+const hourMs = 3_600_000;
+
+/**
+ * The key a client's new rows are counted under: the whole IPv4 address (also when IPv4-mapped),
+ * the /64 of an IPv6 one, which one subscriber usually holds whole.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped?.[1]) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Counts one new row of `kind` for this address in the current hour, inside the caller's
+ * transaction; over the cap it refuses, and the refusal rolls the count back with the row.
+ */
+export async function countNewRow(
+  tx: Queryable,
+  kind: NewRowKind,
+  ip: string,
+  perHour: number,
+  now: number,
+): Promise<void> {
+  const hour = Math.floor(now / hourMs);
+  await tx.run('DELETE FROM address_writes WHERE hour < ?', hour);
+  const counted = await tx.first<{ count: number }>(
+    `INSERT INTO address_writes (address, kind, hour, count) VALUES (?, ?, ?, 1)
+     ON CONFLICT (address, kind, hour) DO UPDATE SET count = address_writes.count + 1
+     RETURNING count`,
+    addressKey(ip),
+    kind,
+    hour,
+  );
+  if (Number(counted?.count ?? 0) > perHour) {
+    throw tooMany(
+      'Too many new registrations from this network. Please try again later.',
+      ((hour + 1) * hourMs - now) / 1000,
+    );
+  }
+}
