@@ -489,7 +489,10 @@ describe('sessions', () => {
       (await report('/api/user/auth/appdeviceinfo', device('Phone', 'dev-anon'), cookieA))
         .statusCode,
     ).toBe(409);
-    expect((await rowOf('dev-anon'))?.user_id).not.toBe(before?.user_id);
+    const userB = await db.first<{ id: number }>(
+      "SELECT id FROM users WHERE mobile = '9123456780'",
+    );
+    expect((await rowOf('dev-anon'))?.user_id).toBe(userB?.id);
   });
 
   it('updates the profile and stores device registrations for the user', async () => {
