@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 describe("the push token's secret", () => {
-  it('is made once with the token, by one of callers that ask together, and kept', async () => {
+  it('is made once with the token, also for two callers at once, and kept', async () => {
     const [first, second] = await Promise.all([installation(), installation()]);
     expect(first?.token).toMatch(/^wp_[A-Za-z0-9_-]{24}$/);
     expect(first?.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
