@@ -12,7 +12,7 @@ import { fetchVapidKey, postSubscription } from './platform/messaging/push_api';
 import {
   keepLaunchMessage,
   setRegisteredEndpoint,
-  storedToken,
+  storedInstallation,
 } from './platform/messaging/push_store';
 import {
   LAUNCH_PARAMETER,
@@ -167,8 +167,9 @@ self.addEventListener('pushsubscriptionchange', (event: Event) => {
   const change = event as SubscriptionChangeEvent;
   change.waitUntil(
     (async () => {
-      const token = await storedToken();
-      if (token === undefined) return;
+      // Until the page has made the secret, the page's own registration sends the subscription.
+      const held = await storedInstallation();
+      if (held === undefined) return;
       const base = config.baseUrl;
       const subscription =
         change.newSubscription ??
@@ -176,9 +177,11 @@ self.addEventListener('pushsubscriptionchange', (event: Event) => {
           userVisibleOnly: true,
           applicationServerKey: await fetchVapidKey(base),
         }));
-      await postSubscription(base, token, subscription);
+      await postSubscription(base, held, subscription);
       await setRegisteredEndpoint(subscription.endpoint);
-      for (const client of await appWindows()) tell(client, { type: PUSH_TOKEN_REFRESH, token });
+      for (const client of await appWindows()) {
+        tell(client, { type: PUSH_TOKEN_REFRESH, token: held.token });
+      }
     })().catch((error: unknown) => console.log('pushsubscriptionchange failed', error)),
   );
 });

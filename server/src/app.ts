@@ -22,6 +22,7 @@ import { notifyPriceDrop } from './alerts';
 import { describeDatabase, openDb } from './open_db';
 import { Otps, otpKey } from './otp';
 import { Push } from './push';
+import { requestLogFields } from './request_log';
 import { LocalPushQueue } from './push_queue_local';
 import { PgBossPushQueue } from './push_queue_pg';
 import { seedDatabase } from './seed';
@@ -177,6 +178,7 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
+      serializers: { req: requestLogFields },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: settings.trustProxy,
@@ -238,6 +240,8 @@ export async function buildApp(
       heartbeatMs: settings.heartbeatMs,
       sendsPerSecond: settings.pushSendsPerSecond,
       batchSize: settings.pushBatchSize,
+      newTokensPerAddressPerHour: settings.newRowsPerAddressPerHour,
+      now,
     },
     db.dialect === 'postgres'
       ? new PgBossPushQueue(settings.databaseUrl, app.log)

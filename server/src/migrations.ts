@@ -246,6 +246,19 @@ const sqliteMigrations: readonly string[] = [
   CREATE INDEX otp_checks_site ON otp_checks(site, at);
   CREATE INDEX otp_checks_at ON otp_checks(at);
   `,
+  // A push token is used only with the secret its app made with it (a hash of it is kept); rows from
+  // before have none and go to the first app that shows one. New rows are counted per address.
+  `
+  ALTER TABLE push_tokens ADD COLUMN secret_hash TEXT;
+  CREATE TABLE address_writes (
+    address TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    hour INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (address, kind, hour)
+  ) WITHOUT ROWID;
+  CREATE INDEX address_writes_hour ON address_writes(hour);
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

@@ -1,9 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import webpush from 'web-push';
+import { countNewRow } from './address_writes';
 import { channels, type Bus } from './bus';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from './db';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
 import { batchesOf, type PushQueue } from './push_queue';
 import { perDialect } from './queries/json_list';
@@ -54,6 +55,23 @@ export function pushPayloadBytes(message: PushMessage): number {
 
 export type PushTarget =
   { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
+
+/** A push token with the secret its app made with it: only that app can show both. */
+export interface TokenProof {
+  token: string;
+  secret: string;
+}
+
+/** Who asks: the user of the session, if any, and the client address. */
+export interface PushCaller {
+  userId: number | undefined;
+  ip: string;
+}
+
+/** Shown a token with a secret other than the one it is held with, or one the server never saw. */
+export function tokenRefused(): ApiError {
+  return new ApiError(409, 'This push token belongs to another installation of the app.');
+}
 
 export interface PushSubscriptionInput {
   endpoint: string;
@@ -193,36 +211,36 @@ export class Push {
     );
   }
 
-  async registerToken(token: string, userId: number | undefined): Promise<void> {
-    await saveToken(this.db, token, userId);
+  async registerToken(proof: TokenProof, caller: PushCaller): Promise<void> {
+    await this.db.transaction((tx) => this.hold(tx, proof, caller));
   }
 
   async setSubscription(
-    token: string,
+    proof: TokenProof,
     subscription: PushSubscriptionInput,
-    userId: number | undefined,
+    caller: PushCaller,
   ): Promise<void> {
     if (!this.endpointAllowed(subscription.endpoint)) {
       throw badRequest('"endpoint" must be an https address of a known push service.');
     }
     await this.db.transaction(async (tx) => {
-      await saveToken(tx, token, userId);
+      await this.hold(tx, proof, caller);
       await tx.run(
         'UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ? WHERE token = ?',
         subscription.endpoint,
         subscription.keys.p256dh,
         subscription.keys.auth,
-        token,
+        proof.token,
       );
     });
   }
 
-  async subscribe(token: string, topic: string, userId: number | undefined): Promise<void> {
+  async subscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await saveToken(tx, token, userId);
+      await this.hold(tx, proof, caller);
       await tx.run(
         'INSERT INTO topic_subscriptions (token, topic) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        token,
+        proof.token,
         topic,
       );
     });
@@ -237,11 +255,75 @@ export class Push {
     );
   }
 
-  async unsubscribe(token: string, topic: string): Promise<void> {
-    await this.db.run(
-      'DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?',
-      token,
-      topic,
+  async unsubscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await this.hold(tx, proof, caller, false);
+      await tx.run(
+        'DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?',
+        proof.token,
+        topic,
+      );
+    });
+  }
+
+  /**
+   * Checks that the caller's app holds the token, in the caller's transaction: a new token is made
+   * for it (and counted against its address), a token from before secrets is handed over, and one
+   * held with another secret is refused. A session links the token to its user.
+   */
+  private async hold(
+    tx: Queryable,
+    proof: TokenProof,
+    caller: PushCaller,
+    create = true,
+  ): Promise<void> {
+    const now = this.options.now();
+    const at = new Date(now).toISOString();
+    const hash = secretHash(proof.secret);
+    if (create) {
+      const made = await tx.run(
+        `INSERT INTO push_tokens (token, user_id, secret_hash, updated) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO NOTHING`,
+        proof.token,
+        caller.userId ?? null,
+        hash,
+        at,
+      );
+      if (made.changes > 0) {
+        await countNewRow(
+          tx,
+          'push_token',
+          caller.ip,
+          this.options.newTokensPerAddressPerHour,
+          now,
+        );
+        return;
+      }
+    }
+    // Its past may have been seen by others (the token once went in addresses), so the first app
+    // that shows a secret gets the token without what is personal: its subscription, and its user
+    // unless that user's session asks.
+    const claimed = await tx.run(
+      `UPDATE push_tokens SET secret_hash = ?, user_id = CASE WHEN user_id = ? THEN user_id END,
+         endpoint = NULL, p256dh = NULL, auth = NULL, updated = ?
+       WHERE token = ? AND secret_hash IS NULL`,
+      hash,
+      caller.userId ?? null,
+      at,
+      proof.token,
+    );
+    if (claimed.changes === 0) {
+      const row = await tx.first<{ secret_hash: string | null }>(
+        'SELECT secret_hash FROM push_tokens WHERE token = ?',
+        proof.token,
+      );
+      if (!sameHash(row?.secret_hash, hash)) throw tokenRefused();
+    }
+    await tx.run(
+      'UPDATE push_tokens SET user_id = COALESCE(?, user_id), updated = ? WHERE token = ?',
+      caller.userId ?? null,
+      at,
+      proof.token,
     );
   }
 
@@ -253,9 +335,19 @@ export class Push {
     return rows.map((row) => row.topic);
   }
 
-  openForeground(token: string, request: FastifyRequest, reply: FastifyReply): void {
+  /** Opens the foreground stream of a token for the app that holds it; nothing is written. */
+  async openForeground(
+    proof: TokenProof,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<void> {
+    const row = await this.db.first<{ secret_hash: string | null }>(
+      'SELECT secret_hash FROM push_tokens WHERE token = ?',
+      proof.token,
+    );
+    if (!sameHash(row?.secret_hash, secretHash(proof.secret))) throw tokenRefused();
     const raw = openEventStream(request, reply);
-    this.foreground.add(token, raw);
+    this.foreground.add(proof.token, raw);
   }
 
   /**
@@ -397,16 +489,20 @@ export interface PushOptions {
   heartbeatMs: number;
   sendsPerSecond: number;
   batchSize: number;
+  newTokensPerAddressPerHour: number;
+  now: () => number;
 }
 
-function saveToken(db: Queryable, token: string, userId: number | undefined): Promise<unknown> {
-  return db.run(
-    `INSERT INTO push_tokens (token, user_id, updated) VALUES (?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = COALESCE(excluded.user_id, push_tokens.user_id), updated = excluded.updated`,
-    token,
-    userId ?? null,
-    new Date().toISOString(),
-  );
+// The secret is random and long, so one fast hash keeps it from being read back off the data.
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
+}
+
+function sameHash(stored: string | null | undefined, given: string): boolean {
+  if (!stored) return false;
+  const a = Buffer.from(stored);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 // VAPID keys come from the settings, or are made once and kept with the data.

@@ -42,6 +42,8 @@ export interface Settings {
   historyTickMs: number;
   /** Price-alert pushes a user gets at most per calendar day in India. */
   alertPushesPerDay: number;
+  /** New push tokens, and new device records, one address (an IPv6 /64) may make in an hour. */
+  newRowsPerAddressPerHour: number;
   heartbeatMs: number;
   busyTimeoutMs: number;
   sessionDays: number;
@@ -187,6 +189,7 @@ export function loadSettings(
     pushBatchSize: Math.max(1, int(env, 'PUSH_BATCH_SIZE', 500)),
     historyTickMs: int(env, 'HISTORY_TICK_MS', 3_600_000),
     alertPushesPerDay: int(env, 'ALERT_PUSHES_PER_DAY', 3),
+    newRowsPerAddressPerHour: int(env, 'NEW_ROWS_PER_ADDRESS_PER_HOUR', 60),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
     busyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 5000),
     sessionDays: int(env, 'SESSION_DAYS', 30),

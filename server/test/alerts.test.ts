@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { alertRule, alertsFor, indiaDay, type PriceChange } from '../src/alerts';
-import { listen, logIn, startTestServer, type TestServer } from './helpers';
+import { listen, logIn, pushSecretOf, startTestServer, type TestServer } from './helpers';
 import { browserSubscription, startPushStub } from './web_push_stub';
 
 let server: TestServer | undefined;
@@ -159,9 +159,14 @@ it('a "Below ₹…" alert sends one push when the admin route drops the price u
   const browser = browserSubscription();
   await server.post('/api/push/subscription', {
     token: 'demo_device_1',
+    secret: pushSecretOf('demo_device_1'),
     subscription: { endpoint: `${stub.url}/send/owner`, keys: browser.keys },
   });
-  await server.post('/api/user/auth/appnotification', { fcm_token: 'demo_device_1' }, { cookie });
+  await server.post(
+    '/api/user/auth/appnotification',
+    { fcm_token: 'demo_device_1', secret: pushSecretOf('demo_device_1') },
+    { cookie },
+  );
   const offer = await server.app.services.db.first<{ sid: number; pid: string; price: number }>(
     'SELECT sid, pid, price FROM offers WHERE id = 700',
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { emailMatches } from '../../app/src/Screens/auth/account_rules';
 import { loadSettings } from '../src/settings';
-import { cookieOf, logIn, startTestServer, type TestServer } from './helpers';
+import { cookieOf, logIn, pushSecretOf, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 afterEach(async () => {
@@ -623,7 +623,8 @@ describe('sessions', () => {
     server = await startTestServer();
     const cookie = await logIn(server);
     for (const fcm_token of ['tok_leaving01', 'tok_staying01']) {
-      await server.post('/api/user/auth/appnotification', { fcm_token }, { cookie });
+      const secret = pushSecretOf(fcm_token);
+      await server.post('/api/user/auth/appnotification', { fcm_token, secret }, { cookie });
     }
     const out = await server.post(
       '/api/user/auth/logout',
@@ -647,6 +648,72 @@ describe('sessions', () => {
     const second = await logIn(server);
     expect(first).not.toBe(second);
     expect((await server.get('/api/user/auth/profile', { cookie: first })).statusCode).toBe(200);
+  });
+
+  it("keeps a device record its user's: another user or no session cannot take it or change it", async () => {
+    server = await startTestServer();
+    const { db } = server.app.services;
+    const cookieA = await logIn(server);
+    await db.run(
+      "INSERT INTO users (fuid, mobile, created) VALUES ('fuid-b', '9123456780', '2026-12-01T00:00:00Z')",
+    );
+    const cookieB = await logIn(server, '9123456780');
+    const device = (model: string, uniqueId = 'dev-of-a') => ({
+      android_id: '14',
+      based_OS: null,
+      brand: null,
+      device_id: null,
+      manufacturer: null,
+      model,
+      unique_id: uniqueId,
+      ipAddress: 'Unknown IP',
+    });
+    const report = (url: string, body: unknown, cookie?: string) =>
+      server.post(url, body, cookie ? { cookie } : {});
+    expect(
+      (await report('/api/user/auth/appdeviceinfo', device('Pixel 7'), cookieA)).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await report(
+          '/api/user/auth/appdeviceuser',
+          { unique_id: 'dev-of-a', type: 'login' },
+          cookieA,
+        )
+      ).statusCode,
+    ).toBe(200);
+    const rowOf = (uniqueId: string) =>
+      db.first<{ user_id: number; info: string; auth_type: string }>(
+        'SELECT user_id, info, auth_type FROM devices WHERE unique_id = ?',
+        uniqueId,
+      );
+    const before = await rowOf('dev-of-a');
+    for (const cookie of [cookieB, undefined]) {
+      const info = await report('/api/user/auth/appdeviceinfo', device('Not mine'), cookie);
+      const kind = await report(
+        '/api/user/auth/appdeviceuser',
+        { unique_id: 'dev-of-a', type: 'signup' },
+        cookie,
+      );
+      expect([info.statusCode, kind.statusCode]).toEqual([409, 409]);
+    }
+    expect(await rowOf('dev-of-a')).toEqual(before);
+    expect(JSON.parse(before?.info ?? '{}').model).toBe('Pixel 7');
+
+    // A record made without a session belongs to nobody yet: the first user who reports it has it.
+    await report('/api/user/auth/appdeviceuser', { unique_id: 'dev-anon', type: 'signup' });
+    expect(
+      (await report('/api/user/auth/appdeviceinfo', device('Phone', 'dev-anon'), cookieB))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await report('/api/user/auth/appdeviceinfo', device('Phone', 'dev-anon'), cookieA))
+        .statusCode,
+    ).toBe(409);
+    const userB = await db.first<{ id: number }>(
+      "SELECT id FROM users WHERE mobile = '9123456780'",
+    );
+    expect((await rowOf('dev-anon'))?.user_id).toBe(userB?.id);
   });
 
   it('updates the profile and stores device registrations for the user', async () => {
@@ -699,7 +766,7 @@ describe('sessions', () => {
       (
         await server.post(
           '/api/user/auth/appnotification',
-          { fcm_token: 'tok_abcdef123' },
+          { fcm_token: 'tok_abcdef123', secret: pushSecretOf('tok_abcdef123') },
           { cookie },
         )
       ).statusCode,

@@ -47,7 +47,10 @@ const routes: Record<string, Record<string, unknown>> = {
   '/api/user/auth/verifymobile': { mobile: '9123456780', otp: '123456' },
   '/api/user/auth/signup': { email: 'a@b.in', password: 'secret12', name: 'A' },
   '/api/user/auth/updateprofile': { name: 'A', email: 'a@b.in' },
-  '/api/user/auth/appnotification': { fcm_token: 'token_12345' },
+  '/api/user/auth/appnotification': {
+    fcm_token: 'token_12345',
+    secret: 'fuzz_secret_of_token_12345',
+  },
   '/api/user/auth/appdeviceinfo': {
     android_id: '14',
     based_OS: '',
@@ -59,8 +62,16 @@ const routes: Record<string, Record<string, unknown>> = {
     ipAddress: '1.2.3.4',
   },
   '/api/user/auth/appdeviceuser': { unique_id: 'u1', type: 'login' },
-  '/api/push/topics/subscribe': { token: 'token_12345', topic: 'hot_deals' },
-  '/api/push/topics/unsubscribe': { token: 'token_12345', topic: 'hot_deals' },
+  '/api/push/topics/subscribe': {
+    token: 'token_12345',
+    secret: 'fuzz_secret_of_token_12345',
+    topic: 'hot_deals',
+  },
+  '/api/push/topics/unsubscribe': {
+    token: 'token_12345',
+    secret: 'fuzz_secret_of_token_12345',
+    topic: 'hot_deals',
+  },
   '/admin/deals/loot_deals': { Store: 2, PID: 'B0X', price: 100 },
   '/admin/push': { topic: 'hot_deals', notification: { title: 'T', body: 'B' } },
   '/analytics/events': { sink: 'firebase', name: 'x', params: {} },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +86,19 @@ export async function until(
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The secret a test app made with its push token: any text of the right form, one per token. */
+export function pushSecretOf(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** How an app opens the foreground push stream of its token. */
+export function pushStreamHeaders(
+  token: string,
+  secret = pushSecretOf(token),
+): Record<string, string> {
+  return { 'x-push-token': token, 'x-push-secret': secret };
 }
 
 /** Keeps every code "sent", so tests can log in without the dev route. */

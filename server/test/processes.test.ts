@@ -14,6 +14,8 @@ import type { ScratchDatabase } from '../src/pg_databases';
 import {
   freshTestDatabase,
   listen,
+  pushSecretOf,
+  pushStreamHeaders,
   RecordingSms,
   SseClient,
   testClockStart,
@@ -256,15 +258,18 @@ describe.skipIf(!testDatabaseUrl)('two processes on one PostgreSQL database', ()
 
   it('a topic push sent on one process reaches the app open on the other', async () => {
     const [a, b] = await twoProcesses();
-    const token = 'device_on_b';
-    const subscribed = await fetch(`${a.url}/api/push/topics/subscribe`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token, topic: 'hot_deals' }),
-    });
-    expect(subscribed.status).toBe(200);
-    const foreground = await open(`${b.url}/realtime/push?token=${token}`);
-    const elsewhere = await open(`${b.url}/realtime/push?token=other_device`);
+    const subscribe = async (token: string, topic: string) => {
+      const subscribed = await fetch(`${a.url}/api/push/topics/subscribe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, secret: pushSecretOf(token), topic }),
+      });
+      expect(subscribed.status).toBe(200);
+    };
+    await subscribe('device_on_b', 'hot_deals');
+    await subscribe('other_device', 'loot_deals');
+    const foreground = await open(`${b.url}/realtime/push`, pushStreamHeaders('device_on_b'));
+    const elsewhere = await open(`${b.url}/realtime/push`, pushStreamHeaders('other_device'));
     const sent = await fetch(`${a.url}/admin/push`, {
       method: 'POST',
       headers: admin,

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pushEndpointAllowed, pushMessage } from '../src/push';
 import { standardPushServiceHosts } from '../src/settings';
-import { listen, logIn, SseClient, startTestServer, type TestServer } from './helpers';
+import {
+  listen,
+  logIn,
+  pushSecretOf,
+  pushStreamHeaders,
+  SseClient,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 import {
   browserSubscription,
   decryptPush,
@@ -34,12 +42,16 @@ async function subscribe(
   topics: string[] = [],
 ): Promise<BrowserSubscription> {
   const browser = browserSubscription();
+  const secret = pushSecretOf(token);
   const saved = await server.post('/api/push/subscription', {
     token,
+    secret,
     subscription: { endpoint, keys: browser.keys },
   });
   expect(saved.statusCode).toBe(200);
-  for (const topic of topics) await server.post('/api/push/topics/subscribe', { token, topic });
+  for (const topic of topics) {
+    await server.post('/api/push/topics/subscribe', { token, secret, topic });
+  }
   return browser;
 }
 
@@ -55,10 +67,14 @@ describe('push', () => {
     const token = 'device_token_1';
     const browser = await subscribe(token, `${service.url}/send/1`);
     const subscribed = (
-      await server.post('/api/push/topics/subscribe', { token, topic: 'hot_deals' })
+      await server.post('/api/push/topics/subscribe', {
+        token,
+        secret: pushSecretOf(token),
+        topic: 'hot_deals',
+      })
     ).json();
     expect(subscribed.topics).toEqual(['hot_deals']);
-    const foreground = await SseClient.open(`${base}/realtime/push?token=${token}`);
+    const foreground = await SseClient.open(`${base}/realtime/push`, pushStreamHeaders(token));
     clients.push(foreground);
     const data = {
       Store: 2,
@@ -139,6 +155,7 @@ describe('push', () => {
     // On the topic without a browser subscription: counted as a device, not queued.
     await server.post('/api/push/topics/subscribe', {
       token: 'device_batch_x',
+      secret: pushSecretOf('device_batch_x'),
       topic: 'hot_deals',
     });
     await subscribe('device_other', `${service.url}/send/other`, ['loot_deals']);
@@ -193,8 +210,13 @@ describe('push', () => {
       await server.app.services.db.first('SELECT endpoint FROM push_tokens WHERE token = ?', token),
     ).toEqual({ endpoint: null });
     expect(
-      (await server.post('/api/push/topics/unsubscribe', { token, topic: 'loot_deals' })).json()
-        .topics,
+      (
+        await server.post('/api/push/topics/unsubscribe', {
+          token,
+          secret: pushSecretOf(token),
+          topic: 'loot_deals',
+        })
+      ).json().topics,
     ).toEqual([]);
   });
 
@@ -232,7 +254,8 @@ describe('push', () => {
     ],
   ])('refuses a bad subscription %j', async (body) => {
     server = await startTestServer();
-    expect((await server.post('/api/push/subscription', body)).statusCode).toBe(400);
+    const secret = pushSecretOf('device_token_3');
+    expect((await server.post('/api/push/subscription', { secret, ...body })).statusCode).toBe(400);
   });
 
   it.each([
@@ -265,6 +288,7 @@ describe('push', () => {
     const save = (endpoint: string) =>
       server.post('/api/push/subscription', {
         token: 'device_token_5',
+        secret: pushSecretOf('device_token_5'),
         subscription: { endpoint, keys: browserKeys() },
       });
     expect((await save('https://push.example/x')).statusCode).toBe(200);
@@ -306,8 +330,15 @@ describe('push', () => {
     if (!tracked) throw new Error('the demo user tracks nothing');
     const browser = await subscribe('demo_device_1', `${service.url}/send/owner`);
     await subscribe('other_device_1', `${service.url}/send/other`);
-    await server.post('/api/user/auth/appnotification', { fcm_token: 'demo_device_1' }, { cookie });
-    const foreground = await SseClient.open(`${base}/realtime/push?token=demo_device_1`);
+    await server.post(
+      '/api/user/auth/appnotification',
+      { fcm_token: 'demo_device_1', secret: pushSecretOf('demo_device_1') },
+      { cookie },
+    );
+    const foreground = await SseClient.open(
+      `${base}/realtime/push`,
+      pushStreamHeaders('demo_device_1'),
+    );
     clients.push(foreground);
     await new Promise((resolve) => setTimeout(resolve, 50));
     await server.post(

@@ -1,6 +1,13 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listen, LogLines, SseClient, startTestServer, type TestServer } from './helpers';
+import {
+  listen,
+  LogLines,
+  pushSecretOf,
+  SseClient,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let secure: TestServer;
@@ -155,7 +162,11 @@ describe('rules that live in the schemas', () => {
     ['', 200],
     [null, 200],
   ])('takes the push token %j of appnotification with %i', async (token, status) => {
-    const answer = await server.post('/api/user/auth/appnotification', { fcm_token: token });
+    const secret = pushSecretOf(String(token));
+    const answer = await server.post('/api/user/auth/appnotification', {
+      fcm_token: token,
+      secret,
+    });
     expect(answer.statusCode).toBe(status);
   });
 

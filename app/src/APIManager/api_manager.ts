@@ -155,7 +155,7 @@ export const ApiEndExtension = { apiUrl } as const;
 const LOGIN_PATHS = ['user/auth/login', 'auth/otplogin', '/verifymobile'] as const;
 
 /** Parameter names whose values never reach the console. */
-const SECRET_PARAM = /otp|password|cookie|session|token|userid|fuid/i;
+const SECRET_PARAM = /otp|password|cookie|session|token|secret|userid|fuid/i;
 
 function redactParams(value: unknown, sessionValues: readonly string[]): unknown {
   if (Array.isArray(value)) return value.map((item) => redactParams(item, sessionValues));

@@ -173,7 +173,10 @@ describe('device registration', () => {
   it('describes the device with its eight keys in order', async () => {
     verifying(200, { code: 200, data: [{ fuid: 'f' }] });
     await auth.verifyOTP('9876543210', '123456', 'new-user');
-    expect(bodyOf(REGISTRATION[0]!)).toBe('{"fcm_token":"fake-push-token"}');
+    // The token keeps its key and place first; its secret follows it.
+    expect(bodyOf(REGISTRATION[0]!)).toBe(
+      '{"fcm_token":"fake-push-token","secret":"fake-push-secret-made-with-the-token"}',
+    );
     expect(bodyOf(REGISTRATION[1]!)).toBe(
       JSON.stringify({
         android_id: '13',

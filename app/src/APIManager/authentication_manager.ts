@@ -66,16 +66,18 @@ export class AuthenticationServices {
     return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, body);
   }
 
-  /** Sends the push token; "" while the platform has none. */
+  /** Sends the push token with its secret; "" while the platform has none. */
   async sendFCMToken(): Promise<APIResponse> {
-    const token = await messaging
-      .get()
-      .getToken()
-      .catch((error: unknown) => {
-        console.debug('sendFCMToken: no push token', error);
-        return null;
-      });
-    const response = await post(ApiEnd.SEND_FCM_TOKEN, { fcm_token: token ?? '' });
+    const push = messaging.get();
+    const token = await push.getToken().catch((error: unknown) => {
+      console.debug('sendFCMToken: no push token', error);
+      return null;
+    });
+    const secret = token ? await push.storedSecret().catch(() => null) : null;
+    const response = await post(
+      ApiEnd.SEND_FCM_TOKEN,
+      secret ? { fcm_token: token ?? '', secret } : { fcm_token: token ?? '' },
+    );
     if (!response.success) console.debug('sendFCMToken: refused', response.error?.message);
     return response;
   }

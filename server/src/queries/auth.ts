@@ -1,4 +1,6 @@
+import { countNewRow } from '../address_writes';
 import type { Db, Queryable } from '../db';
+import { ApiError } from '../errors';
 
 /** The SQL of the account routes: users and the devices they report. */
 
@@ -60,38 +62,70 @@ export async function updateProfile(
   });
 }
 
-/** Keeps a device's description; a device seen without a session keeps its last user. */
-export async function saveDeviceInfo(
+/** Who reports a device: the session's user if any, the client address, the clock and the cap. */
+export interface DeviceCaller {
+  userId: number | undefined;
+  ip: string;
+  now: number;
+  /** New device records one address may make in an hour. */
+  newPerHour: number;
+}
+
+/** A device record that another user's app reported first: nobody else may change it. */
+export function deviceRefused(): ApiError {
+  return new ApiError(409, 'This device is registered to another account.');
+}
+
+/**
+ * Writes one field of a device record. A record with a user is changed by that user's session
+ * alone (the id is only what the app says, so anyone could send it); one without is taken by the
+ * first user who reports it. New records count against the caller's address.
+ */
+async function saveDevice(
   db: Db,
   uniqueId: string,
-  userId: number | undefined,
-  info: Record<string, unknown>,
-  at: string,
+  caller: DeviceCaller,
+  field: 'info' | 'auth_type',
+  value: string,
 ): Promise<void> {
-  await db.run(
-    `INSERT INTO devices (unique_id, user_id, info, updated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (unique_id) DO UPDATE SET info = excluded.info, user_id = COALESCE(excluded.user_id, devices.user_id), updated = excluded.updated`,
-    uniqueId,
-    userId ?? null,
-    JSON.stringify(info),
-    at,
-  );
+  await db.transaction(async (tx) => {
+    const known = await tx.first<{ user_id: number | null }>(
+      'SELECT user_id FROM devices WHERE unique_id = ?',
+      uniqueId,
+    );
+    if (known && known.user_id !== null && Number(known.user_id) !== caller.userId) {
+      throw deviceRefused();
+    }
+    if (!known) await countNewRow(tx, 'device', caller.ip, caller.newPerHour, caller.now);
+    await tx.run(
+      `INSERT INTO devices (unique_id, user_id, ${field}, updated) VALUES (?, ?, ?, ?)
+       ON CONFLICT (unique_id) DO UPDATE SET ${field} = excluded.${field},
+         user_id = COALESCE(excluded.user_id, devices.user_id), updated = excluded.updated
+       WHERE devices.user_id IS NULL OR devices.user_id = excluded.user_id`,
+      uniqueId,
+      caller.userId ?? null,
+      value,
+      new Date(caller.now).toISOString(),
+    );
+  });
+}
+
+/** Keeps a device's description. */
+export function saveDeviceInfo(
+  db: Db,
+  uniqueId: string,
+  caller: DeviceCaller,
+  change: { info: string },
+): Promise<void> {
+  return saveDevice(db, uniqueId, caller, 'info', change.info);
 }
 
 /** Keeps how a device's user came in (login or sign-up). */
-export async function saveDeviceUser(
+export function saveDeviceUser(
   db: Db,
   uniqueId: string,
-  userId: number | undefined,
-  authType: string,
-  at: string,
+  caller: DeviceCaller,
+  change: { authType: string },
 ): Promise<void> {
-  await db.run(
-    `INSERT INTO devices (unique_id, user_id, auth_type, updated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (unique_id) DO UPDATE SET auth_type = excluded.auth_type, user_id = COALESCE(excluded.user_id, devices.user_id), updated = excluded.updated`,
-    uniqueId,
-    userId ?? null,
-    authType,
-    at,
-  );
+  return saveDevice(db, uniqueId, caller, 'auth_type', change.authType);
 }

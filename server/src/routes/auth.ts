@@ -7,12 +7,13 @@ import {
   completeAccount,
   saveDeviceInfo,
   saveDeviceUser,
+  type DeviceCaller,
   updateProfile,
   userByMobile,
   userForSignUp,
   type UserRow,
 } from '../queries/auth';
-import { body } from './schemas';
+import { body, pushSecret, someOf } from './schemas';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -61,6 +62,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     sessions.attach(reply, token, expiresAt, secure(request));
   };
   const at = () => new Date(now()).toISOString();
+  const deviceCaller = (request: FastifyRequest, userId: number | undefined): DeviceCaller => ({
+    userId,
+    ip: request.ip,
+    now: now(),
+    newPerHour: app.services.settings.newRowsPerAddressPerHour,
+  });
 
   app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
     const { mobile: number } = request.body;
@@ -183,23 +190,31 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/user/auth/appnotification',
     {
       schema: {
-        body: body({
-          // The app's push token, or "" / "null" / null while it has none.
-          fcm_token: {
-            type: ['string', 'null'],
-            pattern: '^(|null|[A-Za-z0-9_:.-]{8,200})$',
-            errorMessage: '"fcm_token" must be the app\'s push token.',
+        body: someOf(
+          {
+            // The app's push token, or "" / "null" / null while it has none.
+            fcm_token: {
+              type: ['string', 'null'],
+              pattern: '^(|null|[A-Za-z0-9_:.-]{8,200})$',
+              errorMessage: '"fcm_token" must be the app\'s push token.',
+            },
+            secret: pushSecret,
           },
-        }),
+          ['fcm_token'],
+        ),
       },
     },
     async (request) => {
       const user = await sessions.optional(request);
-      const token = request.body.fcm_token;
+      const { fcm_token: token, secret } = request.body;
       if (token === null || token === '' || token === 'null') {
         return { code: 200, status: 200, message: 'No push token to keep.' };
       }
-      await app.services.push.registerToken(token, user?.id);
+      if (secret === undefined) throw badRequest('The request is missing "secret".');
+      await app.services.push.registerToken(
+        { token, secret },
+        { userId: user?.id, ip: request.ip },
+      );
       return { code: 200, status: 200, message: 'Push token saved.' };
     },
   );
@@ -223,7 +238,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const user = await sessions.optional(request);
       const { unique_id: id, ...info } = request.body;
-      await saveDeviceInfo(db, id, user?.id, info, at());
+      await saveDeviceInfo(db, id, deviceCaller(request, user?.id), { info: JSON.stringify(info) });
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );
@@ -237,7 +252,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const user = await sessions.optional(request);
-      await saveDeviceUser(db, request.body.unique_id, user?.id, request.body.type, at());
+      await saveDeviceUser(db, request.body.unique_id, deviceCaller(request, user?.id), {
+        authType: request.body.type,
+      });
       return { code: 200, status: 200, message: 'Device saved.' };
     },
   );

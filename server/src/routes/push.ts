@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { topics } from '../catalogue';
-import { body, pushToken } from './schemas';
+import type { FastifyRequest } from 'fastify';
+import type { PushCaller } from '../push';
+import { body, pushSecret, pushToken } from './schemas';
 
 export const topic = { type: 'string', enum: topics } as const;
 const subscription = {
@@ -22,8 +24,26 @@ const subscription = {
   additionalProperties: false,
 } as const;
 
+// EventSource cannot send headers, but no page of ours opens this stream; apps send both here, so
+// neither the token nor the secret goes in an address.
+const streamHeaders = {
+  type: 'object',
+  required: ['x-push-token', 'x-push-secret'],
+  properties: {
+    'x-push-token': { ...pushToken, errorMessage: '"x-push-token" must be the app\'s push token.' },
+    'x-push-secret': {
+      ...pushSecret,
+      errorMessage: '"x-push-secret" must be the secret the app made with its push token.',
+    },
+  },
+} as const;
+
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { push, sessions } = app.services;
+  const callerOf = async (request: FastifyRequest): Promise<PushCaller> => ({
+    userId: (await sessions.optional(request))?.id,
+    ip: request.ip,
+  });
 
   app.get('/api/push/vapidkey', async () => ({
     code: 200,
@@ -33,47 +53,40 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/push/subscription',
-    { schema: { body: body({ token: pushToken, subscription }) } },
+    { schema: { body: body({ token: pushToken, secret: pushSecret, subscription }) } },
     async (request) => {
-      const input = request.body;
-      await push.setSubscription(
-        input.token,
-        input.subscription,
-        (await sessions.optional(request))?.id,
-      );
+      const { subscription: given, ...proof } = request.body;
+      await push.setSubscription(proof, given, await callerOf(request));
       return { code: 200, status: 200, message: 'Push subscription saved.' };
     },
   );
 
   app.post(
     '/api/push/topics/subscribe',
-    { schema: { body: body({ token: pushToken, topic }) } },
+    { schema: { body: body({ token: pushToken, secret: pushSecret, topic }) } },
     async (request) => {
-      const input = request.body;
-      await push.subscribe(input.token, input.topic, (await sessions.optional(request))?.id);
-      return { code: 200, status: 200, topics: await push.topicsOf(input.token) };
+      const { topic: name, ...proof } = request.body;
+      await push.subscribe(proof, name, await callerOf(request));
+      return { code: 200, status: 200, topics: await push.topicsOf(proof.token) };
     },
   );
 
   app.post(
     '/api/push/topics/unsubscribe',
-    { schema: { body: body({ token: pushToken, topic }) } },
+    { schema: { body: body({ token: pushToken, secret: pushSecret, topic }) } },
     async (request) => {
-      const input = request.body;
-      await push.unsubscribe(input.token, input.topic);
-      return { code: 200, status: 200, topics: await push.topicsOf(input.token) };
+      const { topic: name, ...proof } = request.body;
+      await push.unsubscribe(proof, name, await callerOf(request));
+      return { code: 200, status: 200, topics: await push.topicsOf(proof.token) };
     },
   );
 
-  app.get(
-    '/realtime/push',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['token'], properties: { token: pushToken } },
-      },
-    },
-    async (request, reply) => {
-      push.openForeground(request.query.token, request, reply);
-    },
-  );
+  app.get('/realtime/push', { schema: { headers: streamHeaders } }, async (request, reply) => {
+    const headers = request.headers;
+    await push.openForeground(
+      { token: headers['x-push-token'], secret: headers['x-push-secret'] },
+      request,
+      reply,
+    );
+  });
 };

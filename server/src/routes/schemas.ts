@@ -29,6 +29,12 @@ export const pushToken = {
   pattern: pushTokenPattern,
   errorMessage: '"token" must be the app\'s push token.',
 } as const;
+// What proves the token: made by the app with it, kept only there; the server keeps a hash.
+export const pushSecret = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_-]{22,100}$',
+  errorMessage: '"secret" must be the secret the app made with its push token.',
+} as const;
 
 /** A body object with exactly these keys, all required. */
 export function body<const P extends Record<string, JSONSchema>>(properties: P) {

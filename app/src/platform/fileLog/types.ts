@@ -27,7 +27,7 @@ export interface FileLog {
   files(): Promise<Array<{ name: string; text: string }>>;
 }
 
-const SECRET_NAMES = 'otp|password|passwd|cookie|session|userid|fuid|token|authorization';
+const SECRET_NAMES = 'otp|password|passwd|cookie|session|userid|fuid|token|secret|authorization';
 
 /** Blanks the values that follow a secret's name ("otp": "1234", "fcm_token": "x", password=x, Cookie: y). */
 export function redactSecrets(text: string): string {

@@ -5,6 +5,7 @@ export class FakeMessaging implements PushMessaging {
   backgroundHandler: BackgroundMessageHandler | null = null;
   readonly topics = new Set<string>();
   token: string | null = 'fake-push-token';
+  secret: string | null = 'fake-push-secret-made-with-the-token';
   permission: PushPermission = 'granted';
   initialMessage: PushMessage | null = null;
   topicFailure: Error | null = null;
@@ -42,6 +43,10 @@ export class FakeMessaging implements PushMessaging {
 
   async storedToken(): Promise<string | null> {
     return this.token;
+  }
+
+  async storedSecret(): Promise<string | null> {
+    return this.token === null ? null : this.secret;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {

@@ -1,4 +1,20 @@
+import type { Installation } from './push_store';
 import { fromBase64Url, isObject, text } from './push_wire';
+
+/** A refused push request; `tokenHeldElsewhere` when the back end knows the token with another secret. */
+export class PushApiError extends Error {
+  override readonly name = 'PushApiError';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  get tokenHeldElsewhere(): boolean {
+    return this.status === 409;
+  }
+}
 
 async function postJson(url: string, body: unknown): Promise<unknown> {
   const answer = await fetch(url, {
@@ -11,7 +27,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
   const json: unknown = await answer.json().catch(() => null);
   if (!answer.ok) {
     const message = isObject(json) ? text(json.message) : undefined;
-    throw new Error(`${answer.status} ${message ?? answer.statusText}`);
+    throw new PushApiError(answer.status, `${answer.status} ${message ?? answer.statusText}`);
   }
   return json;
 }
@@ -28,12 +44,13 @@ export async function fetchVapidKey(baseUrl: string): Promise<Uint8Array<ArrayBu
 /** Ties this app's token to its browser subscription on the back end. */
 export async function postSubscription(
   baseUrl: string,
-  token: string,
+  { token, secret }: Installation,
   subscription: PushSubscription,
 ): Promise<void> {
   const { endpoint, keys } = subscription.toJSON();
   await postJson(`${baseUrl}api/push/subscription`, {
     token,
+    secret,
     subscription: { endpoint, keys: { p256dh: keys?.p256dh, auth: keys?.auth } },
   });
 }
@@ -41,8 +58,8 @@ export async function postSubscription(
 export async function postTopic(
   baseUrl: string,
   action: 'subscribe' | 'unsubscribe',
-  token: string,
+  { token, secret }: Installation,
   topic: string,
 ): Promise<void> {
-  await postJson(`${baseUrl}api/push/topics/${action}`, { token, topic });
+  await postJson(`${baseUrl}api/push/topics/${action}`, { token, secret, topic });
 }

@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, set, setMany } from 'idb-keyval';
 import { base64Url, readPushMessage } from './push_wire';
 import type { PushMessage } from './types';
 
@@ -8,19 +8,63 @@ let pushDb: ReturnType<typeof createStore> | undefined;
 const store = (): ReturnType<typeof createStore> =>
   (pushDb ??= createStore('pricelark-push', 'push'));
 
-/** The push token of this installed app: made once, 24 letters and digits after "wp_". */
-export async function installationToken(): Promise<string> {
-  const kept = await get<string>('token', store());
-  if (typeof kept === 'string' && kept !== '') return kept;
-  const bytes = crypto.getRandomValues(new Uint8Array(18));
-  const token = `wp_${base64Url(bytes)}`;
-  await set('token', token, store());
-  return token;
+/** This installed app's push token and the secret that proves it to the back end. */
+export interface Installation {
+  token: string;
+  secret: string;
 }
 
-export async function storedToken(): Promise<string | undefined> {
-  const kept = await get<string>('token', store());
-  return typeof kept === 'string' && kept !== '' ? kept : undefined;
+let making: Promise<Installation> | undefined;
+
+const newSecret = (): string => base64Url(crypto.getRandomValues(new Uint8Array(32)));
+
+async function kept(key: 'token' | 'secret'): Promise<string | undefined> {
+  const value = await get<unknown>(key, store());
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The push token of this installed app (made once, 24 letters and digits after "wp_") with its
+ * secret; a token kept from before secrets gets one now, and the back end hands the token over.
+ */
+export function installation(): Promise<Installation> {
+  // One at a time, so two callers never make two secrets for one token.
+  making ??= (async () => {
+    const token = await kept('token');
+    if (token === undefined) return renewInstallation();
+    const known = await kept('secret');
+    if (known !== undefined) return { token, secret: known };
+    const secret = newSecret();
+    await set('secret', secret, store());
+    return { token, secret };
+  })().finally(() => {
+    making = undefined;
+  });
+  return making;
+}
+
+/** A new token and secret, for when the back end says another app holds the token. */
+export async function renewInstallation(): Promise<Installation> {
+  const made = {
+    token: `wp_${base64Url(crypto.getRandomValues(new Uint8Array(18)))}`,
+    secret: newSecret(),
+  };
+  await setMany(
+    [
+      ['token', made.token],
+      ['secret', made.secret],
+    ],
+    store(),
+  );
+  return made;
+}
+
+export const storedToken = (): Promise<string | undefined> => kept('token');
+
+/** The token and secret already kept, without making either. */
+export async function storedInstallation(): Promise<Installation | undefined> {
+  const [token, secret] = await Promise.all([kept('token'), kept('secret')]);
+  return token !== undefined && secret !== undefined ? { token, secret } : undefined;
 }
 
 /** The endpoint last given to the back end. */

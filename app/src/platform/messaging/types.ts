@@ -28,6 +28,8 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** The token this installed app already has, without asking the browser for a subscription. */
   storedToken(): Promise<string | null>;
+  /** The secret this app made with its token; the back end takes the token only with it. */
+  storedSecret(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Rejects when the subscription fails. */
   subscribeToTopic(topic: string): Promise<void>;

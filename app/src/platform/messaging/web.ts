@@ -6,6 +6,7 @@ import {
   PUSH_TOKEN_REFRESH,
   readWorkerMessage,
 } from './push_wire';
+import type { Installation } from './push_store';
 import type { PushMessage, PushMessaging } from './types';
 
 /** Hands each item to the listeners; keeps items that arrive before the first listener. */
@@ -35,7 +36,7 @@ export function createWebMessaging(): PushMessaging {
   const foreground = new Feed<PushMessage>();
   const opened = new Feed<PushMessage>();
   const tokens = new Set<(token: string) => void>();
-  let registering: Promise<string> | null = null;
+  let registering: Promise<Installation> | null = null;
 
   const supported =
     typeof navigator !== 'undefined' &&
@@ -55,7 +56,7 @@ export function createWebMessaging(): PushMessaging {
   }
 
   /** One registration per run, shared by every caller; a failure lets the next call try again. */
-  function ensureRegistered(): Promise<string> {
+  function ensureRegistered(): Promise<Installation> {
     registering ??= import('./web_register')
       .then(({ registerPush }) => {
         if (!supported) throw new Error('this browser has no Web Push');
@@ -71,9 +72,9 @@ export function createWebMessaging(): PushMessaging {
   }
 
   async function changeTopic(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    const token = await ensureRegistered();
+    const held = await ensureRegistered();
     const { postTopic } = await import('./push_api');
-    await postTopic(config.baseUrl, action, token, topic);
+    await postTopic(config.baseUrl, action, held, topic);
   }
 
   return {
@@ -104,9 +105,17 @@ export function createWebMessaging(): PushMessaging {
         return null;
       }
     },
+    async storedSecret() {
+      try {
+        const { storedInstallation } = await import('./push_store');
+        return (await storedInstallation())?.secret ?? null;
+      } catch {
+        return null;
+      }
+    },
     async getToken() {
       try {
-        return await ensureRegistered();
+        return (await ensureRegistered()).token;
       } catch (error) {
         console.log(`messaging: no push subscription: ${String(error)}`);
         return null;

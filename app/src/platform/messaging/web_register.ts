@@ -1,6 +1,12 @@
 import { config } from '../../config';
-import { fetchVapidKey, postSubscription } from './push_api';
-import { installationToken, registeredEndpoint, setRegisteredEndpoint } from './push_store';
+import { fetchVapidKey, PushApiError, postSubscription } from './push_api';
+import {
+  installation,
+  registeredEndpoint,
+  renewInstallation,
+  setRegisteredEndpoint,
+  type Installation,
+} from './push_store';
 
 // A service worker that never becomes ready (a page served without one) must not hang the callers.
 const READY_TIMEOUT_MS = 10_000;
@@ -27,7 +33,7 @@ async function readyRegistration(): Promise<ServiceWorkerRegistration> {
 }
 
 /** Subscribes this browser with the server's key and ties the subscription to the app's token. */
-export async function registerPush(tokenChanged: (token: string) => void): Promise<string> {
+export async function registerPush(tokenChanged: (token: string) => void): Promise<Installation> {
   const registration = await readyRegistration();
   const key = await fetchVapidKey(config.baseUrl);
   let subscription = await registration.pushManager.getSubscription();
@@ -40,12 +46,20 @@ export async function registerPush(tokenChanged: (token: string) => void): Promi
     userVisibleOnly: true,
     applicationServerKey: key,
   });
-  const token = await installationToken();
+  let held = await installation();
   const before = await registeredEndpoint();
-  await postSubscription(config.baseUrl, token, subscription);
+  try {
+    await postSubscription(config.baseUrl, held, subscription);
+  } catch (error) {
+    // Another app showed this token first (or the back end forgot ours): start over with a new one.
+    if (!(error instanceof PushApiError && error.tokenHeldElsewhere)) throw error;
+    held = await renewInstallation();
+    await postSubscription(config.baseUrl, held, subscription);
+    tokenChanged(held.token);
+  }
   await setRegisteredEndpoint(subscription.endpoint);
   if (before !== undefined && before !== subscription.endpoint) {
-    tokenChanged(token);
+    tokenChanged(held.token);
   }
-  return token;
+  return held;
 }
