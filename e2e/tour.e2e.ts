@@ -129,3 +129,36 @@ test.describe('in-app tour, taps while it comes in', () => {
     });
   }
 });
+
+test('a first launch on a shared product link keeps the tour for the home screen', async ({
+  page,
+}) => {
+  // A link of the site, shared from another app, opens the app at the product.
+  await page.goto('/products/25432080/13');
+  const top = page.locator('section.screen:not([hidden])');
+  await expect(top).toHaveAttribute('data-screen', 'ItemDetails');
+  // The home screen below has made its first-launch check once it has stored the version.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const open = indexedDB.open('pricelark');
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction('preferences')
+                .objectStore('preferences')
+                .get('app_version');
+              read.onsuccess = () => resolve(read.result);
+            };
+          }),
+      ),
+    )
+    .toBe('2.0.18');
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.driver-popover')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(top).toHaveAttribute('data-screen', 'Home');
+  await expect(tourCard(page, 'Super Savvy deals')).toBeVisible();
+});
