@@ -59,23 +59,29 @@ test.describe('search', () => {
     await expectAccessible(page);
   });
 
-  test('opened by the app bar, the field has focus and the back arrow returns to the screen below', async ({
+  test('opened by the app bar, the field has focus each time and the back arrow returns to the screen below', async ({
     page,
   }) => {
     await page.goto('/');
-    await page
-      .locator('[data-screen="Home"]')
-      .getByRole('button', { name: 'Search' })
-      .first()
-      .click();
-    const search = top(page);
-    await expect(search).toHaveAttribute('data-screen', 'SearchScreen');
-    await expect(
-      search.getByRole('textbox', { name: 'Search for products or paste URL' }),
-    ).toBeFocused();
-    await search.getByRole('button', { name: 'Back' }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-    await expect(page.locator('section.screen')).toHaveCount(1);
+    // The second opening finds the screen's code loaded and draws it at once.
+    for (const goBack of [
+      () => top(page).getByRole('button', { name: 'Back' }).click(),
+      () => page.goBack(),
+    ]) {
+      await page
+        .locator('[data-screen="Home"]')
+        .getByRole('button', { name: 'Search' })
+        .first()
+        .click();
+      const search = top(page);
+      await expect(search).toHaveAttribute('data-screen', 'SearchScreen');
+      await expect(
+        search.getByRole('textbox', { name: 'Search for products or paste URL' }),
+      ).toBeFocused();
+      await goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+      await expect(page.locator('section.screen')).toHaveCount(1);
+    }
   });
 
   test('a link of a store the search does not know says so and asks nothing', async ({ page }) => {
