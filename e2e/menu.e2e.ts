@@ -105,6 +105,13 @@ test.describe('menu', () => {
     await expect(menu(page).getByRole('button', { name: 'Logout' })).toHaveCount(0);
   });
 
+  test('a logged-out Profile invites to log in, as quietly as the menu', async ({ page }) => {
+    await page.goto('/profile');
+    const profile = screen(page, 'Profile');
+    await expect(profile.getByRole('button', { name: 'Login/SignUp' })).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
   test('"Manage Notifications" opens the notification settings, and back returns to the menu', async ({
     page,
   }) => {

@@ -59,23 +59,29 @@ test.describe('search', () => {
     await expectAccessible(page);
   });
 
-  test('opened by the app bar, the field has focus and the back arrow returns to the screen below', async ({
+  test('opened by the app bar, the field has focus each time and the back arrow returns to the screen below', async ({
     page,
   }) => {
     await page.goto('/');
-    await page
-      .locator('[data-screen="Home"]')
-      .getByRole('button', { name: 'Search' })
-      .first()
-      .click();
-    const search = top(page);
-    await expect(search).toHaveAttribute('data-screen', 'SearchScreen');
-    await expect(
-      search.getByRole('textbox', { name: 'Search for products or paste URL' }),
-    ).toBeFocused();
-    await search.getByRole('button', { name: 'Back' }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-    await expect(page.locator('section.screen')).toHaveCount(1);
+    // The second opening finds the screen's code loaded and draws it at once.
+    for (const goBack of [
+      () => top(page).getByRole('button', { name: 'Back' }).click(),
+      () => page.goBack(),
+    ]) {
+      await page
+        .locator('[data-screen="Home"]')
+        .getByRole('button', { name: 'Search' })
+        .first()
+        .click();
+      const search = top(page);
+      await expect(search).toHaveAttribute('data-screen', 'SearchScreen');
+      await expect(
+        search.getByRole('textbox', { name: 'Search for products or paste URL' }),
+      ).toBeFocused();
+      await goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+      await expect(page.locator('section.screen')).toHaveCount(1);
+    }
   });
 
   test('a link of a store the search does not know says so and asks nothing', async ({ page }) => {
@@ -179,5 +185,47 @@ test.describe('store screen', () => {
     await store.getByRole('button', { name: 'Check the page I copied' }).click();
     await expect(store.getByRole('status')).toContainText('Found a product at Flipkart');
     await expect(store.getByRole('button', { name: 'See price history' })).toBeVisible();
+  });
+
+  test("opened from a store's coupons, the drop-down lists only the offers that have a code", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await allowClipboard(context, server.url);
+    await catchStoreTabs(context);
+    await page.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Coupons' }).click();
+    const coupons = top(page);
+    await coupons.getByRole('textbox', { name: 'Search for stores' }).fill('MYN');
+    await coupons.getByRole('button', { name: /^Myntra \d+ Coupons Available$/ }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CouponsSingleStoreScreen');
+    // Myntra's offers include some without a code.
+    const offers = top(page);
+    await expect(
+      offers.getByRole('button', { name: 'No code needed, open store' }),
+    ).not.toHaveCount(0);
+    const codes = (
+      await offers
+        .getByRole('button', { name: /^Copy code / })
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))
+    ).map((label) => label.replace(/^Copy code /, ''));
+    expect(codes.length).toBeGreaterThan(0);
+
+    // The copy button of an offer without a code copies nothing and says nothing.
+    await page.evaluate(() => navigator.clipboard.writeText('kept'));
+    await offers.getByRole('button', { name: 'No code needed, open store' }).first().click();
+    const store = top(page);
+    await expect(store).toHaveAttribute('data-screen', 'CustomWebView');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kept');
+    await store.getByRole('button', { name: 'Coupons' }).click();
+    const list = store.getByRole('list', { name: 'Coupon codes' });
+    await expect(list.getByRole('button')).toHaveCount(codes.length);
+    expect(
+      await list
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))),
+    ).toEqual(codes.map((code) => `Copy ${code}`));
   });
 });

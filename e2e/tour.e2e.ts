@@ -87,3 +87,78 @@ test.describe('in-app tour', () => {
     await expect(page.getByText('Press back again to exit')).toHaveCount(0);
   });
 });
+
+test.describe('in-app tour, taps while it comes in', () => {
+  for (const [how, end] of [
+    [
+      '"Skip tour"',
+      (page: Page) =>
+        tourCard(page, 'Super Savvy deals').getByRole('button', { name: 'Skip tour' }).click(),
+    ],
+    ['the system back action', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`${how} while the first card fades in ends the tour, and back still works afterwards`, async ({
+      page,
+    }) => {
+      // The page's clock moves only when told to, 50 ms at a time, so the tap lands while the spotlight
+      // is still on its way to the first tab (400 ms).
+      await page.clock.install();
+      await page.goto('/');
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      const card = tourCard(page, 'Super Savvy deals');
+      await expect(async () => {
+        await page.clock.runFor(50);
+        await expect(card).toBeVisible({ timeout: 100 });
+      }).toPass();
+      await expect(page.locator('.driver-active-element')).toHaveAttribute('aria-expanded', 'true');
+      await end(page);
+      await page.clock.resume();
+      await expect(page.locator('.driver-popover')).toHaveCount(0);
+      await expect(page.locator('.driver-overlay')).toHaveCount(0);
+
+      await home(page).getByTestId('rpd-card').first().locator('.deal-card-open').click();
+      await expect(page.locator('section.screen:not([hidden])')).toHaveAttribute(
+        'data-screen',
+        'ItemDetails',
+      );
+      await page.goBack();
+      await expect(page.locator('section.screen:not([hidden])')).toHaveAttribute(
+        'data-screen',
+        'Home',
+      );
+    });
+  }
+});
+
+test('a first launch on a shared product link keeps the tour for the home screen', async ({
+  page,
+}) => {
+  // A link of the site, shared from another app, opens the app at the product.
+  await page.goto('/products/25432080/13');
+  const top = page.locator('section.screen:not([hidden])');
+  await expect(top).toHaveAttribute('data-screen', 'ItemDetails');
+  // The home screen below has made its first-launch check once it has stored the version.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const open = indexedDB.open('pricelark');
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction('preferences')
+                .objectStore('preferences')
+                .get('app_version');
+              read.onsuccess = () => resolve(read.result);
+            };
+          }),
+      ),
+    )
+    .toBe('2.0.18');
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.driver-popover')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(top).toHaveAttribute('data-screen', 'Home');
+  await expect(tourCard(page, 'Super Savvy deals')).toBeVisible();
+});

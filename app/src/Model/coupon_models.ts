@@ -90,3 +90,8 @@ export class RecentCouponsByStores extends couponRecord.Base {
     return couponRecord.write(this);
   }
 }
+
+/** Whether an offer's "Coupon_Code" is a code to copy; offers without one carry "" or blanks. */
+export function isCouponCode(code: string | undefined): code is string {
+  return code !== undefined && code.trim() !== '';
+}

@@ -1,5 +1,9 @@
 import type { DataManager } from '../../APIManager/data_manager';
-import { couponsSingleStoreModel, RecentCouponsByStores } from '../../Model/coupon_models';
+import {
+  couponsSingleStoreModel,
+  isCouponCode,
+  RecentCouponsByStores,
+} from '../../Model/coupon_models';
 import type { WebViewEvents } from '../../platform/webView';
 import { pushTo } from '../../Utils/navigation_service';
 import { storeById } from '../../Utils/store_catalogue';
@@ -100,7 +104,7 @@ export class CustomWebViewState extends WebPageState {
         this.coupons.push(coupon);
         if (coupon.Coupon_Code === undefined) throw new Error('a coupon without "Coupon_Code"');
         // Offers without a code have nothing to copy.
-        if (coupon.Coupon_Code !== '') this.couponCodes.push(coupon.Coupon_Code);
+        if (isCouponCode(coupon.Coupon_Code)) this.couponCodes.push(coupon.Coupon_Code);
       }
     } catch (error) {
       console.error('callCouponsSingleStoreApi:', error);

@@ -1,3 +1,4 @@
+import { isCouponCode } from '../../Model/coupon_models';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Toast } from '../../platform/toast';
 import type { UrlLauncher } from '../../platform/urlLauncher';
@@ -131,6 +132,8 @@ export abstract class WebPageState extends ScreenState {
 
   /** @neverRejects the clipboard reports failure as false. */
   async copyCoupon(code: string): Promise<void> {
+    // Copying nothing would empty the user's clipboard under a toast saying a code was copied.
+    if (!isCouponCode(code)) return;
     const copied = await this.services.clipboard.copy(code);
     this.services.toast.show(
       copied

@@ -148,6 +148,13 @@ describe('the coupon drop-down', () => {
       [],
     ],
     [
+      'codes of blanks are no codes either',
+      {},
+      storeAnswer([coupon(1, ' '), coupon(2, 'AMAZ20')]),
+      true,
+      ['AMAZ20'],
+    ],
+    [
       'a malformed answer keeps the codes read before it',
       {},
       storeAnswer([coupon(1, 'AMAZ10'), coupon(2, null), coupon(3, 'AMAZ30')]),
@@ -173,6 +180,13 @@ describe('the coupon drop-down', () => {
       'Coupon code copied to clipboard',
       'Could not copy the code: press and hold it to copy',
     ]);
+  });
+
+  it.each(['', '  '])('copies nothing and claims nothing for the blank code "%s"', async (code) => {
+    const { state, toast, clipboard } = setup();
+    await state.copyCoupon(code);
+    expect(clipboard.copied).toEqual([]);
+    expect(toast.messages).toEqual([]);
   });
 });
 

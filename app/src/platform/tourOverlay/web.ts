@@ -13,6 +13,19 @@ export function createWebTourOverlay(): TourOverlay {
       const finished = new Promise<void>((resolve) => {
         done = resolve;
       });
+      const finish = (): void => {
+        // A card's own button may have ended the tour: its React tree unmounts after the event.
+        const last = unmount;
+        unmount = undefined;
+        setTimeout(() => last?.(), 0);
+        done();
+      };
+      // driver.js calls onDestroyed only once a step has finished moving in: a skip or a back press
+      // during the first step's 400 ms would end the tour without a word. Every end comes through here.
+      const end = (): void => {
+        tour.destroy();
+        finish();
+      };
       const tour = driver({
         // The cards carry their own buttons and the popover's are hidden (highlights.css), but
         // driver.js takes the arrow keys only while its buttons are on.
@@ -27,13 +40,10 @@ export function createWebTourOverlay(): TourOverlay {
             element?.removeAttribute(name);
           }
         },
-        onDestroyed: () => {
-          // A card's own button may have ended the tour: its React tree unmounts after the event.
-          const last = unmount;
-          unmount = undefined;
-          setTimeout(() => last?.(), 0);
-          done();
-        },
+        // Its own ways out (Escape, a tap on the dark, "next" on the last step) ask first.
+        onDestroyStarted: end,
+        // A second tour replaces this one without asking.
+        onDestroyed: finish,
         steps: steps.map((step) => ({
           element: step.element() ?? undefined,
           popover: {
@@ -51,14 +61,14 @@ export function createWebTourOverlay(): TourOverlay {
               unmount = step.mount(container, {
                 next: () => tour.moveNext(),
                 previous: () => tour.movePrevious(),
-                skip: () => tour.destroy(),
+                skip: end,
               });
             },
           },
         })),
       });
       tour.drive();
-      return { finished, end: () => tour.destroy() };
+      return { finished, end };
     },
   };
 }

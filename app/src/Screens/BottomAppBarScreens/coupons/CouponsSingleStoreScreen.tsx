@@ -1,5 +1,5 @@
 import { ChevronsRight, Copy, ExternalLink } from 'lucide-react';
-import type { RecentCouponsByStores } from '../../../Model/coupon_models';
+import { isCouponCode, type RecentCouponsByStores } from '../../../Model/coupon_models';
 import { useNavigator } from '../../../Utils/screen_context';
 import { useScreenState } from '../../../Utils/use_screen_state';
 import BackBellBar from '../../../widgets/Appbar/back_bell_bar';
@@ -20,8 +20,9 @@ function CouponCard({
   onCopy: () => void;
 }) {
   const code = coupon.Coupon_Code ?? '';
+  const hasCode = isCouponCode(code);
   // An offer without a code has nothing to copy: its button only opens the store, when there is one.
-  const Icon = code ? Copy : ExternalLink;
+  const Icon = hasCode ? Copy : ExternalLink;
   return (
     <li className="coupon-card">
       <h3>{coupon.Very_Short_Title ?? ''}</h3>
@@ -31,8 +32,8 @@ function CouponCard({
         <button
           type="button"
           className="coupon-card-copy"
-          aria-label={code ? `Copy code ${code}` : 'No code needed, open store'}
-          disabled={!code && !hasStore}
+          aria-label={hasCode ? `Copy code ${code}` : 'No code needed, open store'}
+          disabled={!hasCode && !hasStore}
           onClick={onCopy}
         >
           <Icon size={18} strokeWidth={2.2} aria-hidden />

@@ -223,16 +223,26 @@ describe('CouponsSingleStoreState copying', () => {
     expect(data.linksAsked).toEqual([]);
   });
 
-  it('an offer without a code opens the store and leaves the clipboard and toasts alone', async () => {
-    data.coupons = answer([myntra], [coupon(1, { Coupon_Code: '' }), coupon(2)]);
-    const state = await loaded();
-    state.copyCoupon(state.coupons[0]!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(clipboard.copied).toEqual([]);
-    expect(toast.messages).toEqual([]);
-    expect(navigator.top?.name).toBe('CustomWebView');
-    expect(navigator.top?.props).toMatchObject({ couponCodes: ['', 'CODE2'] });
-  });
+  it.each([
+    ['no code', ''],
+    ['a code of blanks', '  '],
+  ])(
+    'an offer with %s opens the store with only the real codes, and leaves the clipboard and toasts alone',
+    async (_, code) => {
+      data.coupons = answer(
+        [myntra],
+        [coupon(1, { Coupon_Code: code }), coupon(2), coupon(3, { Coupon_Code: '' })],
+      );
+      const state = await loaded();
+      expect(state.coupons).toHaveLength(3);
+      state.copyCoupon(state.coupons[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(clipboard.copied).toEqual([]);
+      expect(toast.messages).toEqual([]);
+      expect(navigator.top?.name).toBe('CustomWebView');
+      expect(navigator.top?.props).toMatchObject({ couponCodes: ['CODE2'] });
+    },
+  );
 
   it('a copy the clipboard refuses says so instead of claiming success', async () => {
     clipboard.works = false;

@@ -1,5 +1,9 @@
 import type { DataManager } from '../../../APIManager/data_manager';
-import { couponsSingleStoreModel, RecentCouponsByStores } from '../../../Model/coupon_models';
+import {
+  couponsSingleStoreModel,
+  isCouponCode,
+  RecentCouponsByStores,
+} from '../../../Model/coupon_models';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Toast } from '../../../platform/toast';
 import { pushTo, type Navigator } from '../../../Utils/navigation_service';
@@ -37,6 +41,7 @@ export class CouponsSingleStoreState extends ScreenState {
   readonly storePageUrl: string;
   coupons: RecentCouponsByStores[] = [];
   storeRecords: couponsSingleStoreModel[] = [];
+  /** The codes handed on to the store's page: offers without a code have none to offer. */
   couponCodes: string[] = [];
   /** The first load is pending: the loader shows. */
   loading = true;
@@ -100,7 +105,7 @@ export class CouponsSingleStoreState extends ScreenState {
         const coupon = RecentCouponsByStores.fromJson(element);
         this.coupons.push(coupon);
         if (coupon.Coupon_Code === undefined) throw new TypeError('a coupon without "Coupon_Code"');
-        this.couponCodes.push(coupon.Coupon_Code);
+        if (isCouponCode(coupon.Coupon_Code)) this.couponCodes.push(coupon.Coupon_Code);
       }
     } catch (error) {
       console.error('callCouponsSingleStoreApi:', error);
@@ -126,7 +131,7 @@ export class CouponsSingleStoreState extends ScreenState {
    */
   copyCoupon(coupon: RecentCouponsByStores): void {
     // The clipboard answers true or false, never rejects.
-    if (coupon.Coupon_Code) void this._copyToClipboard(coupon.Coupon_Code);
+    if (isCouponCode(coupon.Coupon_Code)) void this._copyToClipboard(coupon.Coupon_Code);
     const store = this.store;
     if (!store) return;
     const url = store.store_url ?? '';

@@ -460,6 +460,8 @@ export default function Home(props: HomeProps) {
   );
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
+  const onTop = useOnTop();
+  useEffect(() => state.setOnTop(onTop), [state, onTop]);
   // The feed (or its notice) is drawn.
   useFirstScreenShown(state.body !== 'loading');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.

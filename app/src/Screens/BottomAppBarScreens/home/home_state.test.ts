@@ -214,6 +214,23 @@ describe('start-up', () => {
     expect(again.preferences.raw.get('app_version')).toBe('2.0.10');
   });
 
+  it("holds the first launch's tour while a linked screen covers home, and starts it once on top", async () => {
+    const env = setup({ props: { openedFrom: 'mainFile' } });
+    env.state.setOnTop(false);
+    await started(env);
+    expect(env.events).toEqual(['app_tour_firstinstall']);
+    expect(env.tour).toEqual(['init']);
+    expect(env.preferences.raw.get('app_version')).toBe('2.0.18');
+    env.state.setOnTop(false);
+    expect(env.tour).toEqual(['init']);
+    env.state.setOnTop(true);
+    expect(env.tour).toEqual(['init', 'show']);
+    // Covered and shown again, home does not run it twice.
+    env.state.setOnTop(false);
+    env.state.setOnTop(true);
+    expect(env.tour).toEqual(['init', 'show']);
+  });
+
   it.each([
     ['the root screen starts it at once', 'mainFile' as const, ['init', 'dialog', 'show']],
     ['another home screen builds it first and waits 500 ms', undefined, ['dialog', 'init']],

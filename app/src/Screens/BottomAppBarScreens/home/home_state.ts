@@ -99,6 +99,10 @@ export class HomeState extends ScreenState {
   private listLoad = 0;
   private selectionLoaded: Promise<void> = Promise.resolve();
   private newDealsButtonShown = false;
+  // Whether this screen is the top of its stack, as the view reports it; a new screen starts on top.
+  private onTop = true;
+  // The first launch's tour, held back while another screen (a product link) covers this one.
+  private tourWaiting = false;
 
   constructor(
     props: HomeProps,
@@ -268,7 +272,11 @@ export class HomeState extends ScreenState {
     const stored = await this.services.preferences.getString(PrefKeys.app_version);
     if (stored !== undefined || this.closed) return;
     this.services.logEvent(AnalyticsEvent.appTourFirstinstall);
-    if (this.openedFrom === 'mainFile') this._showTutorial();
+    if (this.openedFrom === 'mainFile') {
+      // The tour points at this screen's bottom bar, which a screen on top hides.
+      if (this.onTop) this._showTutorial();
+      else this.tourWaiting = true;
+    }
     await this.services.preferences.setString(PrefKeys.app_version, version);
   }
 
@@ -403,6 +411,14 @@ export class HomeState extends ScreenState {
       },
       (error: unknown) => console.log(`app tour dialog: ${String(error)}`),
     );
+  }
+
+  /** The view's report of whether this screen is the top of its stack. */
+  setOnTop(onTop: boolean): void {
+    this.onTop = onTop;
+    if (!onTop || !this.tourWaiting || this.closed) return;
+    this.tourWaiting = false;
+    this._showTutorial();
   }
 
   /** The system back action: a second press within two seconds leaves the app. */

@@ -3,6 +3,7 @@ import { DataManager } from '../../../APIManager/data_manager';
 import { config } from '../../../config';
 import { share } from '../../../platform/share';
 import { toast } from '../../../platform/toast';
+import { tokenProvider } from '../../../providers/tokenProvider';
 import { logoutUser } from '../../../Utils/logout';
 import type { Navigator } from '../../../Utils/navigation_service';
 import { customLoginBottomSheet } from '../../../widgets/BottomSheets/cutomLoginbottomsheet';
@@ -16,6 +17,7 @@ export function defaultProfileServices(navigator: Navigator): ProfileServices {
     toast: toast.get(),
     share: share.get(),
     checkConnection,
+    token: () => tokenProvider.token,
     logout: () => logoutUser(),
     openLogin: () => customLoginBottomSheet(navigator),
     navigator,

@@ -43,6 +43,7 @@ let shared: FakeShare;
 let answers: Array<APIResponse<ProfileDetail> | Promise<APIResponse<ProfileDetail>>>;
 let requests: number;
 let online: boolean;
+let token: string;
 let logouts: number;
 let logins: number;
 
@@ -59,6 +60,7 @@ function opened(): ProfileState {
     toast,
     share: shared,
     checkConnection: async () => online,
+    token: () => token,
     logout: async () => {
       logouts += 1;
     },
@@ -79,6 +81,7 @@ beforeEach(() => {
   answers = [];
   requests = 0;
   online = true;
+  token = 'pl_session=abc';
   logouts = 0;
   logins = 0;
 });
@@ -101,11 +104,13 @@ describe('the profile views', () => {
   });
 
   it.each([
-    ['an empty e-mail address', profile({ email: '' }), []],
-    ['an empty name', profile({ name: '' }), []],
-    ['a refused request', refused, ['Please log in.']],
-  ])('shows the logged-out view for %s', async (_, answer, toasts) => {
+    ['an empty e-mail address', profile({ email: '' }), 'pl_session=abc', []],
+    ['an empty name', profile({ name: '' }), 'pl_session=abc', []],
+    ['a refused request of a session', refused, 'pl_session=abc', ['Please log in.']],
+    ['a refused request without a session, quietly', refused, '', []],
+  ])('shows the logged-out view for %s', async (_, answer, session, toasts) => {
     answers = [answer];
+    token = session;
     const state = opened();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.view).toBe('loggedOut');
@@ -125,6 +130,7 @@ describe('the profile views', () => {
     expect(state.view).toBe('noInternet');
 
     online = true;
+    token = 'pl_session=abc';
     await state.retry();
     expect(requests).toBe(2);
     await vi.advanceTimersByTimeAsync(10);

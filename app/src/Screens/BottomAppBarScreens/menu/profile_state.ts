@@ -14,6 +14,8 @@ export interface ProfileServices {
   readonly toast: Toast;
   readonly share: Share;
   checkConnection(): Promise<boolean>;
+  /** The session token, "" when logged out. */
+  token(): string;
   /** Ends the session everywhere (server, store, token). */
   logout(): Promise<void>;
   /** Opens the login sheet over this screen; completes when it closes. */
@@ -152,7 +154,8 @@ export class ProfileState extends ScreenState {
       this.services.toast.show(message);
     } else if (title === 'Something went wrong!') {
       this.maintenance = true;
-    } else if (message !== '') {
+    } else if (message !== '' && this.services.token() !== '') {
+      // Without a session the refusal says only "log in", which the logged-out view says already.
       this.services.toast.show(message);
     }
   }

@@ -1,5 +1,5 @@
 import { ArrowLeft, Bell, Search, X } from 'lucide-react';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { storeImages } from '../../../Utils/store_catalogue';
 import { useBackHandler, useNavigator } from '../../../Utils/screen_context';
 import { blueBarStatusColor, useStatusBarColor } from '../../../Utils/use_status_bar_color';
@@ -15,6 +15,12 @@ import { recommendations, SearchState } from './search_state';
 import './search.css';
 
 function SearchSection({ state }: { state: SearchState }): ReactNode {
+  const field = useRef<HTMLInputElement>(null);
+  // Opened from a search button, the user came to type. Not `autoFocus`: the browser honours that
+  // attribute once per page load, and the screen's second opening would leave the field unfocused.
+  useEffect(() => {
+    if (state.fromAppBar) field.current?.focus({ preventScroll: true });
+  }, [state]);
   return (
     <div className="search-section">
       <form
@@ -31,8 +37,7 @@ function SearchSection({ state }: { state: SearchState }): ReactNode {
           placeholder="Search for products or paste URL"
           enterKeyHint="search"
           autoComplete="off"
-          // Opened from a search button, the user came to type.
-          autoFocus={state.fromAppBar}
+          ref={field}
           value={state.text}
           onChange={(event) => state.setText(event.target.value)}
           onFocus={() => state.setFocus(true)}
