@@ -127,6 +127,7 @@ function contentSecurityPolicy(): string {
 // Answers that are data, never a page: nothing in them may load or be framed.
 const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/** The sentence for a value the request schemas refused; never the validator's own wording. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
@@ -136,14 +137,21 @@ function validationMessage(error: FastifyError): string {
   }
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (typeof params.missingProperty === 'string') {
-    return `The request is missing "${path ? `${path}.` : ''}${params.missingProperty}".`;
+  const limit = typeof params.limit === 'number' ? params.limit : undefined;
+  switch (first.keyword) {
+    case 'required':
+      return `The request is missing "${path ? `${path}.` : ''}${String(params.missingProperty)}".`;
+    case 'additionalProperties':
+      return `The request has an unexpected key "${String(params.additionalProperty)}".`;
+    case 'maxLength':
+      return `The text is too long. Please use at most ${limit} characters.`;
+    case 'minLength':
+      return limit === 1
+        ? 'Please fill in the text.'
+        : `The text is too short. Please use at least ${limit} characters.`;
+    default:
+      return path ? `The value of "${path}" is not allowed.` : 'The request body is not valid.';
   }
-  if (typeof params.additionalProperty === 'string') {
-    return `The request has an unexpected key "${params.additionalProperty}".`;
-  }
-  const where = path ? `"${path}"` : 'The request body';
-  return `${where} ${first.message ?? 'is not valid'}.`;
 }
 
 /**
