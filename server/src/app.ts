@@ -17,6 +17,7 @@ import { channels, LocalBus, PgBus, type Bus } from './bus';
 import { DatabaseBusyError, type Db } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
+import { holdsNul } from './nul_text';
 import { extendHistoryToToday } from './history';
 import { notifyPriceDrop } from './alerts';
 import { describeDatabase, openDb } from './open_db';
@@ -334,6 +335,16 @@ export async function buildApp(
       return done(error as Error);
     }
     done(refused ? new ApiError(403, 'Requests from other sites are not allowed.') : undefined);
+  });
+
+  // PostgreSQL text cannot hold a NUL (SQLite would keep it), and no text of ours needs one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const refused = holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body);
+    done(
+      refused
+        ? new ApiError(400, 'Text in the request may not contain NUL characters.')
+        : undefined,
+    );
   });
 
   const csp = contentSecurityPolicy();
