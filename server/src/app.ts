@@ -27,6 +27,7 @@ import { LocalPushQueue } from './push_queue_local';
 import { PgBossPushQueue } from './push_queue_pg';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
+import { StreamsPerAddress } from './sse';
 import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { DemoGenerator } from './demo_generator';
@@ -56,6 +57,7 @@ export interface Services {
   answers: AnswerCache;
   /** The channel between the server processes (this process alone on SQLite). */
   bus: Bus;
+  streamsPerAddress: StreamsPerAddress;
   now: () => number;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
@@ -287,6 +289,7 @@ export async function buildApp(
     generator: new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl),
     answers,
     bus,
+    streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
     now,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
     secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),

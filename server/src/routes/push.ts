@@ -23,7 +23,7 @@ const subscription = {
 } as const;
 
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { push, sessions } = app.services;
+  const { push, sessions, streamsPerAddress } = app.services;
 
   app.get('/api/push/vapidkey', async () => ({
     code: 200,
@@ -73,6 +73,7 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request, reply) => {
+      streamsPerAddress.admit(request, reply);
       push.openForeground(request.query.token, request, reply);
     },
   );
