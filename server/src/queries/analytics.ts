@@ -14,6 +14,10 @@ export interface AnalyticsRow {
 }
 
 const hour = 3_600_000;
+const countByClient =
+  'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM analytics_events WHERE client = ? AND at > ?';
+const countByNetwork =
+  'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM analytics_events WHERE network = ? AND at > ?';
 
 export interface NewEvent {
   sink: string;
@@ -37,24 +41,15 @@ export function addEvent(db: Db, event: NewEvent, perHour: number): Promise<AddO
     if (perHour > 0) {
       const since = new Date(event.at - hour).toISOString();
       const windows = [
-        [
-          await tx.first<Window>(
-            'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM analytics_events WHERE client = ? AND at > ?',
-            event.client,
-            since,
-          ),
-          perHour,
-        ],
-        [
-          await tx.first<Window>(
-            'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM analytics_events WHERE network = ? AND at > ?',
-            event.network,
-            since,
-          ),
-          perHour * 4,
-        ],
+        [countByClient, event.client, perHour],
+        [countByNetwork, event.network, perHour * 4],
       ] as const;
-      for (const [window, cap] of windows) {
+      for (const [sql, key, cap] of windows) {
+        const window = await tx.first<{ n: number | string; oldest: string | null }>(
+          sql,
+          key,
+          since,
+        );
         if (Number(window?.n ?? 0) >= cap) {
           const oldest = Date.parse(window?.oldest ?? '') || event.at;
           return { kind: 'over_cap', retryAfterMs: oldest + hour - event.at };
@@ -75,11 +70,6 @@ export function addEvent(db: Db, event: NewEvent, perHour: number): Promise<AddO
     await tx.run('DELETE FROM analytics_events WHERE id <= ?', id - keep);
     return { kind: 'stored', id };
   });
-}
-
-interface Window {
-  n: number | string;
-  oldest: string | null;
 }
 
 /** The newest events first, of one name or ('') of all. */
