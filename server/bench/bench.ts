@@ -274,6 +274,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     ADMIN_TOKEN: adminToken,
     LOG_LEVEL: 'warn',
     DEAL_INTERVAL_MS: '0',
+    // Every bench stream comes from this one address.
+    SSE_STREAMS_PER_ADDRESS: '0',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -380,7 +382,13 @@ async function clusterCases(): Promise<void> {
     return;
   }
   const database = await createScratchDatabase(server.url, 'bench');
-  const env = { DEMO: '0', ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn', DEAL_INTERVAL_MS: '0' };
+  const env = {
+    DEMO: '0',
+    ADMIN_TOKEN: adminToken,
+    LOG_LEVEL: 'warn',
+    DEAL_INTERVAL_MS: '0',
+    SSE_STREAMS_PER_ADDRESS: '0',
+  };
   const feed = '/api/prices/getrecentpricedrop';
   const options = { connections: 100, encoding: browserEncoding, workers: 4 };
   try {

@@ -17,6 +17,7 @@ import { channels, LocalBus, PgBus, type Bus } from './bus';
 import { DatabaseBusyError, type Db } from './db';
 import { Deals } from './deals';
 import { ApiError } from './errors';
+import { holdsNul } from './nul_text';
 import { extendHistoryToToday } from './history';
 import { notifyPriceDrop } from './alerts';
 import { describeDatabase, openDb } from './open_db';
@@ -27,6 +28,7 @@ import { LocalPushQueue } from './push_queue_local';
 import { PgBossPushQueue } from './push_queue_pg';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
+import { StreamsPerAddress } from './sse';
 import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { DemoGenerator } from './demo_generator';
@@ -56,6 +58,7 @@ export interface Services {
   answers: AnswerCache;
   /** The channel between the server processes (this process alone on SQLite). */
   bus: Bus;
+  streamsPerAddress: StreamsPerAddress;
   now: () => number;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
@@ -128,6 +131,7 @@ function contentSecurityPolicy(): string {
 // Answers that are data, never a page: nothing in them may load or be framed.
 const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/** The sentence for a value the request schemas refused; never the validator's own wording. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
@@ -137,14 +141,21 @@ function validationMessage(error: FastifyError): string {
   }
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (typeof params.missingProperty === 'string') {
-    return `The request is missing "${path ? `${path}.` : ''}${params.missingProperty}".`;
+  const limit = typeof params.limit === 'number' ? params.limit : undefined;
+  switch (first.keyword) {
+    case 'required':
+      return `The request is missing "${path ? `${path}.` : ''}${String(params.missingProperty)}".`;
+    case 'additionalProperties':
+      return `The request has an unexpected key "${String(params.additionalProperty)}".`;
+    case 'maxLength':
+      return `The text is too long. Please use at most ${limit} characters.`;
+    case 'minLength':
+      return limit === 1
+        ? 'Please fill in the text.'
+        : `The text is too short. Please use at least ${limit} characters.`;
+    default:
+      return path ? `The value of "${path}" is not allowed.` : 'The request body is not valid.';
   }
-  if (typeof params.additionalProperty === 'string') {
-    return `The request has an unexpected key "${params.additionalProperty}".`;
-  }
-  const where = path ? `"${path}"` : 'The request body';
-  return `${where} ${first.message ?? 'is not valid'}.`;
 }
 
 /**
@@ -282,6 +293,7 @@ export async function buildApp(
     generator: new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl),
     answers,
     bus,
+    streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
     now,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
     secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
@@ -330,6 +342,16 @@ export async function buildApp(
       return done(error as Error);
     }
     done(refused ? new ApiError(403, 'Requests from other sites are not allowed.') : undefined);
+  });
+
+  // PostgreSQL text cannot hold a NUL (SQLite would keep it), and no text of ours needs one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const refused = holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body);
+    done(
+      refused
+        ? new ApiError(400, 'Text in the request may not contain NUL characters.')
+        : undefined,
+    );
   });
 
   const csp = contentSecurityPolicy();

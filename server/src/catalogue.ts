@@ -6,6 +6,8 @@ export interface StoreEntry {
   couponName: string;
   domain: string;
   webHost: string;
+  /** Domains besides `domain` whose addresses are the store's (its other sites, short and app links). */
+  otherDomains?: readonly string[];
   /** The store's own affiliate query parameter, appended to every address we hand out. */
   affParam: string;
   colour: string;
@@ -29,6 +31,7 @@ export const storeCatalogue: readonly StoreEntry[] = [
     couponName: 'Amazon',
     domain: 'amazon.in',
     webHost: 'www.amazon.in',
+    otherDomains: ['amazon.com', 'amzn.to', 'amzn.in'],
     affParam: 'tag=gyfjgdmbr7m-53',
     colour: '#FF9900',
   },
@@ -79,6 +82,7 @@ export const storeCatalogue: readonly StoreEntry[] = [
     couponName: 'Myntra',
     domain: 'myntra.com',
     webHost: 'www.myntra.com',
+    otherDomains: ['myntr.it'],
     affParam: 'utm_source=pricelark',
     colour: '#FF3F6C',
   },
@@ -99,6 +103,7 @@ export const storeCatalogue: readonly StoreEntry[] = [
     couponName: 'Ajio',
     domain: 'ajio.com',
     webHost: 'www.ajio.com',
+    otherDomains: ['ajio.page.link'],
     affParam: 'utm_source=pricelark',
     colour: '#2C4152',
   },
@@ -221,16 +226,6 @@ export const couponOnlyStores: readonly StoreEntry[] = [
   },
 ];
 
-/** Hosts that count as a store besides its web host (short links, app links). */
-export const extraStoreHosts: Readonly<Record<string, number>> = {
-  'amzn.to': 2,
-  'amzn.in': 2,
-  'amazon.com': 2,
-  'dl.flipkart.com': 1,
-  'ajio.page.link': 9,
-  'myntr.it': 7,
-};
-
 export const categoryNames: readonly string[] = [
   'Electronics',
   'Home Appliances',
@@ -280,13 +275,16 @@ export function couponStoreByKey(key: string): StoreEntry | undefined {
   return storeByKey(key) ?? couponOnlyStores.find((store) => store.key === key);
 }
 
-/** The store whose site an address belongs to, by its host; undefined for any other host. */
+/**
+ * The store whose site an address belongs to, by its host: one of the store's domains, bare or under
+ * any sub-host (www., m., dl.); undefined for any other host.
+ */
 export function storeForHost(host: string): StoreEntry | undefined {
   const lower = host.toLowerCase();
-  const extra = extraStoreHosts[lower];
-  if (extra) return storeById(extra);
-  return storeCatalogue.find(
-    (store) => lower === store.domain || lower.endsWith(`.${store.domain}`),
+  return storeCatalogue.find((store) =>
+    [store.domain, ...(store.otherDomains ?? [])].some(
+      (domain) => lower === domain || lower.endsWith(`.${domain}`),
+    ),
   );
 }
 

@@ -26,3 +26,9 @@ function ipv6Prefix(parts: readonly number[], bits: 48 | 64): string {
   const prefix = new ipaddr.IPv6(parts.map((part, index) => (index < kept ? part : 0)));
   return `${prefix.toRFC5952String()}/${bits}`;
 }
+
+/** The same groups as a list, narrowest first, for caps that give each wider group more room. */
+export function addressKeys(address: string): string[] {
+  const { network, site } = clientAddressKeys(address);
+  return site === undefined ? [network] : [network, site];
+}

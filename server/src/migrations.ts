@@ -259,6 +259,14 @@ const sqliteMigrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX address_writes_hour ON address_writes(hour);
   `,
+  // The client address an analytics event came from (its /64 for IPv6, and the wider /48), so
+  // that one client cannot fill the inbox.
+  `
+  ALTER TABLE analytics_events ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  ALTER TABLE analytics_events ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  CREATE INDEX analytics_client ON analytics_events(client, at);
+  CREATE INDEX analytics_network ON analytics_events(network, at);
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

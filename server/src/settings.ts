@@ -45,6 +45,10 @@ export interface Settings {
   /** New push tokens, and new device records, one address (an IPv6 /64) may make in an hour. */
   newRowsPerAddressPerHour: number;
   heartbeatMs: number;
+  /** Event streams one client address (an IPv6 /64) holds open at most in a process; 0 for no cap. */
+  streamsPerAddress: number;
+  /** Analytics events one client address (an IPv6 /64) may log per hour; 0 for no cap. */
+  analyticsPerAddressPerHour: number;
   busyTimeoutMs: number;
   sessionDays: number;
   otp: OtpLimits;
@@ -191,6 +195,9 @@ export function loadSettings(
     alertPushesPerDay: int(env, 'ALERT_PUSHES_PER_DAY', 3),
     newRowsPerAddressPerHour: int(env, 'NEW_ROWS_PER_ADDRESS_PER_HOUR', 60),
     heartbeatMs: int(env, 'SSE_HEARTBEAT_MS', 20_000),
+    // One page holds one deal stream and one push stream; many homes share one IPv4 address.
+    streamsPerAddress: int(env, 'SSE_STREAMS_PER_ADDRESS', 100),
+    analyticsPerAddressPerHour: int(env, 'ANALYTICS_PER_ADDRESS_PER_HOUR', 600),
     busyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 5000),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     otp: {

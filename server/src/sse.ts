@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addressKeys } from './client_address';
+import { tooMany } from './errors';
 
 /**
  * Takes the reply over from Fastify and opens a server-sent event stream on it, with the headers
@@ -93,5 +95,36 @@ export class StreamGroup<K> {
     clearInterval(this.heartbeat);
     for (const raw of this.all()) raw.end();
     this.streams.clear();
+  }
+}
+
+/**
+ * The event streams each client address holds open, so that one client cannot take every socket: at
+ * most `perAddress` by its narrowest key (an IPv4 address, an IPv6 /64) and four times as many by
+ * the wider one (an IPv6 /48). 0 means no cap.
+ */
+export class StreamsPerAddress {
+  private readonly open = new Map<string, number>();
+
+  constructor(private readonly perAddress: number) {}
+
+  /** Counts the request's stream until its answer closes; refuses it when the address is full. */
+  admit(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.perAddress <= 0) return;
+    const keys = addressKeys(request.ip);
+    if (keys.some((key, wider) => (this.open.get(key) ?? 0) >= this.perAddress * 4 ** wider)) {
+      throw tooMany(
+        'Too many live connections come from this network. Please close some and try again.',
+        30,
+      );
+    }
+    for (const key of keys) this.open.set(key, (this.open.get(key) ?? 0) + 1);
+    reply.raw.once('close', () => {
+      for (const key of keys) {
+        const left = (this.open.get(key) ?? 1) - 1;
+        if (left > 0) this.open.set(key, left);
+        else this.open.delete(key);
+      }
+    });
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
+import storeAddresses from '../../app/src/Utils/store_addresses.json';
+import { storeForHost } from '../src/catalogue';
 import { verdictFor } from '../src/verdict';
 import { logIn, startTestServer, type TestServer } from './helpers';
 
@@ -368,6 +370,20 @@ describe('links and stores', () => {
       );
     }
   });
+
+  // The app's table: what its search and web view count as a store, the links answer for.
+  it.each(storeAddresses as [string, number | null][])(
+    '%s is a link of store %s',
+    async (address, store) => {
+      expect(storeForHost(new URL(address).hostname)?.id ?? null).toBe(store);
+      const answer = await server.post('/api/prices/affdeeplink', {
+        url: address,
+        source: 'app_searchPage',
+      });
+      expect(answer.statusCode).toBe(store === null ? 400 : 200);
+      if (store !== null) expect(answer.json().data).toMatch(/^https:\/\//);
+    },
+  );
 
   it('forwards a click link to a store page, and to nothing else', async () => {
     const target = 'https://www.flipkart.com/search?q=iphone 14';

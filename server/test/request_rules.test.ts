@@ -197,3 +197,53 @@ describe('rules that live in the schemas', () => {
     expect(answer.json().message).toContain(text);
   });
 });
+
+describe('a value the schemas refuse', () => {
+  const long = 'x'.repeat(5000);
+  it.each([
+    [
+      'a 5,000-character search',
+      () => server.post('/api/prices/affdeeplink', { url: long, source: 'app_searchPage' }),
+      'The text is too long. Please use at most 2000 characters.',
+    ],
+    [
+      'a long query value',
+      () => server.get(`/api/click?url=${long}`),
+      'The text is too long. Please use at most 2000 characters.',
+    ],
+    [
+      'an empty text',
+      () => server.post('/api/prices/affdeeplink', { url: '', source: 'app_searchPage' }),
+      'Please fill in the text.',
+    ],
+    [
+      'a value of the wrong type',
+      () => server.post('/api/prices/pricegraph', { sid_pid_arr: [], time: '15d' }),
+      'The value of "sid_pid_arr" is not allowed.',
+    ],
+    [
+      'a value outside its list',
+      () => server.post('/api/prices/pricegraph', { sid_pid_arr: '[]', time: '1y' }),
+      'The value of "time" is not allowed.',
+    ],
+    [
+      'a number out of range',
+      () => server.post('/api/prices/getrecentpricedrop', { cat_arr: [], sid_arr: [], page: -1 }),
+      'The value of "page" is not allowed.',
+    ],
+    [
+      'a body that is no object',
+      () => server.post('/api/stores/allstores', '[]'),
+      'The request body is not valid.',
+    ],
+    [
+      'a missing key',
+      () => server.post('/api/stores/allstores', { cat: 'all' }),
+      'The request is missing "catarr".',
+    ],
+  ])('answers %s with 400 and a plain sentence', async (_label, send, message) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ code: 400, message });
+  });
+});

@@ -5,9 +5,11 @@ import {
   localLogoForStoreName,
   storeImages,
   storeLogoForDeal,
+  storeForHost,
   storeLogos,
   stores,
 } from './store_catalogue';
+import storeAddresses from './store_addresses.json';
 
 describe('generateProductLink', () => {
   it.each([
@@ -60,5 +62,12 @@ describe('store logos', () => {
     expect(localLogoForStoreName('JioMart')).toBe(storeImages.jiomart);
     expect(localLogoForStoreName('Purplle')).toBeTruthy();
     expect(localLogoForStoreName('Tata Cliq')).toBeUndefined();
+  });
+});
+
+describe('storeForHost', () => {
+  // The same table answers the server's links: both sides count the same hosts as each store.
+  it.each(storeAddresses as [string, number | null][])('%s is on store %s', (address, store) => {
+    expect(storeForHost(new URL(address).hostname)?.id ?? null).toBe(store);
   });
 });

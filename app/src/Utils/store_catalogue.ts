@@ -29,6 +29,8 @@ export interface StoreEntry {
   filterLabel: string;
   /** Host of the store's public web site. */
   webHost: string;
+  /** Domains besides the web host's whose addresses are the store's (other sites, short and app links). */
+  otherDomains?: readonly string[];
   /** Logo address on our image host, or "NULL" for stores without one. */
   remoteLogo: string;
   /** Logo packaged with the app. */
@@ -55,6 +57,7 @@ export const stores: readonly StoreEntry[] = [
     couponName: 'Amazon',
     filterLabel: 'Amazon',
     webHost: 'www.amazon.in',
+    otherDomains: ['amazon.com', 'amzn.to', 'amzn.in'],
     remoteLogo: remote('amazon'),
     localLogo: amazon,
   },
@@ -105,6 +108,7 @@ export const stores: readonly StoreEntry[] = [
     couponName: 'Myntra',
     filterLabel: 'Myntra',
     webHost: 'www.myntra.com',
+    otherDomains: ['myntr.it'],
     remoteLogo: remote('myntra'),
     localLogo: myntra,
   },
@@ -125,6 +129,7 @@ export const stores: readonly StoreEntry[] = [
     couponName: 'Ajio',
     filterLabel: 'Ajio',
     webHost: 'www.ajio.com',
+    otherDomains: ['ajio.page.link'],
     remoteLogo: remote('ajio'),
     localLogo: ajio,
   },
@@ -195,6 +200,19 @@ export const storeImages: Readonly<Record<string, string>> = {
 
 export function storeById(id: number | string): StoreEntry | undefined {
   return stores.find((entry) => String(entry.id) === String(id));
+}
+
+/**
+ * The store whose site a host is on: the web host's domain or one of the store's other domains, bare
+ * or under any sub-host (www., m., dl.). The server's links answer by the same rule.
+ */
+export function storeForHost(host: string): StoreEntry | undefined {
+  const lower = host.toLowerCase();
+  return stores.find((entry) =>
+    [entry.webHost.replace(/^www\./, ''), ...(entry.otherDomains ?? [])].some(
+      (domain) => lower === domain || lower.endsWith(`.${domain}`),
+    ),
+  );
 }
 
 const webHostOf = (id: number): string => storeById(id)!.webHost;

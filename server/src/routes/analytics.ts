@@ -1,12 +1,18 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { addressKeys } from '../client_address';
+import { tooMany } from '../errors';
 import { addEvent } from '../queries/analytics';
 
+// The app's events carry a few short texts; the cap keeps the inbox's 20,000 rows small.
+const eventBytes = 2048;
+
 export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, now } = app.services;
+  const { db, now, settings } = app.services;
 
   app.post(
     '/analytics/events',
     {
+      bodyLimit: eventBytes,
       schema: {
         body: {
           type: 'object',
@@ -17,10 +23,11 @@ export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
             name: { type: 'string', minLength: 1, maxLength: 100 },
             params: {
               type: ['object', 'null'],
-              maxProperties: 50,
+              maxProperties: 20,
+              propertyNames: { maxLength: 40 },
               additionalProperties: {
                 type: ['string', 'number', 'boolean', 'null'],
-                maxLength: 500,
+                maxLength: 200,
               },
             },
           },
@@ -29,13 +36,26 @@ export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
     },
     async (request) => {
       const input = request.body;
-      const id = await addEvent(db, {
-        sink: input.sink,
-        name: input.name,
-        params: input.params ?? {},
-        at: new Date(now()).toISOString(),
-      });
-      return { code: 200, status: 200, id };
+      const [client = request.ip, network = client] = addressKeys(request.ip);
+      const outcome = await addEvent(
+        db,
+        {
+          sink: input.sink,
+          name: input.name,
+          params: input.params ?? {},
+          at: now(),
+          client,
+          network,
+        },
+        settings.analyticsPerAddressPerHour,
+      );
+      if (outcome.kind === 'over_cap') {
+        throw tooMany(
+          'Too many events came from this network. Please try again later.',
+          outcome.retryAfterMs / 1000,
+        );
+      }
+      return { code: 200, status: 200, id: outcome.id };
     },
   );
 };

@@ -39,7 +39,7 @@ const streamHeaders = {
 } as const;
 
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { push, sessions } = app.services;
+  const { push, sessions, streamsPerAddress } = app.services;
   const callerOf = async (request: FastifyRequest): Promise<PushCaller> => ({
     userId: (await sessions.optional(request))?.id,
     ip: request.ip,
@@ -83,6 +83,7 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/realtime/push', { schema: { headers: streamHeaders } }, async (request, reply) => {
     const headers = request.headers;
+    streamsPerAddress.admit(request, reply);
     await push.openForeground(
       { token: headers['x-push-token'], secret: headers['x-push-secret'] },
       request,

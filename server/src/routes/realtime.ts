@@ -56,7 +56,7 @@ function namesOf(value: string | undefined): DealList[] {
 }
 
 export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { deals, base } = app.services;
+  const { deals, base, streamsPerAddress } = app.services;
 
   app.get(
     '/realtime/deals/:list',
@@ -64,6 +64,7 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: dealListParams, querystring: { type: 'object', properties: streamQuery } },
     },
     async (request, reply) => {
+      streamsPerAddress.admit(request, reply);
       const from = resumePoint(request, request.query.lastEventId);
       await deals.connect(request.params.list, request, reply, base(request), from);
     },
@@ -90,6 +91,7 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request, reply) => {
+      streamsPerAddress.admit(request, reply);
       const query = request.query;
       const from = resumePoint(request, query.lastEventId);
       const fresh = new Set(namesOf(query.fresh));

@@ -5,7 +5,7 @@ import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { WebViewEvents, WebViewHandle, WebViewHost } from '../../platform/webView';
 import type { Navigator } from '../../Utils/navigation_service';
 import { ScreenState } from '../../Utils/screen_state';
-import { storeById, stores, type StoreEntry } from '../../Utils/store_catalogue';
+import { storeById, storeForHost, stores, type StoreEntry } from '../../Utils/store_catalogue';
 import { store_page_url } from './store_rules';
 
 export interface WebPageServices {
@@ -35,13 +35,7 @@ export function panelStoreFor(address: string, storeId?: number): StoreEntry | u
   const given = storeId === undefined ? undefined : storeById(storeId);
   if (given) return given;
   const host = hostOf(address);
-  const bare = (name: string): string => name.replace(/^www\./, '');
-  const byHost =
-    host === undefined
-      ? undefined
-      : stores.find(
-          (entry) => host === bare(entry.webHost) || host.endsWith(`.${bare(entry.webHost)}`),
-        );
+  const byHost = host === undefined ? undefined : storeForHost(host);
   if (byHost) return byHost;
   const key = store_page_url(address);
   return stores.find((entry) => entry.key === key);

@@ -11,6 +11,7 @@ import { Navigator } from '../../Utils/navigation_service';
 import { CustomWebViewState, type CustomWebViewServices } from './custom_webview_state';
 import { CurstomWebViewWithoutButtonState } from './plain_webview_state';
 import type { CurstomWebViewWithoutButtonProps, CustomWebViewProps } from './route';
+import { panelStoreFor } from './webview_page_state';
 
 const page = {} as HTMLElement;
 
@@ -366,5 +367,16 @@ describe('the plain web view', () => {
     const { state } = plain(props);
     expect(state.couponDropdownShown).toBe(shown);
     expect(state.couponEntries).toEqual(entries);
+  });
+});
+
+describe('the store panel', () => {
+  it.each([
+    ['https://www.amazon.com/dp/B0X', 2],
+    ['https://www.amzn.in/d/0abc', 2],
+    ['https://m.flipkart.com/x/p/itm1', 1],
+    ['https://myntr.it/aB3', 7],
+  ])('names the store of %s by its host: %s', (address, store) => {
+    expect(panelStoreFor(address)?.id).toBe(store);
   });
 });
