@@ -1,7 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { startCluster } from '../scripts/cluster';
-import { createScratchDatabase } from '../server/src/pg_databases';
+import { createScratchDatabase } from '../server/src/db/pg_databases';
 
 export type { AppServer };
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createScratchDatabase } from '../server/src/pg_databases';
+import { createScratchDatabase } from '../server/src/db/pg_databases';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 

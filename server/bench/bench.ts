@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { startCluster } from '../../scripts/cluster';
 import { findNginx, nginxMissing } from '../../scripts/cluster_checks.mjs';
-import { createScratchDatabase } from '../src/pg_databases';
+import { createScratchDatabase } from '../src/db/pg_databases';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const adminToken = 'bench-admin-token';

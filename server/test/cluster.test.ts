@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/cluster';
 import { findNginx } from '../../scripts/cluster_checks.mjs';
-import { createScratchDatabase, withAdmin, type ScratchDatabase } from '../src/pg_databases';
+import { createScratchDatabase, withAdmin, type ScratchDatabase } from '../src/db/pg_databases';
 import { SseClient, until } from './helpers';
 
 const serverUrl = process.env.TEST_DATABASE_URL;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../src/app';
-import { createScratchDatabase, databaseName, dropDatabasesLike } from '../src/pg_databases';
+import { createScratchDatabase, databaseName, dropDatabasesLike } from '../src/db/pg_databases';
 import { loadSettings } from '../src/settings';
 import { testClockStart, testDatabaseUrl, testEnvironment } from './helpers';
 

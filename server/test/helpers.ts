@@ -8,9 +8,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
-import { createScratchDatabase, type ScratchDatabase } from '../src/pg_databases';
+import { createScratchDatabase, type ScratchDatabase } from '../src/db/pg_databases';
 import { loadSettings, type SettingsOverrides } from '../src/settings';
-import type { SmsSender } from '../src/sms';
+import type { SmsSender } from '../src/auth/sms';
 
 declare module 'vitest' {
   export interface ProvidedContext {

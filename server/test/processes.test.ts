@@ -7,10 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { LocalBus, PgBus } from '../src/bus';
-import { PgLeader } from '../src/leader';
+import { LocalBus, PgBus } from '../src/db/bus';
+import { PgLeader } from '../src/db/leader';
 import { loadSettings, type SettingsOverrides } from '../src/settings';
-import type { ScratchDatabase } from '../src/pg_databases';
+import type { ScratchDatabase } from '../src/db/pg_databases';
 import {
   freshTestDatabase,
   listen,

@@ -1,0 +1,192 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, badRequest, notFound } from '../http/errors';
+import { pushMessage, type PushTarget } from '../push/push';
+import { latestEvents } from '../analytics/queries';
+import { historyWindows } from '../deals/deal_context';
+import { dealRecord } from '../deals/records';
+import type { Settings } from '../settings';
+import { topic } from '../push/routes';
+import { dealListParams } from '../deals/realtime_routes';
+import { pushToken, text } from '../http/schemas';
+
+const whole = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const;
+const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
+
+/** Admin routes need the x-admin-token header, except in demo mode. */
+function requireAdmin(request: FastifyRequest, settings: Settings): void {
+  if (settings.demo) return;
+  const given = request.headers['x-admin-token'];
+  const expected = Buffer.from(settings.adminToken);
+  const actual = Buffer.from(typeof given === 'string' ? given : '');
+  if (
+    expected.length === 0 ||
+    actual.length !== expected.length ||
+    !timingSafeEqual(actual, expected)
+  ) {
+    throw new ApiError(403, 'This needs a valid admin token.');
+  }
+}
+
+/**
+ * Everything under /admin/ (registered with that prefix): one hook checks the admin token when the
+ * request comes in, before its body is read or validated.
+ */
+export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { deals, push, db, base, settings } = app.services;
+  app.addHook('onRequest', async (request) => requireAdmin(request, settings));
+
+  app.post(
+    '/deals/:list',
+    {
+      schema: {
+        params: dealListParams,
+        body: {
+          type: 'object',
+          required: ['Store', 'PID', 'price'],
+          additionalProperties: false,
+          properties: {
+            id: whole,
+            Store: { type: 'integer', minimum: 1, maximum: 14 },
+            PID: { type: 'string', minLength: 1, maxLength: 64 },
+            title: text(300),
+            imgurl: text(1000),
+            price: whole,
+            current_price: whole,
+            mrp: whole,
+            score: whole,
+            deal_type: { type: 'integer', minimum: 0, maximum: 10 },
+            inStock: flag,
+            active: flag,
+            isExpired: flag,
+            category: {},
+            time: {
+              type: 'string',
+              maxLength: 40,
+              pattern:
+                '^\\d{4}-\\d{2}-\\d{2}[T ]\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:?\\d{2})?$',
+              errorMessage: '"time" must be an ISO-8601 date and time.',
+            },
+            store_name: text(100),
+            store_imgurl: text(1000),
+            store_domain: text(100),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { row, delivered } = await deals.publish(request.params.list, request.body);
+      return {
+        code: 200,
+        status: 200,
+        key: `d${String(row.seq).padStart(9, '0')}`,
+        delivered,
+        data: dealRecord(
+          row,
+          base(request),
+          (await historyWindows(db, [row.offer_id], app.services.now()))(row.offer_id, row.price),
+        ),
+      };
+    },
+  );
+
+  app.post(
+    '/prices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Store', 'PID', 'price'],
+          additionalProperties: false,
+          properties: {
+            Store: { type: 'integer', minimum: 1, maximum: 14 },
+            PID: { type: 'string', minLength: 1, maxLength: 64 },
+            price: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const input = request.body;
+      const change = await deals.setPrice(input.Store, input.PID, input.price);
+      if (!change) throw notFound('We do not track this product yet.');
+      return {
+        code: 200,
+        status: 200,
+        data: { Store: input.Store, PID: input.PID, price: change.newPrice, was: change.oldPrice },
+      };
+    },
+  );
+
+  app.post(
+    '/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['notification'],
+          additionalProperties: false,
+          properties: {
+            topic,
+            token: pushToken,
+            notification: {
+              type: 'object',
+              required: ['title', 'body'],
+              additionalProperties: false,
+              properties: {
+                title: { type: 'string', minLength: 1, maxLength: 120 },
+                body: { type: 'string', maxLength: 500 },
+              },
+            },
+            data: {
+              type: 'object',
+              maxProperties: 20,
+              additionalProperties: {
+                type: ['string', 'number', 'boolean', 'null'],
+                maxLength: 1000,
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const input = request.body;
+      let target: PushTarget;
+      if (input.topic !== undefined && input.token === undefined) target = { topic: input.topic };
+      else if (input.token !== undefined && input.topic === undefined)
+        target = { token: input.token };
+      else throw badRequest('Give either "topic" or "token".');
+      const outcome = await push.send(target, pushMessage(input.notification, input.data ?? {}));
+      return { code: 200, status: 200, ...outcome };
+    },
+  );
+
+  app.get(
+    '/analytics',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', maxLength: 100 },
+            limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const limit = Math.min(1000, Math.max(1, Number(query.limit ?? 100)));
+      return {
+        code: 200,
+        status: 200,
+        data: (await latestEvents(db, query.name ?? '', limit)).map((row) => ({
+          ...row,
+          params: JSON.parse(row.params) as unknown,
+        })),
+      };
+    },
+  );
+};

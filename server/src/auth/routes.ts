@@ -1,0 +1,268 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes, scrypt } from 'node:crypto';
+import { promisify } from 'node:util';
+import { ApiError, badRequest } from '../http/errors';
+import {
+  completeAccount,
+  saveDeviceInfo,
+  saveDeviceUser,
+  type DeviceCaller,
+  updateProfile,
+  userByMobile,
+  userForSignUp,
+  type UserRow,
+} from './queries';
+import { body, pushSecret, someOf } from '../http/schemas';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+) => Promise<Buffer>;
+const mobile = {
+  type: 'string',
+  pattern: '^[6-9][0-9]{9}$',
+  errorMessage: 'Please enter a valid 10-digit Indian mobile number.',
+} as const;
+const mobileBody = body({ mobile });
+const verifyBody = body({ mobile, otp: { type: 'string', maxLength: 10 } });
+// At least one character that shows: blanks and zero-width characters alone are no name.
+const name = {
+  type: 'string',
+  maxLength: 80,
+  pattern: '[^\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\p{Cc}]',
+  errorMessage: 'Please enter your name.',
+} as const;
+// The app's rule, matched from the start only: anything may follow, as the app lets it.
+const email = {
+  type: 'string',
+  maxLength: 254,
+  pattern: "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+",
+  errorMessage: 'Please enter a valid e-mail address.',
+} as const;
+const nullableText = { type: ['string', 'null'], maxLength: 300 } as const;
+const uniqueId = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db, sessions, otps, secure, now } = app.services;
+
+  const profileOf = (user: UserRow) => ({
+    fuid: user.fuid,
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    profile: '',
+    isEmailVerified: 0,
+    isMobileVerified: 1,
+    active: 1,
+  });
+  const startSession = async (request: FastifyRequest, reply: FastifyReply, userId: number) => {
+    const { token, expiresAt } = await sessions.start(userId);
+    sessions.attach(reply, token, expiresAt, secure(request));
+  };
+  const at = () => new Date(now()).toISOString();
+  const deviceCaller = (request: FastifyRequest, userId: number | undefined): DeviceCaller => ({
+    userId,
+    ip: request.ip,
+    now: now(),
+    newPerHour: app.services.settings.newRowsPerAddressPerHour,
+  });
+
+  app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
+    const { mobile: number } = request.body;
+    await otps.send(number, 'login', request.ip, async () => {
+      if (!(await userByMobile(db, number)))
+        throw badRequest('No account uses this number yet. Please sign up first.');
+    });
+    return { code: 200, status: 200, message: 'We have sent a code to your number.' };
+  });
+
+  app.post('/api/user/auth/sendmobotp', { schema: { body: mobileBody } }, async (request) => {
+    const { mobile: number } = request.body;
+    await otps.send(number, 'signup', request.ip, async () => {
+      if (await userByMobile(db, number))
+        throw new ApiError(402, 'This number already has an account. Please log in.');
+    });
+    return { code: 200, status: 200, message: 'We have sent a code to your number.' };
+  });
+
+  app.post('/api/user/auth/otplogin', { schema: { body: verifyBody } }, async (request, reply) => {
+    const input = request.body;
+    await otps.verify(input.mobile, input.otp, 'login', request.ip);
+    const user = await userByMobile(db, input.mobile);
+    if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
+    await startSession(request, reply, user.id);
+    return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
+  });
+
+  app.post(
+    '/api/user/auth/verifymobile',
+    { schema: { body: verifyBody } },
+    async (request, reply) => {
+      const input = request.body;
+      await otps.verify(input.mobile, input.otp, 'signup', request.ip);
+      const user = await userForSignUp(
+        db,
+        input.mobile,
+        `u_${randomBytes(9).toString('hex')}`,
+        at(),
+      );
+      await startSession(request, reply, user.id);
+      return {
+        code: 200,
+        status: 200,
+        message: 'Your number is verified.',
+        data: { _id: user.fuid, ...profileOf(user) },
+      };
+    },
+  );
+
+  app.post(
+    '/api/user/auth/signup',
+    {
+      schema: {
+        body: body({
+          name,
+          email,
+          password: {
+            type: 'string',
+            minLength: 6,
+            maxLength: 128,
+            errorMessage: 'The password needs 6 to 128 characters.',
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const user = await sessions.require(request);
+      const input = request.body;
+      const salt = randomBytes(16);
+      const hash = await scryptAsync(input.password, salt, 32);
+      const account = { name: input.name.trim(), email: input.email.trim() };
+      const completed = await completeAccount(db, user.id, {
+        ...account,
+        passwordHash: `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
+      });
+      // Set-up gives a password once; a second run would replace it without the old one.
+      if (!completed) throw new ApiError(409, 'Your account is already set up.');
+      return {
+        code: 200,
+        status: 200,
+        message: 'Your account is ready.',
+        data: profileOf({ ...user, ...account }),
+      };
+    },
+  );
+
+  app.get('/api/user/auth/profile', async (request) => {
+    const user = await sessions.require(request);
+    return { code: 200, status: 200, data: profileOf(user) };
+  });
+
+  app.post(
+    '/api/user/auth/updateprofile',
+    { schema: { body: body({ name, email }) } },
+    async (request) => {
+      const user = await sessions.require(request);
+      const input = request.body;
+      const profile = { name: input.name.trim(), email: input.email.trim() };
+      await updateProfile(db, user.id, profile);
+      return {
+        code: 200,
+        status: 200,
+        message: 'Profile updated.',
+        data: profileOf({ ...user, ...profile }),
+      };
+    },
+  );
+
+  app.post('/api/user/auth/logout', async (request, reply) => {
+    const pushToken = logoutPushToken(request.body);
+    const user = await sessions.userFor(request);
+    if (pushToken && user) await app.services.push.unlinkUser(pushToken, user.id);
+    await sessions.end(request);
+    sessions.clear(reply, secure(request));
+    return { code: 200, status: 200, message: 'You are logged out.' };
+  });
+
+  app.post(
+    '/api/user/auth/appnotification',
+    {
+      schema: {
+        body: someOf(
+          {
+            // The app's push token, or "" / "null" / null while it has none.
+            fcm_token: {
+              type: ['string', 'null'],
+              pattern: '^(|null|[A-Za-z0-9_:.-]{8,200})$',
+              errorMessage: '"fcm_token" must be the app\'s push token.',
+            },
+            secret: pushSecret,
+          },
+          ['fcm_token'],
+        ),
+      },
+    },
+    async (request) => {
+      const user = await sessions.optional(request);
+      const { fcm_token: token, secret } = request.body;
+      if (token === null || token === '' || token === 'null') {
+        return { code: 200, status: 200, message: 'No push token to keep.' };
+      }
+      if (secret === undefined) throw badRequest('The request is missing "secret".');
+      await app.services.push.registerToken(
+        { token, secret },
+        { userId: user?.id, ip: request.ip },
+      );
+      return { code: 200, status: 200, message: 'Push token saved.' };
+    },
+  );
+
+  app.post(
+    '/api/user/auth/appdeviceinfo',
+    {
+      schema: {
+        body: body({
+          android_id: nullableText,
+          based_OS: nullableText,
+          brand: nullableText,
+          device_id: nullableText,
+          manufacturer: nullableText,
+          model: nullableText,
+          unique_id: uniqueId,
+          ipAddress: nullableText,
+        }),
+      },
+    },
+    async (request) => {
+      const user = await sessions.optional(request);
+      const { unique_id: id, ...info } = request.body;
+      await saveDeviceInfo(db, id, deviceCaller(request, user?.id), { info: JSON.stringify(info) });
+      return { code: 200, status: 200, message: 'Device saved.' };
+    },
+  );
+
+  app.post(
+    '/api/user/auth/appdeviceuser',
+    {
+      schema: {
+        body: body({ unique_id: uniqueId, type: { type: 'string', enum: ['login', 'signup'] } }),
+      },
+    },
+    async (request) => {
+      const user = await sessions.optional(request);
+      await saveDeviceUser(db, request.body.unique_id, deviceCaller(request, user?.id), {
+        authType: request.body.type,
+      });
+      return { code: 200, status: 200, message: 'Device saved.' };
+    },
+  );
+};
+
+/** The app's push token named by a logout body; the route takes any body, also none. */
+function logoutPushToken(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('fcm_token' in body)) return undefined;
+  const token = body.fcm_token;
+  return typeof token === 'string' && /^[A-Za-z0-9_:.-]{8,200}$/.test(token) ? token : undefined;
+}

@@ -1,0 +1,59 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Queryable } from '../db/db';
+
+/** Delivers a one-time password by SMS: `text` is the whole message, `code` the password in it. */
+export interface SmsSender {
+  sendCode(mobile: string, code: string, text: string): Promise<void>;
+}
+
+/**
+ * The message of a one-time password. Its last line binds the code to the app's host name, the form the
+ * browser's SMS autofill (WebOTP) reads and offers only to pages of that host.
+ */
+export function otpSmsText(code: string, originHost: string, ttlMinutes: number): string {
+  return `${code} is your Pricelark code. It is valid for ${ttlMinutes} minutes; do not share it.\n\n@${originHost} #${code}`;
+}
+
+/** The default sender: no SMS gateway here, so it only notes in the log that a code went out. */
+export class LogSmsSender implements SmsSender {
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  async sendCode(mobile: string): Promise<void> {
+    this.log.info({ to: `******${mobile.slice(-4)}` }, 'sms: sent "your code"');
+  }
+}
+
+/**
+ * Demo mode: also keeps the last code per number, until it expires, in the database, so that the dev
+ * read-out route of every server process gives it.
+ */
+export class DemoSmsSender implements SmsSender {
+  constructor(
+    private readonly inner: SmsSender,
+    private readonly db: Queryable,
+    private readonly now: () => number,
+    private readonly ttlMs: number,
+  ) {}
+
+  async sendCode(mobile: string, code: string, text: string): Promise<void> {
+    await this.inner.sendCode(mobile, code, text);
+    const at = this.now();
+    await this.db.run(
+      `INSERT INTO demo_codes (mobile, code, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
+      mobile,
+      code,
+      at + this.ttlMs,
+    );
+    await this.db.run('DELETE FROM demo_codes WHERE expires_at <= ?', at);
+  }
+
+  async lastCode(mobile: string): Promise<string | undefined> {
+    const row = await this.db.first<{ code: string }>(
+      'SELECT code FROM demo_codes WHERE mobile = ? AND expires_at > ?',
+      mobile,
+      this.now(),
+    );
+    return row?.code;
+  }
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { couponStoreByKey } from './catalogue';
+import { notFound } from '../http/errors';
+import { productSvg, storeLogoSvg } from './images';
+import { productPicture } from './queries';
+import { RasterPictures } from './raster_pictures';
+
+// Logos (drawn 200 × 96) are shown at most 42 × 20, in the product page's store badge: 125 × 60 keeps
+// them sharp at three device pixels to the pixel and weighs a third of twice the drawing's size.
+const logoDensity = 45;
+// Product pictures (drawn 320 × 320) at twice their drawing, 640 × 640, for the product page's picture.
+const pictureDensity = 144;
+
+const fileParams = {
+  type: 'object',
+  properties: { file: { type: 'string' } },
+  required: ['file'],
+} as const;
+
+export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app.services;
+  const raster = new RasterPictures();
+  const headers = { 'cache-control': 'public, max-age=86400' };
+  const svgHeaders = {
+    ...headers,
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  };
+
+  app.get('/images/stores/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = /^([a-z]{2,20})\.(svg|webp)$/.exec(request.params.file);
+    const key = match?.[1] ?? '';
+    // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
+    const store = couponStoreByKey(key);
+    if (!store) throw notFound('There is no such logo.');
+    const draw = () => storeLogoSvg(store.name, store.colour);
+    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+    const picture = await raster.webp(`stores/${store.key}`, draw, 90, logoDensity);
+    return reply.type('image/webp').headers(headers).send(picture);
+  });
+
+  app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
+    const product = match ? await productPicture(db, Number(match[1])) : undefined;
+    if (!product) throw notFound('There is no such picture.');
+    const draw = () => productSvg(product);
+    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+    const picture = await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
+    return reply.type('image/webp').headers(headers).send(picture);
+  });
+};
