@@ -32,7 +32,7 @@ function preloadFirstScreenFonts(): Plugin {
 
 // The product page's own code, named in index.html so that first-feed.js can fetch it beside the app's
 // script when the app is opened with a product link; any other start does not fetch it.
-const PRODUCT_PAGE_MODULE = '/src/Screens/ProductPage/ItemDetails.tsx';
+const PRODUCT_PAGE_MODULE = '/src/product/product_page.tsx';
 
 function nameProductPageCode(): Plugin {
   return {

@@ -1,11 +1,11 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
-import MyApp from './MyApp';
-import { main } from './main/startup';
+import MyApp from './app';
+import { main } from './startup/startup';
 import { applyFullStylesheet } from './shell/stylesheets';
-import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
-import { registerLaunchPrompts } from './widgets/dialogBoxes/launch_prompts';
+import { tokenProvider, TokenProviderContext } from './account/token_provider';
+import { registerLaunchPrompts } from './menu/prompts/launch_prompts';
 
 const container = document.getElementById('root');
 

@@ -6,8 +6,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './config';
-import { _firebaseMessagingBackgroundHandler } from './main/background_handler';
-import { notificationChannels } from './main/notification_channels';
+import { _firebaseMessagingBackgroundHandler } from './push/background_handler';
+import { notificationChannels } from './push/notification_channels';
 import { fetchVapidKey, postSubscription } from './platform/messaging/push_api';
 import {
   keepLaunchMessage,

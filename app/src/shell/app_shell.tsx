@@ -1,9 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { HomeFrame } from '../Screens/BottomAppBarScreens/home/Home';
-import { homeArt } from '../Screens/BottomAppBarScreens/home/home_art';
-import { Navigator } from '../Utils/navigation_service';
-import PricelarkLoader from '../widgets/pricelarkLoader';
-import ScreenStack from '../widgets/ScreenStack';
+import { HomeFrame } from '../deals/home/home_screen';
+import { homeArt } from '../deals/home/home_art';
+import { Navigator } from '../navigation/navigation_service';
+import PricelarkLoader from '../widgets/loader';
+import ScreenStack from '../navigation/screen_stack';
 
 // Taps wait for the app: its first render replaces this copy of the frame.
 const inertAppBar = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { emailMatches } from '../../../app/src/Screens/auth/account_rules';
+import { emailMatches } from '../../../app/src/account/account_rules';
 import { loadSettings } from '../settings';
 import {
   cookieOf,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import storeAddresses from '../../../app/src/Utils/store_addresses.json';
+import storeAddresses from '../../../app/src/stores/store_addresses.json';
 import { storeForHost } from './catalogue';
 import { verdictFor } from './verdict';
 import { logIn, startTestServer, type TestServer } from '../../test/helpers';

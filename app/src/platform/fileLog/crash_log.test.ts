@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fileLogSettings } from '../../main/startup';
+import { fileLogSettings } from '../../startup/startup';
 import { createWebFileLog } from './web';
 
 describe('the web file log', () => {

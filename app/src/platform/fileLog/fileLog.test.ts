@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryFileLog } from './fake';
-import { fileLogSettings } from '../../main/startup';
+import { fileLogSettings } from '../../startup/startup';
 
 const settings = { ...fileLogSettings, debugOutput: false };
 

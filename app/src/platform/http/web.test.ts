@@ -31,7 +31,7 @@ let markFirstScreenShown: () => void;
 beforeEach(async () => {
   vi.resetModules();
   ({ createWebHttpClient } = await import('./web'));
-  ({ markFirstScreenShown } = await import('../../Utils/first_screen_shown'));
+  ({ markFirstScreenShown } = await import('../../startup/first_screen_shown'));
 });
 // The first screen's jobs run in tasks of their own.
 const firstScreenShown = async (): Promise<void> => {

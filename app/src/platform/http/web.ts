@@ -1,4 +1,4 @@
-import { afterFirstScreen, firstScreenIsShown } from '../../Utils/first_screen_shown';
+import { afterFirstScreen, firstScreenIsShown } from '../../startup/first_screen_shown';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** The server's non-secret stand-in for the HttpOnly session cookie, sent on login answers. */

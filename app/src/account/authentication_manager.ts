@@ -1,0 +1,150 @@
+import { config } from '../config';
+import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
+import { messaging } from '../platform/messaging';
+import { SharedPreferenceHelper } from './session_store';
+import type { APIResponse } from '../api/api_manager';
+import { apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+
+const post = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
+  makeRequest(apiUrl(end), ApiMethod.post, params);
+
+/** The back end's user id in a sign-up verification answer: "fuid" of the first of a list, else "_id". */
+function userIdOf(body: unknown): string | undefined {
+  const data = (body as { data?: unknown } | null)?.data;
+  const id = Array.isArray(data)
+    ? (data[0] as { fuid?: unknown } | undefined)?.fuid
+    : (data as { _id?: unknown } | null | undefined)?._id;
+  return id == null ? undefined : String(id);
+}
+
+/** One-time-password login and sign-up, and the device registration that follows a verification. */
+export class AuthenticationServices {
+  static readonly sharedInstance = new AuthenticationServices();
+
+  loginWithOtp(mobile: string): Promise<APIResponse> {
+    return post(ApiEnd.loginWithOtp, { mobile });
+  }
+
+  /** Fails for a number that already has an account; the caller then logs in instead. */
+  mobileSignUp(mobile: string): Promise<APIResponse> {
+    return post(ApiEnd.mobileVerifySignup, { mobile });
+  }
+
+  /** Verifies a sign-up password, keeps the new user's id and registers the device, whatever the outcome. */
+  async verifyOTP(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
+    const response = await post(ApiEnd.verifyMobile, { mobile, otp });
+    if (response.success && response.data != null) {
+      const fuid = userIdOf(response.data);
+      if (fuid !== undefined) {
+        await SharedPreferenceHelper.sharedInstance.setFuID(fuid).catch((error: unknown) => {
+          console.warn('verifyOTP: storing the user id failed', error);
+        });
+      }
+    }
+    await this.registerDevice(userKind);
+    return response;
+  }
+
+  /** Verifies a login password and, when it succeeds, registers the device. */
+  async verifyLoginOtp(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
+    const response = await post(ApiEnd.otpLoginVerify, { mobile, otp });
+    if (response.success && response.data != null) await this.registerDevice(userKind);
+    return response;
+  }
+
+  signUp(email: string, password: string, name: string): Promise<APIResponse> {
+    return post(ApiEnd.signUp, { email, password, name });
+  }
+
+  /**
+   * Ends the session on the server, which also clears the browser's HttpOnly session cookie. The path
+   * lies outside the endpoint table: the app has no other use for it. With this app's push token the
+   * server also stops sending the user's alerts to this app.
+   */
+  logout(pushToken?: string | null): Promise<APIResponse> {
+    const body = pushToken ? { fcm_token: pushToken } : null;
+    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, body);
+  }
+
+  /** Sends the push token with its secret; "" while the platform has none. */
+  async sendFCMToken(): Promise<APIResponse> {
+    const push = messaging.get();
+    const token = await push.getToken().catch((error: unknown) => {
+      console.debug('sendFCMToken: no push token', error);
+      return null;
+    });
+    const secret = token ? await push.storedSecret().catch(() => null) : null;
+    const response = await post(
+      ApiEnd.SEND_FCM_TOKEN,
+      secret ? { fcm_token: token ?? '', secret } : { fcm_token: token ?? '' },
+    );
+    if (!response.success) console.debug('sendFCMToken: refused', response.error?.message);
+    return response;
+  }
+
+  /** Sends the device description. */
+  async _sendData(): Promise<void> {
+    const info = deviceInfo.get();
+    const build = this._readAndroidBuildData(await info.deviceRecord());
+    let ipAddress = 'Unknown IP';
+    try {
+      ipAddress = (await info.publicIpAddress()) ?? 'Unknown IP';
+    } catch (error) {
+      if (!(error instanceof IpLookupError)) throw error;
+      console.log('Not able to find the Ip Address.');
+    }
+    const uniqueId = (await info.uniqueId()) ?? 'Unknown ID';
+    await post(ApiEnd.DEVICE_INFO, {
+      android_id: build['version.release'] ?? null,
+      based_OS: build['version.baseOS'] ?? null,
+      brand: build.brand ?? null,
+      device_id: build.id ?? null,
+      manufacturer: build.manufacturer ?? null,
+      model: build.model ?? null,
+      unique_id: uniqueId,
+      ipAddress,
+    });
+  }
+
+  /** Sends the installation id with the kind of authentication. */
+  async uniqueIdTest(userKind: string): Promise<APIResponse> {
+    try {
+      const uniqueId = (await deviceInfo.get().uniqueId()) ?? 'Unknown ID';
+      return await post(ApiEnd.USER_INFO, {
+        unique_id: uniqueId,
+        type: userKind === 'existing-user' ? 'login' : 'signup',
+      });
+    } catch (error) {
+      console.log('error in uniqueIdTest at providers/auth');
+      throw error;
+    }
+  }
+
+  /** The device record as a flat map with dotted keys ("version.release", "brand", ...). */
+  _readAndroidBuildData(record: DeviceRecord): Record<string, unknown> {
+    const flat: Record<string, unknown> = {};
+    const walk = (value: object, prefix: string): void => {
+      for (const [key, item] of Object.entries(value)) {
+        if (typeof item === 'object' && item !== null && !Array.isArray(item))
+          walk(item, `${prefix}${key}.`);
+        else flat[`${prefix}${key}`] = item;
+      }
+    };
+    walk(record, '');
+    return flat;
+  }
+
+  /**
+   * Push token, device description, installation id: one after another. Their answers change nothing
+   * for the user, so a failure here is logged and never turns a verified password into a failure.
+   */
+  private async registerDevice(userKind: string): Promise<void> {
+    try {
+      await this.sendFCMToken();
+      await this._sendData();
+      await this.uniqueIdTest(userKind);
+    } catch (error) {
+      console.warn('device registration stopped', error instanceof Error ? error.message : error);
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/screen_context';
+import { useScreenState } from '../navigation/use_screen_state';
+import { OTP_LENGTH } from './account_rules';
+import { defaultEnterOtpServices } from './auth_services';
+import { EnterOtpState, type EnterOtpProps } from './enter_otp_state';
+import './account.css';
+
+function Cell({ char, isActive, hasFakeCaret }: SlotProps): ReactNode {
+  const look = isActive ? 'is-focused' : char !== null ? 'is-filled' : 'is-empty';
+  return (
+    <div className={`otp-cell ${look}`}>
+      {char}
+      {hasFakeCaret ? <span className="otp-caret" /> : null}
+    </div>
+  );
+}
+
+/** The one-time-password screen. */
+export default function EnterOtp(props: EnterOtpProps): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new EnterOtpState(props, defaultEnterOtpServices(navigator)));
+  return (
+    <div className="auth-screen">
+      <header role="banner" className="auth-bar">
+        <button type="button" aria-label="Close" onClick={() => state.closeScreen()}>
+          <X size={24} />
+        </button>
+      </header>
+      <main className="auth-body">
+        <h1 className="auth-title">Verify with OTP</h1>
+        <p className="auth-sent">
+          Sent via SMS to <b>{props.mobile}</b>
+        </p>
+        <p className="otp-countdown">
+          {state.countdown > 0 ? `Resend in ${state.countdown}s` : ''}
+        </p>
+        <OTPInput
+          maxLength={OTP_LENGTH}
+          pattern={REGEXP_ONLY_DIGITS}
+          value={state.code}
+          onChange={(code) => state.onCodeChanged(code)}
+          aria-label="One-time password"
+          autoFocus
+          containerClassName="otp-cells"
+          render={({ slots }) => slots.map((slot, index) => <Cell key={index} {...slot} />)}
+        />
+        <p className="otp-hint">Trying to auto fill-in</p>
+      </main>
+      <footer className="auth-footer">
+        {state.showResend ? (
+          <button
+            type="button"
+            className="auth-text-button"
+            // Failures arrive as values; nothing here rejects.
+            onClick={() => void state.resendOtp()}
+          >
+            Resend OTP
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="auth-primary"
+          aria-busy={state.verifying}
+          // Failures arrive as values; nothing here rejects.
+          onClick={() => void state.verifyOtpCall()}
+        >
+          Verify
+        </button>
+      </footer>
+    </div>
+  );
+}

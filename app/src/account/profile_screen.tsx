@@ -1,0 +1,127 @@
+import { ArrowLeft, Pencil, Share2 } from 'lucide-react';
+import type { ReactNode } from 'react';
+import noInternet from '../assets/noInternet.svg?no-inline';
+import underMaintenance from '../assets/undermaintainance.svg?no-inline';
+import userPicture from '../assets/User.svg';
+import { config } from '../config';
+import { useBackHandler, useNavigator } from '../navigation/screen_context';
+import { useScreenState } from '../navigation/use_screen_state';
+import LogoutConfirmation from './logout_confirmation';
+import PricelarkLoader from '../widgets/loader';
+import StatusNotice from '../widgets/status_notice';
+import { defaultProfileServices } from './profile_services';
+import { ProfileState } from './profile_state';
+import './profile.css';
+
+function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
+  return (
+    <div className="profile-field">
+      <label htmlFor={id}>{label}</label>
+      <input id={id} value={value} readOnly />
+    </div>
+  );
+}
+
+function ShareButton({ state, className }: { state: ProfileState; className: string }) {
+  return (
+    <button type="button" className={className} onClick={() => state.shareApp()}>
+      Share App
+      <Share2 size={16} color="#fff" aria-hidden />
+    </button>
+  );
+}
+
+function Body({ state }: { state: ProfileState }): ReactNode {
+  // Retry catches its own failures.
+  const retry = () => void state.retry();
+  switch (state.view) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'noInternet':
+      return (
+        <StatusNotice
+          className="profile-notice"
+          retryClassName="profile-retry"
+          picture={noInternet}
+          title="No Internet Connection"
+          text="Check your connection & try again"
+          onRetry={retry}
+        />
+      );
+    case 'maintenance':
+      return (
+        <StatusNotice
+          className="profile-notice"
+          retryClassName="profile-retry"
+          picture={underMaintenance}
+          title="Under Maintainance"
+          text="Check after some time"
+          onRetry={retry}
+        />
+      );
+    case 'error':
+      return <p className="profile-error">{`Error loading profile data \n ${state.loadError}`}</p>;
+    case 'profile':
+      return (
+        <div className="profile-body">
+          <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
+          <h2 className="profile-name">{state.name}</h2>
+          <button type="button" className="profile-edit" onClick={() => state.openEditProfile()}>
+            Edit Profile
+            <Pencil size={12} aria-hidden />
+          </button>
+          <ReadOnlyField id="profile-mobile" label="Mobile Number" value={state.mobile} />
+          <ReadOnlyField id="profile-email" label="Email ID" value={state.email} />
+          <div className="profile-actions">
+            <ShareButton state={state} className="profile-share" />
+            <button
+              type="button"
+              className="profile-logout"
+              onClick={() => state.showLogoutConfirmation()}
+            >
+              Logout
+            </button>
+            <p className="profile-version is-logged-in">Version {config.appVersion}</p>
+          </div>
+        </div>
+      );
+    case 'loggedOut':
+      return (
+        <div className="profile-body is-logged-out">
+          <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
+          <div className="profile-actions">
+            <button type="button" className="profile-login" onClick={() => state.openLogin()}>
+              Login/SignUp
+            </button>
+            <ShareButton state={state} className="profile-share is-wide" />
+            <p className="profile-version">Version {config.appVersion}</p>
+          </div>
+        </div>
+      );
+  }
+}
+
+/** The profile screen. */
+export default function Profile(): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new ProfileState(defaultProfileServices(navigator)));
+  useBackHandler(() => state.back());
+  // The dialog's answers catch their own failures.
+  const answer = (yes: boolean) => void state.answerLogout(yes);
+  return (
+    <div className="profile-screen">
+      <header role="banner" className="profile-bar">
+        <button type="button" aria-label="Back" onClick={() => state.back()}>
+          <ArrowLeft size={24} color="#fff" />
+        </button>
+        <h1>Profile</h1>
+      </header>
+      <main className="profile-main">
+        <Body state={state} />
+      </main>
+      {state.logoutDialogOpen ? (
+        <LogoutConfirmation textClassName="logout-text" onAnswer={answer} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+import type { APIResponse } from '../api/api_manager';
+import type { DataManager } from '../api/data_manager';
+import type { ProfileDetail } from './profile_detail';
+import type { Share } from '../platform/share';
+import type { Toast } from '../platform/toast';
+import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
+import { ScreenState } from '../navigation/screen_state';
+import { homeScreen } from '../deals/home/route';
+import { editProfileScreen } from './edit_profile_route';
+import { profileScreen } from './profile_route';
+
+export interface ProfileServices {
+  readonly data: Pick<DataManager, 'getProfileData'>;
+  readonly toast: Toast;
+  readonly share: Share;
+  checkConnection(): Promise<boolean>;
+  /** The session token, "" when logged out. */
+  token(): string;
+  /** Ends the session everywhere (server, store, token). */
+  logout(): Promise<void>;
+  /** Opens the login sheet over this screen; completes when it closes. */
+  openLogin(): Promise<void>;
+  readonly navigator: Navigator;
+  /** The app's store listing, handed to the share sheet. */
+  readonly shareAppUrl: string;
+}
+
+export type ProfileView =
+  'loading' | 'noInternet' | 'maintenance' | 'error' | 'profile' | 'loggedOut';
+
+const RETRY_DELAY_MS = 10;
+
+/** The profile screen: the account's name, number and e-mail address, sharing and logout. */
+export class ProfileState extends ScreenState {
+  name = '';
+  mobile = '';
+  email = '';
+  noInternet = false;
+  maintenance = false;
+  /** The first load has completed. */
+  loaded = false;
+  /** A load that failed by throwing, not by an answer. */
+  loadError: string | undefined;
+  logoutDialogOpen = false;
+
+  private loading: Promise<void> | undefined;
+  private loggingOut = false;
+
+  constructor(private readonly services: ProfileServices) {
+    super();
+  }
+
+  override start(): void {
+    this.after(0, () => {
+      // load() catches its own failures.
+      void this.load().then(() => {
+        this.loaded = true;
+        this.commit();
+      });
+    });
+  }
+
+  get view(): ProfileView {
+    if (!this.loaded) return 'loading';
+    if (this.noInternet) return 'noInternet';
+    if (this.maintenance) return 'maintenance';
+    if (this.loadError !== undefined) return 'error';
+    return this.name !== '' && this.mobile !== '' && this.email !== '' ? 'profile' : 'loggedOut';
+  }
+
+  /** One load at a time: a second ask while one runs shares it. Never rejects. */
+  private load(): Promise<void> {
+    this.loading ??= this.callProfileAPI()
+      .catch((error: unknown) => {
+        this.loadError = error instanceof Error ? error.message : String(error);
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
+    return this.loading;
+  }
+
+  async callProfileAPI(): Promise<void> {
+    const response = await this.services.data.getProfileData();
+    if (this.closed) return;
+    if (response.success && response.data) {
+      this.fill(response.data);
+      this.maintenance = false;
+    } else {
+      this.failed(response);
+    }
+    this.commit();
+  }
+
+  /** "Retry" on the no-internet and maintenance pages. */
+  async retry(): Promise<void> {
+    if (this.noInternet && (await this.services.checkConnection().catch(() => false))) {
+      this.noInternet = false;
+    }
+    this.commit();
+    // load() catches its own failures.
+    this.after(RETRY_DELAY_MS, () => void this.load());
+  }
+
+  openEditProfile(): void {
+    // Completes when the edit screen closes, and never fails: nothing to wait for.
+    void pushTo(this.services.navigator, editProfileScreen({}));
+  }
+
+  openLogin(): void {
+    this.services
+      .openLogin()
+      .catch((error: unknown) => console.log(`login sheet: ${String(error)}`));
+  }
+
+  /** "Share App": the store listing to the platform's share sheet. */
+  shareApp(): void {
+    this.services.share
+      .share({ text: this.services.shareAppUrl })
+      .catch((error: unknown) => console.log(`Share App: ${String(error)}`));
+  }
+
+  /** System back: a fresh home screen replaces this one. */
+  back(): void {
+    replaceRoute(this.services.navigator, homeScreen({}));
+  }
+
+  showLogoutConfirmation(): void {
+    this.logoutDialogOpen = true;
+    this.commit();
+  }
+
+  /** The dialog's answer; closing it any other way counts as no. */
+  async answerLogout(yes: boolean): Promise<void> {
+    this.logoutDialogOpen = false;
+    this.commit();
+    if (!yes || this.loggingOut) return;
+    this.loggingOut = true;
+    await this.services.logout();
+    replaceRoute(this.services.navigator, profileScreen({}));
+  }
+
+  private fill(profile: ProfileDetail): void {
+    this.mobile = profile.mobile ?? '';
+    this.name = profile.name ?? '';
+    this.email = profile.email ?? '';
+  }
+
+  private failed(response: APIResponse): void {
+    const title = response.error?.title ?? '';
+    const message = response.error?.message ?? '';
+    if (title === 'No Internet') {
+      this.noInternet = true;
+      this.services.toast.show(message);
+    } else if (title === 'Something went wrong!') {
+      this.maintenance = true;
+    } else if (message !== '' && this.services.token() !== '') {
+      // Without a session the refusal says only "log in", which the logged-out view says already.
+      this.services.toast.show(message);
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import type { AuthenticationServices } from './authentication_manager';
+import type { Keyboard } from '../platform/keyboard';
+import type { Toast } from '../platform/toast';
+import { homeScreen } from '../deals/home/route';
+import { replaceRoute, type Navigator } from '../navigation/navigation_service';
+import { ScreenState } from '../navigation/screen_state';
+import { emailMatches } from './account_rules';
+
+export interface SetUpYourAccountServices {
+  readonly auth: Pick<AuthenticationServices, 'signUp'>;
+  readonly keyboard: Keyboard;
+  readonly toast: Toast;
+  readonly navigator: Navigator;
+}
+
+export interface SetUpErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+export function nameRule(value: string | undefined): string | undefined {
+  return value ? undefined : 'Please enter name';
+}
+
+export function setUpEmailRule(value: string | undefined): string | undefined {
+  return emailMatches(value) ? undefined : 'Enter a valid email address!';
+}
+
+export function passwordRule(value: string | undefined): string | undefined {
+  if (!value) return 'Password is required';
+  return value.trim().length < 6 ? 'Password is too weak' : undefined;
+}
+
+/** The account set-up of a new user: name, e-mail address and password, checked on press only. */
+export class SetUpYourAccountState extends ScreenState {
+  name = '';
+  email = '';
+  password = '';
+  errors: SetUpErrors = {};
+  /** The sign-up request is running. */
+  saving = false;
+
+  constructor(private readonly services: SetUpYourAccountServices) {
+    super();
+  }
+
+  onNameChanged(value: string): void {
+    this.name = value;
+    this.commit();
+  }
+
+  onEmailChanged(value: string): void {
+    this.email = value;
+    this.commit();
+  }
+
+  onPasswordChanged(value: string): void {
+    this.password = value;
+    this.commit();
+  }
+
+  /**
+   * "Create Account". A tap while the request runs is ignored.
+   * @neverRejects its requests complete with answers, and a bad one ends in a toast or the console.
+   */
+  async _saveForm(): Promise<void> {
+    if (this.saving) return;
+    this.services.keyboard.hide();
+    this.errors = {
+      name: nameRule(this.name),
+      email: setUpEmailRule(this.email),
+      password: passwordRule(this.password),
+    };
+    this.commit();
+    if (this.errors.name || this.errors.email || this.errors.password) return;
+    this.saving = true;
+    this.commit();
+    const response = await this.services.auth.signUp(this.email, this.password, this.name);
+    this.saving = false;
+    if (this.closed) return;
+    this.commit();
+    if (response.success) {
+      replaceRoute(this.services.navigator, homeScreen({}));
+      return;
+    }
+    const message = response.error?.message ?? '';
+    if (message !== '') this.services.toast.show(message);
+  }
+
+  /** The close button: back to the one-time-password screen; the session stays. */
+  closeScreen(): void {
+    this.services.navigator.pop();
+  }
+}

@@ -1,0 +1,121 @@
+import { ArrowLeft } from 'lucide-react';
+import { localLogoForStoreName } from '../../stores/store_catalogue';
+import { useBackHandler, useNavigator } from '../../navigation/screen_context';
+import { useScreenState } from '../../navigation/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
+import PricelarkLoader from '../../widgets/loader';
+import { FilterRpdState } from './filter_rpd_state';
+import { defaultFilterRpdServices } from './filter_rpd_services';
+import type { FilterRpdProps } from './route';
+import './deal_filters.css';
+
+/** The deal filter screen: category chips, store tiles, and the exits that apply the selection. */
+export default function FilterRpd(props: FilterRpdProps) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new FilterRpdState(props, defaultFilterRpdServices(navigator)),
+  );
+  useBackHandler(() => state.systemBack());
+  useStatusBarColor(blueBarStatusColor);
+
+  return (
+    <div className="filter-rpd">
+      <header role="banner" className="filter-rpd-bar">
+        <button
+          type="button"
+          className="filter-rpd-back"
+          aria-label="Back"
+          onClick={() => state.backArrow()}
+        >
+          <ArrowLeft size={24} strokeWidth={2.25} />
+        </button>
+        <h1>Filters Page</h1>
+        <button
+          type="button"
+          className="filter-rpd-clear tap-area"
+          onClick={() => void state._clearAllFilters()}
+        >
+          Clear all
+        </button>
+      </header>
+      <FilterBody state={state} />
+    </div>
+  );
+}
+
+function FilterBody({ state }: { state: FilterRpdState }) {
+  if (state.batchStatus === 'waiting') {
+    return (
+      <main className="filter-rpd-body filter-rpd-waiting">
+        <PricelarkLoader />
+      </main>
+    );
+  }
+  if (state.batchStatus === 'failed') {
+    return (
+      <main className="filter-rpd-body">
+        <p className="filter-rpd-error" role="alert">
+          {`An Error Occurred \n ${state.batchError}`}
+        </p>
+      </main>
+    );
+  }
+  return (
+    <>
+      <main className="filter-rpd-body">
+        <section aria-labelledby="filter-rpd-categories">
+          <h2 id="filter-rpd-categories">Select Category</h2>
+          <div className="filter-rpd-chips">
+            {state.categories.map((category) => (
+              <button
+                key={category.cat_id}
+                type="button"
+                className="filter-rpd-choice filter-rpd-chip tap-area"
+                aria-pressed={state.isCategorySelected(category)}
+                onClick={() => state.toggleCategory(category)}
+              >
+                {category.cat_name}
+              </button>
+            ))}
+          </div>
+        </section>
+        <section aria-labelledby="filter-rpd-stores" className="filter-rpd-store-section">
+          <h2 id="filter-rpd-stores">Select Store</h2>
+          <div className="filter-rpd-stores">
+            {state.stores.map((store, index) => {
+              const logo = localLogoForStoreName(store.store_name ?? '');
+              return (
+                <button
+                  key={store.site_id ?? `no-id-${index}`}
+                  type="button"
+                  className="filter-rpd-choice filter-rpd-tile"
+                  aria-pressed={state.isStoreSelected(store)}
+                  onClick={() => state.toggleStore(store)}
+                >
+                  {logo && <img src={logo} alt="" width={32} height={32} />}
+                  <span>{store.store_name ?? ''}</span>
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      </main>
+      <footer className="filter-rpd-actions">
+        <button
+          type="button"
+          className="filter-rpd-close tap-area tap-area--from-bottom"
+          onClick={() => void state.apply()}
+        >
+          Close
+        </button>
+        <button
+          type="button"
+          className="filter-rpd-apply tap-area tap-area--from-bottom"
+          onClick={() => void state.apply()}
+        >
+          Apply
+        </button>
+      </footer>
+    </>
+  );
+}

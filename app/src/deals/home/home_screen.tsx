@@ -1,0 +1,493 @@
+import { Bell, CircleHelp, Search } from 'lucide-react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import type { RecentPriceDropModel } from '../recent_price_drop_model';
+import { storeLogos } from '../../stores/store_catalogue';
+import { useBackHandler, useNavigator, useOnTop } from '../../navigation/screen_context';
+import { useIdlePreload } from '../../startup/use_idle_preload';
+import { useFirstScreenShown } from '../../startup/use_first_screen_shown';
+import { useScreenState } from '../../navigation/use_screen_state';
+import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
+import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar';
+import HotDealsCardUI from '../cards/hot_deal_card';
+import NewDealsButton, { NewDealsAnnouncement } from '../cards/new_deals_button';
+import { RecentpriceDropCard } from '../cards/price_drop_card';
+import PricelarkLoader from '../../widgets/loader';
+import { homeArt } from './home_art';
+import { HomeState } from './home_state';
+import { defaultHomeServices } from './home_services';
+import { wishlistScreen } from '../../shoplist/route';
+import type { HomeProps } from './route';
+import { animateScrollTop } from '../../widgets/scroll_motion';
+import PullIndicator from '../../widgets/pull_indicator';
+import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
+import { useUniformRowHeight } from '../../widgets/use_measured_row_height';
+import { useRowWindow } from '../../widgets/use_row_window';
+import StatusNotice from '../../widgets/status_notice';
+import './home.css';
+
+// Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
+const FIRST_HOT_CARDS = 3;
+// A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
+const ROW_HEIGHT = 281;
+// Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
+const ROW_BUFFER_ROWS = 3;
+// What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
+// 20 of space and the price-band section, then the floating header. Larger text makes them taller.
+const HEADER_HEIGHT = 48;
+const GRID_TOP = 331 + 20 + 137 + HEADER_HEIGHT;
+
+// The feed's first frames: the top of the feed, then the grid rows on screen, the hot cards to the
+// right, and the grid rows beyond the viewport. One step per frame keeps each task short on a slow phone.
+const STAGE_GRID = 1;
+const STAGE_HOT_ROW = 2;
+const STAGE_GRID_BUFFER = 3;
+
+function useStagedMount(last: number, running: boolean): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (!running || stage >= last) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setStage((current) => current + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stage, last, running]);
+  return stage;
+}
+
+/** What the app bar's buttons do. */
+type AppBarActions = Pick<HomeState, 'openSearch' | 'openNotificationSettings' | 'openAppTour'>;
+
+const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
+  return (
+    <header role="banner" className="home-appbar">
+      <h1 className="home-appbar-heading">
+        <img
+          className="home-appbar-logo"
+          src={homeArt.pricelarkWhite}
+          alt="Pricelark"
+          width={112}
+          height={28}
+        />
+      </h1>
+      <div className="home-appbar-actions">
+        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+          <Search size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label="Notification settings"
+          onClick={() => state.openNotificationSettings()}
+        >
+          <Bell size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <span className="home-appbar-divider" aria-hidden />
+        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
+          <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+      </div>
+    </header>
+  );
+});
+
+const HotDeals = memo(function HotDeals({
+  deals,
+  complete,
+  onTop,
+}: {
+  deals: readonly RecentPriceDropModel[];
+  complete: boolean;
+  onTop: boolean;
+}) {
+  const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
+  return (
+    <section className="home-hot" aria-label="Special deals">
+      <img
+        className="home-hot-title"
+        src={homeArt.specialDeals}
+        alt="Special deals"
+        width={180}
+        height={34}
+        loading={onTop ? 'eager' : 'lazy'}
+        fetchPriority={onTop ? 'high' : 'auto'}
+      />
+      {deals.length > 0 && (
+        <div className="home-hot-row" data-testid="hot-deals">
+          {shown.map((deal, index) => (
+            // The row only grows at its end or is emptied, so positions are stable keys.
+            <div className="home-hot-cell" key={index}>
+              <HotDealsCardUI
+                deal={deal}
+                dealType={deal.deal_type}
+                storeLogos={storeLogos}
+                eager={onTop && index < FIRST_HOT_CARDS}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
+  return (
+    <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 499"
+        onClick={() => state.openPriceBanner('499')}
+      >
+        <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
+      </button>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 999"
+        onClick={() => state.openPriceBanner('999')}
+      >
+        <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
+      </button>
+    </section>
+  );
+});
+
+/** One card of the grid. */
+function GridCell({ deal, eager }: { deal: RecentPriceDropModel; eager: boolean }) {
+  return (
+    <div className="home-grid-cell" data-testid="rpd-card">
+      <RecentpriceDropCard
+        deal={deal}
+        dealType={deal.deal_type}
+        storeLogos={storeLogos}
+        eager={eager}
+      />
+    </div>
+  );
+}
+
+interface GridRowProps {
+  left: RecentPriceDropModel;
+  right: RecentPriceDropModel | undefined;
+  eager: boolean;
+  top: number;
+  minHeight: number | undefined;
+  rowRef: Ref<HTMLDivElement>;
+}
+
+const GridRow = memo(function GridRow({
+  left,
+  right,
+  eager,
+  top,
+  minHeight,
+  rowRef,
+}: GridRowProps) {
+  return (
+    <div className="home-grid-row" ref={rowRef} style={{ top, minHeight }}>
+      <GridCell deal={left} eager={eager} />
+      {right && <GridCell deal={right} eager={eager} />}
+    </div>
+  );
+});
+
+/**
+ * The grid's rows near the viewport. They are keyed by slot (row modulo the window's size), so a row
+ * that scrolls in takes over the elements of the row that scrolled out and only its texts and picture
+ * addresses change: building a row's elements anew made most frames of a fling run long.
+ */
+const Grid = memo(function Grid({
+  deals,
+  scrollRef,
+  startMargin,
+  complete,
+  onTop,
+}: {
+  deals: readonly RecentPriceDropModel[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  startMargin: number;
+  complete: boolean;
+  onTop: boolean;
+}) {
+  const { height, minHeight, row: rowRef, textProbe } = useUniformRowHeight(ROW_HEIGHT);
+  const { first, count, pool } = useRowWindow(
+    scrollRef,
+    startMargin,
+    height,
+    complete ? ROW_BUFFER_ROWS : 0,
+  );
+  // Taller rows (larger text) move every row below: the row in view keeps its place.
+  const laidOut = useRef(height);
+  useLayoutEffect(() => {
+    const before = laidOut.current;
+    laidOut.current = height;
+    const element = scrollRef.current;
+    if (!element || before === height) return;
+    const intoGrid = element.scrollTop - startMargin;
+    if (intoGrid > 0) element.scrollTop = startMargin + (intoGrid * height) / before;
+  }, [height, scrollRef, startMargin]);
+  const rowCount = Math.ceil(deals.length / 2);
+  const rows: ReactNode[] = [];
+  for (let row = first; row < Math.min(rowCount, first + count); row += 1) {
+    const left = deals[row * 2];
+    if (!left) break;
+    rows.push(
+      <GridRow
+        key={row % pool}
+        left={left}
+        right={deals[row * 2 + 1]}
+        eager={onTop && row === 0}
+        top={row * height}
+        minHeight={minHeight}
+        rowRef={rowRef}
+      />,
+    );
+  }
+  return (
+    <div className="home-grid-rows" style={{ height: rowCount * height }}>
+      <span className="home-grid-probe" ref={textProbe} aria-hidden="true" />
+      {rows}
+    </div>
+  );
+});
+
+/** The floating header: it leaves with the content and slides back as soon as the user scrolls up. */
+const FeedHeader = memo(function FeedHeader({
+  state,
+  filterActive,
+  headerRef,
+}: {
+  state: HomeState;
+  filterActive: boolean;
+  headerRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div className="home-feed-header" ref={headerRef}>
+      <h2>Recent Price Drop</h2>
+      <button
+        type="button"
+        className="home-filter tap-area"
+        // The dot alone would not tell a screen reader that filters are in force.
+        aria-label={filterActive ? 'Filter, filters in force' : 'Filter'}
+        onClick={() => state.openFilter()}
+      >
+        <img src={homeArt.filterHome} alt="" width={14} height={14} />
+        <span>Filter</span>
+        {filterActive && <span className="home-filter-dot" data-testid="filter-dot" />}
+      </button>
+    </div>
+  );
+});
+
+function Feed({ state }: { state: HomeState }) {
+  // Under another screen (a product link opens over home) the pictures wait until home shows, and a
+  // home that has not shown yet draws no more than the top of its feed: the screen on top gets the
+  // bandwidth and the main thread. The state loads and takes live deals all the same.
+  const onTop = useOnTop();
+  const [shown, setShown] = useState(onTop);
+  if (onTop && !shown) setShown(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const pullRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const stage = useStagedMount(STAGE_GRID_BUFFER, shown);
+  const [gridTop, setGridTop] = useState(GRID_TOP);
+  const headerTop = useRef(GRID_TOP - HEADER_HEIGHT);
+
+  // The grid's place in the scroll view, which the grid lays its rows from, follows the sections
+  // above it; the sizes arrive after layout, so reading the offsets costs no extra layout.
+  useEffect(() => {
+    const header = headerRef.current;
+    const grid = gridRef.current;
+    if (!header || !grid) return undefined;
+    const observer = new ResizeObserver(() => {
+      if (grid.offsetParent === null) return;
+      headerTop.current = grid.offsetTop - header.offsetHeight;
+      setGridTop(grid.offsetTop);
+    });
+    observer.observe(header);
+    for (let above = header.previousElementSibling; above; above = above.previousElementSibling) {
+      observer.observe(above);
+    }
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    let cancelMotion: (() => void) | undefined;
+    const detach = state.attachScroller({
+      animateTo: (offset, ms) => {
+        cancelMotion?.();
+        cancelMotion = animateScrollTop(element, offset, ms);
+      },
+    });
+    // The feed opens at its top; reading scrollTop here would force a layout before the first paint.
+    let last = 0;
+    const onScroll = (): void => {
+      // A covered screen's container is not laid out and reports 0: the last real offset stands.
+      if (element.clientHeight === 0) return;
+      // The offsets are read first, while layout is clean; the header's class changes after.
+      const offset = element.scrollTop;
+      state.scrollChanged(offset, element.scrollHeight - element.clientHeight);
+      const header = headerRef.current;
+      if (header) {
+        // Hidden while scrolling down past its place in the flow, back in on the first move up.
+        if (offset < last || offset <= headerTop.current) header.classList.remove('is-away');
+        else if (offset > last) header.classList.add('is-away');
+      }
+      last = offset;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelMotion?.();
+      detach();
+    };
+  }, [state]);
+
+  usePullToRefresh(scrollRef, pullRef, () => state.onRefresh());
+
+  const deals = state.priceDropList;
+  const gridShown = deals.length > 0 && stage >= STAGE_GRID;
+  return (
+    <div className="home-feed">
+      <PullIndicator ref={pullRef} />
+      <div className="home-scroll" ref={scrollRef} data-testid="home-scroll">
+        <HotDeals deals={state.hotDealList} complete={stage >= STAGE_HOT_ROW} onTop={onTop} />
+        <PriceBanners state={state} />
+        <FeedHeader state={state} filterActive={state.filterActive} headerRef={headerRef} />
+        <div className="home-grid" data-testid="rpd-grid" ref={gridRef}>
+          {gridShown && (
+            <Grid
+              deals={deals}
+              scrollRef={scrollRef}
+              startMargin={gridTop}
+              complete={stage >= STAGE_GRID_BUFFER}
+              onTop={onTop}
+            />
+          )}
+        </div>
+        {/* Two loaders, keyed apart: the first page's one under the header goes with the grid it
+            waits for, and the next page's one is a new element below the rows. Were it the same
+            element, the browser would count its jump below the rows as a layout shift. */}
+        {gridShown ? (
+          <div key="next-page" className="home-more">
+            {!state.loadingMore && <PricelarkLoader />}
+          </div>
+        ) : (
+          deals.length === 0 &&
+          state.gridRequests > 0 && (
+            <div key="first-page" className="home-more">
+              <PricelarkLoader />
+            </div>
+          )
+        )}
+      </div>
+      <NewDealsAnnouncement count={state.isNewDealsButtonVisible() ? state.pendingDealCount : 0} />
+      {state.isNewDealsButtonVisible() && (
+        <div className="home-new-deals">
+          <NewDealsButton
+            count={state.pendingDealCount}
+            onTap={() => state.addNewNormalDealDataManually()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Body({ state }: { state: HomeState }) {
+  switch (state.body) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'noInternet':
+      return (
+        <StatusNotice
+          className="home-notice"
+          retryClassName="home-retry"
+          picture={homeArt.noInternet}
+          title="No Internet Connection"
+          text="Check your connection & try again"
+          onRetry={() => void state.retryNoInternet()}
+        />
+      );
+    case 'maintenance':
+      return (
+        <StatusNotice
+          className="home-notice"
+          retryClassName="home-retry"
+          picture={homeArt.underMaintenance}
+          title="Under Maintainance"
+          text="Check after some time"
+          onRetry={() => state.retryMaintenance()}
+        />
+      );
+    case 'error':
+      return <p className="home-error">{`An Error Occurred \n ${state.batchError}`}</p>;
+    case 'feed':
+      return <Feed state={state} />;
+  }
+}
+
+/** The deals tab: hot deals, the price banners and the live, paged "Recent Price Drop" grid. */
+export default function Home(props: HomeProps) {
+  const navigator = useNavigator();
+  // The controls the in-app tour highlights.
+  const dealsKey = useRef<HTMLSpanElement>(null);
+  const shoplistKey = useRef<HTMLSpanElement>(null);
+  const couponsKey = useRef<HTMLSpanElement>(null);
+  const tourKeys = useMemo(
+    () => ({ deals: dealsKey, shoplist: shoplistKey, coupons: couponsKey }),
+    [],
+  );
+  const state = useScreenState(
+    () => new HomeState(props, defaultHomeServices(navigator, tourKeys)),
+  );
+  useBackHandler(() => state.onBackPressed());
+  useStatusBarColor(blueBarStatusColor);
+  const onTop = useOnTop();
+  useEffect(() => state.setOnTop(onTop), [state, onTop]);
+  // The feed (or its notice) is drawn.
+  useFirstScreenShown(state.body !== 'loading');
+  // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
+  useIdlePreload(state.body === 'feed', wishlistScreen.preload);
+  return (
+    <HomeFrame actions={state} tourKeys={tourKeys}>
+      <Body state={state} />
+    </HomeFrame>
+  );
+}
+
+/** The screen's frame around its body: the app bar above, the bottom bar below (also the page's shell). */
+export function HomeFrame({
+  actions,
+  tourKeys,
+  children,
+}: {
+  actions: AppBarActions;
+  tourKeys?: TourKeys;
+  children: ReactNode;
+}) {
+  return (
+    <div className="home">
+      <AppBar state={actions} />
+      <main className="home-body">{children}</main>
+      <CustomBottomAppBar activeIndex={0} tourKeys={tourKeys} />
+    </div>
+  );
+}

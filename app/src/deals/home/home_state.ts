@@ -1,0 +1,489 @@
+import type { DataManager } from '../../api/data_manager';
+import type { ErrorData } from '../../api/error_data';
+import { RecentPriceDropModel } from '../recent_price_drop_model';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Toast } from '../../platform/toast';
+import { navigatorKey, pushTo, type Navigator } from '../../navigation/navigation_service';
+import type { LiveDealHost, LiveDealStreams } from '../live_deal_streams';
+import { AnalyticsEvent } from '../../analytics/analytics_events';
+import { PrefKeys } from '../../storage/preference_keys';
+import { ScreenState } from '../../navigation/screen_state';
+import { DealSet } from '../deal_identity';
+import { manageNotificationScreen } from '../../push/route';
+import { filterRpdScreen } from '../filters/route';
+import { recentPriceDropScreen } from '../price_drops/route';
+import { searchScreen } from '../../stores/search/route';
+import type { HomeProps } from './route';
+
+/** What the body shows, decided on every redraw. */
+export type HomeBody = 'loading' | 'noInternet' | 'maintenance' | 'error' | 'feed';
+
+/** The feed's scroll container, as the view hands it to the state; offsets come with scroll events. */
+export interface HomeScroller {
+  animateTo(offset: number, ms: number): void;
+}
+
+/** The in-app tour over the bottom bar, and the app bar's app-tour dialog. */
+export interface HomeTour {
+  /** Builds the overlay ahead of its first showing. */
+  initAddAppTour(): void;
+  showTutorial(): void;
+  /** Completes with true when the user asks for the tour. */
+  showAppTourDialog(): Promise<boolean>;
+}
+
+export interface HomeServices {
+  readonly data: Pick<DataManager, 'recentPriceDropData'>;
+  readonly preferences: PreferenceStore;
+  readonly toast: Toast;
+  logEvent(name: string): void;
+  checkConnection(): Promise<boolean>;
+  appVersion(): Promise<string>;
+  /** Leaves the app. */
+  exitApp(): void;
+  createLiveDeals(host: LiveDealHost): LiveDealStreams;
+  readonly tour: HomeTour;
+  /** The stack this screen lives in; the root stack when none was given. */
+  readonly navigator: Navigator | null;
+}
+
+type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
+
+const BACK_EXIT_WINDOW_MS = 2000;
+// A tour asked for before its overlay was built waits this long for it.
+const TOUR_PREPARE_MS = 500;
+const PAGE_AHEAD_PX = 800;
+
+function dealsUnder(data: unknown, key: string): unknown[] {
+  if (typeof data !== 'object' || data === null) throw new Error(`answer holds no object`);
+  const list = (data as Record<string, unknown>)[key];
+  if (!Array.isArray(list)) throw new Error(`answer holds no list under "${key}"`);
+  return list;
+}
+
+function idsOf(texts: readonly string[] | undefined): number[] {
+  return (texts ?? []).map((item) => Number.parseInt(item, 10)).filter(Number.isFinite);
+}
+
+/** The deals feed: hot deals, price banners, the paged "Recent Price Drop" grid and its live top-ups. */
+export class HomeState extends ScreenState {
+  selectedCategories: number[];
+  selectedStores: number[];
+  readonly openedFrom: HomeProps['openedFrom'];
+
+  hotDealList: RecentPriceDropModel[] = [];
+  priceDropList: RecentPriceDropModel[] = [];
+  page = 0;
+  loadingMore = false;
+  filterActive = false;
+  priceFilter499Selected = false;
+  priceFilter999Selected = false;
+  noInternet = false;
+  underMaintenance = false;
+  lastBackPress: Date | undefined;
+  /** Completion of `callAllApis`; the body waits for it. */
+  startupBatch: Promise<void> | undefined;
+  batchStatus: BatchStatus = 'notStarted';
+  batchError = '';
+  /** The tour overlay has been built (at start on the root screen, else on the first ask). */
+  tourPrepared = false;
+  /** Grid page requests in flight; lets the view show progress under an empty grid. */
+  gridRequests = 0;
+
+  private readonly liveDeals: LiveDealStreams;
+  private scroller: HomeScroller | undefined;
+  // The last offsets the scroll events reported: a covered screen's container reads 0 while hidden.
+  private gridOffset = 0;
+  private gridEnd = 0;
+  // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
+  private listLoad = 0;
+  private selectionLoaded: Promise<void> = Promise.resolve();
+  private newDealsButtonShown = false;
+  // Whether this screen is the top of its stack, as the view reports it; a new screen starts on top.
+  private onTop = true;
+  // The first launch's tour, held back while another screen (a product link) covers this one.
+  private tourWaiting = false;
+
+  constructor(
+    props: HomeProps,
+    private readonly services: HomeServices,
+  ) {
+    super();
+    this.selectedCategories = [...(props.selectedCategories ?? [])];
+    this.selectedStores = [...(props.selectedStores ?? [])];
+    this.openedFrom = props.openedFrom;
+    this.liveDeals = services.createLiveDeals({
+      dealList: () => this.priceDropList,
+      setDealList: (list) => {
+        this.priceDropList = list;
+      },
+      scrollOffset: () => (this.body === 'feed' && this.scroller ? this.gridOffset : undefined),
+      animateScrollTo: (offset, ms) => this.scroller?.animateTo(offset, ms),
+      redraw: () => {
+        this.newDealsButtonShown = this.liveDeals.isNewDealsButtonVisible();
+        this.commit();
+      },
+    });
+    this.own(() => this.liveDeals.close());
+  }
+
+  override start(): void {
+    if (this.openedFrom === 'mainFile') this._initAddAppTour();
+    this.after(300, () => {
+      this.batchStatus = 'waiting';
+      this.startupBatch = this.callAllApis();
+      this.startupBatch.then(
+        () => {
+          this.batchStatus = 'done';
+          this.commit();
+        },
+        (error: unknown) => {
+          this.batchStatus = 'failed';
+          this.batchError = String(error);
+          this.commit();
+        },
+      );
+      this.commit();
+    });
+    this.selectionLoaded = this.clearSpecificPreference()
+      .then(() => this._loadSelectedItemState())
+      .catch((error: unknown) => console.error('_loadSelectedItemState:', error));
+  }
+
+  get body(): HomeBody {
+    if (this.batchStatus === 'waiting') return 'loading';
+    if (this.noInternet) return 'noInternet';
+    if (this.underMaintenance) return 'maintenance';
+    if (this.batchStatus === 'failed') return 'error';
+    if (this.batchStatus !== 'done') return 'loading';
+    return 'feed';
+  }
+
+  /** The view's scroll container; returns the detach function. */
+  attachScroller(scroller: HomeScroller): () => void {
+    this.scroller = scroller;
+    // A new container opens at its top.
+    this.gridOffset = 0;
+    this.gridEnd = 0;
+    return () => {
+      if (this.scroller === scroller) this.scroller = undefined;
+    };
+  }
+
+  callAllApis(): Promise<void> {
+    const first = new Promise<void>((resolve, reject) => {
+      this.after(3, () => {
+        try {
+          void this.callHotDealRPDApi();
+          this.addRealtimeHotDeals();
+          this.addRealtimeLootDeals();
+          this.addRealtimeNormalDeals();
+          void this.callRPDApi();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    const second = new Promise<void>((resolve, reject) => {
+      this.after(200, () => {
+        try {
+          this.checkInstallationStatus().catch((error: unknown) =>
+            console.error('checkInstallationStatus:', error),
+          );
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    return Promise.all([first, second]).then(() => undefined);
+  }
+
+  /** A page of the grid. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
+  async callRPDApi(): Promise<void> {
+    // The saved selection is read at start; the first page must already carry it.
+    const load = this.listLoad;
+    await this.selectionLoaded;
+    this.gridRequests += 1;
+    const response = await this.services.data
+      .recentPriceDropData([...this.selectedCategories], [...this.selectedStores], this.page)
+      .finally(() => {
+        this.gridRequests -= 1;
+      });
+    if (this.closed || load !== this.listLoad) return;
+    if (!response.success) {
+      this.showFailure(response.error);
+      this.commit();
+      return;
+    }
+    const appended = [...this.priceDropList];
+    const shown = new DealSet(appended);
+    try {
+      for (const item of dealsUnder(response.data, 'data')) {
+        const deal = RecentPriceDropModel.fromJson(item);
+        if (shown.add(deal)) appended.push(deal);
+      }
+    } catch (error) {
+      console.error('callRPDApi:', error);
+      this.priceDropList = appended;
+      return;
+    }
+    this.priceDropList = appended;
+    this.commit();
+  }
+
+  /** The hot deals. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
+  async callHotDealRPDApi(): Promise<void> {
+    const load = this.listLoad;
+    const response = await this.services.data.recentPriceDropData([], [], this.page);
+    if (this.closed || load !== this.listLoad) return;
+    if (!response.success) {
+      const title = response.error?.title ?? '';
+      if (title === 'No Internet') {
+        this.noInternet = true;
+        this.commit();
+      }
+      if (title === 'Something went wrong!') {
+        this.underMaintenance = true;
+        this.commit();
+      } else {
+        this.showFailure(response.error);
+      }
+      return;
+    }
+    const appended = [...this.hotDealList];
+    try {
+      for (const item of dealsUnder(response.data, 'lootDealsData')) {
+        appended.push(RecentPriceDropModel.fromJson(item));
+      }
+    } catch (error) {
+      console.error('callHotDealRPDApi:', error);
+      this.hotDealList = appended;
+      return;
+    }
+    this.hotDealList = appended;
+    this.underMaintenance = false;
+    this.commit();
+  }
+
+  async checkInstallationStatus(): Promise<void> {
+    const version = await this.services.appVersion();
+    const stored = await this.services.preferences.getString(PrefKeys.app_version);
+    if (stored !== undefined || this.closed) return;
+    this.services.logEvent(AnalyticsEvent.appTourFirstinstall);
+    if (this.openedFrom === 'mainFile') {
+      // The tour points at this screen's bottom bar, which a screen on top hides.
+      if (this.onTop) this._showTutorial();
+      else this.tourWaiting = true;
+    }
+    await this.services.preferences.setString(PrefKeys.app_version, version);
+  }
+
+  async clearSpecificPreference(): Promise<void> {
+    const store = this.services.preferences;
+    await store.remove(PrefKeys.couponFilters);
+    if (this.openedFrom === 'rpdPage') {
+      await store.remove(PrefKeys.selectedFilteredStores);
+      await store.remove(PrefKeys.selectedFilteredCategories);
+    }
+  }
+
+  async _loadSelectedItemState(): Promise<void> {
+    const store = this.services.preferences;
+    const stores = await store.getStringList(PrefKeys.selectedFilteredStores);
+    const categories = await store.getStringList(PrefKeys.selectedFilteredCategories);
+    this.selectedStores = idsOf(stores);
+    this.selectedCategories = idsOf(categories);
+    if (this.selectedStores.length > 0 || this.selectedCategories.length > 0) {
+      this.filterActive = true;
+    }
+    this.commit();
+  }
+
+  /** The view's scroll handler: pagination, and a redraw when the new-deals button comes or goes. */
+  scrollChanged(offset: number, maxOffset: number): void {
+    this.gridOffset = offset;
+    this.gridEnd = maxOffset;
+    this._scrollListener();
+    const visible = this.isNewDealsButtonVisible();
+    if (visible !== this.newDealsButtonShown) {
+      this.newDealsButtonShown = visible;
+      this.commit();
+    }
+  }
+
+  /** Runs on every change of the feed's scroll offset. */
+  _scrollListener(): void {
+    if (!this.scroller) return;
+    const offset = this.gridOffset;
+    const end = this.gridEnd;
+    if ((offset > end - PAGE_AHEAD_PX || offset === end) && !this.loadingMore) {
+      this.loadingMore = true;
+      this.page += 1;
+      this.commit();
+      // callRPDApi never rejects.
+      void this.callRPDApi().finally(() => {
+        this.loadingMore = false;
+        this.commit();
+      });
+    }
+  }
+
+  /** Pull-to-refresh; the indicator ends at once, without waiting for the loads. */
+  onRefresh(): void {
+    this.listLoad += 1;
+    this.hotDealList = [];
+    this.priceDropList = [];
+    this.page = 0;
+    this.commit();
+    this.after(10, () => {
+      // Neither load rejects.
+      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+    });
+  }
+
+  /**
+   * "Retry" of the no-internet view.
+   * @neverRejects a failed check counts as no connection.
+   */
+  async retryNoInternet(): Promise<void> {
+    const connected = await this.services.checkConnection().catch(() => false);
+    if (this.closed) return;
+    this.hotDealList = [];
+    if (connected) this.noInternet = false;
+    this.commit();
+    this.after(10, () => {
+      // Neither load rejects.
+      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+    });
+  }
+
+  /** "Retry" of the maintenance view. */
+  retryMaintenance(): void {
+    this.hotDealList = [];
+    this.commit();
+    this.after(10, () => {
+      // Neither load rejects.
+      void this.callHotDealRPDApi()
+        .then(() => this.callRPDApi())
+        .then(() => this.commit());
+    });
+  }
+
+  _saveFilterState(): void {
+    const store = this.services.preferences;
+    void Promise.all([
+      store.setBool(PrefKeys.isPriceFilterSelected499, this.priceFilter499Selected),
+      store.setBool(PrefKeys.isPriceFilterSelected999, this.priceFilter999Selected),
+    ]).catch((error: unknown) => console.error('_saveFilterState:', error));
+  }
+
+  openPriceBanner(priceFilter: '499' | '999'): void {
+    this.services.logEvent(
+      priceFilter === '499' ? AnalyticsEvent.filterPrice499 : AnalyticsEvent.filterPrice999,
+    );
+    this.priceFilter499Selected = priceFilter === '499';
+    this.priceFilter999Selected = priceFilter === '999';
+    this._saveFilterState();
+    this.stack()?.replaceTop(
+      recentPriceDropScreen({ priceFilter, openedFrom: 'filterPage', openedBy: 'homescreen' }),
+    );
+  }
+
+  openFilter(): void {
+    void pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
+  }
+
+  openSearch(): void {
+    void pushTo(this.stack(), searchScreen({ fromAppBar: true }));
+  }
+
+  openNotificationSettings(): void {
+    void pushTo(this.stack(), manageNotificationScreen({}));
+  }
+
+  openAppTour(): void {
+    this.services.logEvent(AnalyticsEvent.appTourClick);
+    this.services.tour.showAppTourDialog().then(
+      (startTour) => {
+        if (startTour && !this.closed) this._showTutorial();
+      },
+      (error: unknown) => console.log(`app tour dialog: ${String(error)}`),
+    );
+  }
+
+  /** The view's report of whether this screen is the top of its stack. */
+  setOnTop(onTop: boolean): void {
+    this.onTop = onTop;
+    if (!onTop || !this.tourWaiting || this.closed) return;
+    this.tourWaiting = false;
+    this._showTutorial();
+  }
+
+  /** The system back action: a second press within two seconds leaves the app. */
+  onBackPressed(): void {
+    const now = new Date();
+    if (this.lastBackPress && now.getTime() - this.lastBackPress.getTime() <= BACK_EXIT_WINDOW_MS) {
+      this.services.exitApp();
+      return;
+    }
+    this.lastBackPress = now;
+    this.services.toast.show('Press back again to exit');
+  }
+
+  _initAddAppTour(): void {
+    this.services.tour.initAddAppTour();
+    this.tourPrepared = true;
+  }
+
+  _showTutorial(): void {
+    if (this.tourPrepared) {
+      this.services.tour.showTutorial();
+      return;
+    }
+    this._initAddAppTour();
+    this.after(TOUR_PREPARE_MS, () => this.services.tour.showTutorial());
+  }
+
+  get pendingDealCount(): number {
+    return this.liveDeals.pendingDealCount;
+  }
+
+  get showNewDealsButton(): boolean {
+    return this.liveDeals.showNewDealsButton;
+  }
+
+  get pendingDeals(): readonly RecentPriceDropModel[] {
+    return this.liveDeals.pendingDeals;
+  }
+
+  addRealtimeNormalDeals(): void {
+    this.liveDeals.addRealtimeNormalDeals();
+  }
+
+  addRealtimeLootDeals(): void {
+    this.liveDeals.addRealtimeLootDeals();
+  }
+
+  addRealtimeHotDeals(): void {
+    this.liveDeals.addRealtimeHotDeals();
+  }
+
+  addNewNormalDealDataManually(): void {
+    this.liveDeals.addNewNormalDealDataManually();
+  }
+
+  isNewDealsButtonVisible(): boolean {
+    return this.liveDeals.isNewDealsButtonVisible();
+  }
+
+  private showFailure(error: ErrorData | undefined): void {
+    const message = error?.message ?? '';
+    if (message !== '') this.services.toast.show(message);
+  }
+
+  private stack(): Navigator | null {
+    return this.services.navigator ?? navigatorKey.current;
+  }
+}

@@ -1,0 +1,44 @@
+import { afterFirstScreen } from '../../startup/first_screen_shown';
+import type { TourKey } from '../../tour/in_app_tour_target';
+import type { Navigator } from '../../navigation/navigation_service';
+import type { HomeTour } from './home_state';
+
+export interface HomeTourKeys {
+  readonly deals: TourKey;
+  readonly shoplist: TourKey;
+  readonly coupons: TourKey;
+}
+
+// The overlay and its cards load with the first tour, so the home route does not carry them.
+function loadTour() {
+  return import('../../tour/app_tour');
+}
+
+/** The in-app tour over this home screen's bottom bar, and the app bar's app-tour dialog. */
+export function createHomeTour(navigator: Navigator | null, keys: HomeTourKeys): HomeTour {
+  let prepared: ReturnType<typeof loadTour> | undefined;
+  const prepare = () => (prepared ??= loadTour());
+  return {
+    // Ready ahead of the tour, but after the feed's first page: the first launch's tour, which comes
+    // with that page, waits for its frame too.
+    initAddAppTour: () => {
+      afterFirstScreen(() => {
+        prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+      });
+    },
+    showTutorial: () => {
+      afterFirstScreen(() => {
+        prepare()
+          .then(({ showTutorial }) => showTutorial(navigator, keys))
+          .catch((error: unknown) => console.log(`_showTutorial: ${String(error)}`));
+      });
+    },
+    showAppTourDialog: () =>
+      import('../../tour/tour_dialog')
+        .then(({ showAppTourDialog }) => showAppTourDialog(navigator))
+        .catch((error: unknown) => {
+          console.log(`app tour dialog: ${String(error)}`);
+          return false;
+        }),
+  };
+}

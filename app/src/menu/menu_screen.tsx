@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import userPicture from '../assets/User.svg';
+import extensionIcon from '../assets/menu/extension.svg';
+import manageNotificationsIcon from '../assets/menu/manage_notifications.svg';
+import manageProfileIcon from '../assets/menu/manage_profile.svg';
+import rateAppIcon from '../assets/menu/rate_app.svg';
+import shareAppIcon from '../assets/menu/share_app.svg';
+import supportIcon from '../assets/menu/support.svg';
+import telegramIcon from '../assets/menu/telegram.svg';
+import whatsappIcon from '../assets/menu/whatsapp.svg';
+import { config } from '../config';
+import { useBackHandler, useNavigator } from '../navigation/screen_context';
+import { useScreenState } from '../navigation/use_screen_state';
+import StandardAppBar from '../widgets/standard_app_bar';
+import CustomBottomAppBar from '../widgets/bottom_app_bar';
+import LogoutConfirmation from '../account/logout_confirmation';
+import PricelarkLoader from '../widgets/loader';
+import { defaultMenuServices } from './menu_services';
+import { MenuState } from './menu_state';
+import type { MenuScreenProps } from './route';
+import './menu.css';
+
+/** One menu row: the 32 × 32 picture, 24 of gap and the label; the whole row is the button. */
+export function menu_itemWidget({
+  image,
+  label,
+  onTap,
+}: {
+  image: string;
+  label: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className="menu-item" onClick={onTap}>
+      <img src={image} alt="" width={32} height={32} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const MenuItem = menu_itemWidget;
+
+function ProfileCard({ state }: { state: MenuState }): ReactNode {
+  return (
+    <section className="menu-card" aria-label="Profile">
+      <p className="menu-card-name">{state.cardTitle}</p>
+      <img
+        className="menu-card-picture"
+        src={state.profilePicture !== '' ? state.profilePicture : userPicture}
+        alt=""
+        width={76}
+        height={76}
+      />
+    </section>
+  );
+}
+
+function LoginInvitation({ state }: { state: MenuState }): ReactNode {
+  return (
+    <section className="menu-login" aria-label="Login">
+      <h2>Login First</h2>
+      <p>Login to get full control on app</p>
+      <button type="button" className="menu-login-button" onClick={() => state.openLogin()}>
+        Login / Sign Up
+      </button>
+    </section>
+  );
+}
+
+function Group({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="menu-group" aria-label={title}>
+      <h2>{title}</h2>
+      <div className="menu-group-card">{children}</div>
+    </section>
+  );
+}
+
+function Content({ state }: { state: MenuState }): ReactNode {
+  return (
+    <div className="menu-column">
+      {state.isLoggedIn ? <ProfileCard state={state} /> : <LoginInvitation state={state} />}
+      <Group title="Personalisation">
+        {state.isLoggedIn && (
+          <>
+            <MenuItem
+              image={manageProfileIcon}
+              label="Manage Profile"
+              onTap={() => state.openEditProfile()}
+            />
+            <hr />
+          </>
+        )}
+        <MenuItem
+          image={manageNotificationsIcon}
+          label="Manage Notifications"
+          onTap={() => state.openNotificationSettings()}
+        />
+      </Group>
+      <Group title="Join Community">
+        <MenuItem image={whatsappIcon} label="Whatsapp deals" onTap={() => state.joinWhatsapp()} />
+        <hr />
+        <MenuItem
+          image={telegramIcon}
+          label="Telegram Deals channel"
+          onTap={() => state.joinTelegram()}
+        />
+        <hr />
+        <MenuItem
+          image={extensionIcon}
+          label="Add chrome extension"
+          onTap={() => state.addExtension()}
+        />
+      </Group>
+      <Group title="More">
+        <MenuItem image={supportIcon} label="Support" onTap={() => state.openSupport()} />
+        <MenuItem image={rateAppIcon} label="Rate app" onTap={() => state._launchPlayStore()} />
+        <MenuItem image={shareAppIcon} label="Share app" onTap={() => state.shareApp()} />
+      </Group>
+      {state.isLoggedIn && (
+        <button
+          type="button"
+          className="menu-logout"
+          onClick={() => state.showLogoutConfirmation()}
+        >
+          Logout
+        </button>
+      )}
+      <p className="menu-version">Version {config.appVersion}</p>
+    </div>
+  );
+}
+
+function Body({ state }: { state: MenuState }): ReactNode {
+  switch (state.view) {
+    case 'loading':
+      return <PricelarkLoader />;
+    case 'error':
+      return (
+        <div className="menu-error" role="alert">
+          <p>{`Error loading profile data \n ${state.loadError ?? ''}`}</p>
+          <button type="button" onClick={() => state.retry()}>
+            Retry
+          </button>
+        </div>
+      );
+    case 'menu':
+      return <Content state={state} />;
+  }
+}
+
+/** The menu tab. */
+export default function MenuScreen(props: MenuScreenProps): ReactNode {
+  void props;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new MenuState(defaultMenuServices(navigator)));
+  useBackHandler(() => state.back());
+  // The dialog's answers catch their own failures.
+  const answer = (yes: boolean) => void state.answerLogout(yes);
+  return (
+    <div className="menu-screen">
+      <StandardAppBar title="Menu" />
+      <main className="menu-body">
+        <Body state={state} />
+      </main>
+      <CustomBottomAppBar activeIndex={state.tabIndex} />
+      {state.logoutDialogOpen ? (
+        <LogoutConfirmation textClassName="menu-logout-text" onAnswer={answer} />
+      ) : null}
+    </div>
+  );
+}

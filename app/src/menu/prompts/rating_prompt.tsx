@@ -1,0 +1,60 @@
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import rateus1 from '../../assets/rateusImgs/rateus1.svg';
+import rateus2 from '../../assets/rateusImgs/rateus2.svg';
+import rateus3 from '../../assets/rateusImgs/rateus3.svg';
+import type { Navigator } from '../../navigation/navigation_service';
+import { Modal } from '../../navigation/overlay/modal';
+import { showOverlay } from '../../navigation/overlay/overlay_host';
+import { RatePrompt, type PromptServices } from './engagement_prompts';
+import { defaultPromptServices } from './prompt_services';
+import '../../widgets/dialogBoxes/prompts.css';
+
+const pictures = { 1: rateus1, 2: rateus2, 3: rateus3 } as const;
+
+function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => void }): ReactNode {
+  const dismiss = (): void => {
+    prompt.dismiss();
+    close();
+  };
+  return (
+    <Modal label="Rate our app" onClose={dismiss} className="prompt-dialog rate-dialog">
+      <button type="button" className="prompt-close" aria-label="Close" onClick={dismiss}>
+        <X size={20} color="#8a8a8a" aria-hidden />
+      </button>
+      <img
+        className="rate-dialog-picture"
+        src={pictures[prompt.picture]}
+        alt=""
+        width={150}
+        height={100}
+      />
+      <h2 className="prompt-title">Your opinion counts</h2>
+      <p className="prompt-text">Rate our app today.</p>
+      <button
+        type="button"
+        className="prompt-action rate-dialog-action"
+        onClick={() => {
+          close();
+          // rateNow never rejects.
+          void prompt.rateNow();
+        }}
+      >
+        Rate Now
+      </button>
+    </Modal>
+  );
+}
+
+/** The rating prompt of the fifth launch. */
+export const RateDialog = {
+  showRateDialog(
+    navigator: Navigator | null,
+    services: PromptServices = defaultPromptServices(),
+  ): Promise<void> {
+    const prompt = new RatePrompt(services);
+    return showOverlay<void>(navigator, (close) => (
+      <RateDialogView prompt={prompt} close={() => close()} />
+    )).then(() => undefined);
+  },
+};

@@ -1,0 +1,82 @@
+import { CircleAlert } from 'lucide-react';
+import type { ReactNode, SyntheticEvent } from 'react';
+import type { ProductModel, StorePid } from './product_model';
+// Inline: as a file it would be one more request beside the page's first frame.
+import noImage from '../assets/noimage.svg?inline';
+import './price_comparison.css';
+
+export interface PriceComparisonProps {
+  readonly product: ProductModel;
+  readonly onOpen: (offer: StorePid) => void;
+}
+
+const loaded = (event: SyntheticEvent<HTMLImageElement>): void => {
+  event.currentTarget.dataset.loaded = '';
+};
+const failed = (event: SyntheticEvent<HTMLImageElement>): void => {
+  event.currentTarget.dataset.failed = '';
+};
+
+function StoreLogo({ src }: { src: string | undefined }): ReactNode {
+  return (
+    <span className="compare-logo" style={{ backgroundImage: `url("${noImage}")` }}>
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          width={52}
+          height={18}
+          decoding="async"
+          onLoad={loaded}
+          onError={failed}
+        />
+      ) : null}
+      <CircleAlert className="compare-logo-error" size={14} aria-hidden="true" />
+    </span>
+  );
+}
+
+/** The same product at the other stores, each card opening that store's page inside the app. */
+export function priceComparison({ product, onOpen }: PriceComparisonProps): ReactNode {
+  const offers = product.store_pid ?? [];
+  return (
+    <section className="compare" aria-label="Store comparison">
+      <h2 className="compare-heading">
+        {'Available at '}
+        {offers.length}
+        {' stores \t\t->'}
+      </h2>
+      <div className="compare-list">
+        {offers.map((offer, index) => (
+          <button
+            type="button"
+            key={`${offer.sid ?? ''}-${offer.pid ?? ''}-${index}`}
+            className="compare-card"
+            onClick={() => onOpen(offer)}
+          >
+            <span className="compare-price">₹{offer.price ?? ''}</span>
+            <span className="compare-grab">
+              Grab Now
+              <StoreLogo src={offer.store_img_url} />
+            </span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export const PriceComparison = priceComparison;
+
+/** The block's place while the product answer is on its way, so that nothing below it jumps. */
+export function PriceComparisonSkeleton(): ReactNode {
+  return (
+    <section className="compare is-loading" aria-hidden="true">
+      <h2 className="compare-heading">{'\u00a0'}</h2>
+      <div className="compare-list">
+        <span className="compare-card" />
+        <span className="compare-card" />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,87 @@
+import { ArrowLeft } from 'lucide-react';
+import bulb from '../assets/bulb.svg';
+import { useNavigator } from '../navigation/screen_context';
+import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';
+import { useScreenState } from '../navigation/use_screen_state';
+import { defaultManageNotificationServices } from './manage_notification_services';
+import { ManageNotificationState } from './manage_notifications_state';
+import type { ManageNotificationScreenProps } from './route';
+import './manage_notification_screen.css';
+
+function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <div className="manage-notifications-row">
+      <span aria-hidden="true">{props.label}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.checked}
+        aria-label={props.label}
+        className="manage-notifications-switch"
+        onClick={() => props.onChange(!props.checked)}
+      >
+        <span className="manage-notifications-thumb" />
+      </button>
+    </div>
+  );
+}
+
+/** The notification settings: which kinds of deal pushes this device receives. */
+export default function ManageNotificationScreen(props: ManageNotificationScreenProps) {
+  void props;
+  const navigator = useNavigator();
+  useStatusBarColor(blueBarStatusColor);
+  const state = useScreenState(
+    () => new ManageNotificationState(defaultManageNotificationServices()),
+  );
+  return (
+    <div className="manage-notifications">
+      <header role="banner" className="manage-notifications-bar">
+        <button
+          type="button"
+          className="manage-notifications-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={24} strokeWidth={2.25} />
+        </button>
+        <h1>Manage Notifications</h1>
+      </header>
+      <main className="manage-notifications-body">
+        <div className="manage-notifications-head" aria-hidden="true">
+          <span>Type</span>
+          <span>Status</span>
+        </div>
+        <Switch
+          label="Loot Deals"
+          checked={state.lootSwitch}
+          onChange={(value) => state.changeLootSwitch(value)}
+        />
+        <Switch
+          label="Hot Deals"
+          checked={state.hotSwitch}
+          onChange={(value) => state.changeHotSwitch(value)}
+        />
+        <section className="manage-notifications-note" aria-label="Note">
+          <img src={bulb} alt="" width={28} height={28} />
+          <div>
+            <p className="manage-notifications-note-title">Note: </p>
+            <p className="manage-notifications-line">
+              <span className="manage-notifications-bar-mark loot" aria-hidden="true" />
+              <span>
+                <strong className="loot">Loot Deals :</strong> Rare deals with huge discounts <br />
+                for limited time!
+              </span>
+            </p>
+            <p className="manage-notifications-line">
+              <span className="manage-notifications-bar-mark hot" aria-hidden="true" />
+              <span>
+                <strong className="hot">Hot Deals :</strong> Deals with big price drop.
+              </span>
+            </p>
+          </div>
+        </section>
+      </main>
+    </div>
+  );
+}

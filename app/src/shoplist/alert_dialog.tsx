@@ -1,0 +1,115 @@
+import { CircleCheck, X } from 'lucide-react';
+import { useId, type ReactNode } from 'react';
+import { belowLabel, belowPrice, ruleChoices } from './alert_rule';
+import { rupees } from '../format/rupees';
+import { Modal } from '../navigation/overlay/modal';
+import type { AlertType, ItemDetailsState } from '../product/item_details_state';
+import removedPicture from '../product/pictures/alert_removed.svg';
+import setPicture from '../product/pictures/alert_set.svg';
+import '../product/sheets.css';
+
+/** Tells that the price alert was set or removed. */
+export function AlertDialog({
+  type,
+  onClose,
+  state,
+}: {
+  type: AlertType;
+  onClose: () => void;
+  state: ItemDetailsState;
+}): ReactNode {
+  const set = type === 'price_drop';
+  const title = set ? 'Alert added' : 'Alert Removed';
+  return (
+    <Modal label={title} onClose={onClose} className="pl-drawn-dialog">
+      <div className={set ? 'alert-dialog' : 'alert-dialog is-removed'}>
+        <button type="button" className="alert-dialog-close" aria-label="Close" onClick={onClose}>
+          <X size={20} />
+        </button>
+        <img src={set ? setPicture : removedPicture} alt="" width={88} height={88} />
+        <b className="alert-dialog-title">{title}</b>
+        <p className="alert-dialog-text">
+          {set
+            ? 'We’ll notify you when the price drops in your favour'
+            : 'Don’t worry, your product is kept safe in shop list'}
+        </p>
+        {set ? (
+          <>
+            <hr className="alert-dialog-divider" />
+            <p className="alert-dialog-added">
+              <CircleCheck size={16} color="#35b233" strokeWidth={2.6} />
+              Automically added to shop list
+            </p>
+            <AlertRulePicker state={state} />
+          </>
+        ) : null}
+      </div>
+    </Modal>
+  );
+}
+
+/** The rule of a new alert: any drop (as sent already), a share of the price, or a price line. */
+function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
+  const chosen = state.belowChosen ? 'below' : state.alertRule;
+  const saved = state.savedAlertRule;
+  const line = belowPrice(saved);
+  const errorId = useId();
+  return (
+    <fieldset className="alert-rule">
+      <legend>Alert me on</legend>
+      {ruleChoices.map((choice) => (
+        <label key={choice.minDrop} className="alert-rule-choice">
+          <input
+            type="radio"
+            name="alert-rule"
+            checked={chosen === choice.minDrop}
+            onChange={() => state.chooseAlertRule(choice.minDrop)}
+          />
+          {choice.label}
+        </label>
+      ))}
+      <label className="alert-rule-choice">
+        <input
+          type="radio"
+          name="alert-rule"
+          checked={chosen === 'below' || belowPrice(chosen) !== undefined}
+          onChange={() => state.chooseBelow()}
+        />
+        {belowLabel}
+      </label>
+      {state.belowChosen ? (
+        <form
+          className="alert-rule-below"
+          onSubmit={(event) => {
+            event.preventDefault();
+            state.submitBelow();
+          }}
+        >
+          <label>
+            <span>Price in ₹</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              value={state.belowText}
+              aria-invalid={state.belowInvalid}
+              aria-describedby={state.belowInvalid ? errorId : undefined}
+              onChange={(event) => state.setBelowText(event.currentTarget.value)}
+            />
+          </label>
+          <button type="submit">Set</button>
+        </form>
+      ) : null}
+      {state.belowInvalid ? (
+        <p className="alert-rule-error" id={errorId} role="alert">
+          Enter a price in whole rupees
+        </p>
+      ) : null}
+      {line !== undefined ? (
+        <p className="alert-rule-saved" role="status">
+          {`We’ll tell you when it goes below ${rupees(line)}`}
+        </p>
+      ) : null}
+    </fieldset>
+  );
+}

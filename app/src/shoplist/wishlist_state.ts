@@ -1,0 +1,411 @@
+import type { APIResponse } from '../api/api_manager';
+import type { DataManager } from '../api/data_manager';
+import { WishListModel } from './wishlist_model';
+import type { AnalyticsParams } from '../analytics/analytics_events';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Toast } from '../platform/toast';
+import { pushTo, type Navigator } from '../navigation/navigation_service';
+import { PrefKeys } from '../storage/preference_keys';
+import { ScreenState } from '../navigation/screen_state';
+import { itemDetailsScreen } from '../product/route';
+import { backToHome } from '../navigation/tab_back';
+
+export type WishlistData = Pick<
+  DataManager,
+  'getWishList' | 'getLatestPrice' | 'updateWishList' | 'addWishList'
+>;
+
+/** What the remove sheet shows about the item, and the removal it runs. */
+export interface RemoveSheetInput {
+  readonly title: string;
+  readonly imgUrl: string;
+  readonly startPrice: number;
+  readonly remove: () => Promise<void>;
+}
+
+export interface WishlistServices {
+  readonly data: WishlistData;
+  readonly preferences: PreferenceStore;
+  readonly toast: Toast;
+  readonly analytics: { logEvent(name: string, params: AnalyticsParams): unknown };
+  /** The session token; empty while nobody is logged in. */
+  readonly token: () => string;
+  checkConnection(): Promise<boolean>;
+  /** The stack this screen lives in. */
+  readonly navigator: Navigator;
+  /** The login sheet; completes when it closes. */
+  openLoginSheet(): Promise<void>;
+  /** The remove sheet (`customWishlistBottomSheet`); completes when it closes. */
+  openRemoveSheet(input: RemoveSheetInput): Promise<void>;
+}
+
+/** What the body shows, in order of precedence. */
+export type WishlistBody =
+  'loading' | 'noInternet' | 'maintenance' | 'error' | 'loggedOut' | 'items' | 'empty';
+
+export type AlertType = 'price_drop' | 'wishlist';
+
+export const alertAddedToast = 'Price alert added for this product';
+export const alertRemovedToast = 'Price alert has been removed';
+export const SPIN_MS = 500;
+
+// Said when a removal fails without a sentence of its own, so the toast is never blank.
+const removeFailedText = 'Could not remove this item. Please try again.';
+
+/** A row's identity: the same product at the same store, wherever it stands in the list. */
+export function rowKey(item: Pick<WishListModel, 'store_id' | 'pid'>): string {
+  return `${item.store_id ?? ''}/${item.pid ?? ''}`;
+}
+
+/** The green or red line under the price: how far the price moved since the item was added. */
+export function changeLine(
+  item: Pick<WishListModel, 'start_price' | 'latest_price'>,
+): { readonly amount: number; readonly fell: boolean } | undefined {
+  if (item.start_price === undefined || item.latest_price === undefined) return undefined;
+  const drop = item.start_price - item.latest_price;
+  if (drop === 0) return undefined;
+  return { amount: Math.abs(drop), fell: drop > 0 };
+}
+
+/** The price the row shows: the latest one, else the one at adding. */
+export function shownPrice(item: WishListModel): number | undefined {
+  return item.latest_price ?? item.start_price;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The latest price in a `getLatestPrice` answer, or undefined when it names none. */
+function latestPriceIn(text: string): number | undefined {
+  const body: unknown = JSON.parse(text);
+  if (!isRecord(body)) throw new Error('answer is not an object');
+  const data = body.data;
+  if (data == null || (Array.isArray(data) && data.length === 0)) return undefined;
+  if (!Array.isArray(data) || !isRecord(data[0]))
+    throw new Error('"data" is not a list of objects');
+  const price = data[0].price;
+  if (price == null) return undefined;
+  if (typeof price !== 'number' || !Number.isInteger(price)) {
+    throw new Error('"price" is not a whole number');
+  }
+  return price;
+}
+
+type FirstLoad = 'waiting' | 'done' | 'failed';
+
+/**
+ * The shop list: the user's tracked products with their saved price, the change since adding, a price
+ * refresh per row, the alert switch and removal.
+ */
+export class WishlistState extends ScreenState {
+  items: WishListModel[] = [];
+  firstLoad: FirstLoad = 'waiting';
+  firstLoadError = '';
+  noInternet = false;
+  underMaintenance = false;
+  tabIndex = 1;
+  alertType: AlertType | undefined;
+  minDrop: string | undefined;
+  /** The row whose refresh icon turns, and a count that restarts the turn at each refresh. */
+  spinningRow: string | undefined;
+  spinTurn = 0;
+  refreshing = false;
+
+  // Each load gets a number; an answer older than the one the list shows is dropped.
+  private loadsStarted = 0;
+  private loadShown = 0;
+  // Removals that loads already under way may not know of: the load count when each completed.
+  private removals: Array<{ key: string; lastLoadBefore: number }> = [];
+  private readonly switching = new Set<string>();
+  private readonly pricing = new Set<string>();
+  private readonly removing = new Set<string>();
+
+  constructor(private readonly services: WishlistServices) {
+    super();
+  }
+
+  override start(): void {
+    this.callAllApis().then(
+      () => {
+        this.firstLoad = 'done';
+        this.commit();
+      },
+      (error: unknown) => {
+        this.firstLoad = 'failed';
+        this.firstLoadError = String(error);
+        this.commit();
+      },
+    );
+  }
+
+  get loggedIn(): boolean {
+    return this.services.token() !== '';
+  }
+
+  get body(): WishlistBody {
+    if (this.firstLoad === 'waiting') return 'loading';
+    if (this.noInternet) return 'noInternet';
+    if (this.underMaintenance) return 'maintenance';
+    if (this.firstLoad === 'failed') return 'error';
+    if (!this.loggedIn) return 'loggedOut';
+    return this.items.length > 0 ? 'items' : 'empty';
+  }
+
+  /** Whether a switch change of this row is still on its way. */
+  isSwitching(item: WishListModel): boolean {
+    return this.switching.has(rowKey(item));
+  }
+
+  /** The first load, 5 ms after the screen is first shown. */
+  callAllApis(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.after(5, () => {
+        this.callWishListAPI().then(resolve, reject);
+      });
+    });
+  }
+
+  /**
+   * Loads the list.
+   * @neverRejects failures end as flags and toasts.
+   */
+  async callWishListAPI(): Promise<void> {
+    this.loadsStarted += 1;
+    const load = this.loadsStarted;
+    const response = await this.services.data.getWishList();
+    if (this.closed || load < this.loadShown) return;
+    if (!response.success) {
+      const title = response.error?.title ?? '';
+      if (title === 'No Internet') this.noInternet = true;
+      if (title === 'Something went wrong!') this.underMaintenance = true;
+      else this.failed(response);
+      this.commit();
+      return;
+    }
+    this.loadShown = load;
+    // A removal that completed after this load was sent may not be in its answer yet.
+    const hidden = new Set(
+      this.removals.filter((removal) => removal.lastLoadBefore >= load).map((r) => r.key),
+    );
+    this.removals = this.removals.filter((removal) => removal.lastLoadBefore > load);
+    this.items = (response.data ?? []).filter((item) => !hidden.has(rowKey(item)));
+    this.underMaintenance = false;
+    this.commit();
+  }
+
+  /**
+   * Pull to refresh; the indicator stays until the list has answered.
+   * @neverRejects
+   */
+  async onRefresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.commit();
+    try {
+      await this.callWishListAPI();
+    } finally {
+      this.refreshing = false;
+      this.commit();
+    }
+  }
+
+  /**
+   * "Retry" on the no-internet page.
+   * @neverRejects
+   */
+  async retryNoInternet(): Promise<void> {
+    const connected = await this.services.checkConnection();
+    if (this.closed) return;
+    if (connected) this.noInternet = false;
+    this.commit();
+    // The load never rejects: its failures end as flags and toasts.
+    this.after(10, () => void this.callWishListAPI());
+  }
+
+  /** "Retry" on the maintenance page; a successful load clears it. */
+  retryMaintenance(): void {
+    this.commit();
+    // The load never rejects: its failures end as flags and toasts.
+    this.after(5, () => void this.callWishListAPI());
+  }
+
+  /**
+   * A tap on a row's price line: the latest price for this list only; nothing is sent.
+   * @neverRejects
+   */
+  async callLatestPriceAPI(storeId: string, pid: string): Promise<void> {
+    const key = rowKey({ store_id: storeId, pid });
+    if (this.pricing.has(key)) return;
+    this.pricing.add(key);
+    try {
+      const response = await this.services.data.getLatestPrice(storeId, pid);
+      if (this.closed) return;
+      if (!response.success) {
+        this.failed(response);
+        return;
+      }
+      const price = latestPriceIn(String(response.data));
+      const index = this.items.findIndex((item) => rowKey(item) === key);
+      const item = this.items[index];
+      if (price === undefined || !item || price === item.latest_price) return;
+      this.items = this.items.with(index, new WishListModel({ ...item, latest_price: price }));
+      this.spinningRow = key;
+      this.spinTurn += 1;
+      const turn = this.spinTurn;
+      this.after(SPIN_MS, () => {
+        if (this.spinTurn !== turn) return;
+        this.spinningRow = undefined;
+        this.commit();
+      });
+      this.commit();
+    } catch (error) {
+      console.error('callLatestPriceAPI: unexpected answer', error);
+    } finally {
+      this.pricing.delete(key);
+    }
+  }
+
+  /**
+   * A row's price-alert switch. It shows the stored type, so it moves once the reload arrives.
+   * @neverRejects
+   */
+  async onAlertSwitch(item: WishListModel): Promise<void> {
+    const key = rowKey(item);
+    // A second tap before the reload would send the same change again.
+    if (this.switching.has(key)) return;
+    this.switching.add(key);
+    const typeBefore = item.type;
+    const on = typeBefore !== 'price_drop';
+    this.services.analytics.logEvent(
+      on ? 'add_price_alert' : 'remove_price_alert',
+      this.minDrop === undefined ? {} : { price_drop: this.minDrop },
+    );
+    const type: AlertType = on ? 'price_drop' : 'wishlist';
+    const minDrop = on ? 'Any' : '';
+    this.alertType = type;
+    this.minDrop = minDrop;
+    // Stored in the background; a failed write is logged there.
+    void this._saveRadioValue(on);
+    this.commit();
+    try {
+      const response = await this.services.data.updateWishList(
+        item.pid ?? '',
+        item.store_id ?? '',
+        type,
+        item.img_url ?? '',
+        item.title ?? '',
+        item.start_price ?? 0,
+        minDrop,
+      );
+      if (this.closed) return;
+      // Also after a failure, so the switch returns to what is stored.
+      const reload = this.callWishListAPI();
+      if (response.success) {
+        this.addedshowCustom(on ? alertAddedToast : alertRemovedToast, typeBefore);
+      } else {
+        this.failed(response);
+      }
+      await reload;
+    } finally {
+      this.switching.delete(key);
+      this.commit();
+    }
+  }
+
+  /**
+   * Remembers the last switch position; nothing reads it back.
+   * @neverRejects
+   */
+  async _saveRadioValue(value: boolean): Promise<void> {
+    try {
+      await this.services.preferences.setBool(PrefKeys.price_drop, value);
+    } catch (error) {
+      console.error('_saveRadioValue:', error);
+    }
+  }
+
+  /** The confirmation toast; its icon follows the item's type before the change. Each one bounces in. */
+  addedshowCustom(message: string, itemType: string | undefined): void {
+    this.services.toast.showCustom(message, itemType === 'wishlist' ? 'added' : 'removed', {
+      animate: true,
+    });
+  }
+
+  /** The delete icon: the remove sheet for this item. */
+  openRemoveSheet(item: WishListModel): void {
+    // The sheet completes when it closes; what it does is reported by the removal.
+    void this.services.openRemoveSheet({
+      title: item.title ?? '',
+      imgUrl: item.img_url ?? '',
+      startPrice: item.start_price ?? 0,
+      remove: () => this.callRemoveWishListAPI(item),
+    });
+  }
+
+  /**
+   * Removes the item, found by its store and product id: reloads may have moved it meanwhile.
+   * @neverRejects
+   */
+  async callRemoveWishListAPI(item: WishListModel): Promise<void> {
+    const key = rowKey(item);
+    if (this.removing.has(key)) return;
+    this.removing.add(key);
+    let response: APIResponse;
+    try {
+      response = await this.services.data.addWishList(
+        item.pid ?? '',
+        item.store_id ?? '',
+        false,
+        '',
+        '',
+        '',
+        0,
+        '',
+      );
+    } finally {
+      this.removing.delete(key);
+    }
+    if (this.closed) return;
+    if (!response.success) {
+      this.services.toast.show(response.error?.message || removeFailedText);
+      return;
+    }
+    this.removals.push({ key, lastLoadBefore: this.loadsStarted });
+    this.items = this.items.filter((entry) => rowKey(entry) !== key);
+    this.commit();
+  }
+
+  /** A tap on a row: its product page, which knows it is in the shop list. */
+  openProduct(item: WishListModel): void {
+    // Completes when the product page closes; nothing waits for it.
+    void pushTo(
+      this.services.navigator,
+      itemDetailsScreen({
+        storeId: item.store_id ?? '',
+        pid: item.pid ?? '',
+        notInWishlist: false,
+        seenPrice: item.latest_price,
+      }),
+    );
+  }
+
+  /** "Login/SignUp" of the logged-out view. */
+  openLogin(): void {
+    // Completes when the sheet closes; a login replaces the whole stack.
+    void this.services.openLoginSheet();
+  }
+
+  /** The system back action: a fresh deals screen in place of the whole stack. */
+  onBack(): void {
+    this.tabIndex = 0;
+    this.commit();
+    backToHome(this.services.navigator);
+  }
+
+  /** The failure toast rule: the message, unless it is empty. */
+  private failed(response: APIResponse): void {
+    const message = response.error?.message ?? '';
+    if (message !== '') this.services.toast.show(message);
+  }
+}

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { markFirstScreenShown } from './first_screen_shown';
+import { useOnTop } from '../navigation/screen_context';
+
+/**
+ * Marks the first screen shown once the calling screen, on top, has drawn past its loader: after the
+ * frame that draws it, so that its paint comes first. A covered screen marks nothing: under a product
+ * link, the product page's first frame is the one the start-up work waits for, not the home below it.
+ */
+export function useFirstScreenShown(pastLoader: boolean): void {
+  const onTop = useOnTop();
+  useEffect(() => {
+    if (!pastLoader || !onTop) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenShown, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pastLoader, onTop]);
+}

@@ -1,0 +1,215 @@
+import type { DataManager } from '../../api/data_manager';
+import {
+  couponsSingleStoreModel,
+  isCouponCode,
+  RecentCouponsByStores,
+} from '../../coupons/coupon_models';
+import type { WebViewEvents } from '../../platform/webView';
+import { pushTo } from '../../navigation/navigation_service';
+import { storeById } from '../store_catalogue';
+import { itemDetailsScreen } from '../../product/route';
+import type { CustomWebViewProps } from './route';
+import { couponStoreWords, store_page_url, storeRuleFor } from './store_rules';
+import { WebPageState, type WebPageServices } from './webview_page_state';
+
+export interface CustomWebViewServices extends WebPageServices {
+  readonly data: Pick<DataManager, 'singleStoreCoupons'>;
+}
+
+// The product button's vertical range in the page area, and its width.
+const BUTTON_TOP_MIN = 50;
+const BUTTON_TOP_MAX = 600;
+const BUTTON_WIDTH = 56;
+
+function listUnder(body: unknown, key: string): unknown[] {
+  const list =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  if (!Array.isArray(list)) throw new Error(`answer holds no list under "${key}"`);
+  return list;
+}
+
+/** The first web address in a pasted or shared text ("… on Amazon https://…"), else the text. */
+function addressIn(text: string): string {
+  return /https?:\/\/\S+/.exec(text)?.[0] ?? text.trim();
+}
+
+/**
+ * The store web view: recognises product pages among the visited addresses and offers the product's
+ * price history, and loads the store's coupon codes into the top bar's drop-down.
+ */
+export class CustomWebViewState extends WebPageState {
+  productId = '';
+  pageText = '';
+  /** Overwritten by every address that reveals its store; the product button hands on the latest. */
+  storeId: number | undefined;
+  storeKey: string | undefined;
+  couponStores: couponsSingleStoreModel[] = [];
+  coupons: RecentCouponsByStores[] = [];
+  couponCodes: string[] = [];
+
+  /** The product button's place: from the top of the page area, and from its anchoring edge. */
+  buttonTop = BUTTON_TOP_MAX;
+  buttonOffset = 1;
+  buttonAnchor: 'right' | 'left' = 'right';
+
+  /** What the panel's link check found, for its status line. */
+  linkMessage = '';
+
+  private readonly openedFromCoupons: boolean;
+  private readonly givenCodes: readonly string[] | undefined;
+
+  constructor(
+    props: CustomWebViewProps,
+    private readonly storeServices: CustomWebViewServices,
+  ) {
+    super(props.url, props.openStoreAtOnce ?? true, storeServices, props.storeId);
+    this.storeId = props.storeId;
+    this.openedFromCoupons = props.openedFromCoupons ?? false;
+    this.givenCodes = props.couponCodes;
+  }
+
+  override start(): void {
+    this.storeKey = store_page_url(this.url);
+    this.after(5, () => void this.callCouponsSingleStoreApi());
+  }
+
+  get couponDropdownShown(): boolean {
+    const storePage = this.openedFromCoupons || couponStoreWords.some((w) => this.url.includes(w));
+    return storePage && this.couponCodes.length > 0;
+  }
+
+  get couponEntries(): readonly string[] {
+    return this.givenCodes ?? this.couponCodes;
+  }
+
+  get productButtonShown(): boolean {
+    return this.pageText !== '' && this.productId !== '';
+  }
+
+  /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */
+  async callCouponsSingleStoreApi(): Promise<void> {
+    // Without a key the request still goes out; the back end answers that it knows no such store.
+    const response = await this.storeServices.data.singleStoreCoupons(this.storeKey ?? '');
+    if (this.closed) return;
+    if (!response.success) {
+      console.debug('callCouponsSingleStoreApi:', response.error?.message ?? '');
+      return;
+    }
+    try {
+      for (const record of listUnder(response.data, 'data')) {
+        this.couponStores.push(couponsSingleStoreModel.fromJson(record));
+      }
+      for (const record of listUnder(response.data, 'recentCouponsByStores')) {
+        const coupon = RecentCouponsByStores.fromJson(record);
+        this.coupons.push(coupon);
+        if (coupon.Coupon_Code === undefined) throw new Error('a coupon without "Coupon_Code"');
+        // Offers without a code have nothing to copy.
+        if (isCouponCode(coupon.Coupon_Code)) this.couponCodes.push(coupon.Coupon_Code);
+      }
+    } catch (error) {
+      console.error('callCouponsSingleStoreApi:', error);
+    }
+    this.commit();
+  }
+
+  protected override pageEvents(): WebViewEvents {
+    return { ...super.pageEvents(), onUrlChanged: (url) => this.onVisitedAddress(url) };
+  }
+
+  protected override onLoadStart(): void {
+    this.pageText = this.url;
+    super.onLoadStart();
+  }
+
+  /** The store rules, applied to every visited address. */
+  onVisitedAddress(address: string): void {
+    const found = storeRuleFor(address);
+    if (!found) return;
+    this.storeId = found.storeId;
+    if (found.productId !== undefined) this.productId = found.productId;
+    if (found.pageText !== undefined) this.pageText = found.pageText;
+    this.commit();
+  }
+
+  /** The panel's "Paste a product link" field. */
+  checkProductLink(text: string): void {
+    const address = addressIn(text);
+    if (address === '') {
+      this.linkMessage = 'Paste the address of a product page first.';
+      this.commit();
+      return;
+    }
+    const found = storeRuleFor(address);
+    if (found?.productId) {
+      const store = storeById(found.storeId)?.store ?? 'the store';
+      this.linkMessage = `Found a product at ${store}: see its price history with the tab on the right.`;
+    } else {
+      this.linkMessage = found
+        ? 'That is not a product page: open the product and copy its address.'
+        : 'That is not a page of a store we follow.';
+    }
+    this.commit();
+    this.handle?.loadUrl(address);
+  }
+
+  /**
+   * "Check the page I copied": the clipboard's address, read on the tap.
+   * @neverRejects the clipboard reports a refused read as its status.
+   */
+  async checkCopiedPage(): Promise<void> {
+    const read = await this.services.clipboard.read();
+    if (this.closed) return;
+    if (read.status === 'ok' && read.text.trim() !== '') {
+      this.checkProductLink(read.text);
+      return;
+    }
+    this.linkMessage =
+      read.status === 'denied'
+        ? 'Allow Pricelark to see your clipboard, or paste the link in the field.'
+        : read.status === 'unavailable'
+          ? 'This browser keeps the clipboard to itself: paste the link in the field.'
+          : 'The clipboard is empty: copy the address of a product page first.';
+    this.commit();
+  }
+
+  /** The product button: the product page of the product seen last. */
+  openProductPage(): void {
+    if (!this.productButtonShown) return;
+    void pushTo(
+      this.services.navigator(),
+      itemDetailsScreen({
+        storeId: this.storeId === undefined ? '' : String(this.storeId),
+        pid: this.productId,
+        notInWishlist: true,
+      }),
+    );
+  }
+
+  /** While dragged, the button follows the finger up and down. */
+  dragButton(top: number): void {
+    this.buttonTop = top;
+    this.commit();
+  }
+
+  releaseButton(top: number): void {
+    this.buttonTop = Math.min(BUTTON_TOP_MAX, Math.max(BUTTON_TOP_MIN, top));
+    this.buttonOffset = 1;
+    // The tab is drawn for the right edge; a release brings it back there.
+    this.buttonAnchor = 'right';
+    this.commit();
+  }
+
+  /** A drag the platform cancelled, with the button's left edge where it was dropped. */
+  cancelButtonDrag(left: number, screenWidth: number): void {
+    if (left < 0) {
+      this.buttonAnchor = 'right';
+      this.buttonOffset = 20;
+    } else if (left > screenWidth - BUTTON_WIDTH) {
+      this.buttonAnchor = 'left';
+      this.buttonOffset = screenWidth - 76;
+    } else {
+      return;
+    }
+    this.commit();
+  }
+}
