@@ -5,6 +5,9 @@ import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
 import type { APIResponse } from './api_manager';
 import { apiUrl, ApiEnd, ApiMethod, makeRequest } from './api_manager';
 
+// How long a verification waits for the device registration before it answers; the rest goes on behind.
+const REGISTRATION_WAIT_MS = 3000;
+
 const post = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
   makeRequest(apiUrl(end), ApiMethod.post, params);
 
@@ -20,6 +23,8 @@ function userIdOf(body: unknown): string | undefined {
 /** One-time-password login and sign-up, and the device registration that follows a verification. */
 export class AuthenticationServices {
   static readonly sharedInstance = new AuthenticationServices();
+
+  constructor(private readonly registrationWaitMs = REGISTRATION_WAIT_MS) {}
 
   loginWithOtp(mobile: string): Promise<APIResponse> {
     return post(ApiEnd.loginWithOtp, { mobile });
@@ -41,14 +46,14 @@ export class AuthenticationServices {
         });
       }
     }
-    await this.registerDevice(userKind);
+    await this.registerWithin(userKind);
     return response;
   }
 
   /** Verifies a login password and, when it succeeds, registers the device. */
   async verifyLoginOtp(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
     const response = await post(ApiEnd.otpLoginVerify, { mobile, otp });
-    if (response.success && response.data != null) await this.registerDevice(userKind);
+    if (response.success && response.data != null) await this.registerWithin(userKind);
     return response;
   }
 
@@ -130,6 +135,21 @@ export class AuthenticationServices {
     };
     walk(record, '');
     return flat;
+  }
+
+  /**
+   * The registration, waited for a few seconds at most: the browser's push subscription may never
+   * settle, and the user must not be kept on "Verify" by it. The requests keep their order behind.
+   */
+  private async registerWithin(userKind: string): Promise<void> {
+    const registration = this.registerDevice(userKind);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => {
+      timer = setTimeout(() => resolve('waited'), this.registrationWaitMs);
+    });
+    const first = await Promise.race([registration.then(() => 'done' as const), waited]);
+    clearTimeout(timer);
+    if (first === 'waited') console.log('device registration: going on in the background');
   }
 
   /**
