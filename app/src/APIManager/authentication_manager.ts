@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
 import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from '../Utils/shared_preference_helper';
@@ -59,16 +58,6 @@ export class AuthenticationServices {
 
   signUp(email: string, password: string, name: string): Promise<APIResponse> {
     return post(ApiEnd.signUp, { email, password, name });
-  }
-
-  /**
-   * Ends the session on the server, which also clears the browser's HttpOnly session cookie. The path
-   * lies outside the endpoint table: the app has no other use for it. With this app's push token the
-   * server also stops sending the user's alerts to this app.
-   */
-  logout(pushToken?: string | null): Promise<APIResponse> {
-    const body = pushToken ? { fcm_token: pushToken } : null;
-    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, body);
   }
 
   /** Sends the push token; "" while the platform has none. */

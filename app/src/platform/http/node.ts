@@ -12,27 +12,28 @@ export function createNodeHttpClient(): HttpClient {
       return new Promise((resolve, reject) => {
         const url = new URL(request.url);
         const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-        const outgoing = send(
-          url,
-          { method: request.method, headers: request.headers },
-          (answer) => {
-            const chunks: Buffer[] = [];
-            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-            answer.on('error', reject);
-            answer.on('end', () => {
-              const headers: Array<[string, string]> = [];
-              const raw = answer.rawHeaders;
-              for (let i = 0; i + 1 < raw.length; i += 2) {
-                headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
-              }
-              resolve({
-                status: answer.statusCode ?? 0,
-                headers,
-                body: new Uint8Array(Buffer.concat(chunks)),
-              });
-            });
-          },
+        const headers = Object.fromEntries(
+          Object.entries(request.headers).filter(
+            ([name]) => !request.omitSession || name.toLowerCase() !== 'cookie',
+          ),
         );
+        const outgoing = send(url, { method: request.method, headers }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('error', reject);
+          answer.on('end', () => {
+            const headers: Array<[string, string]> = [];
+            const raw = answer.rawHeaders;
+            for (let i = 0; i + 1 < raw.length; i += 2) {
+              headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
+            }
+            resolve({
+              status: answer.statusCode ?? 0,
+              headers,
+              body: new Uint8Array(Buffer.concat(chunks)),
+            });
+          });
+        });
         outgoing.on('error', reject);
         if (request.body) outgoing.write(request.body);
         outgoing.end();
