@@ -4,8 +4,7 @@ import { installationToken, registeredEndpoint, setRegisteredEndpoint } from './
 
 // A service worker that never becomes ready (a page served without one) must not hang the callers.
 const READY_TIMEOUT_MS = 10_000;
-// Chrome's subscribe can stay unsettled (seen after the app handed addresses to other apps); a later
-// call tries again.
+// Chrome's subscribe can stay unsettled for minutes; a later call tries again.
 const SUBSCRIBE_TIMEOUT_MS = 10_000;
 
 function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
