@@ -8,6 +8,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './config';
 import { _firebaseMessagingBackgroundHandler } from './push/background_handler';
 import { notificationChannels } from './push/notification_channels';
+import { createWebHttpClient } from './platform/http/web';
 import { fetchVapidKey, postSubscription } from './platform/messaging/push_api';
 import {
   keepLaunchMessage,
@@ -25,6 +26,11 @@ import {
 } from './platform/messaging/push_wire';
 import type { PushMessage } from './platform/messaging/types';
 import type { LocalNotification } from './platform/notifications/types';
+import {
+  createWebPendingLogoutStore,
+  LOGOUT_SYNC_TAG,
+} from './platform/preferences/pending_logout_web';
+import { sendKeptLogout } from './account/pending_logout';
 import {
   closeExpiredNotifications,
   NOTIFICATION_TAP_MESSAGE,
@@ -183,5 +189,28 @@ self.addEventListener('pushsubscriptionchange', (event: Event) => {
         tell(client, { type: PUSH_TOKEN_REFRESH, token: held.token });
       }
     })().catch((error: unknown) => console.log('pushsubscriptionchange failed', error)),
+  );
+});
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// A logout the page could not send: the browser wakes the worker once the network is back, and again
+// later for as long as this fails.
+self.addEventListener('sync', (event: Event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== LOGOUT_SYNC_TAG) return;
+  sync.waitUntil(
+    sendKeptLogout({
+      store: createWebPendingLogoutStore(),
+      http: createWebHttpClient(),
+      hasNetwork: async () => self.navigator.onLine,
+      baseUrl: config.baseUrl,
+    }).then((outcome) => {
+      if (outcome === 'offline' || outcome === 'unavailable') {
+        throw new Error(`logout not confirmed (${outcome})`);
+      }
+    }),
   );
 });

@@ -219,6 +219,25 @@ describe('device registration', () => {
     expect(paths()).toEqual(['/api/user/auth/otplogin', REGISTRATION[0]]);
   });
 
+  it.each([
+    ['verifyLoginOtp', 'existing-user', '/api/user/auth/otplogin'],
+    ['verifyOTP', 'new-user', '/api/user/auth/verifymobile'],
+  ] as const)(
+    '%s answers without waiting for a push token that does not come, and registers once it does',
+    async (operation, userKind, path) => {
+      let tokenArrives: (token: string | null) => void = () => {};
+      push.getToken = () => new Promise((resolve) => (tokenArrives = resolve));
+      verifying(200, { code: 200, data: { fuid: 'f' } });
+      const impatient = new AuthenticationServices(20);
+      const response = await impatient[operation]('9876543210', '123456', userKind);
+      expect(response.success).toBe(true);
+      expect(paths()).toEqual([path]);
+      tokenArrives(null);
+      await vi.waitFor(() => expect(paths()).toEqual([path, ...REGISTRATION]));
+      expect(JSON.parse(bodyOf(REGISTRATION[0]!)!)).toEqual({ fcm_token: '' });
+    },
+  );
+
   it('flattens the device record with dotted keys', () => {
     expect(auth._readAndroidBuildData(device.record)).toMatchObject({
       'version.release': '13',

@@ -1,9 +1,11 @@
-import { config } from '../config';
 import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
 import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from './session_store';
 import type { APIResponse } from '../api/api_manager';
 import { apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+
+// How long a verification waits for the device registration before it answers; the rest goes on behind.
+const REGISTRATION_WAIT_MS = 3000;
 
 const post = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
   makeRequest(apiUrl(end), ApiMethod.post, params);
@@ -20,6 +22,8 @@ function userIdOf(body: unknown): string | undefined {
 /** One-time-password login and sign-up, and the device registration that follows a verification. */
 export class AuthenticationServices {
   static readonly sharedInstance = new AuthenticationServices();
+
+  constructor(private readonly registrationWaitMs = REGISTRATION_WAIT_MS) {}
 
   loginWithOtp(mobile: string): Promise<APIResponse> {
     return post(ApiEnd.loginWithOtp, { mobile });
@@ -41,29 +45,19 @@ export class AuthenticationServices {
         });
       }
     }
-    await this.registerDevice(userKind);
+    await this.registerWithin(userKind);
     return response;
   }
 
   /** Verifies a login password and, when it succeeds, registers the device. */
   async verifyLoginOtp(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
     const response = await post(ApiEnd.otpLoginVerify, { mobile, otp });
-    if (response.success && response.data != null) await this.registerDevice(userKind);
+    if (response.success && response.data != null) await this.registerWithin(userKind);
     return response;
   }
 
   signUp(email: string, password: string, name: string): Promise<APIResponse> {
     return post(ApiEnd.signUp, { email, password, name });
-  }
-
-  /**
-   * Ends the session on the server, which also clears the browser's HttpOnly session cookie. The path
-   * lies outside the endpoint table: the app has no other use for it. With this app's push token the
-   * server also stops sending the user's alerts to this app.
-   */
-  logout(pushToken?: string | null): Promise<APIResponse> {
-    const body = pushToken ? { fcm_token: pushToken } : null;
-    return makeRequest(`${config.baseUrl}api/user/auth/logout`, ApiMethod.post, body);
   }
 
   /** Sends the push token with its secret; "" while the platform has none. */
@@ -132,6 +126,21 @@ export class AuthenticationServices {
     };
     walk(record, '');
     return flat;
+  }
+
+  /**
+   * The registration, waited for a few seconds at most: the browser's push subscription may never
+   * settle, and the user must not be kept on "Verify" by it. The requests keep their order behind.
+   */
+  private async registerWithin(userKind: string): Promise<void> {
+    const registration = this.registerDevice(userKind);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => {
+      timer = setTimeout(() => resolve('waited'), this.registrationWaitMs);
+    });
+    const first = await Promise.race([registration.then(() => 'done' as const), waited]);
+    clearTimeout(timer);
+    if (first === 'waited') console.log('device registration: going on in the background');
   }
 
   /**

@@ -1,11 +1,13 @@
-import { AuthenticationServices } from './authentication_manager';
 import { messaging } from '../platform/messaging';
 import type { PushMessaging } from '../platform/messaging/types';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { tokenProvider, type TokenProvider } from './token_provider';
+import { PendingLogouts } from './pending_logout';
+import { SharedPreferenceHelper } from './session_store';
 
 export interface LogoutServices {
-  readonly auth: Pick<AuthenticationServices, 'logout'>;
+  readonly pending: Pick<PendingLogouts, 'keep' | 'send'>;
+  readonly session: Pick<SharedPreferenceHelper, 'getUserID'>;
   readonly preferences: Pick<PreferenceStore, 'clear'>;
   readonly tokens: Pick<TokenProvider, 'cleartoken'>;
   /** Names this app to the server, so the user's alerts stop coming here; null without push. */
@@ -15,9 +17,10 @@ export interface LogoutServices {
 let running: Promise<void> | undefined;
 
 /**
- * Logs out: the server ends the session, every preference key goes (counters and switches too), and the
- * token is cleared. A server that cannot be reached still leaves the app logged out; its session then
- * ends at its expiry. Navigation is the caller's. A second call while one runs shares it.
+ * Logs out: the logout is kept for the server first, then every preference key goes (counters and
+ * switches too) and the token is cleared, so the whole app is logged out at once; then the server is
+ * asked to end the session. One that cannot be reached gets it later (`PendingLogouts`). Navigation is
+ * the caller's. A second call while one runs shares it.
  */
 export function logoutUser(services?: LogoutServices): Promise<void> {
   running ??= run(services ?? defaultLogoutServices()).finally(() => {
@@ -27,24 +30,25 @@ export function logoutUser(services?: LogoutServices): Promise<void> {
 }
 
 async function run({
-  auth,
+  pending,
+  session,
   preferences: store,
   tokens,
   messaging: push,
 }: LogoutServices): Promise<void> {
   const pushToken = await push.storedToken().catch(() => null);
-  const answer = await auth.logout(pushToken);
-  if (!answer.success)
-    console.log(`logout: the server did not confirm: ${answer.error?.title ?? ''}`);
+  await pending.keep(await session.getUserID().catch(() => ''), pushToken);
   await store
     .clear()
     .catch((error: unknown) => console.warn('logout: clearing the store failed', error));
   tokens.cleartoken();
+  await pending.send();
 }
 
 function defaultLogoutServices(): LogoutServices {
   return {
-    auth: AuthenticationServices.sharedInstance,
+    pending: PendingLogouts.sharedInstance,
+    session: SharedPreferenceHelper.sharedInstance,
     preferences: preferences.get(),
     tokens: tokenProvider,
     messaging: messaging.get(),

@@ -4,6 +4,7 @@ import { connectivity } from '../platform/connectivity';
 import { redactSecrets } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
 import { tokenProvider } from '../account/token_provider';
+import { PendingLogouts } from '../account/pending_logout';
 import { SharedPreferenceHelper } from '../account/session_store';
 
 /** The outcome of every back-end request; failures are values, never exceptions. */
@@ -199,13 +200,14 @@ export function decodeBody(response: HttpResponse): string {
   return decodeLatin1(response.body);
 }
 
+const serversUnreachable = (): ErrorData =>
+  new ErrorData(
+    'Something went wrong!',
+    'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
+  );
+
 function generalError(userID: string): ErrorData {
-  return userID === ''
-    ? new ErrorData('', '')
-    : new ErrorData(
-        'Something went wrong!',
-        'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
-      );
+  return userID === '' ? new ErrorData('', '') : serversUnreachable();
 }
 
 class BadAnswer extends Error {}
@@ -288,6 +290,18 @@ export async function makeRequest(
   }
 
   const { userID, fuid } = await storedSession();
+  const login = LOGIN_PATHS.some((path) => url.includes(path));
+  // Only a logged-out app can have a logout that the server has not confirmed yet.
+  const use = userID === '' ? await PendingLogouts.sharedInstance.sessionFor(login) : 'as-usual';
+  if (use === 'offline') {
+    return new APIResponse(
+      false,
+      '',
+      new ErrorData('No Internet', 'Check Your Network Connection'),
+    );
+  }
+  // A login waits for the logout; the logged-out general error would show the user nothing.
+  if (use === 'unavailable') return new APIResponse(false, undefined, serversUnreachable());
   try {
     console.log(`api url ${redactSecrets(url)}`);
     console.log(
@@ -301,9 +315,13 @@ export async function makeRequest(
       Cookie: userID !== '' ? userID : fuid,
     };
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(params ?? null)) : undefined;
-    const response = await httpClient
-      .get()
-      .send({ method: METHOD_NAMES[method], url: address, headers, body });
+    const response = await httpClient.get().send({
+      method: METHOD_NAMES[method],
+      url: address,
+      headers,
+      body,
+      omitSession: use === 'without-session',
+    });
     connectivity.get().answered();
 
     const text = decodeBody(response);
@@ -330,7 +348,7 @@ export async function makeRequest(
       return new APIResponse(false, undefined, new ErrorData(message, message));
     }
 
-    if (LOGIN_PATHS.some((path) => url.includes(path))) {
+    if (login) {
       const session = headerValues(response, 'set-cookie').join(',');
       // An empty value would log the user out while reporting a successful login.
       if (session === '') {

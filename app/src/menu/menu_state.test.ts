@@ -68,7 +68,8 @@ function opened(): MenuState {
     logEvent: (name) => events.push(name),
     logout: () =>
       logoutUser({
-        auth: { logout: async () => new APIResponse(true, {}) },
+        pending: { keep: async () => {}, send: async () => 'confirmed' },
+        session: { getUserID: async () => 'pl_marker=m1' },
         preferences: store,
         tokens,
         messaging: { storedToken: async () => null },

@@ -1,10 +1,12 @@
 import { createMemoryFileLog, fileLog, type FileLogSettings } from '../platform/fileLog';
+import { connectivity } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
 import { notifications } from '../platform/notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { statusBar } from '../platform/statusBar';
 import { tokenProvider } from '../account/token_provider';
 import { navigatorKey, type Navigator } from '../navigation/navigation_service';
+import { PendingLogouts } from '../account/pending_logout';
 import { PrefKeys } from '../storage/preference_keys';
 import { SharedPreferenceHelper } from '../account/session_store';
 import { appStatusBarColor } from '../navigation/use_status_bar_color';
@@ -141,6 +143,9 @@ export async function main(): Promise<void> {
       return '';
     }),
   );
+
+  // A logout that an earlier run could not send: now, and whenever the network comes back.
+  PendingLogouts.sharedInstance.watch((retry) => connectivity.get().onOnline(retry));
 
   clearSpecificPreference().catch((error: unknown) => {
     console.warn('clearSpecificPreference failed', error);

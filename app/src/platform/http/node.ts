@@ -2,6 +2,14 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
+/** The headers as given, without "Cookie" for a request that must carry no session. */
+function sentHeaders(request: HttpRequest): Record<string, string> {
+  if (!request.omitSession) return request.headers;
+  return Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
+  );
+}
+
 /**
  * node:http for tests and scripts: headers go out exactly as given (the "Cookie" header included) and
  * every "set-cookie" of the answer comes back as it was sent.
@@ -14,7 +22,7 @@ export function createNodeHttpClient(): HttpClient {
         const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
         const outgoing = send(
           url,
-          { method: request.method, headers: request.headers },
+          { method: request.method, headers: sentHeaders(request) },
           (answer) => {
             const chunks: Buffer[] = [];
             answer.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Send no session at all, not even the cookie the browser holds (a logout not yet confirmed). */
+  omitSession?: boolean;
 }
 
 export interface HttpResponse {

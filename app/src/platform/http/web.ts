@@ -101,14 +101,15 @@ export function createWebHttpClient(): HttpClient {
       for (const [name, value] of Object.entries(request.headers)) {
         if (name.toLowerCase() !== 'cookie') headers.set(name, value);
       }
-      const early = takeEarlyAnswer(request, headers);
+      // The early requests went with the browser's cookie.
+      const early = request.omitSession ? undefined : takeEarlyAnswer(request, headers);
       return (early ?? Promise.reject(new Error('no early answer'))).catch(() =>
         fetch(request.url, {
           method: request.method,
           headers,
           // A copy on a plain ArrayBuffer, which is what fetch takes.
           body: request.body ? new Uint8Array(request.body) : undefined,
-          credentials: 'same-origin',
+          credentials: request.omitSession ? 'omit' : 'same-origin',
           cache: 'no-store',
         }).then(received),
       );

@@ -10,6 +10,8 @@ import {
 
 // A service worker that never becomes ready (a page served without one) must not hang the callers.
 const READY_TIMEOUT_MS = 10_000;
+// Chrome's subscribe can stay unsettled for minutes; a later call tries again.
+const SUBSCRIBE_TIMEOUT_MS = 10_000;
 
 function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
   if (!current) return false;
@@ -17,16 +19,13 @@ function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): b
   return bytes.length === wanted.length && bytes.every((byte, i) => byte === wanted[i]);
 }
 
-async function readyRegistration(): Promise<ServiceWorkerRegistration> {
+async function within<T>(work: Promise<T>, ms: number, failure: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error('the service worker is not ready')),
-      READY_TIMEOUT_MS,
-    );
+    timer = setTimeout(() => reject(new Error(failure)), ms);
   });
   try {
-    return await Promise.race([navigator.serviceWorker.ready, timeout]);
+    return await Promise.race([work, timeout]);
   } finally {
     clearTimeout(timer);
   }
@@ -34,7 +33,11 @@ async function readyRegistration(): Promise<ServiceWorkerRegistration> {
 
 /** Subscribes this browser with the server's key and ties the subscription to the app's token. */
 export async function registerPush(tokenChanged: (token: string) => void): Promise<Installation> {
-  const registration = await readyRegistration();
+  const registration = await within(
+    navigator.serviceWorker.ready,
+    READY_TIMEOUT_MS,
+    'the service worker is not ready',
+  );
   const key = await fetchVapidKey(config.baseUrl);
   let subscription = await registration.pushManager.getSubscription();
   if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
@@ -42,10 +45,11 @@ export async function registerPush(tokenChanged: (token: string) => void): Promi
     await subscription.unsubscribe();
     subscription = null;
   }
-  subscription ??= await registration.pushManager.subscribe({
-    userVisibleOnly: true,
-    applicationServerKey: key,
-  });
+  subscription ??= await within(
+    registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    SUBSCRIBE_TIMEOUT_MS,
+    'the push subscription did not settle',
+  );
   let held = await installation();
   const before = await registeredEndpoint();
   try {

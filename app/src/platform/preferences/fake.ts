@@ -1,3 +1,4 @@
+import type { PendingLogout, PendingLogoutStore } from './types';
 import { TypedPreferenceStore } from './typed_store';
 
 /** The preference store in memory, for tests. `raw` shows what is stored, kinds included. */
@@ -19,5 +20,40 @@ export class InMemoryPreferenceStore extends TypedPreferenceStore {
       },
     });
     this.raw = raw;
+  }
+}
+
+/** The pending logout in memory; `backgroundAsks` counts the asks to send it from the worker. */
+export class InMemoryPendingLogoutStore implements PendingLogoutStore {
+  kept: PendingLogout | undefined;
+  backgroundAsks = 0;
+  backgroundSupported = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(kept?: PendingLogout) {
+    this.kept = kept;
+  }
+
+  async read(): Promise<PendingLogout | undefined> {
+    return this.kept;
+  }
+
+  async write(logout: PendingLogout): Promise<void> {
+    this.kept = logout;
+  }
+
+  async remove(id: string): Promise<void> {
+    if (this.kept?.id === id) this.kept = undefined;
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async sendInBackground(): Promise<boolean> {
+    this.backgroundAsks += 1;
+    return this.backgroundSupported;
   }
 }

@@ -30,3 +30,28 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** A logout the server has not confirmed yet. */
+export interface PendingLogout {
+  /** Tells this logout from a later one, so that confirming one never drops the other. */
+  readonly id: string;
+  /** The stored session value at logout ("userID"); the browser itself sends the real cookie. */
+  readonly session: string;
+  /** This app's push token, so the server stops sending the user's alerts here; null without push. */
+  readonly pushToken: string | null;
+}
+
+/**
+ * Where a logout waits until the server confirms it. Apart from the preferences, which logout clears,
+ * and shared with the service worker, which sends it when the network is back.
+ */
+export interface PendingLogoutStore {
+  read(): Promise<PendingLogout | undefined>;
+  write(logout: PendingLogout): Promise<void>;
+  /** Removes the logout named by `id`; a newer one stays. */
+  remove(id: string): Promise<void>;
+  /** Runs `task` while no other window of the app, nor its worker, runs one of its own. */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  /** Asks the service worker to send it once the network is back; false where the browser can't. */
+  sendInBackground(): Promise<boolean>;
+}

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebUrlLauncher } from '../urlLauncher/web';
+import { createDeferredWebToast } from './index';
+import { FakeToast } from './fake';
+import type { Toast } from './types';
 import { bounceIn, createWebToast } from './web';
 
 afterEach(() => {
@@ -89,6 +92,54 @@ describe('the drawn confirmation toast', () => {
     const samples = Array.from({ length: 101 }, (_, i) => bounceIn(i / 100));
     expect(Math.min(...samples)).toBeGreaterThanOrEqual(-1e-9);
     expect(Math.max(...samples)).toBeLessThanOrEqual(1 + 1e-9);
+  });
+});
+
+describe('the toast whose drawing code loads on first use', () => {
+  it('shows a message plainly when the code cannot load, and loads it again for the next one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const drawn = new FakeToast();
+    const failures = [
+      new Error('Unable to preload CSS for /assets/web.css'),
+      new TypeError('Failed to fetch dynamically imported module'),
+    ];
+    const load = vi.fn((): Promise<Toast> => {
+      const failure = failures.shift();
+      return failure ? Promise.reject(failure) : Promise.resolve(drawn);
+    });
+    const toast = createDeferredWebToast(load);
+
+    toast.show('Check Your Network Connection');
+    await vi.waitFor(() =>
+      expect(document.querySelector('[role="status"]')?.textContent).toBe(
+        'Check Your Network Connection',
+      ),
+    );
+    const region = document.querySelector('[role="status"]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    toast.showCustom('Item Removed from your Shoplist', 'removed');
+    await vi.waitFor(() => expect(region?.textContent).toBe('Item Removed from your Shoplist'));
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+
+    // The network is back: the drawn toast takes over and the plain one leaves the page.
+    toast.show('Profile updated successfully');
+    await vi.waitFor(() => expect(drawn.messages).toEqual(['Profile updated successfully']));
+    expect(region?.isConnected).toBe(false);
+    toast.show('Press back again to exit');
+    await vi.waitFor(() => expect(drawn.messages).toHaveLength(2));
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('empties the plain toast after about two seconds', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toast = createDeferredWebToast(() => Promise.reject(new Error('offline')));
+    toast.show('Check Your Network Connection');
+    await vi.advanceTimersByTimeAsync(1900);
+    const region = document.querySelector('[role="status"]');
+    expect(region?.textContent).toBe('Check Your Network Connection');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(region?.textContent).toBe('');
   });
 });
 
