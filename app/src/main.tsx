@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import MyApp from './MyApp';
 import { main } from './main/startup';
+import { trackKeyboardUse } from './shell/keyboard_focus';
 import { applyFullStylesheet } from './shell/stylesheets';
 import { tokenProvider, TokenProviderContext } from './providers/tokenProvider';
 import { registerLaunchPrompts } from './widgets/dialogBoxes/launch_prompts';
@@ -15,6 +16,7 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
   return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
 }
 
+trackKeyboardUse();
 registerLaunchPrompts();
 // The first frame paints without the full stylesheet; the app's screens need it.
 Promise.all([main(), applyFullStylesheet()]).then(
