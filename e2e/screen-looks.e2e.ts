@@ -126,7 +126,7 @@ test('an offer without a code says so in its box and keeps its button to the sto
   expect(boxes).toEqual(boxes.map(() => ({ text: 'No code needed', border: 'solid' })));
 });
 
-test('the banners draw their words in the app typeface, not in whatever font the phone has', async ({
+test('the banners, badges and logo draw their words in the app typeface, not in whatever font the phone has', async ({
   page,
 }) => {
   // A picture shown through <img> cannot use the page's fonts: any text left in it falls back.
@@ -142,7 +142,7 @@ test('the banners draw their words in the app typeface, not in whatever font the
     await page.goto('/');
     const home = screen(page, 'Home');
     await expect(home.locator('.home-bands img').first()).toBeVisible();
-    await collect(home.locator('.home-hot-title, .home-bands img'));
+    await collect(home.locator('.home-hot-title, .home-bands img, .deal-card-badge, header img'));
     await home.getByRole('button', { name: `Deals under ${band}` }).click();
     const banner = screen(page, 'RecentPriceDropPage').locator('.rpd-banner');
     await expect(banner).toBeVisible();
@@ -156,7 +156,8 @@ test('the banners draw their words in the app typeface, not in whatever font the
   const carousel = screen(page, 'SearchScreen').getByRole('region', { name: 'Banners' });
   await expect(carousel.locator('img').first()).toBeVisible();
   await collect(carousel.locator('img'));
-  expect(banners.size).toBeGreaterThanOrEqual(8);
+  // Header, two bands, two badges and the logo; two page banners; three carousel banners.
+  expect(banners.size).toBeGreaterThanOrEqual(11);
   const withText: string[] = [];
   for (const address of banners) {
     const drawing = await (await page.request.get(address)).text();

@@ -1,4 +1,4 @@
-// Writes the banners with their words drawn as outlines of Poppins, the app's typeface. A picture shown
+// Writes our pictures with their words drawn as outlines of Poppins, the app's typeface. A picture shown
 // through <img> cannot use the page's web fonts, so SVG text in it falls back to whatever the phone has.
 // The sources, with plain <text>, are in app/art/; each output goes to the same path under app/src/assets/.
 // Run after changing one of them: node --import tsx scripts/outline_art_text.ts
@@ -11,7 +11,7 @@ import { repoRoot } from './app_server';
 const sources = join(repoRoot, 'app', 'art');
 const assets = join(repoRoot, 'app', 'src', 'assets');
 
-const banners = [
+const pictures = [
   'gifs/1banner.svg',
   'gifs/2banner.svg',
   'gifs/3banner.svg',
@@ -20,6 +20,14 @@ const banners = [
   'dealUnder499banner.svg',
   'dealUnder999banner.svg',
   'specialdeals.svg',
+  'gifs/hotdeal.svg',
+  'gifs/lootdeal.svg',
+  'pricelarkwhite.svg',
+  'filterbtn.svg',
+  '1.svg',
+  '2.svg',
+  '3.svg',
+  'rateusImgs/rateus1.svg',
 ];
 
 const fontFiles = join(
@@ -72,7 +80,7 @@ function decodeEntities(text: string): string {
 
 /**
  * The outlines of one picture's words: each glyph is drawn once, in font units, and placed by <use>, so
- * that a banner stays a few kilobytes.
+ * that a picture stays a few kilobytes.
  */
 class Outliner {
   private readonly ids = new Map<string, string>();
@@ -179,7 +187,7 @@ function outlineTexts(svg: string): string {
   return body.replace(/<svg\b[^>]*>/, (open) => `${open}${outliner.defs()}`);
 }
 
-for (const name of banners) {
+for (const name of pictures) {
   const source = readFileSync(join(sources, name), 'utf8');
   const outlined = outlineTexts(source);
   if (/<text\b/.test(outlined)) throw new Error(`${name}: text left unconverted`);
