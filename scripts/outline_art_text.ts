@@ -137,7 +137,7 @@ class Outliner {
     const key = `${weight} ${char}`;
     const known = this.ids.get(key);
     if (known) return known;
-    const data = glyph.getPath(0, 0, font.unitsPerEm).toPathData(0);
+    const data = relativePathData(glyph.getPath(0, 0, font.unitsPerEm).commands);
     // A blank has no outline; its advance alone moves the next glyph.
     if (!data) return undefined;
     const id = `t${this.ids.size}`;
@@ -145,6 +145,42 @@ class Outliner {
     this.definitions.push(`<path id="${id}" d="${data}"/>`);
     return id;
   }
+}
+
+/** Path data in relative whole-unit steps, without the zero-length lines the font's contours close with. */
+function relativePathData(commands: readonly opentype.PathCommand[]): string {
+  let data = '';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  const step = (toX: number, toY: number) => `${Math.round(toX - x)} ${Math.round(toY - y)}`;
+  for (const command of commands) {
+    switch (command.type) {
+      case 'M':
+        data += `m${step(command.x, command.y)}`;
+        [x, y, startX, startY] = [command.x, command.y, command.x, command.y];
+        break;
+      case 'L':
+        if (command.x === x && command.y === y) break;
+        data += `l${step(command.x, command.y)}`;
+        [x, y] = [command.x, command.y];
+        break;
+      case 'Q':
+        data += `q${step(command.x1, command.y1)} ${step(command.x, command.y)}`;
+        [x, y] = [command.x, command.y];
+        break;
+      case 'C':
+        data += `c${step(command.x1, command.y1)} ${step(command.x2, command.y2)} ${step(command.x, command.y)}`;
+        [x, y] = [command.x, command.y];
+        break;
+      case 'Z':
+        data += 'z';
+        [x, y] = [startX, startY];
+        break;
+    }
+  }
+  return data.replace(/ -/g, '-');
 }
 
 function round(value: number, places: number): number {
