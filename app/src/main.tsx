@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import MyApp from './app';
 import { main } from './startup/startup';
+import { trackKeyboardUse } from './shell/keyboard_focus';
 import { applyFullStylesheet } from './shell/stylesheets';
 import { tokenProvider, TokenProviderContext } from './account/token_provider';
 import { registerLaunchPrompts } from './menu/prompts/launch_prompts';
@@ -15,6 +16,7 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
   return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
 }
 
+trackKeyboardUse();
 registerLaunchPrompts();
 // The first frame paints without the full stylesheet; the app's screens need it.
 Promise.all([main(), applyFullStylesheet()]).then(

@@ -1,6 +1,6 @@
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
 import { OTP_LENGTH } from './account_rules';
@@ -22,6 +22,12 @@ function Cell({ char, isActive, hasFakeCaret }: SlotProps): ReactNode {
 export default function EnterOtp(props: EnterOtpProps): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new EnterOtpState(props, defaultEnterOtpServices(navigator)));
+  const codeField = useRef<HTMLInputElement>(null);
+  // `autoFocus` alone is left to the browser, which honours it only while a page loads: the screen
+  // would open on its heading, with no cell focused for the keyboard and the SMS code.
+  useEffect(() => {
+    codeField.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <div className="auth-screen">
       <header role="banner" className="auth-bar">
@@ -38,6 +44,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
           {state.countdown > 0 ? `Resend in ${state.countdown}s` : ''}
         </p>
         <OTPInput
+          ref={codeField}
           maxLength={OTP_LENGTH}
           pattern={REGEXP_ONLY_DIGITS}
           value={state.code}

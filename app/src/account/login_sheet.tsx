@@ -40,6 +40,7 @@ export default function LoginSheet({ navigator, onClose }: LoginSheetProps): Rea
           <label htmlFor="login-mobile">Mobile No.</label>
           <input
             id="login-mobile"
+            className="pl-input"
             type="tel"
             inputMode="numeric"
             enterKeyHint="done"

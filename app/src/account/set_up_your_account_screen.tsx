@@ -30,6 +30,7 @@ function Field({
       <label htmlFor={id}>{label}</label>
       <input
         id={id}
+        className="pl-input"
         type={type}
         value={value}
         placeholder={hint}

@@ -27,8 +27,8 @@ function CouponCard({
     <li className="coupon-card">
       <h3>{coupon.Very_Short_Title ?? ''}</h3>
       <p>{coupon.Coupon_Title ?? ''}</p>
-      <div className="coupon-card-code">
-        <strong>{code}</strong>
+      <div className={code ? 'coupon-card-code' : 'coupon-card-code is-codeless'}>
+        {code ? <strong>{code}</strong> : <span>No code needed</span>}
         <button
           type="button"
           className="coupon-card-copy"

@@ -172,7 +172,7 @@ const Row = memo(function Row({
         </div>
         <button
           type="button"
-          className="wishlist-delete"
+          className="wishlist-delete tap-area tap-area--from-top-right"
           aria-label="Delete"
           aria-describedby={titleId}
           onClick={(event) => {

@@ -81,7 +81,7 @@ const badgeKinds: Readonly<Record<string, string>> = {
   'Higher than usual': 'higher',
 };
 
-/** Where the price stands in the product's history, and a doubtful MRP: chips over the picture. */
+/** Where the price stands in the product's history, and a doubtful MRP: chips under the time line. */
 function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
   const badge = deal.history_badge;
   const kind = badge === undefined ? undefined : badgeKinds[badge];
@@ -145,7 +145,6 @@ export function DealCard({
           height={18}
         />
       ) : null}
-      <HistoryChips deal={deal} />
       {/* The card's button reads the title already; Buy takes it as its description. */}
       <p className="deal-card-title" id={titleId} aria-hidden="true">
         {title}
@@ -164,6 +163,7 @@ export function DealCard({
           <span className="deal-card-warning">{'Price might\n have changed'}</span>
         ) : null}
       </p>
+      <HistoryChips deal={deal} />
       <div className="deal-card-bar">
         <button
           type="button"
