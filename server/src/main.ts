@@ -9,7 +9,8 @@ app.server.requestTimeout = 30_000;
 app.services.generator.start(settings.demo ? settings.dealIntervalMs : 0);
 
 // SIGTERM comes from what runs the process (the cluster runner, a container): give the proxy time to
-// move its kept-alive connections on. Ctrl-C ends at once.
+// move its kept-alive connections on. 3 s stays inside nginx's fail_timeout (5 s), during which it
+// sends nothing to a process that refused it. Ctrl-C ends at once.
 const drainMs = { SIGTERM: settings.tls ? 0 : 3000, SIGINT: 0 } as const;
 const connections = new ConnectionDrain(app.server);
 let closing = false;
