@@ -83,6 +83,8 @@ describe.skipIf(!testDatabaseUrl || !findServerBin())('a database that goes away
       }
       alive();
       expect(writers.failures).toEqual([]);
+      // The outage reached requests in flight, and each was told to come back.
+      expect(writers.count(503)).toBeGreaterThan(0);
       expect(
         [...writers.statuses.keys()].filter((status) => status !== 200 && status !== 503),
       ).toEqual([]);
