@@ -1,14 +1,50 @@
 // Two real server processes behind the cluster's nginx (deploy/nginx.conf.template), under a steady
 // stream of writes, while one of them is stopped as the cluster runner or a container stops it.
+import { Agent, createServer, get, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLoadBalancer } from '../../scripts/cluster';
 import { findNginx } from '../../scripts/cluster_checks.mjs';
+import { ConnectionDrain } from '../src/drain';
 import { freshTestDatabase, testDatabaseUrl, until } from './helpers';
 import { startServerProcess, startWriters } from './server_process';
 
 const open: { stop(): Promise<void> }[] = [];
 afterEach(async () => {
   for (const item of open.splice(0).reverse()) await item.stop();
+});
+
+/** One GET through `agent`: the answer's headers and the connection it came on. */
+function ask(url: string, agent: Agent): Promise<{ headers: IncomingHttpHeaders; socket: Socket }> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent }, (answer) => {
+      const socket = answer.socket;
+      answer.resume();
+      answer.once('end', () => resolve({ headers: answer.headers, socket }));
+    }).once('error', reject);
+  });
+}
+
+describe('a draining server', () => {
+  it('refuses new connections and ends a kept-alive one after its next answer, not before', async () => {
+    const server = createServer((_request, response) => response.end('ok'));
+    const drain = new ConnectionDrain(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    open.push({ stop: () => new Promise((resolve) => server.close(() => resolve())) });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    open.push({ stop: async () => agent.destroy() });
+
+    const before = await ask(url, agent);
+    expect(before.headers.connection).toBe('keep-alive');
+    // Long enough that only the connection's end can settle it within the test's time.
+    const drained = drain.drain(60_000);
+    const during = await ask(url, agent);
+    expect(during.socket).toBe(before.socket);
+    expect(during.headers.connection).toBe('close');
+    await drained;
+    await expect(ask(url, new Agent())).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
 });
 
 describe.skipIf(!findNginx())('a process stopped with SIGTERM behind nginx', () => {
