@@ -60,7 +60,17 @@ describe.skipIf(!testDatabaseUrl || !findServerBin())('a database that goes away
 
   afterAll(async () => {
     await server?.stop();
-    if (postgres) stopPostgres(postgres.dir);
+    if (!postgres) return;
+    // A fast shutdown asked for during crash recovery (a test that failed mid-way) may never end.
+    await until(
+      () =>
+        asOperator('SELECT 1').then(
+          () => true,
+          () => false,
+        ),
+      20_000,
+    ).catch(() => undefined);
+    stopPostgres(postgres.dir);
   }, 60_000);
 
   it.each(outages)(
