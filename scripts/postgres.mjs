@@ -2,7 +2,7 @@
 // missing, starts a throwaway cluster in a temporary folder on a free loopback port and prints its
 // address. `node scripts/postgres.mjs start [--dir DIR] [--port N]` prints the URL;
 // `node scripts/postgres.mjs stop [DIR]` stops it and removes its folder (the last started by default).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -221,6 +221,34 @@ export function stopPostgres(dir = lastDir()) {
     rmSync(lastStarted, { force: true });
   }
   log(`stopped the cluster in ${dir}`);
+}
+
+/**
+ * Restarts the cluster in `dir` the hard way (`pg_ctl restart -m immediate`): every connection is
+ * cut and the server recovers from its log on the way up, as after a crash. Resolves once it takes
+ * connections again; runs in the background, so the caller's own clients go on meanwhile.
+ * @param {string} dir
+ * @returns {Promise<void>}
+ */
+export function restartPostgres(dir) {
+  const { bin } = clusterIn(dir);
+  const pgCtl = join(bin, 'pg_ctl');
+  const data = join(dir, 'data');
+  const args = ['-D', data, '-l', join(dir, 'postgres.log'), '-m', 'immediate', '-w', 'restart'];
+  const [command, all] = isRoot
+    ? ['runuser', ['-u', 'postgres', '--', pgCtl, ...args]]
+    : [pgCtl, args];
+  return new Promise((resolveRestart, reject) => {
+    const child = spawn(command, all, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolveRestart()
+        : reject(new Error(`pg_ctl restart failed (${code}): ${stderr.trim()}`)),
+    );
+  });
 }
 
 /** @param {string} [dir] */

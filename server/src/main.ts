@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { ConnectionDrain } from './drain';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -7,6 +8,11 @@ app.server.keepAliveTimeout = 65_000;
 app.server.requestTimeout = 30_000;
 app.services.generator.start(settings.demo ? settings.dealIntervalMs : 0);
 
+// SIGTERM comes from what runs the process (the cluster runner, a container): give the proxy time to
+// move its kept-alive connections on. 3 s stays inside nginx's fail_timeout (5 s), during which it
+// sends nothing to a process that refused it. Ctrl-C ends at once.
+const drainMs = { SIGTERM: settings.tls ? 0 : 3000, SIGINT: 0 } as const;
+const connections = new ConnectionDrain(app.server);
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -15,13 +21,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     app.log.info({ signal }, 'server: shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'server: shutdown failed');
-        process.exit(1);
-      },
-    );
+    connections
+      .drain(drainMs[signal])
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'server: shutdown failed');
+          process.exit(1);
+        },
+      );
   });
 }
 

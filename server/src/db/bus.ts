@@ -178,9 +178,11 @@ export class PgBus implements Bus {
 
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    let connected = false;
     let broken = false;
     const lost = (error?: Error): void => {
-      if (broken) return;
+      // A failed connect is answered by its rejection, which schedules the next try.
+      if (!connected || broken) return;
       broken = true;
       if (this.client === client) this.client = undefined;
       if (this.closed) return;
@@ -194,6 +196,7 @@ export class PgBus implements Bus {
       this.handlers.deliver(message.channel, message.payload ?? '');
     });
     await client.connect();
+    connected = true;
     if (this.closed) {
       await client.end();
       return;

@@ -160,6 +160,24 @@ describe.skipIf(!testDatabaseUrl)('PgDb', () => {
     expect(await small.first('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 
+  it('answers busy when the connection of an open transaction is terminated, and serves on', async () => {
+    const holder = new pg.Client({ connectionString: scratch.url });
+    await holder.connect();
+    try {
+      const result = db.transaction(async (tx) => {
+        const own = await tx.first<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        await holder.query('SELECT pg_terminate_backend($1)', [own?.pid]);
+        // The server's goodbye and the closed socket come while no statement is out.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await tx.first('SELECT 1 AS one');
+      });
+      await expect(result).rejects.toBeInstanceOf(DatabaseBusyError);
+    } finally {
+      await holder.end();
+    }
+    expect(await db.first('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
   it('reads one snapshot through a read-only transaction, whatever commits meanwhile', async () => {
     await db.run("INSERT INTO items (label) VALUES ('before')");
     const count = "SELECT COUNT(*) AS n FROM items WHERE label IN ('before', 'during')";

@@ -97,25 +97,68 @@ function sqlState(error: unknown): string {
 
 const retryable = new Set(['40001', '40P01']);
 // Lock and statement timeouts, connection limits, lock tables full (out of shared memory), a server
-// starting or shutting down.
-const busyStates = new Set(['55P03', '57014', '53300', '53000', '53200', '57P01', '57P03']);
-const busyNetwork = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+// starting, shutting down or restarting after a crashed backend.
+const busyStates = new Set([
+  '55P03',
+  '57014',
+  '53300',
+  '53000',
+  '53200',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+const busyNetwork = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 
 function isBusy(error: unknown): boolean {
   const state = sqlState(error);
   if (busyStates.has(state) || retryable.has(state) || busyNetwork.has(state)) return true;
   if (state.startsWith('08')) return true;
+  // Node names every address it tried when all refuse ("localhost" is ::1 and 127.0.0.1).
+  if (error instanceof AggregateError && error.errors.some(isBusy)) return true;
   const message = error instanceof Error ? error.message : '';
-  // pg-pool's and the client's own words for a connection that did not come in time.
+  // pg-pool's and the client's own words for a connection that did not come in time or broke.
   return /timeout exceeded when trying to connect|connection timeout|Connection terminated/i.test(
     message,
   );
 }
 
-function translate(error: unknown): unknown {
+/** A database error as the rest of the server sees it: a DatabaseBusyError when it is away or busy. */
+export function translate(error: unknown): unknown {
   if (error instanceof DatabaseBusyError || !isBusy(error)) return error;
   const reason = error instanceof Error ? error.message : String(error);
   return new DatabaseBusyError(`database is busy: ${reason}`, { cause: error });
+}
+
+// The first error of each pooled client whose connection broke. pg-pool listens for a client's
+// errors only while it is idle; a checked-out client that loses its server (a terminated backend,
+// a restart) emits an 'error' nobody hears, and Node ends the process on an unheard 'error'.
+const lostConnections = new WeakMap<object, Error>();
+
+function watch(client: pg.PoolClient): void {
+  client.on('error', (error: Error) => {
+    if (!lostConnections.has(client)) lostConnections.set(client, error);
+  });
+}
+
+/** What a statement on `runner` failed with: the loss of its connection, when it was lost. */
+function failureOn(runner: object, error: unknown): unknown {
+  const lost = lostConnections.get(runner);
+  if (lost === undefined || error instanceof DatabaseBusyError) return translate(error);
+  return new DatabaseBusyError(`database is busy: ${lost.message}`, { cause: lost });
+}
+
+/** `error` without the client pg-pool hangs on it, which a log line would print whole. */
+export function withoutClient(error: Error): Error {
+  if ('client' in error) delete error.client;
+  return error;
 }
 
 async function query<T>(
@@ -131,7 +174,7 @@ async function query<T>(
       values: params as Param[],
     });
   } catch (error) {
-    throw translate(error);
+    throw failureOn(runner, error);
   }
 }
 
@@ -201,7 +244,9 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
       types,
     };
     const pool = new pg.Pool(config);
-    pool.on('error', options.onIdleError ?? (() => undefined));
+    const onIdleError = options.onIdleError ?? (() => undefined);
+    pool.on('error', (error) => onIdleError(withoutClient(error)));
+    pool.on('connect', watch);
     super(pool);
     this.pool = pool;
     this.attempts = Math.max(1, options.attempts ?? 6);
@@ -235,16 +280,26 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
     }
   }
 
-  /** One transaction on one client, begun by `begin`; throws what failed, untranslated. */
+  /**
+   * One transaction on one client, begun by `begin`; throws what failed, untranslated but for a
+   * lost connection, which is a busy error.
+   */
   private async inTransaction<T>(begin: string, work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.connect();
     let broken: Error | undefined;
     const tx = new PgTransaction(client);
+    const control = async (sql: string): Promise<void> => {
+      try {
+        await client.query(sql);
+      } catch (error) {
+        throw lostConnections.has(client) ? failureOn(client, error) : error;
+      }
+    };
     try {
-      await client.query(begin);
+      await control(begin);
       const result = await work(tx);
       tx.end();
-      await client.query('COMMIT');
+      await control('COMMIT');
       return result;
     } catch (error) {
       tx.end();
@@ -304,7 +359,7 @@ export class PgDb extends PgQueryable implements Db, SchemaVersions {
       }
     } catch (error) {
       broken = error as Error;
-      throw translate(error);
+      throw failureOn(client, error);
     } finally {
       // A client that failed here may still hold the lock or its setting: end its session.
       client.release(broken);

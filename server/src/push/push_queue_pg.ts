@@ -9,6 +9,7 @@ import {
   type PushJobHandler,
   type PushQueue,
 } from './push_queue';
+import { translate, withoutClient } from './pg_db';
 import type { Clock } from './send_rate';
 
 const queueName = 'push-batches';
@@ -52,7 +53,9 @@ export class PgBossPushQueue implements PushQueue {
       schedule: false,
       maintenanceIntervalSeconds: options.maintenanceIntervalSeconds ?? 60,
     });
-    this.boss.on('error', (error) => log.warn({ err: error }, 'push queue: pg-boss error'));
+    this.boss.on('error', (error) =>
+      log.warn({ err: withoutClient(error) }, 'push queue: pg-boss error'),
+    );
     this.runner = new JobRunner(new BossJobStore(this.boss), log, {
       concurrency: options.concurrency ?? 4,
       pollMs: options.pollMs ?? 1000,
@@ -93,12 +96,17 @@ export class PgBossPushQueue implements PushQueue {
 
   async enqueue(batches: readonly PushBatch[]): Promise<void> {
     await this.open();
-    for (let start = 0; start < batches.length; start += insertChunk) {
-      await this.boss.insert(
-        batches
-          .slice(start, start + insertChunk)
-          .map((batch) => ({ name: queueName, data: batch })),
-      );
+    try {
+      for (let start = 0; start < batches.length; start += insertChunk) {
+        await this.boss.insert(
+          batches
+            .slice(start, start + insertChunk)
+            .map((batch) => ({ name: queueName, data: batch })),
+        );
+      }
+    } catch (error) {
+      // A database away answers the sender 503, as every other write does.
+      throw translate(error);
     }
     this.runner.wake();
   }
