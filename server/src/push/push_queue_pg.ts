@@ -9,7 +9,7 @@ import {
   type PushJobHandler,
   type PushQueue,
 } from './push_queue';
-import { translate, withoutClient } from './pg_db';
+import { translate, withoutClient } from '../db/pg_db';
 import type { Clock } from './send_rate';
 
 const queueName = 'push-batches';
