@@ -146,10 +146,10 @@ async function expectLargeTextFits(
   for (const control of before) {
     const target = page
       .locator('section.screen:not([hidden]), dialog[open]')
-      .getByRole(control.role, { name: control.name, exact: true })
+      .getByRole(control.role, { name: control.name })
       .first();
     const what = `${control.role} "${control.name}" on ${name}`;
-    await target.scrollIntoViewIfNeeded();
+    await target.scrollIntoViewIfNeeded({ timeout: 5_000 });
     const box = await target.boundingBox();
     expect.soft(box, what).not.toBeNull();
     if (!box || !viewport) continue;
@@ -436,6 +436,7 @@ loggedIn.describe('at double text size, logged in', () => {
     const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
     await sheet.getByLabel('Mobile No.').fill(mobile);
     await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+    await expect(top(page).getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
     const field = top(page).getByRole('textbox', { name: 'One-time password' });
     await field.fill(await lastCode(page.request, mobile));
     await top(page).getByRole('button', { name: 'Verify' }).click();

@@ -241,7 +241,7 @@ export function textFaults(page: Page): Promise<string[]> {
       for (let at: Element | null = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
         if (style.position === 'fixed' || style.position === 'sticky') return at;
-        if (style.position === 'absolute' && style.zIndex !== 'auto') return at;
+        if (style.position !== 'static' && style.zIndex !== 'auto') return at;
         if (at.matches('section.screen, dialog')) break;
       }
       return null;
@@ -265,7 +265,15 @@ export function textFaults(page: Page): Promise<string[]> {
         if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0.5);
+        // A text's rects reach from the font's ascent to its descent; under a line height smaller
+        // than that, the letters keep to their lines, and the lines are what is laid out.
+        const lineHeight = parseFloat(getComputedStyle(parent).lineHeight);
+        const rects = [...range.getClientRects()]
+          .filter((rect) => rect.width > 0.5)
+          .map((rect) => {
+            const inset = lineHeight < rect.height ? (rect.height - lineHeight) / 2 : 0;
+            return new DOMRect(rect.x, rect.y + inset, rect.width, rect.height - 2 * inset);
+          });
         if (rects.length === 0) continue;
         const block = blockOf(parent);
         const { clips, scrollers } = clipsOf(block);
@@ -277,6 +285,17 @@ export function textFaults(page: Page): Promise<string[]> {
         for (const rect of rects) {
           const seen = seenOf(rect, [...clips, ...scrollers]);
           lines.push({ rect, seen });
+          // Wholly hidden below the bottom edge of a box that is not folded away: pushed out by
+          // the text above it. (A strip that hides its other pages to the side is meant to.)
+          const pushedOut = clips.some(
+            (clip) =>
+              clip.y &&
+              clip.box.height > slack &&
+              rect.top >= clip.box.bottom - slack &&
+              rect.left < clip.box.right &&
+              rect.right > clip.box.left,
+          );
+          if (pushedOut && !ends && seenOf(rect, scrollers)) faults.add(`cut: ${label}`);
           if (!seen) continue;
           if (!ends) {
             const cut = clips.some(
@@ -301,7 +320,9 @@ export function textFaults(page: Page): Promise<string[]> {
             if (!scrolledX) faults.add(`off screen: ${label}`);
           }
         }
-        if (rects.length > 1) {
+        // An address has no place to break but anywhere.
+        const address = /^\s*https?:\/\//.test(node.textContent ?? '');
+        if (rects.length > 1 && !address) {
           // A word may wrap after a hyphen or a slash, nowhere else.
           for (const word of (node.textContent ?? '').matchAll(/[^\s\-/–]+[-/–]?/g)) {
             if (word[0].length < 2) continue;
