@@ -295,6 +295,28 @@ test.describe('at double text size', () => {
     });
   });
 
+  test('a product page with its store comparison', async ({ page, request }, testInfo) => {
+    const feed = await request.post('/api/prices/getrecentpricedrop', {
+      data: { cat_arr: [], sid_arr: [], page: 0 },
+    });
+    const deals = ((await feed.json()) as { data: Array<{ Store: number; PID: string }> }).data;
+    let compared: string | undefined;
+    for (const deal of deals) {
+      const found = await request.post('/api/prices/getproduct', {
+        data: { sid: deal.Store, pid: deal.PID },
+      });
+      if (!found.ok()) continue;
+      compared = ((await found.json()) as { data?: { pl_pid?: string } }).data?.pl_pid;
+      if (compared) break;
+    }
+    if (!compared) throw new Error('no seeded product with a store comparison');
+    await page.goto(`/price-comparison/${encodeURIComponent(compared)}`);
+    await expectLargeTextFits(page, testInfo, 'product-comparison', async () => {
+      await expect(top(page).locator('.compare-card').first()).toBeVisible();
+      await expect(top(page).getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
+    });
+  });
+
   test('recent price drops and their filters', async ({ page }, testInfo) => {
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Filter', exact: true }).click();

@@ -323,8 +323,11 @@ export function textFaults(page: Page): Promise<string[]> {
         // An address has no place to break but anywhere.
         const address = /^\s*https?:\/\//.test(node.textContent ?? '');
         if (rects.length > 1 && !address) {
-          // A word may wrap after a hyphen or a slash, nowhere else.
-          for (const word of (node.textContent ?? '').matchAll(/[^\s\-/–]+[-/–]?/g)) {
+          // A word may wrap after a hyphen or a slash that a letter or digit follows, nowhere else.
+          const words = (node.textContent ?? '').matchAll(
+            /\S+?(?:[-/–](?=[\p{L}\p{N}])|(?=\s)|$)/gu,
+          );
+          for (const word of words) {
             if (word[0].length < 2) continue;
             const part = document.createRange();
             part.setStart(node, word.index);
