@@ -1,38 +1,20 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test as base, type AppServer } from './fixtures';
+import { installTextScale, setTextScale, textFaults } from './large_text';
+import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
+
+const test = base.extend({
+  context: async ({ context }, use) => {
+    await installTextScale(context);
+    await use(context);
+  },
+});
 
 const top = (page: Page) => page.locator('section.screen:not([hidden])');
-
-/**
- * Chrome for Android's text scaling: every text grows by `factor`, the boxes keep the sizes the layout
- * gives them. Each element with a font size of its own gets it multiplied; elements added later (the
- * next screen, rows of a list) are scaled as they arrive.
- */
-async function scaleText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((factor) => {
-    const done = new WeakSet<Element>();
-    const size = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
-    const scale = (root: Element): void => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
-      for (let node: Node | null = root; node; node = walker.nextNode()) {
-        const element = node as Element;
-        if (done.has(element) || element instanceof SVGElement) continue;
-        done.add(element);
-        const parent = element.parentElement;
-        const own = size(element);
-        // Parents come first: a size equal to the scaled parent's is inherited, and already grown.
-        if (parent && own === size(parent)) continue;
-        (element as HTMLElement).style.setProperty('font-size', `${own * factor}px`, 'important');
-      }
-    };
-    scale(document.documentElement);
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const added of record.addedNodes) if (added instanceof Element) scale(added);
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  }, factor);
-}
+const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
+const tabBar = (page: Page) => top(page).getByRole('navigation', { name: 'Main' });
 
 interface Control {
   readonly role: 'button' | 'link' | 'switch' | 'textbox' | 'checkbox';
@@ -84,78 +66,66 @@ async function controlsShown(page: Page): Promise<Control[]> {
     .map(({ role, name }) => ({ role: role as Control['role'], name }));
 }
 
-/**
- * Texts the user must read whole (prices, titles, headings and control labels) whose letters fall outside
- * their own box or are clipped by a box around them. Texts the screens shorten on purpose with an
- * ellipsis or a line clamp are left out; a scroll view clips nothing, its content is reached by scrolling.
- */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const roots = [
-      document.querySelector('section.screen:not([hidden])'),
-      ...document.querySelectorAll('dialog[open]'),
-    ].filter((root): root is Element => root !== null);
-    const shortened = (element: Element): boolean => {
-      for (let at: Element | null = element; at; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true;
-        if (at.matches('section.screen, dialog')) break;
-      }
-      return false;
-    };
-    /** The boxes that clip `element`: its own, and those of ancestors that hide their overflow. */
-    const clips = (element: Element): DOMRect[] => {
-      const boxes = [element.getBoundingClientRect()];
-      for (let at = element.parentElement; at; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
-        if (/(hidden|clip)/.test(style.overflowX + style.overflowY)) {
-          boxes.push(at.getBoundingClientRect());
-        }
-        if (at.matches('section.screen, dialog')) break;
-      }
-      return boxes;
-    };
-    const cut: string[] = [];
-    for (const root of roots) {
-      const candidates = root.querySelectorAll<HTMLElement>(
-        'button, [role="button"], [role="switch"], a[href], h1, h2, h3, [class*="price"], [class*="title"], label',
+/** Saved with the test's results, and into LARGE_TEXT_SHOTS as well when that names a folder. */
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const picture = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const folder = process.env.LARGE_TEXT_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${name}.png`), picture);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
+}
+
+/** The text faults on screen, and in every part of its scrolling lists that scrolling brings up. */
+async function faultsScrolledThrough(page: Page): Promise<string[]> {
+  const found = new Set(await textFaults(page));
+  const scrollers = page.locator('section.screen:not([hidden]) *, dialog[open] *');
+  const tall = await scrollers.evaluateAll((elements) =>
+    elements
+      .map((element, index) => ({ element, index }))
+      .filter(({ element }) => {
+        const style = getComputedStyle(element);
+        return (
+          /(auto|scroll)/.test(style.overflowY) &&
+          element.scrollHeight > element.clientHeight + 1 &&
+          element.clientHeight > 100
+        );
+      })
+      .map(({ index }) => index),
+  );
+  for (const index of tall) {
+    const scroller = scrollers.nth(index);
+    for (let step = 1; step <= 4; step += 1) {
+      const moved = await scroller.evaluate((element, step) => {
+        const before = element.scrollTop;
+        element.scrollTo(0, step * element.clientHeight * 0.8);
+        return element.scrollTop !== before;
+      }, step);
+      if (!moved) break;
+      await page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
       );
-      for (const element of candidates) {
-        const own = element.getBoundingClientRect();
-        if (own.width === 0 || own.height === 0 || !element.textContent?.trim()) continue;
-        if (shortened(element)) continue;
-        const boxes = clips(element);
-        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-          if (!text.textContent?.trim() || text.parentElement?.closest('[aria-hidden="true"]'))
-            continue;
-          const range = document.createRange();
-          range.selectNodeContents(text);
-          const letters = range.getBoundingClientRect();
-          const outside = boxes.some(
-            (box) =>
-              letters.left < box.left - 1 ||
-              letters.right > box.right + 1 ||
-              letters.top < box.top - 1 ||
-              letters.bottom > box.bottom + 1,
-          );
-          if (outside) {
-            cut.push(
-              `${element.tagName.toLowerCase()}.${element.className} "${text.textContent.trim().slice(0, 40)}"`,
-            );
-            break;
-          }
-        }
-      }
+      for (const fault of await textFaults(page)) found.add(fault);
     }
-    return cut;
-  });
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+  }
+  return [...found];
 }
 
 /**
- * Every control shown at normal size is still there at double text size and can be brought on screen,
- * and no price, title or label is cut. Screenshots of both sizes go with the test's results.
+ * At double text size no text of the screen (or of the dialog on top) is cut, spills, overlaps or
+ * leaves the screen, no word breaks, and every control shown at normal size can still be brought on
+ * screen. Screenshots of both sizes go with the results; the page is back at normal size afterwards.
  */
 async function expectLargeTextFits(
   page: Page,
@@ -164,37 +134,85 @@ async function expectLargeTextFits(
   ready: () => Promise<void>,
 ): Promise<void> {
   await ready();
+  await settled(page);
   const before = await controlsShown(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}-100.png`) });
-  await scaleText(page, 2);
+  await shoot(page, testInfo, `${name}-100`);
+  await setTextScale(page, 2);
   await ready();
-  await page.screenshot({ path: testInfo.outputPath(`${name}-200.png`) });
-  expect(await cutTexts(page), `cut texts on ${name}`).toEqual([]);
+  await settled(page);
+  await shoot(page, testInfo, `${name}-200`);
+  expect.soft(await faultsScrolledThrough(page), `text faults on ${name}`).toEqual([]);
   const viewport = page.viewportSize();
   for (const control of before) {
     const target = page
       .locator('section.screen:not([hidden]), dialog[open]')
-      .getByRole(control.role, { name: control.name, exact: true })
+      .getByRole(control.role, { name: control.name })
       .first();
-    await target.scrollIntoViewIfNeeded();
+    const what = `${control.role} "${control.name}" on ${name}`;
+    await target.scrollIntoViewIfNeeded({ timeout: 5_000 });
     const box = await target.boundingBox();
-    expect(box, `${control.role} "${control.name}" on ${name}`).not.toBeNull();
+    expect.soft(box, what).not.toBeNull();
     if (!box || !viewport) continue;
     // Reachable: on screen once scrolled to, not pushed off its side.
-    expect(box.x + box.width / 2, `${control.role} "${control.name}" on ${name}`).toBeLessThan(
-      viewport.width,
-    );
-    expect(box.x + box.width / 2).toBeGreaterThan(0);
+    expect.soft(box.x + box.width / 2, what).toBeLessThan(viewport.width);
+    expect.soft(box.x + box.width / 2, what).toBeGreaterThan(0);
   }
+  await setTextScale(page, 1);
+}
+
+/** Writes the launch count the app keeps, as if it had started `count` times. */
+async function setLaunchCount(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open('pricelark');
+            open.onsuccess = () => {
+              const db = open.result;
+              const read = db.objectStoreNames.contains('preferences')
+                ? db.transaction('preferences').objectStore('preferences').get('applaunchCount')
+                : null;
+              if (!read) {
+                db.close();
+                resolve(undefined);
+                return;
+              }
+              read.onsuccess = () => {
+                db.close();
+                resolve(read.result);
+              };
+            };
+          }),
+      ),
+    )
+    .not.toBeUndefined();
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('pricelark');
+        open.onsuccess = () => {
+          const db = open.result;
+          const write = db.transaction('preferences', 'readwrite');
+          write.objectStore('preferences').put(count, 'applaunchCount');
+          write.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    count,
+  );
 }
 
 test.describe('at double text size', () => {
-  test('home keeps every control and shows prices and titles whole', async ({ page }, testInfo) => {
+  test('home keeps every control and its rows apart', async ({ page }, testInfo) => {
     await page.goto('/');
     await expectLargeTextFits(page, testInfo, 'home', async () => {
       await expect(top(page).locator('[data-testid="rpd-card"]').first()).toBeVisible();
       await expect(top(page).getByTestId('hot-deals').locator('.deal-card').first()).toBeVisible();
     });
+    await setTextScale(page, 2);
     // The grown rows stand one below the other, under the sections above them, also further down.
     const scroll = top(page).getByTestId('home-scroll');
     for (const offset of [0, 3000]) {
@@ -216,19 +234,40 @@ test.describe('at double text size', () => {
           }),
         )
         .toEqual({ rows: true, apart: true, belowHeader: true });
-      await page.screenshot({ path: testInfo.outputPath(`home-${offset}-200.png`) });
+      await shoot(page, testInfo, `home-${offset}-200`);
     }
-    expect(await cutTexts(page), 'cut texts on home, scrolled').toEqual([]);
+    expect(await textFaults(page), 'text faults on home, scrolled').toEqual([]);
   });
 
-  test('the product page keeps every control and shows its price and title whole', async ({
-    page,
-  }, testInfo) => {
+  test('the home dialogs: the app tour and the channel invitation', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(top(page).locator('.deal-card').first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'App tour' }).click();
+    const tour = page.getByRole('dialog', { name: 'Save at one place' });
+    await expectLargeTextFits(page, testInfo, 'tour-dialog', async () => {
+      await expect(tour.getByRole('button', { name: 'Skip tour' })).toBeVisible();
+    });
+    // "Skip tour" takes its own taps at either size.
+    await setTextScale(page, 2);
+    await tour.getByRole('button', { name: 'Skip tour' }).click();
+    await expect(tour).toHaveCount(0);
+    await setTextScale(page, 1);
+
+    await setLaunchCount(page, 20);
+    await page.reload();
+    const invite = page.getByRole('dialog', { name: 'Stay updated with Deals' });
+    await expectLargeTextFits(page, testInfo, 'channel-prompt', async () => {
+      await expect(invite.getByRole('button', { name: 'Join our telegram channel' })).toBeVisible();
+    });
+  });
+
+  test('the product page, its deal strips and its login sheet', async ({ page }, testInfo) => {
     await page.goto('/products/25432080/13');
     await expectLargeTextFits(page, testInfo, 'product', async () => {
       await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
       await expect(top(page).getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
     });
+    await setTextScale(page, 2);
     // The deal strips further down, drawn as they come near, are as high as their grown cards: a strip
     // scrolls sideways, and what stood out below it would be cut off.
     for (const strip of ['Recent Price Drop', 'Hot Deals']) {
@@ -246,34 +285,189 @@ test.describe('at double text size', () => {
         )
         .toBe(true);
     }
-    await page.screenshot({ path: testInfo.outputPath('product-strips-200.png') });
-    expect(await cutTexts(page), 'cut texts in the deal strips').toEqual([]);
+    await shoot(page, testInfo, 'product-strips-200');
+    expect.soft(await textFaults(page), 'text faults in the deal strips').toEqual([]);
+    await setTextScale(page, 1);
+    await top(page).getByRole('button', { name: 'Add Alert' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+    await expectLargeTextFits(page, testInfo, 'login-sheet', async () => {
+      await expect(sheet.getByLabel('Mobile No.')).toBeVisible();
+    });
   });
 
-  test('the shop list and its login sheet keep every control', async ({ page }, testInfo) => {
+  test('a product page with its store comparison', async ({ page, request }, testInfo) => {
+    const feed = await request.post('/api/prices/getrecentpricedrop', {
+      data: { cat_arr: [], sid_arr: [], page: 0 },
+    });
+    const deals = ((await feed.json()) as { data: Array<{ Store: number; PID: string }> }).data;
+    let compared: string | undefined;
+    for (const deal of deals) {
+      const found = await request.post('/api/prices/getproduct', {
+        data: { sid: deal.Store, pid: deal.PID },
+      });
+      if (!found.ok()) continue;
+      compared = ((await found.json()) as { data?: { pl_pid?: string } }).data?.pl_pid;
+      if (compared) break;
+    }
+    if (!compared) throw new Error('no seeded product with a store comparison');
+    await page.goto(`/price-comparison/${encodeURIComponent(compared)}`);
+    await expectLargeTextFits(page, testInfo, 'product-comparison', async () => {
+      await expect(top(page).locator('.compare-card').first()).toBeVisible();
+      await expect(top(page).getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
+    });
+  });
+
+  test('recent price drops and their filters', async ({ page }, testInfo) => {
     await page.goto('/');
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Shoplist' })
-      .click();
-    await expectLargeTextFits(page, testInfo, 'shoplist', async () => {
+    await top(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await expectLargeTextFits(page, testInfo, 'filters', async () => {
+      await expect(
+        screen(page, 'FilterRpd').getByRole('button', { name: 'Flipkart' }),
+      ).toBeVisible();
+    });
+    await page.goto('/pricedrop');
+    await expectLargeTextFits(page, testInfo, 'recent-price-drops', async () => {
+      await expect(top(page).locator('.deal-card').first()).toBeVisible();
+    });
+  });
+
+  test('search, a store page and its coupons', async ({ page, context }, testInfo) => {
+    await context.route(
+      (url) => url.protocol === 'https:',
+      (route) => route.abort(),
+    );
+    await page.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Search' }).click();
+    await expectLargeTextFits(page, testInfo, 'search', async () => {
+      await expect(top(page)).toHaveAttribute('data-screen', 'SearchScreen');
+      await expect(top(page).getByRole('button', { name: 'Amazon' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'Amazon' }).click();
+    await expectLargeTextFits(page, testInfo, 'store', async () => {
+      await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+      await expect(top(page).getByRole('button', { name: 'Check link' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'Coupons' }).click();
+    await expectLargeTextFits(page, testInfo, 'store-coupons', async () => {
+      await expect(top(page).getByRole('list', { name: 'Coupon codes' })).toBeVisible();
+    });
+  });
+
+  test('coupons and a coupon store', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Coupons' }).click();
+    const stores = top(page).getByRole('list', { name: 'Coupon stores' }).getByRole('listitem');
+    await expectLargeTextFits(page, testInfo, 'coupons', async () => {
+      await expect(stores).toHaveCount(20);
+    });
+    await stores.getByRole('button', { name: /^Myntra \d+ Coupons Available$/ }).click();
+    await expectLargeTextFits(page, testInfo, 'coupon-store', async () => {
+      await expect(top(page).getByRole('heading', { name: 'Myntra' })).toBeVisible();
+    });
+  });
+
+  test('the menu, the notification settings and the logged-out profile and shop list', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Menu' }).click();
+    await expectLargeTextFits(page, testInfo, 'menu-logged-out', async () => {
+      await expect(top(page).getByRole('heading', { name: 'Login First' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'Manage Notifications' }).click();
+    await expectLargeTextFits(page, testInfo, 'notification-settings', async () => {
+      await expect(top(page).getByRole('switch').first()).toBeVisible();
+    });
+    await page.goto('/profile');
+    await expectLargeTextFits(page, testInfo, 'profile-logged-out', async () => {
+      await expect(top(page).getByRole('button', { name: 'Login/SignUp' })).toBeVisible();
+    });
+    await page.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Shoplist' }).click();
+    await expectLargeTextFits(page, testInfo, 'shoplist-logged-out', async () => {
       await expect(top(page).getByRole('heading', { name: 'Please Login First' })).toBeVisible();
     });
+  });
+});
+
+test.describe('at double text size, on a first start', () => {
+  test.use({ firstRun: true });
+
+  test('the tour cards', async ({ page }, testInfo) => {
+    await page.goto('/');
+    const card = page.getByRole('dialog', { name: 'Super Savvy deals' });
+    await expectLargeTextFits(page, testInfo, 'tour-card', async () => {
+      await expect(card.getByRole('button', { name: 'Next' })).toBeVisible();
+    });
+  });
+});
+
+// Its own server: these log in, which the code limits would refuse to a second login within 30 s.
+const loggedIn = test.extend<object, { server: AppServer }>({ server: ownServerForLogins() });
+
+loggedIn.describe('at double text size, logged in', () => {
+  loggedIn(
+    'the code screen, the shop list and its delete sheet, the menu and the profile',
+    async ({ page }, testInfo) => {
+      loggedIn.setTimeout(180_000);
+      await page.goto('/');
+      await tabBar(page).getByRole('button', { name: 'Shoplist' }).click();
+      await top(page).getByRole('button', { name: 'Login/SignUp' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
+      await sheet.getByLabel('Mobile No.').fill(DEMO_MOBILE);
+      await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+      await expectLargeTextFits(page, testInfo, 'code', async () => {
+        await expect(top(page).getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
+      });
+      const field = top(page).getByRole('textbox', { name: 'One-time password' });
+      await field.fill(await lastCode(page.request));
+      await top(page).getByRole('button', { name: 'Verify' }).click();
+      await expect(screen(page, 'Home')).toBeVisible();
+
+      await tabBar(page).getByRole('button', { name: 'Shoplist' }).click();
+      const rows = top(page).getByTestId('wishlist-row');
+      await expectLargeTextFits(page, testInfo, 'shoplist', async () => {
+        await expect(rows.first()).toBeVisible();
+      });
+      await rows.first().getByRole('button', { name: 'Delete' }).click();
+      await expectLargeTextFits(page, testInfo, 'shoplist-delete', async () => {
+        await expect(page.getByRole('button', { name: 'Remove from Shop list' })).toBeVisible();
+      });
+      await page.keyboard.press('Escape');
+
+      await page.goto('/');
+      await tabBar(page).getByRole('button', { name: 'Menu' }).click();
+      await expectLargeTextFits(page, testInfo, 'menu', async () => {
+        await expect(top(page).getByRole('button', { name: 'Manage Profile' })).toBeVisible();
+      });
+      await page.goto('/profile');
+      await expectLargeTextFits(page, testInfo, 'profile', async () => {
+        await expect(top(page).getByRole('button', { name: 'Edit Profile' })).toBeVisible();
+      });
+      await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+      await expectLargeTextFits(page, testInfo, 'profile-edit', async () => {
+        await expect(top(page).getByRole('button', { name: 'Save Name' })).toBeVisible();
+      });
+    },
+  );
+
+  loggedIn('the account set-up of a new number', async ({ page }, testInfo) => {
+    await page.goto('/profile');
     await top(page).getByRole('button', { name: 'Login/SignUp' }).click();
+    const mobile = `91${String(Date.now()).slice(-8)}`;
     const sheet = page.getByRole('dialog', { name: 'Login or Signup' });
-    await expect(sheet).toBeVisible();
-    await page.evaluate(() =>
-      Promise.all(document.getAnimations().map((animation) => animation.finished)),
-    );
-    await page.screenshot({ path: testInfo.outputPath('login-sheet-200.png') });
-    expect(await cutTexts(page), 'cut texts on the login sheet').toEqual([]);
-    for (const control of [
-      sheet.getByLabel('Mobile No.'),
-      sheet.getByRole('button', { name: 'Login/SignUp' }),
-      sheet.getByRole('button', { name: 'Close' }),
-    ]) {
-      await control.scrollIntoViewIfNeeded();
-      await expect(control).toBeInViewport();
-    }
+    await sheet.getByLabel('Mobile No.').fill(mobile);
+    await sheet.getByRole('button', { name: 'Login/SignUp' }).click();
+    await expect(top(page).getByRole('heading', { name: 'Verify with OTP' })).toBeVisible();
+    const field = top(page).getByRole('textbox', { name: 'One-time password' });
+    await field.fill(await lastCode(page.request, mobile));
+    await top(page).getByRole('button', { name: 'Verify' }).click();
+    await expectLargeTextFits(page, testInfo, 'account-set-up', async () => {
+      await expect(top(page).getByRole('heading', { name: 'Set-up Your Account' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'Create Account' }).click();
+    await expectLargeTextFits(page, testInfo, 'account-set-up-errors', async () => {
+      await expect(top(page)).toContainText('Password is required');
+    });
   });
 });

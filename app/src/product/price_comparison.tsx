@@ -44,7 +44,8 @@ export function priceComparison({ product, onOpen }: PriceComparisonProps): Reac
       <h2 className="compare-heading">
         {'Available at '}
         {offers.length}
-        {' stores \t\t->'}
+        {' stores \t\t'}
+        <span className="compare-arrow">{'->'}</span>
       </h2>
       <div className="compare-list">
         {offers.map((offer, index) => (

@@ -84,6 +84,9 @@ export function useUniformRowHeight(normal: number): {
       }
       const tallest = Math.ceil(Math.max(0, ...sizes.current.values()));
       setMeasure((current) => {
+        // Rows that grew with the text in this same batch resize no more once the minimum goes:
+        // their heights now are the ones to take.
+        if (textChanged && rowsChanged && tallest) return { height: tallest, afresh: false };
         if (textChanged) return { height: current.height, afresh: true };
         if (!rowsChanged || !tallest) return current;
         const height = current.afresh ? tallest : Math.max(current.height, tallest);
