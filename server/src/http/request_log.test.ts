@@ -110,6 +110,9 @@ describe('the server log of a whole visit, at the most detailed level', () => {
       },
       'test: a careless log call',
     );
+    server.app.log.warn(
+      `Reply was already sent for "/dev/otp?mobile=${mobile}" by ${person.email}`,
+    );
   });
   afterAll(async () => {
     await server.close();

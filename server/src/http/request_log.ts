@@ -113,6 +113,15 @@ export function loggerOptions(options: LogOptions): NonNullable<FastifyServerOpt
     level: options.level,
     redact: { paths: redactPaths, censor },
     serializers: { req: requestLogFields, res: replyLogFields, err: errorLogFields },
+    hooks: {
+      // Messages are written by hand, some by Fastify with the raw address in them.
+      logMethod(args, write) {
+        const message = args.findIndex((arg) => typeof arg === 'string');
+        const text = args[message];
+        if (typeof text === 'string') args[message] = loggableText(loggableUrl(text));
+        write.apply(this, args);
+      },
+    },
     ...(options.stream ? { stream: options.stream } : {}),
   };
 }
