@@ -1,4 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { appendFileSync } from 'node:fs';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { startCluster } from '../scripts/cluster';
 import { createScratchDatabase } from '../server/src/db/pg_databases';
@@ -68,6 +69,11 @@ export const test = base.extend<{ firstRun: boolean }, { server: AppServer }>({
   firstRun: [false, { option: true }],
   context: async ({ context, firstRun }, use) => {
     if (!firstRun) await skipFirstRunTour(context);
+    // E2E_CONSOLE_FILE keeps every page's console lines, to read what the app's log holds.
+    const consoleFile = process.env.E2E_CONSOLE_FILE;
+    if (consoleFile) {
+      context.on('console', (message) => appendFileSync(consoleFile, `${message.text()}\n`));
+    }
     await use(context);
   },
   server: [

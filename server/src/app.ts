@@ -23,7 +23,8 @@ import { notifyPriceDrop } from './shoplist/alerts';
 import { describeDatabase, openDb } from './db/open_db';
 import { Otps, otpKey } from './auth/otp';
 import { Push } from './push/push';
-import { requestLogFields } from './http/request_log';
+import { loggerOptions } from './http/request_log';
+import { healthAnswers, ipAnswers } from './http/answers';
 import { LocalPushQueue } from './push/push_queue_local';
 import { PgBossPushQueue } from './push/push_queue_pg';
 import { seedDatabase } from './seed/seed';
@@ -186,12 +187,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = createServer(settings, {
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
-      serializers: { req: requestLogFields },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: loggerOptions({ level: settings.logLevel, stream: options.logStream }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
@@ -418,8 +414,14 @@ export async function buildApp(
       .send({ code: 500, message: 'Something went wrong on our side. Please try again.' });
   });
 
-  app.get('/api/health', async () => ({ code: 200, status: 'ok' }));
-  app.get('/api/ip', async (request) => ({ code: 200, ip: request.ip }));
+  app.get('/api/health', { schema: { response: healthAnswers } }, async () => ({
+    code: 200,
+    status: 'ok',
+  }));
+  app.get('/api/ip', { schema: { response: ipAnswers } }, async (request) => ({
+    code: 200,
+    ip: request.ip,
+  }));
 
   await app.register(priceRoutes);
   await app.register(storeRoutes);

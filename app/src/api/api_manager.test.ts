@@ -5,12 +5,15 @@ import { config } from '../config';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { connectivity } from '../platform/connectivity';
 import { createWebConnectivity } from '../platform/connectivity/web';
+import { fileLog } from '../platform/fileLog';
+import { InMemoryFileLog } from '../platform/fileLog/fake';
 import { httpClient } from '../platform/http';
 import { createNodeHttpClient } from '../platform/http/node';
 import { createWebHttpClient } from '../platform/http/web';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { preferences } from '../platform/preferences';
 import { tokenProvider } from '../account/token_provider';
+import { fileLogSettings } from '../startup/startup';
 import {
   ApiEnd,
   ApiEndExtension,
@@ -244,20 +247,86 @@ describe('makeRequest request shape', () => {
     await makeRequest(`${base}api/x`, ApiMethod.post, {});
     expect(seen[0]?.headers.cookie).toBe(cookie);
   });
+});
 
-  it('keeps secrets out of the console', async () => {
-    const log = vi.mocked(console.log);
-    await store.setString('userID', 'pl_session=topsecret');
-    await makeRequest(`${base}api/user/auth/otplogin`, ApiMethod.post, {
-      mobile: '9876543210',
-      otp: '482913',
-      password: 'hunter2',
-      note: 'pl_session=topsecret',
-    });
-    const printed = log.mock.calls.flat().join('\n');
-    expect(printed).toContain('Params- ');
-    expect(printed).toContain('9876543210');
-    expect(printed).not.toMatch(/482913|hunter2|topsecret/);
+describe('the request log', () => {
+  const person = {
+    mobile: '9876543210',
+    name: 'Asha Verma',
+    email: 'asha.verma@example.in',
+    otp: '482913',
+    fcm_token: 'fcm:device-token-1234',
+    secret: 'S3cr3tS3cr3tS3cr3tS3cr3t',
+  };
+  const profile = JSON.stringify({ code: 200, data: { ...person, fuid: 'u_f7a1' } });
+  const json = { 'content-type': 'application/json' };
+
+  it.each<[string, string, ApiMethod, Handler, RegExp]>([
+    [
+      'a login with number and code, answered with the profile and a session',
+      'api/user/auth/otplogin',
+      ApiMethod.post,
+      answer(200, profile, { ...json, 'set-cookie': 'pl_session=topsecret; Path=/' }),
+      /^makeRequest: POST \/api\/user\/auth\/otplogin 200 in \d+ ms$/,
+    ],
+    [
+      'a profile change refused with a sentence that quotes the e-mail',
+      'api/user/auth/updateprofile',
+      ApiMethod.post,
+      answer(400, JSON.stringify({ code: 400, message: `${person.email} is taken` }), json),
+      /^makeRequest: POST \/api\/user\/auth\/updateprofile 400 in \d+ ms$/,
+    ],
+    [
+      'a number in the query',
+      `dev/otp?mobile=${person.mobile}&email=${person.email}`,
+      ApiMethod.get,
+      answer(200, profile, json),
+      /^makeRequest: GET \/dev\/otp 200 in \d+ ms$/,
+    ],
+    [
+      'an answer that is no JSON and quotes the name',
+      'api/user/auth/profile',
+      ApiMethod.get,
+      answer(200, `{"name":"${person.name}",`, json),
+      /^makeRequest: GET \/api\/user\/auth\/profile (200|failed \(SyntaxError\)) in \d+ ms$/,
+    ],
+  ])(
+    'logs %s as its method, path, status and time only',
+    async (_case, path, method, given, line) => {
+      handler = given;
+      const files = new InMemoryFileLog();
+      await files.init({ ...fileLogSettings, debugOutput: false });
+      fileLog.set(files);
+      await store.setString('userID', 'pl_session=topsecret');
+      await makeRequest(`${base}${path}`, method, method === ApiMethod.post ? person : undefined);
+
+      const printed = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.warn).mock.calls]
+        .map((call) => call.map(String).join(' '))
+        .filter((text) => text.startsWith('makeRequest:'));
+      expect(printed.length).toBeGreaterThan(0);
+      for (const text of printed) expect(text).toMatch(line);
+      const logged = [...printed, ...(await files.files()).map((file) => file.text)].join('\n');
+      for (const value of [...Object.values(person), 'topsecret', 'u_f7a1', '127.0.0.1']) {
+        expect(logged).not.toContain(value);
+      }
+      fileLog.reset();
+    },
+  );
+
+  it('keeps a failed request in the network log, and a successful one on the console only', async () => {
+    const files = new InMemoryFileLog(() => new Date(2026, 11, 19));
+    await files.init({ ...fileLogSettings, debugOutput: false });
+    fileLog.set(files);
+    handler = answer(200, '{"code":200}');
+    await makeRequest(`${base}api/stores/allcategory`, ApiMethod.get);
+    handler = answer(503, '');
+    await makeRequest(`${base}api/stores/allstores`, ApiMethod.post, { cat: 'all' });
+    const stored = await files.files();
+    expect(stored.map((file) => file.name)).toEqual(['MyLogs/2026-12-19/network.0.LOG']);
+    expect(stored[0]?.text).toMatch(
+      /^\S+ \S+ \[WARNING\] #1 makeRequest: POST \/api\/stores\/allstores 503 in \d+ ms\n$/,
+    );
+    fileLog.reset();
   });
 });
 

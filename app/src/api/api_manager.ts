@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { ErrorData } from './error_data';
 import { connectivity } from '../platform/connectivity';
-import { redactSecrets } from '../platform/fileLog';
+import { fileLog, requestLogLine, type LoggedRequest } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
 import { tokenProvider } from '../account/token_provider';
 import { PendingLogouts } from '../account/pending_logout';
@@ -155,23 +155,6 @@ export const ApiEndExtension = { apiUrl } as const;
 
 const LOGIN_PATHS = ['user/auth/login', 'auth/otplogin', '/verifymobile'] as const;
 
-/** Parameter names whose values never reach the console. */
-const SECRET_PARAM = /otp|password|cookie|session|token|secret|userid|fuid/i;
-
-function redactParams(value: unknown, sessionValues: readonly string[]): unknown {
-  if (Array.isArray(value)) return value.map((item) => redactParams(item, sessionValues));
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [
-        key,
-        SECRET_PARAM.test(key) ? '[redacted]' : redactParams(item, sessionValues),
-      ]),
-    );
-  }
-  if (typeof value === 'string' && sessionValues.includes(value)) return '[redacted]';
-  return value;
-}
-
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 8192) {
@@ -205,6 +188,17 @@ const serversUnreachable = (): ErrorData =>
     'Something went wrong!',
     'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
   );
+
+/** A request's one log line: on the console, and a failed one in the network log as well. */
+function logRequest(request: LoggedRequest, failed: boolean): void {
+  const line = requestLogLine(request);
+  if (!failed) {
+    console.log(line);
+    return;
+  }
+  console.warn(line);
+  void fileLog.get().log('WARNING', 'network', line);
+}
 
 function generalError(userID: string): ErrorData {
   return userID === '' ? new ErrorData('', '') : serversUnreachable();
@@ -302,12 +296,10 @@ export async function makeRequest(
   }
   // A login waits for the logout; the logged-out general error would show the user nothing.
   if (use === 'unavailable') return new APIResponse(false, undefined, serversUnreachable());
-  try {
-    console.log(`api url ${redactSecrets(url)}`);
-    console.log(
-      `Params- ${JSON.stringify(redactParams(params ?? null, [userID, fuid].filter(Boolean)))}`,
-    );
 
+  const logged = { method: METHOD_NAMES[method], url };
+  const started = performance.now();
+  try {
     const address = new URL(url).href;
     const hasBody = method === ApiMethod.post || method === ApiMethod.put;
     const headers: Record<string, string> = {
@@ -324,9 +316,10 @@ export async function makeRequest(
     });
     connectivity.get().answered();
 
+    const ok = response.status >= 200 && response.status <= 299;
+    logRequest({ ...logged, outcome: response.status, ms: performance.now() - started }, !ok);
+
     const text = decodeBody(response);
-    // Long answers are cut: the console is for diagnostics, not a copy of the data.
-    console.log(`makeRequest: ${response.status} ${redactSecrets(text.slice(0, 2000))}`);
 
     if (response.status < 200 || response.status > 299) {
       if (sessionEnded(response)) await forgetSession();
@@ -364,10 +357,9 @@ export async function makeRequest(
     }
     return new APIResponse(true, decoded);
   } catch (error) {
-    console.warn(
-      `makeRequest: ${redactSecrets(url)} failed`,
-      error instanceof Error ? error.message : error,
-    );
+    // The kind only: a parser's message quotes the answer.
+    const kind = error instanceof Error ? error.name : typeof error;
+    logRequest({ ...logged, outcome: `failed (${kind})`, ms: performance.now() - started }, true);
     return new APIResponse(false, undefined, generalError(userID));
   }
 }

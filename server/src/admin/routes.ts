@@ -10,9 +10,13 @@ import type { Settings } from '../settings';
 import { topic } from '../push/routes';
 import { dealListParams } from '../deals/realtime_routes';
 import { pushToken, text } from '../http/schemas';
+import { answer, answers, integer, listOf, number, string } from '../http/answers';
+import { dealRecordAnswer } from '../deals/answers';
+import type { FromSchema } from 'json-schema-to-ts';
 
 const whole = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const;
 const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
+const count = integer;
 
 /** Admin routes need the x-admin-token header, except in demo mode. */
 function requireAdmin(request: FastifyRequest, settings: Settings): void {
@@ -73,20 +77,27 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             store_domain: text(100),
           },
         },
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            key: string,
+            delivered: count,
+            data: dealRecordAnswer,
+          }),
+        }),
       },
     },
     async (request) => {
       const { row, delivered } = await deals.publish(request.params.list, request.body);
+      const history = await historyWindows(db, [row.offer_id], app.services.now());
+      const record = dealRecord(row, base(request), history(row.offer_id, row.price));
       return {
         code: 200,
         status: 200,
         key: `d${String(row.seq).padStart(9, '0')}`,
         delivered,
-        data: dealRecord(
-          row,
-          base(request),
-          (await historyWindows(db, [row.offer_id], app.services.now()))(row.offer_id, row.price),
-        ),
+        data: record as FromSchema<typeof dealRecordAnswer>,
       };
     },
   );
@@ -105,6 +116,13 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             price: { type: 'integer', minimum: 1, maximum: 100_000_000 },
           },
         },
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: answer({ Store: integer, PID: string, price: number, was: number }),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -149,6 +167,18 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             },
           },
         },
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            devices: count,
+            webPush: count,
+            foreground: count,
+            failed: count,
+            queued: count,
+            jobs: count,
+          }),
+        }),
       },
     },
     async (request) => {
@@ -174,6 +204,22 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
           },
         },
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: listOf(
+              answer({
+                id: integer,
+                sink: string,
+                name: string,
+                // What the app sent, as it sent it.
+                params: { type: 'object', additionalProperties: true },
+                at: string,
+              }),
+            ),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -184,7 +230,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         status: 200,
         data: (await latestEvents(db, query.name ?? '', limit)).map((row) => ({
           ...row,
-          params: JSON.parse(row.params) as unknown,
+          params: JSON.parse(row.params) as Record<string, unknown>,
         })),
       };
     },

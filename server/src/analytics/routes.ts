@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { addressKeys } from '../http/client_address';
 import { tooMany } from '../http/errors';
 import { addEvent } from './queries';
+import { answer, answers, integer } from '../http/answers';
 
 // The app's events carry a few short texts; the cap keeps the inbox's 20,000 rows small.
 const eventBytes = 2048;
@@ -32,6 +33,7 @@ export const analyticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
             },
           },
         },
+        response: answers({ 200: answer({ code: integer, status: integer, id: integer }) }),
       },
     },
     async (request) => {

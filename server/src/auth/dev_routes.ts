@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { DemoSmsSender } from './sms';
 import { notFound } from '../http/errors';
+import { answer, answers, integer, string } from '../http/answers';
 
 /** Demo mode only: lets a person or a test read the last code sent to a number. */
 export const devRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -14,6 +15,7 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           required: ['mobile'],
           properties: { mobile: { type: 'string', maxLength: 20 } },
         },
+        response: answers({ 200: answer({ code: integer, otp: string }) }),
       },
     },
     async (request) => {

@@ -14,6 +14,7 @@ import {
   type UserRow,
 } from './queries';
 import { body, pushSecret, someOf } from '../http/schemas';
+import { answer, answers, doneAnswer, integer, string } from '../http/answers';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -44,6 +45,31 @@ const email = {
 const nullableText = { type: ['string', 'null'], maxLength: 300 } as const;
 const uniqueId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
+const profile = answer({
+  fuid: string,
+  name: string,
+  email: string,
+  mobile: string,
+  profile: string,
+  isEmailVerified: integer,
+  isMobileVerified: integer,
+  active: integer,
+});
+const done = answers({ 200: doneAnswer });
+const profileAnswer = answers({ 200: answer({ code: integer, status: integer, data: profile }) });
+const withProfile = answers({
+  200: answer({ code: integer, status: integer, message: string, data: profile }),
+});
+// A new account's id is also "_id", which the app stores after a sign-up code.
+const withNewProfile = answers({
+  200: answer({
+    code: integer,
+    status: integer,
+    message: string,
+    data: answer({ _id: string, ...profile.properties }),
+  }),
+});
+
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, sessions, otps, secure, now } = app.services;
 
@@ -69,36 +95,48 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     newPerHour: app.services.settings.newRowsPerAddressPerHour,
   });
 
-  app.post('/api/user/auth/sendloginotp', { schema: { body: mobileBody } }, async (request) => {
-    const { mobile: number } = request.body;
-    await otps.send(number, 'login', request.ip, async () => {
-      if (!(await userByMobile(db, number)))
-        throw badRequest('No account uses this number yet. Please sign up first.');
-    });
-    return { code: 200, status: 200, message: 'We have sent a code to your number.' };
-  });
+  app.post(
+    '/api/user/auth/sendloginotp',
+    { schema: { body: mobileBody, response: done } },
+    async (request) => {
+      const { mobile: number } = request.body;
+      await otps.send(number, 'login', request.ip, async () => {
+        if (!(await userByMobile(db, number)))
+          throw badRequest('No account uses this number yet. Please sign up first.');
+      });
+      return { code: 200, status: 200, message: 'We have sent a code to your number.' };
+    },
+  );
 
-  app.post('/api/user/auth/sendmobotp', { schema: { body: mobileBody } }, async (request) => {
-    const { mobile: number } = request.body;
-    await otps.send(number, 'signup', request.ip, async () => {
-      if (await userByMobile(db, number))
-        throw new ApiError(402, 'This number already has an account. Please log in.');
-    });
-    return { code: 200, status: 200, message: 'We have sent a code to your number.' };
-  });
+  app.post(
+    '/api/user/auth/sendmobotp',
+    { schema: { body: mobileBody, response: done } },
+    async (request) => {
+      const { mobile: number } = request.body;
+      await otps.send(number, 'signup', request.ip, async () => {
+        if (await userByMobile(db, number))
+          throw new ApiError(402, 'This number already has an account. Please log in.');
+      });
+      return { code: 200, status: 200, message: 'We have sent a code to your number.' };
+    },
+  );
 
-  app.post('/api/user/auth/otplogin', { schema: { body: verifyBody } }, async (request, reply) => {
-    const input = request.body;
-    await otps.verify(input.mobile, input.otp, 'login', request.ip);
-    const user = await userByMobile(db, input.mobile);
-    if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
-    await startSession(request, reply, user.id);
-    return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
-  });
+  app.post(
+    '/api/user/auth/otplogin',
+    { schema: { body: verifyBody, response: withProfile } },
+    async (request, reply) => {
+      const input = request.body;
+      await otps.verify(input.mobile, input.otp, 'login', request.ip);
+      const user = await userByMobile(db, input.mobile);
+      if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
+      await startSession(request, reply, user.id);
+      return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
+    },
+  );
 
   app.post(
     '/api/user/auth/verifymobile',
-    { schema: { body: verifyBody } },
+    { schema: { body: verifyBody, response: withNewProfile } },
     async (request, reply) => {
       const input = request.body;
       await otps.verify(input.mobile, input.otp, 'signup', request.ip);
@@ -132,6 +170,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             errorMessage: 'The password needs 6 to 128 characters.',
           },
         }),
+        response: withProfile,
       },
     },
     async (request) => {
@@ -155,14 +194,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/api/user/auth/profile', async (request) => {
+  app.get('/api/user/auth/profile', { schema: { response: profileAnswer } }, async (request) => {
     const user = await sessions.require(request);
     return { code: 200, status: 200, data: profileOf(user) };
   });
 
   app.post(
     '/api/user/auth/updateprofile',
-    { schema: { body: body({ name, email }) } },
+    { schema: { body: body({ name, email }), response: withProfile } },
     async (request) => {
       const user = await sessions.require(request);
       const input = request.body;
@@ -177,7 +216,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post('/api/user/auth/logout', async (request, reply) => {
+  app.post('/api/user/auth/logout', { schema: { response: done } }, async (request, reply) => {
     const pushToken = logoutPushToken(request.body);
     const user = await sessions.userFor(request);
     if (pushToken && user) await app.services.push.unlinkUser(pushToken, user.id);
@@ -202,6 +241,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           ['fcm_token'],
         ),
+        response: done,
       },
     },
     async (request) => {
@@ -233,6 +273,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           unique_id: uniqueId,
           ipAddress: nullableText,
         }),
+        response: done,
       },
     },
     async (request) => {
@@ -248,6 +289,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         body: body({ unique_id: uniqueId, type: { type: 'string', enum: ['login', 'signup'] } }),
+        response: done,
       },
     },
     async (request) => {

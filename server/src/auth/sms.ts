@@ -18,8 +18,8 @@ export function otpSmsText(code: string, originHost: string, ttlMinutes: number)
 export class LogSmsSender implements SmsSender {
   constructor(private readonly log: FastifyBaseLogger) {}
 
-  async sendCode(mobile: string): Promise<void> {
-    this.log.info({ to: `******${mobile.slice(-4)}` }, 'sms: sent "your code"');
+  async sendCode(): Promise<void> {
+    this.log.info('sms: sent "your code"');
   }
 }
 

@@ -3,6 +3,54 @@ import { couponStoreById, couponStoreByKey, withParam } from '../products/catalo
 import { badRequest, notFound } from '../http/errors';
 import { couponCategories, couponCounts, couponsOf, storeRows as readStoreRows } from './queries';
 import { body, jsonText } from '../http/schemas';
+import { answer, answers, integer, listOf, string } from '../http/answers';
+
+const storeKeys = {
+  store_id: string,
+  store_name: string,
+  store_page_url: string,
+  store_url: string,
+  img_url: string,
+  aff_url: string,
+  aff_active: integer,
+  active: integer,
+  created: string,
+  updated: string,
+} as const;
+const storePage = answer({
+  ...storeKeys,
+  description: string,
+  seo_title: string,
+  seo_description: string,
+  h1_title: string,
+  related_desc: string,
+  created_at: string,
+});
+const coupon = answer({
+  Coupon_ID: integer,
+  Site_ID: string,
+  Coupon_Code: string,
+  Coupon_Title: string,
+  Very_Short_Title: string,
+  Coupon_Short_Description: string,
+  Coupon_Full_Description: string,
+  Coupon_link: string,
+  category_ids: string,
+  Weightage: integer,
+  Extra_Weightage: integer,
+  Promotion_Level: integer,
+  Working: integer,
+  Not_Working: integer,
+  Number_of_Clicks: integer,
+  verified: integer,
+  Start_Date: string,
+  Expiry_Date: string,
+  last_used_time: string,
+  Coupon_Reference_Site_ID: string,
+  Ref_Site_Info: string,
+  ref_site_site_id: integer,
+  source: string,
+});
 
 export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, base } = app.services;
@@ -35,6 +83,13 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           cat: { type: 'string', maxLength: 20 },
           catarr: { type: 'string', maxLength: 1000 },
         }),
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: listOf(answer({ ...storeKeys, total_coupons: integer })),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -49,19 +104,30 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return {
         code: 200,
         status: 200,
-        data: counts.map((count) => ({
-          ...storeRecord(count.sid, at),
-          total_coupons: count.total,
-        })),
+        // A count whose store is not in the catalogue has no record to show.
+        data: counts.flatMap((count) => {
+          const record = storeRecord(count.sid, at);
+          return record ? [{ ...record, total_coupons: count.total }] : [];
+        }),
       };
     },
   );
 
-  app.get('/api/stores/allcategory', async () => ({
-    code: 200,
-    status: 200,
-    data: await couponCategories(db),
-  }));
+  app.get(
+    '/api/stores/allcategory',
+    {
+      schema: {
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: listOf(answer({ cat_id: integer, cat_name: string })),
+          }),
+        }),
+      },
+    },
+    async () => ({ code: 200, status: 200, data: await couponCategories(db) }),
+  );
 
   app.get(
     '/api/stores/storewithcoupons',
@@ -72,6 +138,14 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           properties: { store_page_url: { type: 'string', minLength: 1, maxLength: 200 } },
           required: ['store_page_url'],
         },
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: listOf(storePage),
+            recentCouponsByStores: listOf(coupon),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -80,6 +154,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!store) throw notFound('We have no coupons for this store.');
       const at = base(request);
       const record = storeRecord(store.id, at);
+      if (!record) throw notFound('We have no coupons for this store.');
       const coupons = await couponsOf(db, store.id);
       return {
         code: 200,
@@ -92,7 +167,7 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             seo_description: `Today's verified ${store.name} coupon codes, bank offers and deals.`,
             h1_title: `${store.name} Coupons`,
             related_desc: `Pricelark tracks prices at ${store.name} so you buy at the right moment.`,
-            created_at: record?.created ?? '',
+            created_at: record.created,
           },
         ],
         recentCouponsByStores: coupons.map((coupon) => ({

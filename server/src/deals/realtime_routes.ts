@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { dealLists, type DealList } from '../products/catalogue';
 import { isDealList } from './deals';
 import { badRequest } from '../http/errors';
+import { eventStreamAnswers } from '../http/answers';
 
 const listName = `(${dealLists.join('|')})`;
 export const dealListParams = {
@@ -61,7 +62,11 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/realtime/deals/:list',
     {
-      schema: { params: dealListParams, querystring: { type: 'object', properties: streamQuery } },
+      schema: {
+        params: dealListParams,
+        querystring: { type: 'object', properties: streamQuery },
+        response: eventStreamAnswers,
+      },
     },
     async (request, reply) => {
       streamsPerAddress.admit(request, reply);
@@ -88,6 +93,7 @@ export const realtimeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             ),
           },
         },
+        response: eventStreamAnswers,
       },
     },
     async (request, reply) => {

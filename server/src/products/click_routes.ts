@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { storeForHost } from './catalogue';
 import { badRequest } from '../http/errors';
+import { answers } from '../http/answers';
 
 const param = { type: 'string', maxLength: 200 } as const;
 
@@ -23,6 +24,8 @@ export const clickRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           required: ['url'],
         },
+        // To the store's own address, with no body.
+        response: answers({ 302: { type: 'null' } }),
       },
     },
     async (request, reply) => {

@@ -4,6 +4,7 @@ import { notFound } from '../http/errors';
 import { productSvg, storeLogoSvg } from './images';
 import { productPicture } from './queries';
 import { RasterPictures } from './raster_pictures';
+import { answers, string } from '../http/answers';
 
 // Logos (drawn 200 × 96) are shown at most 42 × 20, in the product page's store badge: 125 × 60 keeps
 // them sharp at three device pixels to the pixel and weighs a third of twice the drawing's size.
@@ -16,6 +17,15 @@ const fileParams = {
   properties: { file: { type: 'string' } },
   required: ['file'],
 } as const;
+// The picture is sent as it is drawn or encoded; only a refusal is JSON.
+const pictureAnswers = answers({
+  200: {
+    content: {
+      'image/svg+xml': { schema: string },
+      'image/webp': { schema: { description: 'WebP bytes' } },
+    },
+  },
+});
 
 export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
@@ -26,25 +36,33 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
   };
 
-  app.get('/images/stores/:file', { schema: { params: fileParams } }, async (request, reply) => {
-    const match = /^([a-z]{2,20})\.(svg|webp)$/.exec(request.params.file);
-    const key = match?.[1] ?? '';
-    // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
-    const store = couponStoreByKey(key);
-    if (!store) throw notFound('There is no such logo.');
-    const draw = () => storeLogoSvg(store.name, store.colour);
-    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
-    const picture = await raster.webp(`stores/${store.key}`, draw, 90, logoDensity);
-    return reply.type('image/webp').headers(headers).send(picture);
-  });
+  app.get(
+    '/images/stores/:file',
+    { schema: { params: fileParams, response: pictureAnswers } },
+    async (request, reply) => {
+      const match = /^([a-z]{2,20})\.(svg|webp)$/.exec(request.params.file);
+      const key = match?.[1] ?? '';
+      // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
+      const store = couponStoreByKey(key);
+      if (!store) throw notFound('There is no such logo.');
+      const draw = () => storeLogoSvg(store.name, store.colour);
+      if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+      const picture = await raster.webp(`stores/${store.key}`, draw, 90, logoDensity);
+      return reply.type('image/webp').headers(headers).send(picture);
+    },
+  );
 
-  app.get('/images/products/:file', { schema: { params: fileParams } }, async (request, reply) => {
-    const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
-    const product = match ? await productPicture(db, Number(match[1])) : undefined;
-    if (!product) throw notFound('There is no such picture.');
-    const draw = () => productSvg(product);
-    if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
-    const picture = await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
-    return reply.type('image/webp').headers(headers).send(picture);
-  });
+  app.get(
+    '/images/products/:file',
+    { schema: { params: fileParams, response: pictureAnswers } },
+    async (request, reply) => {
+      const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
+      const product = match ? await productPicture(db, Number(match[1])) : undefined;
+      if (!product) throw notFound('There is no such picture.');
+      const draw = () => productSvg(product);
+      if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
+      const picture = await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
+      return reply.type('image/webp').headers(headers).send(picture);
+    },
+  );
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { suggestionWords } from './queries';
+import { answer, answers, listOf, string } from '../http/answers';
 
 export const suggestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.services;
@@ -17,6 +18,9 @@ export const suggestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =>
             limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
           },
         },
+        response: answers({
+          200: answer({ suggestions: listOf(answer({ value: string })) }),
+        }),
       },
     },
     async (request, reply) => {

@@ -3,6 +3,15 @@ import { topics } from '../products/catalogue';
 import type { FastifyRequest } from 'fastify';
 import type { PushCaller } from './push';
 import { body, pushSecret, pushToken } from '../http/schemas';
+import {
+  answer,
+  answers,
+  doneAnswer,
+  eventStreamAnswers,
+  integer,
+  listOf,
+  string,
+} from '../http/answers';
 
 export const topic = { type: 'string', enum: topics } as const;
 const subscription = {
@@ -38,6 +47,10 @@ const streamHeaders = {
   },
 } as const;
 
+const topicsAnswer = answers({
+  200: answer({ code: integer, status: integer, topics: listOf(string) }),
+});
+
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { push, sessions, streamsPerAddress } = app.services;
   const callerOf = async (request: FastifyRequest): Promise<PushCaller> => ({
@@ -45,15 +58,24 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ip: request.ip,
   });
 
-  app.get('/api/push/vapidkey', async () => ({
-    code: 200,
-    status: 200,
-    publicKey: push.publicKey,
-  }));
+  app.get(
+    '/api/push/vapidkey',
+    {
+      schema: {
+        response: answers({ 200: answer({ code: integer, status: integer, publicKey: string }) }),
+      },
+    },
+    async () => ({ code: 200, status: 200, publicKey: push.publicKey }),
+  );
 
   app.post(
     '/api/push/subscription',
-    { schema: { body: body({ token: pushToken, secret: pushSecret, subscription }) } },
+    {
+      schema: {
+        body: body({ token: pushToken, secret: pushSecret, subscription }),
+        response: answers({ 200: doneAnswer }),
+      },
+    },
     async (request) => {
       const { subscription: given, ...proof } = request.body;
       await push.setSubscription(proof, given, await callerOf(request));
@@ -63,7 +85,12 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/push/topics/subscribe',
-    { schema: { body: body({ token: pushToken, secret: pushSecret, topic }) } },
+    {
+      schema: {
+        body: body({ token: pushToken, secret: pushSecret, topic }),
+        response: topicsAnswer,
+      },
+    },
     async (request) => {
       const { topic: name, ...proof } = request.body;
       await push.subscribe(proof, name, await callerOf(request));
@@ -73,7 +100,12 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/push/topics/unsubscribe',
-    { schema: { body: body({ token: pushToken, secret: pushSecret, topic }) } },
+    {
+      schema: {
+        body: body({ token: pushToken, secret: pushSecret, topic }),
+        response: topicsAnswer,
+      },
+    },
     async (request) => {
       const { topic: name, ...proof } = request.body;
       await push.unsubscribe(proof, name, await callerOf(request));
@@ -81,13 +113,17 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/realtime/push', { schema: { headers: streamHeaders } }, async (request, reply) => {
-    const headers = request.headers;
-    streamsPerAddress.admit(request, reply);
-    await push.openForeground(
-      { token: headers['x-push-token'], secret: headers['x-push-secret'] },
-      request,
-      reply,
-    );
-  });
+  app.get(
+    '/realtime/push',
+    { schema: { headers: streamHeaders, response: eventStreamAnswers } },
+    async (request, reply) => {
+      const headers = request.headers;
+      streamsPerAddress.admit(request, reply);
+      await push.openForeground(
+        { token: headers['x-push-token'], secret: headers['x-push-secret'] },
+        request,
+        reply,
+      );
+    },
+  );
 };

@@ -4,6 +4,6 @@ import { createWebFileLog } from './web';
 
 export { createMemoryFileLog } from './web';
 
-export { redactSecrets } from './types';
+export { loggableAddress, redactPersonal, requestLogLine, type LoggedRequest } from './redact';
 export type { FileLog, FileLogSettings, LogLevel, LogType } from './types';
 export const fileLog = createSlot<FileLog>(createWebFileLog);

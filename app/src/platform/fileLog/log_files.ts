@@ -1,10 +1,5 @@
-import {
-  redactSecrets,
-  type FileLog,
-  type FileLogSettings,
-  type LogLevel,
-  type LogType,
-} from './types';
+import { redactPersonal } from './redact';
+import type { FileLog, FileLogSettings, LogLevel, LogType } from './types';
 
 /** Where the log files live: names like "MyLogs/2026-12-19/errors.0.LOG". */
 export interface LogFileBackend {
@@ -54,7 +49,7 @@ export class LogFiles implements FileLog {
     }
     const time = this.now();
     this.counter += 1;
-    const entry = `${readable(time)} [${level}] #${this.counter} ${redactSecrets(message)}\n`;
+    const entry = `${readable(time)} [${level}] #${this.counter} ${redactPersonal(message)}\n`;
     this.queue = this.queue
       .then(() => this.append(settings, time, type, entry))
       .catch((error) => {

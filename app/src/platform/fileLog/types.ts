@@ -26,18 +26,3 @@ export interface FileLog {
   /** Every stored log file's name and text, oldest day first. */
   files(): Promise<Array<{ name: string; text: string }>>;
 }
-
-const SECRET_NAMES = 'otp|password|passwd|cookie|session|userid|fuid|token|secret|authorization';
-
-/** Blanks the values that follow a secret's name ("otp": "1234", "fcm_token": "x", password=x, Cookie: y). */
-export function redactSecrets(text: string): string {
-  return text
-    .replace(
-      new RegExp(`("[\\w-]*(?:${SECRET_NAMES})[\\w-]*"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
-      '$1"[redacted]"',
-    )
-    .replace(
-      new RegExp(`([\\w-]*(?:${SECRET_NAMES})[\\w-]*\\s*[=:]\\s*)[^\\s&;,"]+`, 'gi'),
-      '$1[redacted]',
-    );
-}
