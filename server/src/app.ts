@@ -40,7 +40,10 @@ import { authRoutes } from './auth/routes';
 import { clickRoutes } from './products/click_routes';
 import { devRoutes } from './auth/dev_routes';
 import { imageRoutes } from './products/image_routes';
-import { priceRoutes } from './products/routes';
+import { feedRoutes } from './products/feed_routes';
+import { linkRoutes } from './products/link_routes';
+import { productRoutes } from './products/product_routes';
+import { shopListRoutes } from './shoplist/routes';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './deals/realtime_routes';
 import { storeRoutes } from './coupons/routes';
@@ -421,7 +424,10 @@ export async function buildApp(
   app.get('/api/health', async () => ({ code: 200, status: 'ok' }));
   app.get('/api/ip', async (request) => ({ code: 200, ip: request.ip }));
 
-  await app.register(priceRoutes);
+  await app.register(feedRoutes);
+  await app.register(productRoutes);
+  await app.register(shopListRoutes);
+  await app.register(linkRoutes);
   await app.register(storeRoutes);
   await app.register(authRoutes);
   await app.register(realtimeRoutes);

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { Queryable } from '../db/db';
-import { offerBy, offersByComparisonId } from '../products/price_queries';
+import { offerBy, offersByComparisonId } from '../products/queries';
 import { absolute } from '../deals/records';
 import { storeIdOf } from './schemas';
 
