@@ -1,4 +1,4 @@
-import { countNewRow } from '../http/address_writes';
+import { countNewRow } from '../http/queries';
 import type { ClientAddressKeys } from '../http/client_address';
 import type { Db, Queryable } from '../db/db';
 import { ApiError } from '../http/errors';

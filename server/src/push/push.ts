@@ -1,5 +1,5 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import { countNewRow } from '../http/address_writes';
+import { countNewRow } from '../http/queries';
 import { channels, type Bus } from '../db/bus';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../db/db';
