@@ -12,8 +12,7 @@ import {
   forgetOtpChecks,
   forgetOtpSends,
   lockNumber,
-  lockOtpChecks,
-  lockOtpSends,
+  lockOtpTable,
   markOtpSent,
   numberLockedUntil,
   offerOtpKey,
@@ -83,7 +82,7 @@ export class Otps {
     const limits = this.limits;
     const client = clientAddressKeys(address);
     const ask = await this.db.transaction(async (tx) => {
-      await lockOtpSends(tx);
+      await lockOtpTable(tx, 'otp_sends');
       const at = this.now();
       await this.refuseWhileLocked(tx, mobile, at);
       await this.refuseBeforeResend(tx, mobile, at);
@@ -115,7 +114,7 @@ export class Otps {
     await accountCheck();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await this.db.transaction(async (tx) => {
-      await lockOtpSends(tx);
+      await lockOtpTable(tx, 'otp_sends');
       const at = this.now();
       // Another ask of this number may have passed the first check meanwhile and sent its code.
       await this.refuseBeforeResend(tx, mobile, at);
@@ -156,7 +155,7 @@ export class Otps {
     const limits = this.limits;
     const client = clientAddressKeys(address);
     const refusal = await this.db.transaction(async (tx): Promise<ApiError | undefined> => {
-      await lockOtpChecks(tx);
+      await lockOtpTable(tx, 'otp_checks');
       const at = this.now();
       await this.refuseOverClientCaps(
         tx,

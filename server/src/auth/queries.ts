@@ -211,16 +211,13 @@ export interface OtpRow {
 }
 
 /**
- * On PostgreSQL, code sends take turns across the processes: the caps count rows that concurrent
- * asks insert, which SERIALIZABLE alone would answer with a storm of retries. The table lock is
- * taken before any read, so the transaction's snapshot is taken once it is held.
+ * On PostgreSQL, code sends and checks take turns across the processes: the caps count rows that
+ * concurrent asks insert, which SERIALIZABLE alone would answer with a storm of retries. The table
+ * lock is taken before any read, so the transaction's snapshot is taken once it is held.
  */
-export async function lockOtpSends(tx: Queryable): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.run('LOCK TABLE otp_sends IN SHARE ROW EXCLUSIVE MODE');
-}
-
-export async function lockOtpChecks(tx: Queryable): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.run('LOCK TABLE otp_checks IN SHARE ROW EXCLUSIVE MODE');
+export async function lockOtpTable(tx: Queryable, table: OtpClientTable): Promise<void> {
+  // `table` is one of two names, never a value from a request.
+  if (tx.dialect === 'postgres') await tx.run(`LOCK TABLE ${table} IN SHARE ROW EXCLUSIVE MODE`);
 }
 
 /** The asks for a code to this number since `since`, oldest first. */
