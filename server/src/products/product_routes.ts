@@ -81,8 +81,11 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             properties: {
               code: integer,
               status: { type: ['integer', 'string'] },
+              // One schema of three types, not anyOf: the serializer picks by type, with no validation.
               data: {
-                anyOf: [{ type: 'null' }, listOf(productRecordSchema), productRecordSchema],
+                ...productRecordSchema,
+                type: ['null', 'array', 'object'],
+                items: productRecordSchema,
               },
               redirect: text,
             },
