@@ -3,6 +3,29 @@ import { clientAddressKeys, type ClientAddressKeys } from '../http/client_addres
 import type { Db, Queryable } from '../db/db';
 import { ApiError, badRequest, tooMany } from '../http/errors';
 import type { OtpLimits } from '../settings';
+import {
+  addOtpCheck,
+  addOtpSend,
+  clientRowTimes,
+  countOtpFailure,
+  deleteOtp,
+  forgetOtpChecks,
+  forgetOtpSends,
+  lockNumber,
+  lockOtpTable,
+  markOtpSent,
+  numberLockedUntil,
+  offerOtpKey,
+  otpOf,
+  otpSentAt,
+  saveOtp,
+  sendTimesOfNumber,
+  sentCodeTimes,
+  setWrongTries,
+  storedOtpKey,
+  useUpOtp,
+  type OtpClientTable,
+} from './queries';
 import { otpSmsText, type SmsSender } from './sms';
 
 export type OtpPurpose = 'login' | 'signup';
@@ -29,26 +52,6 @@ export function spanText(ms: number): string {
 
 function triesLeft(left: number): string {
   return left === 1 ? '1 try left.' : `${left} tries left.`;
-}
-
-const clientRowsSql = {
-  otp_sends: {
-    network: 'SELECT at FROM otp_sends WHERE address = ? AND at > ? ORDER BY at',
-    site: 'SELECT at FROM otp_sends WHERE site = ? AND at > ? ORDER BY at',
-  },
-  otp_checks: {
-    network: 'SELECT at FROM otp_checks WHERE address = ? AND at > ? ORDER BY at',
-    site: 'SELECT at FROM otp_checks WHERE site = ? AND at > ? ORDER BY at',
-  },
-} as const;
-
-interface OtpRow {
-  purpose: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  wrong_tries: number;
-  dead: number;
 }
 
 /** One-time passwords: sending with its throttles, and checking with its try limits and lock. */
@@ -79,23 +82,19 @@ export class Otps {
     const limits = this.limits;
     const client = clientAddressKeys(address);
     const ask = await this.db.transaction(async (tx) => {
-      await lockSends(tx);
+      await lockOtpTable(tx, 'otp_sends');
       const at = this.now();
       await this.refuseWhileLocked(tx, mobile, at);
       await this.refuseBeforeResend(tx, mobile, at);
-      await this.refuseOverCap(
-        tx,
-        'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
-        [mobile, at - tenMinutes],
+      refuseOverCap(
+        await sendTimesOfNumber(tx, mobile, at - tenMinutes),
         limits.maxPerTenMinutes,
         tenMinutes,
         at,
         'Too many codes were asked for this number. Please try again in a few minutes.',
       );
-      await this.refuseOverCap(
-        tx,
-        'SELECT at FROM otp_sends WHERE mobile = ? AND at > ? ORDER BY at',
-        [mobile, at - day],
+      refuseOverCap(
+        await sendTimesOfNumber(tx, mobile, at - day),
         limits.maxPerDay,
         day,
         at,
@@ -109,27 +108,18 @@ export class Otps {
         at,
         'Too many codes were asked for from this network. Please try again later.',
       );
-      await tx.run('DELETE FROM otp_sends WHERE at <= ?', at - day);
-      const inserted = await tx.first<{ id: number }>(
-        'INSERT INTO otp_sends (mobile, address, site, at, sent) VALUES (?, ?, ?, ?, 0) RETURNING id',
-        mobile,
-        client.network,
-        client.site ?? '',
-        at,
-      );
-      return inserted?.id ?? 0;
+      await forgetOtpSends(tx, at - day);
+      return addOtpSend(tx, mobile, client, at);
     });
     await accountCheck();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await this.db.transaction(async (tx) => {
-      await lockSends(tx);
+      await lockOtpTable(tx, 'otp_sends');
       const at = this.now();
       // Another ask of this number may have passed the first check meanwhile and sent its code.
       await this.refuseBeforeResend(tx, mobile, at);
-      await this.refuseOverCap(
-        tx,
-        'SELECT at FROM otp_sends WHERE sent = 1 AND at > ? ORDER BY at',
-        [at - day],
+      refuseOverCap(
+        await sentCodeTimes(tx, at - day),
         purpose === 'login'
           ? limits.dailyBudget
           : Math.floor((limits.dailyBudget * (100 - limits.loginSharePercent)) / 100),
@@ -137,24 +127,20 @@ export class Otps {
         at,
         'We cannot send more codes right now. Please try again later.',
       );
-      await tx.run(
-        `INSERT INTO otps (mobile, purpose, code_hash, sent_at, expires_at, wrong_tries, dead)
-         VALUES (?, ?, ?, ?, ?, 0, 0)
-         ON CONFLICT (mobile) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, dead = 0`,
+      await saveOtp(tx, {
         mobile,
         purpose,
-        this.hash(mobile, code),
-        at,
-        at + limits.ttlMs,
-      );
-      await tx.run('UPDATE otp_sends SET sent = 1 WHERE id = ?', ask);
+        codeHash: this.hash(mobile, code),
+        sentAt: at,
+        expiresAt: at + limits.ttlMs,
+      });
+      await markOtpSent(tx, ask);
     });
     try {
       const minutes = Math.max(1, Math.round(this.limits.ttlMs / 60_000));
       await this.sms.sendCode(mobile, code, otpSmsText(code, this.originHost, minutes));
     } catch {
-      await this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
+      await deleteOtp(this.db, mobile);
       throw new ApiError(502, 'We could not send the SMS. Please try again.');
     }
   }
@@ -169,9 +155,7 @@ export class Otps {
     const limits = this.limits;
     const client = clientAddressKeys(address);
     const refusal = await this.db.transaction(async (tx): Promise<ApiError | undefined> => {
-      if (tx.dialect === 'postgres') {
-        await tx.run('LOCK TABLE otp_checks IN SHARE ROW EXCLUSIVE MODE');
-      }
+      await lockOtpTable(tx, 'otp_checks');
       const at = this.now();
       await this.refuseOverClientCaps(
         tx,
@@ -181,18 +165,10 @@ export class Otps {
         at,
         'Too many codes were tried from this network. Please try again later.',
       );
-      await tx.run('DELETE FROM otp_checks WHERE at <= ?', at - hour);
-      await tx.run(
-        'INSERT INTO otp_checks (address, site, at) VALUES (?, ?, ?)',
-        client.network,
-        client.site ?? '',
-        at,
-      );
+      await forgetOtpChecks(tx, at - hour);
+      await addOtpCheck(tx, client, at);
       await this.refuseWhileLocked(tx, mobile, at);
-      const row = await tx.first<OtpRow>(
-        'SELECT purpose, code_hash, sent_at, expires_at, wrong_tries, dead FROM otps WHERE mobile = ?',
-        mobile,
-      );
+      const row = await otpOf(tx, mobile);
       const outstanding = row && !row.dead && row.expires_at > at && row.purpose === purpose;
       if (!outstanding) {
         const expired = row && !row.dead && row.expires_at <= at;
@@ -203,11 +179,11 @@ export class Otps {
         );
       }
       if (/^[0-9]{6}$/.test(code) && this.matches(row.code_hash, this.hash(mobile, code))) {
-        await tx.run('DELETE FROM otps WHERE mobile = ?', mobile);
-        await tx.run('DELETE FROM otp_failures WHERE mobile = ?', mobile);
+        await useUpOtp(tx, mobile);
         return undefined;
       }
-      const failures = await this.countFailure(tx, mobile, at);
+      const failures = await countOtpFailure(tx, mobile, at);
+      if (failures >= limits.lockAfterFailures) await lockNumber(tx, mobile, at + limits.lockMs);
       if (failures >= limits.lockAfterFailures) {
         return tooMany(
           `Too many wrong codes. Verification for this number is locked for ${spanText(limits.lockMs)}.`,
@@ -216,12 +192,7 @@ export class Otps {
       }
       const tries = row.wrong_tries + 1;
       const dead = tries >= limits.maxTries ? 1 : 0;
-      await tx.run(
-        'UPDATE otps SET wrong_tries = ?, dead = ? WHERE mobile = ?',
-        tries,
-        dead,
-        mobile,
-      );
+      await setWrongTries(tx, mobile, tries, dead);
       return badRequest(
         dead
           ? 'Too many wrong tries for this code. Please ask for a new one.'
@@ -232,88 +203,38 @@ export class Otps {
   }
 
   private async refuseBeforeResend(tx: Queryable, mobile: string, at: number): Promise<void> {
-    const current = await tx.first<{ sent_at: number }>(
-      'SELECT sent_at FROM otps WHERE mobile = ?',
-      mobile,
-    );
-    if (current && at - current.sent_at < this.limits.resendMs) {
-      const wait = (current.sent_at + this.limits.resendMs - at) / 1000;
+    const sentAt = await otpSentAt(tx, mobile);
+    if (sentAt !== undefined && at - sentAt < this.limits.resendMs) {
+      const wait = (sentAt + this.limits.resendMs - at) / 1000;
       throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
     }
   }
 
   private async refuseWhileLocked(tx: Queryable, mobile: string, at: number): Promise<void> {
-    const lock = await tx.first<{ locked_until: number }>(
-      'SELECT locked_until FROM otp_failures WHERE mobile = ?',
-      mobile,
-    );
-    if (lock && lock.locked_until > at) {
+    const lockedUntil = await numberLockedUntil(tx, mobile);
+    if (lockedUntil !== undefined && lockedUntil > at) {
       throw tooMany(
         'Too many wrong codes. Verification for this number is locked for now; please try again later.',
-        (lock.locked_until - at) / 1000,
+        (lockedUntil - at) / 1000,
       );
-    }
-  }
-
-  private async refuseOverCap(
-    tx: Queryable,
-    sql: string,
-    params: (string | number)[],
-    cap: number,
-    window: number,
-    at: number,
-    message: string,
-  ): Promise<void> {
-    const sends = await tx.all<{ at: number }>(sql, ...params);
-    if (sends.length >= cap) {
-      const oldest = sends[sends.length - cap]?.at ?? at;
-      throw tooMany(message, (oldest + window - at) / 1000);
     }
   }
 
   /** The hourly caps of the client's network and, for IPv6, of its site, over the rows of `table`. */
   private async refuseOverClientCaps(
     tx: Queryable,
-    table: keyof typeof clientRowsSql,
+    table: OtpClientTable,
     client: ClientAddressKeys,
     caps: { network: number; site: number },
     at: number,
     message: string,
   ): Promise<void> {
-    const sql = clientRowsSql[table];
-    await this.refuseOverCap(
-      tx,
-      sql.network,
-      [client.network, at - hour],
-      caps.network,
-      hour,
-      at,
-      message,
-    );
+    const since = at - hour;
+    const network = await clientRowTimes(tx, table, 'network', client.network, since);
+    refuseOverCap(network, caps.network, hour, at, message);
     if (client.site === undefined) return;
-    await this.refuseOverCap(tx, sql.site, [client.site, at - hour], caps.site, hour, at, message);
-  }
-
-  private async countFailure(tx: Queryable, mobile: string, at: number): Promise<number> {
-    const row = await tx.first<{ failures: number }>(
-      `INSERT INTO otp_failures (mobile, failures, locked_until) VALUES (?, 1, 0)
-       ON CONFLICT (mobile) DO UPDATE SET failures = CASE WHEN otp_failures.locked_until > 0 AND otp_failures.locked_until <= ? THEN 1 ELSE otp_failures.failures + 1 END,
-         locked_until = CASE WHEN otp_failures.locked_until > 0 AND otp_failures.locked_until <= ? THEN 0 ELSE otp_failures.locked_until END
-       RETURNING failures`,
-      mobile,
-      at,
-      at,
-    );
-    const failures = row?.failures ?? 1;
-    if (failures >= this.limits.lockAfterFailures) {
-      await tx.run(
-        'UPDATE otp_failures SET locked_until = ? WHERE mobile = ?',
-        at + this.limits.lockMs,
-        mobile,
-      );
-      await tx.run('UPDATE otps SET dead = 1 WHERE mobile = ?', mobile);
-    }
-    return failures;
+    const site = await clientRowTimes(tx, table, 'site', client.site, since);
+    refuseOverCap(site, caps.site, hour, at, message);
   }
 
   private hash(mobile: string, code: string): string {
@@ -327,31 +248,31 @@ export class Otps {
   }
 }
 
-/**
- * On PostgreSQL, code sends take turns across the processes: the caps count rows that concurrent
- * asks insert, which SERIALIZABLE alone would answer with a storm of retries. The table lock is
- * taken before any read, so the transaction's snapshot is taken once it is held.
- */
-async function lockSends(tx: Queryable): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.run('LOCK TABLE otp_sends IN SHARE ROW EXCLUSIVE MODE');
-}
-
 // A random key of this installation, so the stored hashes cannot be reversed by trying every code.
 export async function otpKey(db: Db): Promise<Buffer> {
   const read = async (): Promise<Buffer | undefined> => {
-    const row = await db.first<{ value: string }>(
-      "SELECT value FROM server_state WHERE key = 'otp_key'",
-    );
-    return row ? Buffer.from(row.value, 'hex') : undefined;
+    const value = await storedOtpKey(db);
+    return value === undefined ? undefined : Buffer.from(value, 'hex');
   };
   const known = await read();
   if (known) return known;
   // Another process may make its key at the same moment: the first one written holds.
-  await db.run(
-    "INSERT INTO server_state (key, value) VALUES ('otp_key', ?) ON CONFLICT DO NOTHING",
-    randomBytes(32).toString('hex'),
-  );
+  await offerOtpKey(db, randomBytes(32).toString('hex'));
   const key = await read();
   if (!key) throw new Error('the code key was not kept');
   return key;
+}
+
+/** Refuses when `cap` rows (oldest first) fall in the window; the wait is until the oldest leaves it. */
+function refuseOverCap(
+  times: readonly { at: number }[],
+  cap: number,
+  window: number,
+  at: number,
+  message: string,
+): void {
+  if (times.length >= cap) {
+    const oldest = times[times.length - cap]?.at ?? at;
+    throw tooMany(message, (oldest + window - at) / 1000);
+  }
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
 import { ApiError } from '../http/errors';
+import { addSession, endSession, sessionUser } from './queries';
 
 export const sessionCookie = 'pl_session';
 export const markerHeader = 'x-session-marker';
@@ -37,28 +38,14 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const at = this.now();
     const expiresAt = at + this.lifetimeMs;
-    await this.db.transaction(async (tx) => {
-      await tx.run('DELETE FROM sessions WHERE expires_at <= ?', at);
-      await tx.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        hash(token),
-        userId,
-        at,
-        expiresAt,
-      );
-    });
+    await addSession(this.db, { tokenHash: hash(token), userId, at, expiresAt });
     return { token, expiresAt };
   }
 
   async userFor(request: FastifyRequest): Promise<SessionUser | undefined> {
     const token = tokenFromCookieHeader(request.headers.cookie);
     if (!token) return undefined;
-    return this.db.first<SessionUser>(
-      `SELECT u.id, u.fuid, u.mobile, u.name, u.email FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-      hash(token),
-      this.now(),
-    );
+    return sessionUser(this.db, hash(token), this.now());
   }
 
   async require(request: FastifyRequest): Promise<SessionUser> {
@@ -84,7 +71,7 @@ export class Sessions {
 
   async end(request: FastifyRequest): Promise<void> {
     const token = tokenFromCookieHeader(request.headers.cookie);
-    if (token) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash(token));
+    if (token) await endSession(this.db, hash(token));
   }
 
   /** Sets the HttpOnly cookie and the non-secret marker the web app stores as its session value. */

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/db';
+import { demoCodeOf, keepDemoCode } from './queries';
 
 /** Delivers a one-time password by SMS: `text` is the whole message, `code` the password in it. */
 export interface SmsSender {
@@ -38,22 +39,10 @@ export class DemoSmsSender implements SmsSender {
   async sendCode(mobile: string, code: string, text: string): Promise<void> {
     await this.inner.sendCode(mobile, code, text);
     const at = this.now();
-    await this.db.run(
-      `INSERT INTO demo_codes (mobile, code, expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
-      mobile,
-      code,
-      at + this.ttlMs,
-    );
-    await this.db.run('DELETE FROM demo_codes WHERE expires_at <= ?', at);
+    await keepDemoCode(this.db, mobile, code, at, at + this.ttlMs);
   }
 
   async lastCode(mobile: string): Promise<string | undefined> {
-    const row = await this.db.first<{ code: string }>(
-      'SELECT code FROM demo_codes WHERE mobile = ? AND expires_at > ?',
-      mobile,
-      this.now(),
-    );
-    return row?.code;
+    return demoCodeOf(this.db, mobile, this.now());
   }
 }

@@ -70,26 +70,34 @@ export class AnswerCache {
     return this.entries.get(key);
   }
 
-  /** The bytes of the answer for the request: in this call when stored, else once built. */
+  /**
+   * The bytes of the answer for the request: in this call when stored, else once built. `serialize`
+   * is the route's own serializer, so a stored answer holds what its answer schema lets through.
+   */
   serve(
     key: string,
     request: FastifyRequest,
     reply: FastifyReply,
     build: () => Promise<unknown>,
+    serialize?: (value: unknown) => string,
   ): string | Buffer | Promise<string | Buffer> {
     const hit = this.entries.get(key);
     if (hit !== undefined) return hit.send(request, reply);
-    return this.fill(key, build).then((answer) => answer.send(request, reply));
+    return this.fill(key, build, serialize).then((answer) => answer.send(request, reply));
   }
 
   /** Builds and stores the answer once, however many requests ask while it is being built. */
-  fill(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
+  fill(
+    key: string,
+    build: () => Promise<unknown>,
+    serialize: (value: unknown) => string = JSON.stringify,
+  ): Promise<CachedAnswer> {
     const pending = this.building.get(key);
     if (pending !== undefined) return pending;
     const version = this.version;
     const made = build()
       .then((value) => {
-        const answer = new CachedAnswer(JSON.stringify(value));
+        const answer = new CachedAnswer(serialize(value));
         if (version === this.version) this.store(key, answer);
         return answer;
       })

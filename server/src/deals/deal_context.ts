@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import { perDialect } from '../db/json_list';
+import { historyOf, type HistoryPoint } from './queries';
 
 /** Where a deal's price stands among the product's daily lows of the last 45 days. */
 export type HistoryBadge =
@@ -39,20 +39,8 @@ function dayBefore(today: string, days: number): string {
   return new Date(Date.parse(`${today}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
 }
 
-interface Point {
-  offer_id: number;
-  day: string;
-  min_price: number;
-  max_price: number;
-}
-
 /** A record's history members, by its offer id and the price it shows. */
 export type HistoryWindows = (offerId: number | null, price: number) => DealContext | undefined;
-
-const windowSql = perDialect(
-  (list) => `SELECT offer_id, day, min_price, max_price FROM price_history
-   WHERE offer_id IN (${list.ints}) AND day >= ? AND day <= ?`,
-);
 
 /**
  * Reads the last 90 days (today included) of every offer named, once. The badge weighs the price
@@ -64,15 +52,10 @@ export async function historyWindows(
   now: number,
 ): Promise<HistoryWindows> {
   const ids = [...new Set(offerIds.filter((id) => id !== null))];
-  const byOffer = new Map<number, Point[]>();
+  const byOffer = new Map<number, HistoryPoint[]>();
   const today = new Date(now).toISOString().slice(0, 10);
   if (ids.length > 0) {
-    const points = await db.all<Point>(
-      windowSql(db.dialect),
-      JSON.stringify(ids),
-      dayBefore(today, 89),
-      today,
-    );
+    const points = await historyOf(db, ids, dayBefore(today, 89), today);
     for (const point of points) {
       const list = byOffer.get(point.offer_id) ?? [];
       list.push(point);

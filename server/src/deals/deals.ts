@@ -3,51 +3,28 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerCache } from './answer_cache';
 import { channels, type Bus } from '../db/bus';
 import type { Db, Queryable } from '../db/db';
-import { dealLists, storeById, type DealList } from '../products/catalogue';
-import { ApiError, badRequest } from '../http/errors';
+import type { DealList } from '../products/catalogue';
+import { ApiError } from '../http/errors';
 import { historyWindows, type HistoryWindows } from './deal_context';
-import { dealColumns, dealJoins, liveDealRecord, type DealRow } from './records';
-import { perDialect } from '../db/json_list';
+import { liveDealRecord, type DealRow } from './records';
+import {
+  childrenSince,
+  dealById,
+  dealOffer,
+  lastChild,
+  lockDeals,
+  missedChildren,
+  newestDealId,
+  notifyOnCommit,
+  setOfferPrice,
+  takeDayPrice,
+} from './queries';
 import { PgDb } from '../db/pg_db';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
 
-export interface DealInput {
-  id?: number;
-  Store: number;
-  PID: string;
-  title?: string;
-  imgurl?: string;
-  price: number;
-  current_price?: number;
-  mrp?: number;
-  score?: number;
-  deal_type?: number;
-  inStock?: number;
-  active?: number;
-  time?: string;
-  category?: unknown;
-  isExpired?: number;
-  store_name?: string;
-  store_imgurl?: string;
-  store_domain?: string;
-}
+import { checkDealInput, writeDeal, type DealInput, type PriceDrop } from './deal_write';
 
-export interface PriceDrop {
-  offerId: number;
-  sid: number;
-  pid: string;
-  title: string;
-  image: string;
-  oldPrice: number;
-  newPrice: number;
-}
-
-const typeOfList: Record<DealList, number> = { normal_deals: 1, hot_deals: 2, loot_deals: 3 };
-const isoTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-export function isDealList(name: string): name is DealList {
-  return (dealLists as readonly string[]).includes(name);
-}
+export { isDealList, type DealInput, type PriceDrop } from './deal_write';
 
 /**
  * The three realtime deal lists: writes keep each deal's place in its list's "time" order, and
@@ -94,8 +71,7 @@ export class Deals {
     };
     this.unsubscribe.push(bus.subscribe(channels.deals, heard), bus.onReconnect(heard));
     await bus.ready();
-    const newest = await this.db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
-    this.cursor = newest?.seq ?? 0;
+    this.cursor = await newestDealId(this.db);
   }
 
   private get shared(): boolean {
@@ -129,7 +105,7 @@ export class Deals {
 
   private async readNew(): Promise<void> {
     for (;;) {
-      const rows = await this.db.all<DealRow>(newSinceSql, this.cursor, catchUpBatch);
+      const rows = await childrenSince(this.db, this.cursor, catchUpBatch);
       if (rows.length === 0) return;
       this.answers.invalidate();
       const windows = await this.windows(this.db, rows);
@@ -150,99 +126,19 @@ export class Deals {
   }
 
   async publish(list: DealList, input: DealInput): Promise<{ row: DealRow; delivered: number }> {
-    if (
-      input.time !== undefined &&
-      (!isoTime.test(input.time) || Number.isNaN(Date.parse(input.time)))
-    ) {
-      throw badRequest('"time" must be an ISO-8601 date and time.');
-    }
-    if (!storeById(input.Store)) throw badRequest('"Store" must be a store id from 1 to 14.');
+    checkDealInput(input);
     const written = await this.db.transaction(async (tx) => {
-      // PostgreSQL hands out ids before the commit: one publish at a time makes them visible in
-      // id order, so a stream that has read past an id never misses a smaller one committed later.
-      // Before any read, so that the transaction's snapshot is taken once the lock is held.
-      if (tx.dialect === 'postgres') await tx.run('LOCK TABLE deals IN SHARE ROW EXCLUSIVE MODE');
+      await lockDeals(tx);
       const shared = this.shared;
-      let drop: PriceDrop | undefined;
-      const offer = await tx.first<{
-        id: number;
-        price: number;
-        title: string;
-        image: string;
-        mrp: number;
-        cat_id: number;
-      }>(
-        `SELECT o.id, o.price, p.title, p.image, p.mrp, p.cat_id FROM offers o JOIN products p ON p.id = o.product_id
-         WHERE o.sid = ? AND o.pid = ?`,
-        input.Store,
-        input.PID,
-      );
       // One form for every stored time, so that text order is time order.
       const time = new Date(
         input.time === undefined ? this.now() : Date.parse(input.time),
       ).toISOString();
-      const last = await tx.first<{ time: string }>(
-        'SELECT time FROM deals WHERE list = ? ORDER BY time DESC, id DESC LIMIT 1',
-        list,
-      );
-      const wasLast = !last || time >= last.time ? 1 : 0;
-      const title = input.title ?? offer?.title ?? input.PID;
-      const image = input.imgurl ?? offer?.image ?? '';
-      const values = [
-        list,
-        input.Store,
-        input.PID,
-        title,
-        image,
-        input.price,
-        input.current_price ?? input.price,
-        input.mrp ?? offer?.mrp ?? input.price,
-        offer?.cat_id ?? null,
-        input.score ?? 50,
-        input.deal_type ?? typeOfList[list],
-        input.inStock ?? 1,
-        input.active ?? 1,
-        input.isExpired ?? 0,
-        time,
-        wasLast,
-      ] as const;
-      const inserted = await tx.first<{ id: number }>(
-        `INSERT INTO deals (deal_id, list, sid, pid, title, imgurl, price, current_price, mrp, cat_id, score, deal_type, in_stock, active, is_expired, time, was_last)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        input.id ?? null,
-        ...values,
-      );
-      if (offer && input.price < offer.price) {
-        // A deal below today's price is the store's new price: it moves the offer and its history.
-        const day = time.slice(0, 10);
-        await tx.run(
-          'UPDATE offers SET price = ?, updated = ? WHERE id = ?',
-          input.price,
-          time,
-          offer.id,
-        );
-        await tx.run(
-          `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-           ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}`,
-          offer.id,
-          day,
-          input.price,
-          offer.price,
-        );
-        drop = {
-          offerId: offer.id,
-          sid: input.Store,
-          pid: input.PID,
-          title,
-          image,
-          oldPrice: offer.price,
-          newPrice: input.price,
-        };
-      }
-      const row = inserted && (await this.dealById(tx, inserted.id));
+      const { id, drop } = await writeDeal(tx, list, input, time);
+      const row = id === undefined ? undefined : await dealById(tx, id);
       if (!row) throw new Error('published deal vanished');
       // Sent with the commit: every process then reads it (and any earlier one) from the table.
-      if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.deals, String(row.seq));
+      if (shared) await notifyOnCommit(tx, channels.deals, String(row.seq));
       // Read with the deal, so that the streams get it the moment the transaction ends.
       const windows = row.was_last && !shared ? await this.windows(tx, [row]) : undefined;
       return { row, windows, drop };
@@ -269,24 +165,12 @@ export class Deals {
     const time = new Date(this.now()).toISOString();
     const shared = this.shared;
     const change = await this.db.transaction(async (tx) => {
-      const offer = await tx.first<{ id: number; price: number; title: string; image: string }>(
-        `SELECT o.id, o.price, p.title, p.image FROM offers o JOIN products p ON p.id = o.product_id
-         WHERE o.sid = ? AND o.pid = ?`,
-        sid,
-        pid,
-      );
+      const offer = await dealOffer(tx, sid, pid);
       if (!offer) return undefined;
-      await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
+      await setOfferPrice(tx, offer.id, price, time);
       // The other processes drop their cached answers once the change is in.
-      if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
-      await tx.run(
-        `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-         ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}, ${takeHigh}`,
-        offer.id,
-        time.slice(0, 10),
-        price,
-        price,
-      );
+      if (shared) await notifyOnCommit(tx, channels.answers, '');
+      await takeDayPrice(tx, offer.id, time.slice(0, 10), price);
       return {
         offerId: offer.id,
         sid,
@@ -315,12 +199,12 @@ export class Deals {
     const read = await this.read(opening, async (db) => {
       const rows =
         lastEventId === undefined
-          ? await this.lastChild(db, list)
-          : await this.missed(db, [list], lastEventId);
+          ? await lastChild(db, list)
+          : await missedChildren(db, [list], lastEventId);
       const windows = await this.windows(db, rows);
       return {
         frames: rows.map((row) => childFrame(row, base, row.seq, windows)),
-        newest: await newestId(db),
+        newest: await newestDealId(db),
       };
     });
     const { raw } = this.open(opening, request, reply, base, read);
@@ -346,17 +230,17 @@ export class Deals {
       const resumed = lists.filter((list) => lastEventId !== undefined && !fresh.has(list));
       const firsts: DealRow[] = [];
       for (const list of lists) {
-        if (!resumed.includes(list)) firsts.push(...(await this.lastChild(db, list)));
+        if (!resumed.includes(list)) firsts.push(...(await lastChild(db, list)));
       }
       const missed =
         lastEventId !== undefined && resumed.length > 0
-          ? await this.missed(db, resumed, lastEventId)
+          ? await missedChildren(db, resumed, lastEventId)
           : [];
       const windows = await this.windows(db, [...firsts, ...missed]);
       const frames: string[] = [];
       for (const row of firsts) frames.push(childFrame(row, base, undefined, windows));
       for (const row of missed) frames.push(childFrame(row, base, row.seq, windows));
-      return { frames, newest: await newestId(db) };
+      return { frames, newest: await newestDealId(db) };
     });
     const { raw, newest } = this.open(opening, request, reply, base, read);
     raw.write(`id: ${Math.max(newest, lastEventId ?? 0)}\n\n`);
@@ -421,21 +305,6 @@ export class Deals {
       .map(({ row, windows }) => ({ seq: row.seq, text: childFrame(row, base, row.seq, windows) }));
   }
 
-  private lastChild(db: Queryable, list: DealList): Promise<DealRow[]> {
-    return db.all<DealRow>(
-      `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.list = ? ORDER BY d.time DESC, d.id DESC LIMIT 1`,
-      list,
-    );
-  }
-
-  private missed(
-    db: Queryable,
-    lists: readonly DealList[],
-    lastEventId: number,
-  ): Promise<DealRow[]> {
-    return db.all<DealRow>(missedSql(db.dialect), JSON.stringify(lists), lastEventId);
-  }
-
   private windows(db: Queryable, rows: readonly DealRow[]): Promise<HistoryWindows> {
     return historyWindows(
       db,
@@ -464,16 +333,6 @@ export class Deals {
     return delivered;
   }
 
-  private dealById(
-    tx: Queryable,
-    id: number,
-  ): Promise<(DealRow & { was_last: number }) | undefined> {
-    return tx.first<DealRow & { was_last: number }>(
-      `SELECT ${dealColumns}, d.was_last FROM deals d ${dealJoins} WHERE d.id = ?`,
-      id,
-    );
-  }
-
   close(): void {
     this.closed = true;
     clearTimeout(this.retry);
@@ -483,30 +342,11 @@ export class Deals {
 }
 
 const catchUpBatch = 500;
-const newSinceSql = `SELECT ${dealColumns} FROM deals d ${dealJoins}
-   WHERE d.was_last = 1 AND d.id > ? ORDER BY d.id LIMIT ?`;
-
-async function newestId(db: Queryable): Promise<number> {
-  const row = await db.first<{ seq: number | null }>('SELECT MAX(id) AS seq FROM deals');
-  return row?.seq ?? 0;
-}
-
 /** A stream being opened: the lists it will carry and the children delivered meanwhile. */
 interface Opening {
   lists: ReadonlySet<DealList>;
   rows: { row: DealRow; windows: HistoryWindows }[];
 }
-
-const missedSql = perDialect(
-  (list) => `SELECT ${dealColumns} FROM deals d ${dealJoins}
-   WHERE d.list IN (${list.texts}) AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
-);
-
-// A day's low and high take in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
-const takeLow =
-  'min_price = CASE WHEN excluded.min_price < price_history.min_price THEN excluded.min_price ELSE price_history.min_price END';
-const takeHigh =
-  'max_price = CASE WHEN excluded.max_price > price_history.max_price THEN excluded.max_price ELSE price_history.max_price END';
 
 export function childKey(id: number): string {
   return `d${String(id).padStart(9, '0')}`;

@@ -5,6 +5,7 @@ import type { Deals } from './deals';
 import { pushPicture } from '../shoplist/alerts';
 import { pushMessage, type Push } from '../push/push';
 import type { Leadership } from '../db/leader';
+import { randomOffer } from './queries';
 import { every } from './ticker';
 
 // Loot and hot deals go out as pushes to their topic; normal deals only reach the live lists.
@@ -41,9 +42,7 @@ export class DemoGenerator {
 
   /** Publishes one deal; throws what the database throws (the timer logs it and goes on). */
   async once(list: DealList = this.randomList()): Promise<void> {
-    const offer = await this.db.first<{ sid: number; pid: string; price: number }>(
-      'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
-    );
+    const offer = await randomOffer(this.db);
     if (!offer) return;
     const price = Math.max(49, Math.round(offer.price * (0.85 + Math.random() * 0.12)));
     const { row, delivered } = await this.deals.publish(list, {

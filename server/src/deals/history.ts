@@ -1,26 +1,18 @@
 import type { Db } from '../db/db';
+import { carryPricesTo, lastHistoryDay } from './queries';
 
 /** Carries every offer's price forward to today, so a database seeded days ago still has recent points. */
 export async function extendHistoryToToday(db: Db, now: Date): Promise<void> {
   const today = now.toISOString().slice(0, 10);
-  const last = await db.first<{ day: string | null }>('SELECT MAX(day) AS day FROM price_history');
-  if (!last?.day || last.day >= today) return;
+  const lastDay = await lastHistoryDay(db);
+  if (!lastDay || lastDay >= today) return;
   const days: string[] = [];
   for (
-    let at = Date.parse(`${last.day}T00:00:00Z`) + 86_400_000;
+    let at = Date.parse(`${lastDay}T00:00:00Z`) + 86_400_000;
     at <= Date.parse(`${today}T00:00:00Z`);
     at += 86_400_000
   ) {
     days.push(new Date(at).toISOString().slice(0, 10));
   }
-  await db.transaction(async (tx) => {
-    for (const day of days) {
-      // "WHERE true" keeps the upsert clause from being read as part of the SELECT.
-      await tx.run(
-        `INSERT INTO price_history (offer_id, day, min_price, max_price)
-         SELECT id, ?, price, price FROM offers WHERE true ON CONFLICT DO NOTHING`,
-        day,
-      );
-    }
-  });
+  await carryPricesTo(db, days);
 }

@@ -103,7 +103,34 @@ export const offerColumns = `o.id AS offer_id, o.sid, o.pid, o.price, o.in_stock
   p.p_family, p.color, p.mrp, p.image`;
 export const offerJoins = `JOIN products p ON p.id = o.product_id JOIN categories c ON c.id = p.cat_id`;
 
-export function storePidRecord(row: OfferRow, base: string): Record<string, unknown> {
+export interface StorePidRecord {
+  pid: string;
+  sid: number;
+  price: number;
+  in_stock: number;
+  store_name: string;
+  store_img_url: string;
+  show_ref_button: number;
+}
+
+export interface ProductRecord {
+  _id: string;
+  sid: number;
+  pid: string;
+  title: string;
+  img_url: string;
+  mrp: number;
+  cat: string;
+  brand: string;
+  p_family: string;
+  color: string;
+  pl_pid?: string;
+  store_pid: StorePidRecord[];
+  high_30d?: number;
+  high_90d?: number;
+}
+
+export function storePidRecord(row: OfferRow, base: string): StorePidRecord {
   return {
     pid: row.pid,
     sid: row.sid,
@@ -121,8 +148,8 @@ export function productRecord(
   siblings: readonly OfferRow[],
   base: string,
   highs: { high_30d?: number; high_90d?: number } = {},
-): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+): ProductRecord {
+  return {
     _id: `prd${String(row.offer_id).padStart(8, '0')}`,
     sid: row.sid,
     pid: row.pid,
@@ -133,10 +160,9 @@ export function productRecord(
     brand: row.brand,
     p_family: row.p_family,
     color: row.color,
+    ...(row.pl_pid !== null ? { pl_pid: row.pl_pid } : {}),
+    store_pid: siblings.map((sibling) => storePidRecord(sibling, base)),
+    ...(highs.high_30d !== undefined ? { high_30d: highs.high_30d } : {}),
+    ...(highs.high_90d !== undefined ? { high_90d: highs.high_90d } : {}),
   };
-  if (row.pl_pid !== null) record.pl_pid = row.pl_pid;
-  record.store_pid = siblings.map((sibling) => storePidRecord(sibling, base));
-  if (highs.high_30d !== undefined) record.high_30d = highs.high_30d;
-  if (highs.high_90d !== undefined) record.high_90d = highs.high_90d;
-  return record;
 }

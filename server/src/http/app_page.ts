@@ -1,8 +1,17 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { Queryable } from '../db/db';
-import { offerBy, offersByComparisonId } from '../products/price_queries';
+import { offerBy, offersByComparisonId } from '../products/queries';
 import { absolute } from '../deals/records';
 import { storeIdOf } from './schemas';
+
+/** Where the server's data and pictures live: never an app page. */
+export const apiPrefixes = ['/api/', '/admin/', '/realtime/', '/analytics/', '/dev/', '/images/'];
+
+/** The path of a request address, without its query. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
 
 // The same paths the page's own first-feed.js reads the ids from.
 const productPath = /^\/products\/([^/]+)\/([^/]+)$/;

@@ -1,6 +1,18 @@
-import type { Db } from '../db/db';
+import type { Db, Queryable } from '../db/db';
+import { perDialect } from '../db/json_list';
+import {
+  dealColumns,
+  dealJoins,
+  offerColumns,
+  offerJoins,
+  type DealRow,
+  type OfferRow,
+} from '../deals/records';
 
-/** The SQL of the catalogue's read-outs: product pictures and search suggestions. */
+/**
+ * The SQL of products and prices: offers, the price-drop feed, price history, categories, product
+ * pictures and search suggestions.
+ */
 
 export interface PictureRow {
   id: number;
@@ -30,4 +42,84 @@ export async function suggestionWords(db: Db): Promise<string[]> {
       ...(await texts('SELECT title AS text FROM products GROUP BY title ORDER BY MIN(id)')),
     ]),
   ];
+}
+
+export interface HistoryPoint {
+  day: string;
+  min_price: number;
+  max_price: number;
+}
+
+export function offerBy(
+  db: Queryable,
+  storeId: number,
+  productId: string,
+): Promise<OfferRow | undefined> {
+  return db.first<OfferRow>(
+    `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.sid = ? AND o.pid = ?`,
+    storeId,
+    productId,
+  );
+}
+
+/** Every store's offer of the same product, cheapest first. */
+export function siblingsOf(db: Queryable, offer: OfferRow): Promise<OfferRow[]> {
+  return db.all<OfferRow>(
+    `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.product_id = ? ORDER BY o.price, o.sid`,
+    offer.product_id,
+  );
+}
+
+export function offersByComparisonId(db: Queryable, plPid: string): Promise<OfferRow[]> {
+  return db.all<OfferRow>(
+    `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE p.pl_pid = ? ORDER BY o.price, o.sid`,
+    plPid,
+  );
+}
+
+const feedFilter = (list: { ints: string; length: string }): string =>
+  `(${list.length} = 0 OR d.cat_id IN (${list.ints}))
+  AND (${list.length} = 0 OR d.sid IN (${list.ints}))`;
+const feedSql = perDialect(
+  (list) =>
+    `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE ${feedFilter(list)} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+);
+const hotFeedSql = perDialect(
+  (list) =>
+    `SELECT ${dealColumns} FROM deals d ${dealJoins} WHERE d.deal_type IN (2, 3) AND ${feedFilter(list)} ORDER BY d.time DESC, d.id DESC LIMIT ? OFFSET ?`,
+);
+
+/**
+ * One page of the price-drop feed, newest first, narrowed to the categories and stores given
+ * (none given: all); `hotOnly` keeps the hot and loot deals.
+ */
+export function feedPage(
+  db: Queryable,
+  filter: { cats: readonly number[]; sids: readonly number[] },
+  hotOnly: boolean,
+  limit: number,
+  offset: number,
+): Promise<DealRow[]> {
+  const cats = JSON.stringify(filter.cats);
+  const sids = JSON.stringify(filter.sids);
+  const sql = (hotOnly ? hotFeedSql : feedSql)(db.dialect);
+  return db.all<DealRow>(sql, cats, cats, sids, sids, limit, offset);
+}
+
+export function historySince(
+  db: Queryable,
+  offerId: number,
+  fromDay: string,
+): Promise<HistoryPoint[]> {
+  return db.all<HistoryPoint>(
+    'SELECT day, min_price, max_price FROM price_history WHERE offer_id = ? AND day >= ? ORDER BY day',
+    offerId,
+    fromDay,
+  );
+}
+
+export function categories(db: Queryable): Promise<{ cat_id: number; cat_name: string }[]> {
+  return db.all<{ cat_id: number; cat_name: string }>(
+    'SELECT id AS cat_id, name AS cat_name FROM categories ORDER BY id',
+  );
 }

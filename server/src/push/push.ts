@@ -1,57 +1,35 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import webpush from 'web-push';
-import { countNewRow } from '../http/address_writes';
+import { countNewRow } from '../http/queries';
 import { channels, type Bus } from '../db/bus';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../db/db';
 import { ApiError, badRequest } from '../http/errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
 import { batchesOf, type PushQueue } from './push_queue';
-import { perDialect } from '../db/json_list';
-import { SqlDeliveryStore } from './queries';
+import {
+  addToken,
+  addTopic,
+  claimOldToken,
+  removeTopic,
+  setTokenSubscription,
+  SqlDeliveryStore,
+  tokenRow,
+  tokenSecretHash,
+  topicsOfToken,
+  topicTokenPage,
+  topicTokensAmong,
+  touchToken,
+  unlinkTokenUser,
+  usersTokenRows,
+  type TokenRow,
+} from './queries';
 import { SendRate } from './send_rate';
+import { vapidKeys } from './vapid_keys';
 import { eventFrame, openEventStream, StreamGroup } from '../deals/sse';
+import { MAX_PUSH_PAYLOAD_BYTES, pushEndpointAllowed, type PushMessage } from './push_message';
 import { every } from '../deals/ticker';
 
-export type PushData = Record<string, string | number | boolean | null>;
-export type PushChannel = 'recent_deals' | 'price_drop';
-
-/**
- * One push on the wire: the notification part always carries the Android details (the app shows a
- * foreground push only when they are there), with the data's picture as `imageUrl`.
- */
-export interface PushMessage {
-  notification: {
-    title: string;
-    body: string;
-    android: { channelId: PushChannel; imageUrl?: string };
-  };
-  data: PushData;
-}
-
-// aes128gcm adds 86 header bytes, a padding delimiter and a 16-byte tag to a 4,096-byte record.
-export const MAX_PUSH_PAYLOAD_BYTES = 4096 - 86 - 1 - 16;
-
-/** The wire form of a push with its Android details filled in. */
-export function pushMessage(
-  notification: { title: string; body: string },
-  data: PushData,
-  channelId: PushChannel = 'recent_deals',
-): PushMessage {
-  const imageUrl = typeof data.imgurl === 'string' && data.imgurl !== '' ? data.imgurl : undefined;
-  return {
-    notification: {
-      title: notification.title,
-      body: notification.body,
-      android: imageUrl === undefined ? { channelId } : { channelId, imageUrl },
-    },
-    data,
-  };
-}
-
-export function pushPayloadBytes(message: PushMessage): number {
-  return Buffer.byteLength(JSON.stringify(message));
-}
+export { pushEndpointAllowed, pushMessage, type PushMessage } from './push_message';
 
 export type PushTarget =
   { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
@@ -89,50 +67,6 @@ export interface PushOutcome {
   jobs: number;
 }
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function hostMatches(host: string, rule: string): boolean {
-  if (rule.startsWith('*.')) return host.endsWith(rule.slice(1)) && host.length > rule.length - 1;
-  return host === rule;
-}
-
-/**
- * The server posts to a subscription's endpoint itself, so only the push services' own hosts over
- * https (no address literals, no other ports, no user part); plain-http loopback only when allowed
- * for tests with a stub push service.
- */
-export function pushEndpointAllowed(
-  endpoint: string,
-  hosts: readonly string[],
-  allowInsecure: boolean,
-): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  const host = url.hostname.toLowerCase();
-  if (allowInsecure && loopbackHosts.has(host)) {
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  }
-  return (
-    url.protocol === 'https:' && url.port === '' && hosts.some((rule) => hostMatches(host, rule))
-  );
-}
-
-interface TokenRow {
-  token: string;
-  endpoint: string | null;
-  p256dh: string | null;
-  auth: string | null;
-}
-
-const openTopicTokens = perDialect(
-  (list) => `SELECT token FROM topic_subscriptions WHERE topic = ? AND token IN (${list.texts})`,
-);
-
 /** A foreground push another process sent: to these tokens, or to the topic's. */
 interface ForegroundNote {
   from: string;
@@ -143,10 +77,6 @@ interface ForegroundNote {
 
 // NOTIFY takes up to 8,000 bytes; a message is at most about 4,000, so tokens go in slices.
 const noteBytes = 7500;
-
-const usersTokens = perDialect(
-  (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id IN (${list.ints})`,
-);
 
 // Topic tokens are read in pages, so a topic of a million apps never sits in memory as rows.
 const topicPage = 5000;
@@ -225,44 +155,26 @@ export class Push {
     }
     await this.db.transaction(async (tx) => {
       await this.hold(tx, proof, caller);
-      await tx.run(
-        'UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ? WHERE token = ?',
-        subscription.endpoint,
-        subscription.keys.p256dh,
-        subscription.keys.auth,
-        proof.token,
-      );
+      await setTokenSubscription(tx, proof.token, subscription);
     });
   }
 
   async subscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
     await this.db.transaction(async (tx) => {
       await this.hold(tx, proof, caller);
-      await tx.run(
-        'INSERT INTO topic_subscriptions (token, topic) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        proof.token,
-        topic,
-      );
+      await addTopic(tx, proof.token, topic);
     });
   }
 
   /** After a logout this app no longer receives that user's own alerts; its topics stay. */
   async unlinkUser(token: string, userId: number): Promise<void> {
-    await this.db.run(
-      'UPDATE push_tokens SET user_id = NULL WHERE token = ? AND user_id = ?',
-      token,
-      userId,
-    );
+    await unlinkTokenUser(this.db, token, userId);
   }
 
   async unsubscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
     await this.db.transaction(async (tx) => {
       await this.hold(tx, proof, caller, false);
-      await tx.run(
-        'DELETE FROM topic_subscriptions WHERE token = ? AND topic = ?',
-        proof.token,
-        topic,
-      );
+      await removeTopic(tx, proof.token, topic);
     });
   }
 
@@ -281,15 +193,7 @@ export class Push {
     const at = new Date(now).toISOString();
     const hash = secretHash(proof.secret);
     if (create) {
-      const made = await tx.run(
-        `INSERT INTO push_tokens (token, user_id, secret_hash, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO NOTHING`,
-        proof.token,
-        caller.userId ?? null,
-        hash,
-        at,
-      );
-      if (made.changes > 0) {
+      if (await addToken(tx, proof.token, caller.userId ?? null, hash, at)) {
         await countNewRow(
           tx,
           'push_token',
@@ -303,36 +207,14 @@ export class Push {
     // Its past may have been seen by others (the token once went in addresses), so the first app
     // that shows a secret gets the token without what is personal: its subscription, and its user
     // unless that user's session asks.
-    const claimed = await tx.run(
-      `UPDATE push_tokens SET secret_hash = ?, user_id = CASE WHEN user_id = ? THEN user_id END,
-         endpoint = NULL, p256dh = NULL, auth = NULL, updated = ?
-       WHERE token = ? AND secret_hash IS NULL`,
-      hash,
-      caller.userId ?? null,
-      at,
-      proof.token,
-    );
-    if (claimed.changes === 0) {
-      const row = await tx.first<{ secret_hash: string | null }>(
-        'SELECT secret_hash FROM push_tokens WHERE token = ?',
-        proof.token,
-      );
-      if (!sameHash(row?.secret_hash, hash)) throw tokenRefused();
+    if (!(await claimOldToken(tx, proof.token, caller.userId ?? null, hash, at))) {
+      if (!sameHash(await tokenSecretHash(tx, proof.token), hash)) throw tokenRefused();
     }
-    await tx.run(
-      'UPDATE push_tokens SET user_id = COALESCE(?, user_id), updated = ? WHERE token = ?',
-      caller.userId ?? null,
-      at,
-      proof.token,
-    );
+    await touchToken(tx, proof.token, caller.userId ?? null, at);
   }
 
   async topicsOf(token: string): Promise<string[]> {
-    const rows = await this.db.all<{ topic: string }>(
-      'SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic',
-      token,
-    );
-    return rows.map((row) => row.topic);
+    return topicsOfToken(this.db, token);
   }
 
   /** Opens the foreground stream of a token for the app that holds it; nothing is written. */
@@ -341,11 +223,8 @@ export class Push {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<void> {
-    const row = await this.db.first<{ secret_hash: string | null }>(
-      'SELECT secret_hash FROM push_tokens WHERE token = ?',
-      proof.token,
-    );
-    if (!sameHash(row?.secret_hash, secretHash(proof.secret))) throw tokenRefused();
+    const stored = await tokenSecretHash(this.db, proof.token);
+    if (!sameHash(stored, secretHash(proof.secret))) throw tokenRefused();
     const raw = openEventStream(request, reply);
     this.foreground.add(proof.token, raw);
   }
@@ -361,10 +240,12 @@ export class Push {
     }
     const frame = eventFrame('message', undefined, message);
     if ('token' in target) {
-      const row = (await this.db.first<TokenRow>(
-        'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
-        target.token,
-      )) ?? { token: target.token, endpoint: null, p256dh: null, auth: null };
+      const row = (await tokenRow(this.db, target.token)) ?? {
+        token: target.token,
+        endpoint: null,
+        p256dh: null,
+        auth: null,
+      };
       const foreground = this.foreground.send(row.token, frame);
       await this.tellOthers({ message, tokens: [row.token] });
       const subscribed = this.webPushRow(row);
@@ -384,13 +265,7 @@ export class Push {
     };
     if ('topic' in target) {
       for (let after = ''; ;) {
-        const page = await this.db.all<TokenRow>(
-          `SELECT s.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token
-           WHERE s.topic = ? AND s.token > ? ORDER BY s.token LIMIT ?`,
-          target.topic,
-          after,
-          topicPage,
-        );
+        const page = await topicTokenPage(this.db, target.topic, after, topicPage);
         take(page);
         const last = page.at(-1);
         if (page.length < topicPage || !last) break;
@@ -399,7 +274,7 @@ export class Push {
       await this.tellOthers({ message, topic: target.topic });
     } else {
       const users = 'userId' in target ? [target.userId] : target.userIds;
-      const rows = await this.db.all<TokenRow>(usersTokens(this.db.dialect), JSON.stringify(users));
+      const rows = await usersTokenRows(this.db, users);
       take(rows);
       await this.tellOthers({ message, tokens: rows.map((row) => row.token) });
     }
@@ -449,12 +324,7 @@ export class Push {
     const frame = eventFrame('message', undefined, note.message);
     let tokens = note.tokens ?? [];
     if (note.topic !== undefined) {
-      const rows = await this.db.all<{ token: string }>(
-        openTopicTokens(this.db.dialect),
-        note.topic,
-        JSON.stringify(open),
-      );
-      tokens = rows.map((row) => row.token);
+      tokens = await topicTokensAmong(this.db, note.topic, open);
     }
     for (const token of tokens) this.foreground.send(token, frame);
   }
@@ -503,30 +373,4 @@ function sameHash(stored: string | null | undefined, given: string): boolean {
   const a = Buffer.from(stored);
   const b = Buffer.from(given);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-// VAPID keys come from the settings, or are made once and kept with the data.
-async function vapidKeys(
-  db: Db,
-  options: PushOptions,
-): Promise<{ publicKey: string; privateKey: string }> {
-  if (options.publicKey && options.privateKey) {
-    return { publicKey: options.publicKey, privateKey: options.privateKey };
-  }
-  const read = async () => {
-    const stored = await db.first<{ value: string }>(
-      "SELECT value FROM server_state WHERE key = 'vapid'",
-    );
-    return stored && (JSON.parse(stored.value) as { publicKey: string; privateKey: string });
-  };
-  const known = await read();
-  if (known) return known;
-  // Another process may make its keys at the same moment: the first ones written hold.
-  await db.run(
-    "INSERT INTO server_state (key, value) VALUES ('vapid', ?) ON CONFLICT DO NOTHING",
-    JSON.stringify(webpush.generateVAPIDKeys()),
-  );
-  const keys = await read();
-  if (!keys) throw new Error('the push keys were not kept');
-  return keys;
 }

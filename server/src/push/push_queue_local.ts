@@ -9,6 +9,7 @@ import {
   type PushJobHandler,
   type PushQueue,
 } from './push_queue';
+import { addJobs, deleteJob, dueJobs, retryJob } from './queries';
 import { systemClock, type Clock } from './send_rate';
 
 export interface LocalQueueOptions {
@@ -44,17 +45,11 @@ export class LocalPushQueue implements PushQueue {
 
   async enqueue(batches: readonly PushBatch[]): Promise<void> {
     const now = this.clock.now();
-    await this.db.transaction(async (tx) => {
-      for (const batch of batches) {
-        await tx.run(
-          'INSERT INTO push_jobs (id, data, run_at, failures, created) VALUES (?, ?, ?, 0, ?)',
-          randomUUID(),
-          JSON.stringify(batch),
-          now,
-          now,
-        );
-      }
-    });
+    await addJobs(
+      this.db,
+      batches.map((batch) => ({ id: randomUUID(), data: JSON.stringify(batch) })),
+      now,
+    );
     this.runner.wake();
   }
 
@@ -78,11 +73,7 @@ class LocalJobStore implements JobStore {
   ) {}
 
   async take(limit: number, running: ReadonlySet<string>): Promise<PushJob[]> {
-    const rows = await this.db.all<{ id: string; data: string; failures: number }>(
-      'SELECT id, data, failures FROM push_jobs WHERE run_at <= ? ORDER BY run_at, created, id LIMIT ?',
-      this.clock.now(),
-      limit + running.size,
-    );
+    const rows = await dueJobs(this.db, this.clock.now(), limit + running.size);
     const jobs: PushJob[] = [];
     for (const row of rows) {
       if (running.has(row.id) || jobs.length >= limit) continue;
@@ -94,7 +85,7 @@ class LocalJobStore implements JobStore {
 
   async done(job: PushJob): Promise<void> {
     this.failuresOf.delete(job.id);
-    await this.db.run('DELETE FROM push_jobs WHERE id = ?', job.id);
+    await deleteJob(this.db, job.id);
   }
 
   async failed(job: PushJob): Promise<void> {
@@ -102,17 +93,12 @@ class LocalJobStore implements JobStore {
     this.failuresOf.delete(job.id);
     if (failures >= this.maxFailures) {
       this.log.error({ job: job.id, failures }, 'push queue: job dropped after repeated failures');
-      await this.db.run('DELETE FROM push_jobs WHERE id = ?', job.id);
+      await deleteJob(this.db, job.id);
       return;
     }
     // 5 s, 10 s, 20 s ... up to 5 minutes.
     const delay = Math.min(300_000, 5000 * 2 ** (failures - 1));
-    await this.db.run(
-      'UPDATE push_jobs SET failures = ?, run_at = ? WHERE id = ?',
-      failures,
-      this.clock.now() + delay,
-      job.id,
-    );
+    await retryJob(this.db, job.id, failures, this.clock.now() + delay);
   }
 
   async interrupted(job: PushJob): Promise<void> {

@@ -1,6 +1,7 @@
 import { couponOnlyStores, storeCatalogue, type StoreEntry } from '../products/catalogue';
 import { insertRows } from '../db/batch_insert';
 import type { Param, Queryable } from '../db/db';
+import { insertCoupon } from './queries';
 import { Rng } from './rng';
 
 /** One kind of offer: its short label, its title and the end of its code ("" for an offer without code). */
@@ -284,9 +285,7 @@ export async function seedCoupons(
       const start = new Date(now.getTime() - rng.int(1, 30) * 86_400_000);
       const expiry = new Date(now.getTime() + rng.int(2, 60) * 86_400_000);
       // One at a time: the link rows need the id each coupon gets (a couple of hundred rows).
-      const inserted = await tx.first<{ id: number }>(
-        `INSERT INTO coupons (sid, code, title, short_title, short_description, full_description, link, category_ids, weightage, extra_weightage, promotion_level, working, not_working, clicks, verified, start_date, expiry_date, last_used_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      const id = await insertCoupon(tx, [
         store.id,
         template.code ? `${prefix}${template.code}` : '',
         template.title,
@@ -306,9 +305,8 @@ export async function seedCoupons(
         start.toISOString().slice(0, 10),
         expiry.toISOString().slice(0, 10),
         new Date(now.getTime() - rng.int(1, 600) * 60_000).toISOString(),
-      );
-      if (!inserted) throw new Error('coupon insert returned no id');
-      links.push([inserted.id, category]);
+      ]);
+      links.push([id, category]);
     }
   }
   await insertRows(tx, 'coupon_category_links', ['coupon_id', 'cat_id'], links);

@@ -8,6 +8,7 @@ import {
   storeCatalogue,
   type DealList,
 } from '../products/catalogue';
+import { insertDemoUser, markSeeded } from './queries';
 import { Rng } from './rng';
 import { verdictFor, type Verdict } from '../products/verdict';
 
@@ -466,25 +467,20 @@ export async function seedDatabase(db: Db, seed: number, now = new Date()): Prom
       plan.deals,
     );
     await seedCoupons(tx, seed, now, plan.created);
-    const user = await tx.first<{ id: number }>(
-      'INSERT INTO users (fuid, mobile, name, email, created) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      demoFuid,
-      demoMobile,
-      'Demo Shopper',
-      'demo@pricelark.in',
-      plan.created,
-    );
-    if (!user) throw new Error('demo user insert returned no id');
+    const userId = await insertDemoUser(tx, {
+      fuid: demoFuid,
+      mobile: demoMobile,
+      name: 'Demo Shopper',
+      email: 'demo@pricelark.in',
+      created: plan.created,
+    });
     await insertRows(
       tx,
       'wishlist',
       ['user_id', 'offer_id', 'type', 'title', 'img_url', 'start_price', 'min_drop', 'start_date'],
-      plan.wishlist.map((row) => [user.id, ...row]),
+      plan.wishlist.map((row) => [userId, ...row]),
     );
-    await tx.run(
-      "INSERT INTO server_state (key, value) VALUES ('seeded', ?)",
-      createHash('sha256').update(String(seed)).digest('hex').slice(0, 12),
-    );
+    await markSeeded(tx, createHash('sha256').update(String(seed)).digest('hex').slice(0, 12));
   });
   return plan.facts;
 }

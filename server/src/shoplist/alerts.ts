@@ -3,6 +3,7 @@ import type { Db, Queryable } from '../db/db';
 import type { PriceDrop } from '../deals/deals';
 import { pushMessage, type Push } from '../push/push';
 import { absolute } from '../deals/records';
+import { alertPushesOn, armAlert, countAlertPush, markAlertSent, watchersOf } from './queries';
 
 /**
  * A picture for a push: absolute under PUBLIC_URL; without it the server's own path, which the app's
@@ -42,15 +43,6 @@ export function indiaDay(at: number): string {
 /** A price change of one offer: a drop from a deal, or any change an admin sets. */
 export type PriceChange = PriceDrop;
 
-interface Watcher {
-  id: number;
-  user_id: number;
-  min_drop: string;
-  start_price: number;
-  last_notified_price: number | null;
-  alert_armed: number;
-}
-
 /**
  * Decides which price alerts a price change meets, in one transaction with the marks it leaves: a
  * rule with a line fires once and re-arms only when the price is back at or above the line; "Any"
@@ -65,11 +57,7 @@ export function alertsFor(
 ): Promise<{ userId: number }[]> {
   const day = indiaDay(now);
   return db.transaction(async (tx) => {
-    const watchers = await tx.all<Watcher>(
-      `SELECT id, user_id, min_drop, start_price, last_notified_price, alert_armed FROM wishlist
-       WHERE offer_id = ? AND type = 'price_drop'`,
-      change.offerId,
-    );
+    const watchers = await watchersOf(tx, change.offerId);
     const due: { userId: number }[] = [];
     for (const watcher of watchers) {
       const rule = alertRule(watcher.min_drop, watcher.start_price);
@@ -79,18 +67,13 @@ export function alertsFor(
           change.newPrice < change.oldPrice &&
           (watcher.last_notified_price === null || watcher.last_notified_price > change.newPrice);
       } else if (!rule.below(change.newPrice)) {
-        if (!watcher.alert_armed)
-          await tx.run('UPDATE wishlist SET alert_armed = 1 WHERE id = ?', watcher.id);
+        if (!watcher.alert_armed) await armAlert(tx, watcher.id);
         continue;
       } else {
         met = watcher.alert_armed === 1;
       }
       if (!met || !(await takeAlertSlot(tx, watcher.user_id, day, perDay))) continue;
-      await tx.run(
-        'UPDATE wishlist SET last_notified_price = ?, alert_armed = 0 WHERE id = ?',
-        change.newPrice,
-        watcher.id,
-      );
+      await markAlertSent(tx, watcher.id, change.newPrice);
       due.push({ userId: watcher.user_id });
     }
     return due;
@@ -104,18 +87,8 @@ async function takeAlertSlot(
   day: string,
   perDay: number,
 ): Promise<boolean> {
-  const sent = await tx.first<{ count: number }>(
-    'SELECT count FROM alert_pushes WHERE user_id = ? AND day = ?',
-    userId,
-    day,
-  );
-  if ((sent?.count ?? 0) >= perDay) return false;
-  await tx.run(
-    `INSERT INTO alert_pushes (user_id, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = alert_pushes.count + 1`,
-    userId,
-    day,
-  );
+  if ((await alertPushesOn(tx, userId, day)) >= perDay) return false;
+  await countAlertPush(tx, userId, day);
   return true;
 }
 

@@ -2,6 +2,8 @@ import { clientAddressKeys } from './client_address';
 import type { Queryable } from '../db/db';
 import { tooMany } from './errors';
 
+/** The SQL of the per-address caps on new rows. */
+
 /** The rows a client makes that nothing else bounds: each kind is counted on its own. */
 export type NewRowKind = 'device' | 'push_token';
 

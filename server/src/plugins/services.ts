@@ -1,0 +1,155 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { AnswerCache } from '../deals/answer_cache';
+import { channels, LocalBus, PgBus, type Bus } from '../db/bus';
+import type { Db } from '../db/db';
+import { Deals } from '../deals/deals';
+import { extendHistoryToToday } from '../deals/history';
+import { notifyPriceDrop } from '../shoplist/alerts';
+import { describeDatabase, openDb } from '../db/open_db';
+import { Otps, otpKey } from '../auth/otp';
+import { Push } from '../push/push';
+import { LocalPushQueue } from '../push/push_queue_local';
+import { PgBossPushQueue } from '../push/push_queue_pg';
+import { isSeeded } from '../seed/queries';
+import { seedDatabase } from '../seed/seed';
+import { Sessions } from '../auth/sessions';
+import { StreamsPerAddress } from '../deals/sse';
+import type { Settings } from '../settings';
+import { DemoSmsSender, LogSmsSender, type SmsSender } from '../auth/sms';
+import { DemoGenerator } from '../deals/demo_generator';
+import { PgLeader, SoleLeader } from '../db/leader';
+
+export interface Services {
+  settings: Settings;
+  db: Db;
+  sessions: Sessions;
+  otps: Otps;
+  sms: SmsSender;
+  deals: Deals;
+  push: Push;
+  generator: DemoGenerator;
+  answers: AnswerCache;
+  /** The channel between the server processes (this process alone on SQLite). */
+  bus: Bus;
+  streamsPerAddress: StreamsPerAddress;
+  now: () => number;
+  /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
+  base(request: FastifyRequest): string;
+  secure(request: FastifyRequest): boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface ServicesOptions {
+  settings: Settings;
+  sms?: SmsSender;
+  now: () => number;
+}
+
+// The advisory lock whose holder runs the demo deal generator (any constant no other lock uses).
+const demoGeneratorLock = 0x706c6467;
+
+/** Opens the database and what runs on it as `app.services`, and closes them with the app. */
+export const services = fp<ServicesOptions>(
+  async (app, { settings, sms: givenSms, now }) => {
+    // Under the set-up lock: of several processes starting at once, one seeds.
+    const db = await openDb(
+      settings,
+      async (opened) => {
+        if (!(await isSeeded(opened))) {
+          const started = performance.now();
+          const facts = await seedDatabase(opened, settings.seed, new Date(now()));
+          app.log.info(
+            { ...facts, ms: Math.round(performance.now() - started) },
+            'seed: demo data written',
+          );
+        }
+        await extendHistoryToToday(opened, new Date(now()));
+      },
+      (error) => app.log.warn({ err: error }, 'database: an idle connection failed'),
+    );
+    app.log.info({ database: describeDatabase(settings) }, 'database: ready');
+
+    const shared = db.dialect === 'postgres';
+    const bus = shared
+      ? await PgBus.open(settings.databaseUrl, db, app.log)
+      : new LocalBus(app.log);
+    const baseSms = givenSms ?? new LogSmsSender(app.log);
+    const sms = settings.demo ? new DemoSmsSender(baseSms, db, now, settings.otp.ttlMs) : baseSms;
+    const push = await Push.open(
+      db,
+      app.log,
+      {
+        subject: settings.vapidSubject,
+        publicKey: settings.vapidPublicKey,
+        privateKey: settings.vapidPrivateKey,
+        allowInsecure: settings.pushAllowInsecure,
+        serviceHosts: settings.pushServiceHosts,
+        heartbeatMs: settings.heartbeatMs,
+        sendsPerSecond: settings.pushSendsPerSecond,
+        batchSize: settings.pushBatchSize,
+        newTokensPerAddressPerHour: settings.newRowsPerAddressPerHour,
+        now,
+      },
+      shared ? new PgBossPushQueue(settings.databaseUrl, app.log) : new LocalPushQueue(db, app.log),
+      shared ? bus : undefined,
+    );
+    await push.start();
+    const answers = new AnswerCache();
+    bus.subscribe(channels.answers, () => answers.invalidate());
+    // Messages lost while the channel was down may have been invalidations.
+    bus.onReconnect(() => answers.invalidate());
+    const deals = new Deals(
+      db,
+      settings.heartbeatMs,
+      now,
+      answers,
+      (drop) =>
+        notifyPriceDrop(db, push, drop, app.log, {
+          publicUrl: settings.publicUrl,
+          now: now(),
+          perDay: settings.alertPushesPerDay,
+        }),
+      bus,
+      app.log,
+    );
+    await deals.start();
+    const leadership = shared
+      ? new PgLeader(settings.databaseUrl, demoGeneratorLock, app.log)
+      : new SoleLeader();
+    const generator = new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl);
+    app.decorate('services', {
+      settings,
+      db,
+      sessions: new Sessions(db, settings.sessionDays * 86_400_000, now),
+      otps: new Otps(db, settings.otp, sms, now, settings.smsOriginHost, await otpKey(db)),
+      sms,
+      deals,
+      push,
+      generator,
+      answers,
+      bus,
+      streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
+      now,
+      base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
+      secure: (request) =>
+        request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
+    } satisfies Services);
+
+    app.addHook('preClose', async () => {
+      await generator.stop();
+      deals.close();
+      await push.close();
+      await bus.close();
+    });
+    app.addHook('onClose', async () => {
+      await db.close();
+    });
+  },
+  { name: 'services' },
+);

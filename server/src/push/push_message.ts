@@ -1,0 +1,74 @@
+/** What a push carries on the wire, and where the server may post it. */
+
+export type PushData = Record<string, string | number | boolean | null>;
+export type PushChannel = 'recent_deals' | 'price_drop';
+
+/**
+ * One push on the wire: the notification part always carries the Android details (the app shows a
+ * foreground push only when they are there), with the data's picture as `imageUrl`.
+ */
+export interface PushMessage {
+  notification: {
+    title: string;
+    body: string;
+    android: { channelId: PushChannel; imageUrl?: string };
+  };
+  data: PushData;
+}
+
+// aes128gcm adds 86 header bytes, a padding delimiter and a 16-byte tag to a 4,096-byte record.
+export const MAX_PUSH_PAYLOAD_BYTES = 4096 - 86 - 1 - 16;
+
+/** The wire form of a push with its Android details filled in. */
+export function pushMessage(
+  notification: { title: string; body: string },
+  data: PushData,
+  channelId: PushChannel = 'recent_deals',
+): PushMessage {
+  const imageUrl = typeof data.imgurl === 'string' && data.imgurl !== '' ? data.imgurl : undefined;
+  return {
+    notification: {
+      title: notification.title,
+      body: notification.body,
+      android: imageUrl === undefined ? { channelId } : { channelId, imageUrl },
+    },
+    data,
+  };
+}
+
+export function pushPayloadBytes(message: PushMessage): number {
+  return Buffer.byteLength(JSON.stringify(message));
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostMatches(host: string, rule: string): boolean {
+  if (rule.startsWith('*.')) return host.endsWith(rule.slice(1)) && host.length > rule.length - 1;
+  return host === rule;
+}
+
+/**
+ * The server posts to a subscription's endpoint itself, so only the push services' own hosts over
+ * https (no address literals, no other ports, no user part); plain-http loopback only when allowed
+ * for tests with a stub push service.
+ */
+export function pushEndpointAllowed(
+  endpoint: string,
+  hosts: readonly string[],
+  allowInsecure: boolean,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  const host = url.hostname.toLowerCase();
+  if (allowInsecure && loopbackHosts.has(host)) {
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  }
+  return (
+    url.protocol === 'https:' && url.port === '' && hosts.some((rule) => hostMatches(host, rule))
+  );
+}
