@@ -115,7 +115,7 @@ describe('EditProfileScreen', () => {
     updateAnswer = new APIResponse<Body>(
       false,
       undefined,
-      new ErrorData('', 'Please enter your name.'),
+      new ErrorData('refused', '', 'Please enter your name.'),
     );
     const state = opened();
     await vi.advanceTimersByTimeAsync(150);

@@ -1,4 +1,5 @@
 import type { DataManager } from '../api/data_manager';
+import { showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import type { Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
@@ -71,8 +72,7 @@ export class EditProfileState extends ScreenState {
       this.email = profile.email ?? '';
       this.picture = profile.profile ?? '';
     } else {
-      const message = response.error?.message ?? '';
-      if (message !== '') this.services.toast.show(message);
+      showFailure(this.services.toast, response.error);
     }
     this.commit();
   }

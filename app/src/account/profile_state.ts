@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from './profile_detail';
 import type { Share } from '../platform/share';
@@ -147,16 +148,15 @@ export class ProfileState extends ScreenState {
   }
 
   private failed(response: APIResponse): void {
-    const title = response.error?.title ?? '';
-    const message = response.error?.message ?? '';
-    if (title === 'No Internet') {
+    const error = response.error;
+    if (error?.kind === 'offline') {
       this.noInternet = true;
-      this.services.toast.show(message);
-    } else if (title === 'Something went wrong!') {
+      this.services.toast.show(error.message);
+    } else if (error?.kind === 'unavailable' && !error.quiet) {
       this.maintenance = true;
-    } else if (message !== '' && this.services.token() !== '') {
+    } else if (this.services.token() !== '') {
       // Without a session the refusal says only "log in", which the logged-out view says already.
-      this.services.toast.show(message);
+      showFailure(this.services.toast, error);
     }
   }
 }

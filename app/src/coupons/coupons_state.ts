@@ -1,6 +1,6 @@
 import type { DataManager } from '../api/data_manager';
 import { couponAllStoresModel } from './coupon_models';
-import type { ErrorData } from '../api/error_data';
+import { type ErrorData, showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
@@ -106,18 +106,16 @@ export class CouponsState extends ScreenState {
   }
 
   private showFailure(error: ErrorData | undefined): void {
-    const title = error?.title ?? '';
-    if (title === 'No Internet') {
+    if (error?.kind === 'offline') {
       this.noInternet = true;
       this.commit();
     }
-    if (title === 'Something went wrong!') {
+    if (error?.kind === 'unavailable' && !error.quiet) {
       this.underMaintenance = true;
       this.commit();
       return;
     }
-    const message = error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, error);
   }
 
   /** Narrows the grid to the stores whose name contains the text, in any letter case; "" shows all. */

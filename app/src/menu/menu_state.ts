@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from '../account/profile_detail';
 import type { Share } from '../platform/share';
@@ -185,7 +186,6 @@ export class MenuState extends ScreenState {
     this.isLoggedIn = false;
     // Without a session the back end's refusal says only "log in", which the invitation says already.
     if (this.services.token() === '') return;
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

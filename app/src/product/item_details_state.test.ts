@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../api/api_manager';
+import { ErrorData } from '../api/error_data';
 import { ProductModel, StorePid } from './product_model';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { FakeShare } from '../platform/share/fake';
@@ -20,7 +21,7 @@ import type { ItemDetailsProps } from './route';
 type Answer = APIResponse<never>;
 const ok = (data?: unknown) => ({ success: true, data }) as Answer;
 const fail = (message: string) =>
-  ({ success: false, error: { title: message, message } }) as Answer;
+  ({ success: false, error: new ErrorData('refused', message, message) }) as Answer;
 
 type Method = keyof ProductPageData;
 type Handler = (...args: unknown[]) => Answer | Promise<Answer>;

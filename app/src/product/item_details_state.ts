@@ -1,5 +1,6 @@
 import type { APIResponse } from '../api/api_manager';
 import type { DataManager } from '../api/data_manager';
+import { showFailure } from '../api/error_data';
 import type { AnalyticsParams } from '../analytics/analytics_events';
 import type { GraphData } from './graph_data';
 import type { ProductModel, StorePid } from './product_model';
@@ -229,11 +230,8 @@ export class ItemDetailsState extends ScreenState {
     return Promise.all([first, second]).then(() => undefined);
   }
 
-  /** The failure toast rule: the message, unless it is empty. */
   private failed(response: APIResponse): void {
-    if (this.closed) return;
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    if (!this.closed) showFailure(this.services.toast, response.error);
   }
 
   /** @neverRejects its requests complete with answers, and a bad one ends in a toast or the console. */

@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import { WishListModel } from './wishlist_model';
 import type { AnalyticsParams } from '../analytics/analytics_events';
@@ -176,9 +177,9 @@ export class WishlistState extends ScreenState {
     const response = await this.services.data.getWishList();
     if (this.closed || load < this.loadShown) return;
     if (!response.success) {
-      const title = response.error?.title ?? '';
-      if (title === 'No Internet') this.noInternet = true;
-      if (title === 'Something went wrong!') this.underMaintenance = true;
+      const kind = response.error?.kind;
+      if (kind === 'offline') this.noInternet = true;
+      if (kind === 'unavailable' && !response.error?.quiet) this.underMaintenance = true;
       else this.failed(response);
       this.commit();
       return;
@@ -403,9 +404,7 @@ export class WishlistState extends ScreenState {
     backToHome(this.services.navigator);
   }
 
-  /** The failure toast rule: the message, unless it is empty. */
   private failed(response: APIResponse): void {
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

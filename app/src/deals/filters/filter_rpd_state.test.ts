@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
+import { ErrorData } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { Navigator } from '../../navigation/navigation_service';
@@ -13,7 +14,7 @@ type Answer = APIResponse<Body>;
 const ok = (data: unknown[]): Answer => ({ success: true, data: { code: 200, data } });
 const failed = (message: string): Answer => ({
   success: false,
-  error: { title: 'No Internet', message },
+  error: new ErrorData('offline', 'No Internet', message),
 });
 
 const categoryList = [

@@ -1,4 +1,5 @@
 import type { APIResponse } from '../../api/api_manager';
+import { showFailure } from '../../api/error_data';
 import type { DataManager } from '../../api/data_manager';
 import { FilterCategory, FilterStores } from './filter_models';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -263,7 +264,6 @@ export class FilterRpdState extends ScreenState {
   }
 
   private showError(response: APIResponse): void {
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
-import { ErrorData } from '../../api/error_data';
+import { ErrorData, type FailureKind } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../platform/realtime/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -37,12 +37,13 @@ function ok(data: unknown[], loot: unknown[] = []): Answer {
   return new APIResponse<Body>(true, { data, lootDealsData: loot });
 }
 
-function failed(title: string, message: string): Answer {
-  return new APIResponse<Body>(false, undefined, new ErrorData(title, message));
+function failed(kind: FailureKind, title: string, message: string): Answer {
+  return new APIResponse<Body>(false, undefined, new ErrorData(kind, title, message));
 }
 
-const offline = failed('No Internet', 'Check Your Network Connection');
+const offline = failed('offline', 'No Internet', 'Check Your Network Connection');
 const maintenance = failed(
+  'unavailable',
   'Something went wrong!',
   'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
 );
@@ -319,7 +320,8 @@ describe('pagination', () => {
 
   it('asks for a page when the offset equals the end, and clears the flag after a failure', async () => {
     const env = setup({
-      answer: (request) => (request.page === 0 ? ok([], []) : failed('', 'Record Not Found')),
+      answer: (request) =>
+        request.page === 0 ? ok([], []) : failed('refused', '', 'Record Not Found'),
     });
     await started(env);
     env.scroller.max = 0;
@@ -547,7 +549,9 @@ describe('no internet and maintenance', () => {
   });
 
   it('shows other failures of the hot deals as a toast unless the message is empty', async () => {
-    const env = setup({ answer: (_request, index) => failed('', index === 0 ? '' : 'Bad') });
+    const env = setup({
+      answer: (_request, index) => failed('refused', '', index === 0 ? '' : 'Bad'),
+    });
     await started(env);
     expect(env.state.body).toBe('feed');
     expect(env.toast.messages).toEqual(['Bad']);

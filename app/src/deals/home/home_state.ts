@@ -1,5 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
-import type { ErrorData } from '../../api/error_data';
+import { showFailure } from '../../api/error_data';
 import { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Toast } from '../../platform/toast';
@@ -213,7 +213,7 @@ export class HomeState extends ScreenState {
       });
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      this.showFailure(response.error);
+      showFailure(this.services.toast, response.error);
       this.commit();
       return;
     }
@@ -239,16 +239,16 @@ export class HomeState extends ScreenState {
     const response = await this.services.data.recentPriceDropData([], [], this.page);
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      const title = response.error?.title ?? '';
-      if (title === 'No Internet') {
+      const error = response.error;
+      if (error?.kind === 'offline') {
         this.noInternet = true;
         this.commit();
       }
-      if (title === 'Something went wrong!') {
+      if (error?.kind === 'unavailable' && !error.quiet) {
         this.underMaintenance = true;
         this.commit();
       } else {
-        this.showFailure(response.error);
+        showFailure(this.services.toast, error);
       }
       return;
     }
@@ -476,11 +476,6 @@ export class HomeState extends ScreenState {
 
   isNewDealsButtonVisible(): boolean {
     return this.liveDeals.isNewDealsButtonVisible();
-  }
-
-  private showFailure(error: ErrorData | undefined): void {
-    const message = error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
   }
 
   private stack(): Navigator | null {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
+import { ErrorData } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../platform/realtime/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -32,7 +33,7 @@ type Answer = APIResponse<Body>;
 const ok = (data: unknown): Answer => ({ success: true, data: { data, lootDealsData: [] } });
 const failed = (message: string): Answer => ({
   success: false,
-  error: { title: 'Something went wrong!', message },
+  error: new ErrorData('unavailable', 'Something went wrong!', message),
 });
 
 type FeedData = RecentPriceDropServices['data'];

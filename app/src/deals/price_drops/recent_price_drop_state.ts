@@ -1,4 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
+import { showFailure } from '../../api/error_data';
 import { FilterCategory } from '../filters/filter_models';
 import { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -227,8 +228,7 @@ export class RecentPriceDropState extends ScreenState {
     );
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      const message = response.error?.message ?? '';
-      if (message !== '') this.services.toast.show(message);
+      showFailure(this.services.toast, response.error);
       this.redraw();
       return;
     }
