@@ -459,7 +459,7 @@ describe('live deals', () => {
     env.scroll(top);
     env.database.emit(path, deal(60));
     expect(ids(env.state.priceDropList)).toEqual(grid);
-    expect(env.state.pendingDealCount).toBe(count);
+    expect(env.state.live.pendingDealCount).toBe(count);
   });
 
   it('holds three deals below 820, shows the button above 450 and brings them in order on a tap', async () => {
@@ -469,20 +469,20 @@ describe('live deals', () => {
     env.scroll(1000);
     for (const id of [61, 62, 63]) env.database.emit(path, deal(id));
     expect(ids(env.state.priceDropList)).toEqual([1, 2]);
-    expect(env.state.isNewDealsButtonVisible()).toBe(true);
-    expect(env.state.pendingDealCount).toBe(3);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(true);
+    expect(env.state.live.pendingDealCount).toBe(3);
 
     env.scroll(450);
-    expect(env.state.isNewDealsButtonVisible()).toBe(false);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(false);
     const before = env.state.getSnapshot();
     env.scroll(451);
     expect(env.state.getSnapshot()).toBeGreaterThan(before);
-    expect(env.state.isNewDealsButtonVisible()).toBe(true);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(true);
 
-    env.state.addNewNormalDealDataManually();
+    env.state.live.addNewNormalDealDataManually();
     expect(ids(env.state.priceDropList)).toEqual([61, 62, 63, 1, 2]);
     expect(env.scroller.animations).toEqual([[20, 500]]);
-    expect(env.state.isNewDealsButtonVisible()).toBe(false);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(false);
   });
 
   it('drops live deals while the grid is not on screen', async () => {
@@ -492,7 +492,7 @@ describe('live deals', () => {
     env.database.emit(path, deal(59));
     env.database.emit(path, deal(60));
     expect(env.state.priceDropList).toEqual([]);
-    expect(env.state.pendingDealCount).toBe(0);
+    expect(env.state.live.pendingDealCount).toBe(0);
   });
 
   it('closes its subscriptions with the screen', async () => {

@@ -90,7 +90,8 @@ export class HomeState extends ScreenState {
   /** Grid page requests in flight; lets the view show progress under an empty grid. */
   gridRequests = 0;
 
-  private readonly liveDeals: LiveDealStreams;
+  /** The three live deal lists and the new-deals button over the grid. */
+  readonly live: LiveDealStreams;
   private scroller: HomeScroller | undefined;
   // The last offsets the scroll events reported: a covered screen's container reads 0 while hidden.
   private gridOffset = 0;
@@ -112,7 +113,7 @@ export class HomeState extends ScreenState {
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
     this.openedFrom = props.openedFrom;
-    this.liveDeals = services.createLiveDeals({
+    this.live = services.createLiveDeals({
       dealList: () => this.priceDropList,
       setDealList: (list) => {
         this.priceDropList = list;
@@ -120,11 +121,11 @@ export class HomeState extends ScreenState {
       scrollOffset: () => (this.body === 'feed' && this.scroller ? this.gridOffset : undefined),
       animateScrollTo: (offset, ms) => this.scroller?.animateTo(offset, ms),
       redraw: () => {
-        this.newDealsButtonShown = this.liveDeals.isNewDealsButtonVisible();
+        this.newDealsButtonShown = this.live.isNewDealsButtonVisible();
         this.commit();
       },
     });
-    this.own(() => this.liveDeals.close());
+    this.own(() => this.live.close());
   }
 
   override start(): void {
@@ -175,9 +176,9 @@ export class HomeState extends ScreenState {
       this.after(3, () => {
         try {
           void this.callHotDealRPDApi();
-          this.addRealtimeHotDeals();
-          this.addRealtimeLootDeals();
-          this.addRealtimeNormalDeals();
+          this.live.addRealtimeHotDeals();
+          this.live.addRealtimeLootDeals();
+          this.live.addRealtimeNormalDeals();
           void this.callRPDApi();
           resolve();
         } catch (error) {
@@ -306,7 +307,7 @@ export class HomeState extends ScreenState {
     this.gridOffset = offset;
     this.gridEnd = maxOffset;
     this._scrollListener();
-    const visible = this.isNewDealsButtonVisible();
+    const visible = this.live.isNewDealsButtonVisible();
     if (visible !== this.newDealsButtonShown) {
       this.newDealsButtonShown = visible;
       this.commit();
@@ -444,38 +445,6 @@ export class HomeState extends ScreenState {
     }
     this._initAddAppTour();
     this.after(TOUR_PREPARE_MS, () => this.services.tour.showTutorial());
-  }
-
-  get pendingDealCount(): number {
-    return this.liveDeals.pendingDealCount;
-  }
-
-  get showNewDealsButton(): boolean {
-    return this.liveDeals.showNewDealsButton;
-  }
-
-  get pendingDeals(): readonly RecentPriceDropModel[] {
-    return this.liveDeals.pendingDeals;
-  }
-
-  addRealtimeNormalDeals(): void {
-    this.liveDeals.addRealtimeNormalDeals();
-  }
-
-  addRealtimeLootDeals(): void {
-    this.liveDeals.addRealtimeLootDeals();
-  }
-
-  addRealtimeHotDeals(): void {
-    this.liveDeals.addRealtimeHotDeals();
-  }
-
-  addNewNormalDealDataManually(): void {
-    this.liveDeals.addNewNormalDealDataManually();
-  }
-
-  isNewDealsButtonVisible(): boolean {
-    return this.liveDeals.isNewDealsButtonVisible();
   }
 
   private stack(): Navigator | null {

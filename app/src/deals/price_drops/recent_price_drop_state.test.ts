@@ -464,13 +464,13 @@ describe('RecentPriceDropState live deals and navigation', () => {
     database.emit(liveDealPaths.hot, deal('h1', 10));
     database.emit(liveDealPaths.normal, deal('n1', 10));
     expect(state.isNewDealsButtonVisible()).toBe(true);
-    expect(state.liveDeals.pendingDealCount).toBe(2);
+    expect(state.live.pendingDealCount).toBe(2);
     state.setScrollOffset(450);
     expect(state.isNewDealsButtonVisible()).toBe(false);
     state.setScrollOffset(451);
     const scrolls: Array<[number, number]> = [];
     state.attachScroller((offset, ms) => scrolls.push([offset, ms]));
-    state.addNewNormalDealDataManually();
+    state.live.addNewNormalDealDataManually();
     expect(pids(state.allDrops).slice(0, 2)).toEqual(['h1', 'n1']);
     expect(scrolls).toEqual([[20, 500]]);
     expect(state.isNewDealsButtonVisible()).toBe(false);

@@ -72,7 +72,8 @@ export class RecentPriceDropState extends ScreenState {
 
   readonly selectedCategories: readonly number[];
   readonly selectedStores: readonly number[];
-  readonly liveDeals: LiveDeals;
+  /** The three live deal lists and the new-deals button over the grid. */
+  readonly live: LiveDeals;
 
   private gridOffset: number | undefined;
   // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
@@ -88,7 +89,7 @@ export class RecentPriceDropState extends ScreenState {
     super();
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
-    this.liveDeals = this.services.liveDeals({
+    this.live = this.services.liveDeals({
       dealList: () => this.allDrops,
       setDealList: (list) => {
         this.allDrops = list;
@@ -97,7 +98,7 @@ export class RecentPriceDropState extends ScreenState {
       animateScrollTo: (offset, ms) => this.scroller?.(offset, ms),
       redraw: () => this.redraw(),
     });
-    this.own(() => this.liveDeals.close());
+    this.own(() => this.live.close());
   }
 
   get openedFromHome(): boolean {
@@ -174,9 +175,9 @@ export class RecentPriceDropState extends ScreenState {
       this.after(150, () => {
         void this.clearSpecificPreference();
         void this.callPriceDropApi();
-        this.addRealtimeHotDeals();
-        this.addRealtimeLootDeals();
-        this.addRealtimeNormalDeals();
+        this.live.addRealtimeHotDeals();
+        this.live.addRealtimeLootDeals();
+        this.live.addRealtimeNormalDeals();
         this._isFilterSelected();
         this.batchStatus = 'done';
         this.gridOffset = 0;
@@ -319,29 +320,13 @@ export class RecentPriceDropState extends ScreenState {
   /** The view reports its scroll position here; a redraw is only needed when the button flips. */
   setScrollOffset(offset: number): void {
     this.gridOffset = offset;
-    const visible = this.liveDeals.isNewDealsButtonVisible();
+    const visible = this.live.isNewDealsButtonVisible();
     if (visible !== this.buttonShown) this.redraw();
   }
 
   /** The view's way to scroll the grid, for the new-deals button; undefined when the grid is gone. */
   attachScroller(scroller: ((offset: number, ms: number) => void) | undefined): void {
     this.scroller = scroller;
-  }
-
-  addRealtimeNormalDeals(): void {
-    this.liveDeals.addRealtimeNormalDeals();
-  }
-
-  addRealtimeLootDeals(): void {
-    this.liveDeals.addRealtimeLootDeals();
-  }
-
-  addRealtimeHotDeals(): void {
-    this.liveDeals.addRealtimeHotDeals();
-  }
-
-  addNewNormalDealDataManually(): void {
-    this.liveDeals.addNewNormalDealDataManually();
   }
 
   isNewDealsButtonVisible(): boolean {
@@ -358,7 +343,7 @@ export class RecentPriceDropState extends ScreenState {
   }
 
   private redraw(): void {
-    this.buttonShown = this.liveDeals.isNewDealsButtonVisible();
+    this.buttonShown = this.live.isNewDealsButtonVisible();
     this.commit();
   }
 }
