@@ -93,10 +93,10 @@ describe('CouponsSingleStoreState loading', () => {
     );
     state.start();
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.loading).toBe(true);
+    expect(state.status).toEqual({ status: 'loading' });
     expect(data.asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.loading).toBe(false);
+    expect(state.status).toEqual({ status: 'ready' });
     expect(data.asked).toEqual(['myntra']);
   });
 

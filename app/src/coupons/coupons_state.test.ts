@@ -196,7 +196,7 @@ describe('CouponsState failures', () => {
     data.answers.push(offline);
     const state = await loaded();
     await state.retryNoInternet();
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     await vi.advanceTimersByTimeAsync(159);
     expect(data.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -277,7 +277,7 @@ describe('CouponsState navigation', () => {
     state.close();
     data.release(0, offline);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     expect(toast.messages).toEqual([]);
   });
 });
