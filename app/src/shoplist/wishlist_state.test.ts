@@ -215,7 +215,7 @@ describe('the first load', () => {
     connected = true;
     await state.retryNoInternet();
     const loads = data.count('getWishList');
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     await vi.advanceTimersByTimeAsync(9);
     expect(data.count('getWishList')).toBe(loads);
     await vi.advanceTimersByTimeAsync(1);
