@@ -440,7 +440,9 @@ function Body({ state }: { state: HomeState }) {
         />
       );
     case 'error':
-      return <p className="home-error">{`An Error Occurred \n ${state.batchError}`}</p>;
+      return (
+        <p className="home-error">{`An Error Occurred \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+      );
     case 'feed':
       return <Feed state={state} />;
   }

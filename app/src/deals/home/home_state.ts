@@ -47,7 +47,19 @@ export interface HomeServices {
   readonly navigator: Navigator | null;
 }
 
-type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
+/**
+ * Where the feed stands. Until the start-up batch completes the loader stands over whatever the loads
+ * found. No connection stays until "Retry" finds one, server trouble until the hot deals load; a batch
+ * that threw stays.
+ */
+export type HomeStatus =
+  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+type SettledStatus =
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
+  | { readonly status: 'broken'; readonly reason: string };
+
+const ready: SettledStatus = { status: 'ready' };
 
 const BACK_EXIT_WINDOW_MS = 2000;
 // A tour asked for before its overlay was built waits this long for it.
@@ -78,13 +90,9 @@ export class HomeState extends ScreenState {
   filterActive = false;
   priceFilter499Selected = false;
   priceFilter999Selected = false;
-  noInternet = false;
-  underMaintenance = false;
   lastBackPress: Date | undefined;
   /** Completion of `callAllApis`; the body waits for it. */
   startupBatch: Promise<void> | undefined;
-  batchStatus: BatchStatus = 'notStarted';
-  batchError = '';
   /** The tour overlay has been built (at start on the root screen, else on the first ask). */
   tourPrepared = false;
   /** Grid page requests in flight; lets the view show progress under an empty grid. */
@@ -99,6 +107,7 @@ export class HomeState extends ScreenState {
   // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
   private listLoad = 0;
   private selectionLoaded: Promise<void> = Promise.resolve();
+  private current: HomeStatus = { status: 'loading', under: ready };
   private newDealsButtonShown = false;
   // Whether this screen is the top of its stack, as the view reports it; a new screen starts on top.
   private onTop = true;
@@ -131,16 +140,17 @@ export class HomeState extends ScreenState {
   override start(): void {
     if (this.openedFrom === 'mainFile') this._initAddAppTour();
     this.after(300, () => {
-      this.batchStatus = 'waiting';
       this.startupBatch = this.callAllApis();
       this.startupBatch.then(
         () => {
-          this.batchStatus = 'done';
+          this.current = this.settled();
           this.commit();
         },
         (error: unknown) => {
-          this.batchStatus = 'failed';
-          this.batchError = String(error);
+          const under = this.settled();
+          // No connection and server trouble show before the failed batch.
+          this.current =
+            under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
           this.commit();
         },
       );
@@ -151,13 +161,31 @@ export class HomeState extends ScreenState {
       .catch((error: unknown) => console.error('_loadSelectedItemState:', error));
   }
 
+  get status(): HomeStatus {
+    return this.current;
+  }
+
   get body(): HomeBody {
-    if (this.batchStatus === 'waiting') return 'loading';
-    if (this.noInternet) return 'noInternet';
-    if (this.underMaintenance) return 'maintenance';
-    if (this.batchStatus === 'failed') return 'error';
-    if (this.batchStatus !== 'done') return 'loading';
+    const status = this.current;
+    if (status.status === 'loading') return 'loading';
+    if (status.status === 'failed') return status.kind === 'offline' ? 'noInternet' : 'maintenance';
+    if (status.status === 'broken') return 'error';
     return 'feed';
+  }
+
+  private settled(): SettledStatus {
+    return this.current.status === 'loading' ? this.current.under : this.current;
+  }
+
+  /** Moves what shows under the loader, or what shows when there is none. */
+  private settle(next: SettledStatus): void {
+    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.commit();
+  }
+
+  private get offline(): boolean {
+    const status = this.settled();
+    return status.status === 'failed' && status.kind === 'offline';
   }
 
   /** The view's scroll container; returns the detach function. */
@@ -241,13 +269,9 @@ export class HomeState extends ScreenState {
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
       const error = response.error;
-      if (error?.kind === 'offline') {
-        this.noInternet = true;
-        this.commit();
-      }
+      if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
       if (error?.kind === 'unavailable' && !error.quiet) {
-        this.underMaintenance = true;
-        this.commit();
+        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
       } else {
         showFailure(this.services.toast, error);
       }
@@ -264,8 +288,9 @@ export class HomeState extends ScreenState {
       return;
     }
     this.hotDealList = appended;
-    this.underMaintenance = false;
-    this.commit();
+    const before = this.settled();
+    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
+    else this.commit();
   }
 
   async checkInstallationStatus(): Promise<void> {
@@ -352,7 +377,7 @@ export class HomeState extends ScreenState {
     const connected = await this.services.checkConnection().catch(() => false);
     if (this.closed) return;
     this.hotDealList = [];
-    if (connected) this.noInternet = false;
+    if (connected && this.offline) this.settle(ready);
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
