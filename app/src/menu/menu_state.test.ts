@@ -172,7 +172,7 @@ describe('the profile card or the login invitation', () => {
     const state = opened();
     await settle();
     expect(state.view).toBe('error');
-    expect(state.loadError).toBe('bad shape');
+    expect(state.status).toEqual({ status: 'broken', reason: 'bad shape' });
     state.retry();
     expect(state.view).toBe('loading');
     await settle();
