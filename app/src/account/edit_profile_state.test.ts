@@ -127,6 +127,14 @@ describe('EditProfileScreen', () => {
     expect(updates).toHaveLength(1);
   });
 
+  it('shows nothing for a failed save that has no sentence (a logged-out server failure)', async () => {
+    updateAnswer = new APIResponse<Body>(false, undefined, new ErrorData('unavailable', '', ''));
+    const state = opened();
+    await vi.advanceTimersByTimeAsync(150);
+    await state.callProfileUpdateAPI();
+    expect(toast.messages).toEqual([]);
+  });
+
   it('closes on Cancel and on back', async () => {
     const state = opened();
     state.cancel();

@@ -98,9 +98,8 @@ export class EditProfileState extends ScreenState {
     this.saving = true;
     const response = await this.services.data.updateProfileData(this.name, this.email);
     this.saving = false;
-    this.services.toast.show(
-      response.success ? 'Profile updated successfully' : (response.error?.message ?? ''),
-    );
+    if (response.success) this.services.toast.show('Profile updated successfully');
+    else showFailure(this.services.toast, response.error);
     this.commit();
   }
 

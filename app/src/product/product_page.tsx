@@ -67,7 +67,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   // What is not needed to show the product (the chart's code, the start-up work) waits for its picture
   // on screen, so that on a slow link their requests do not stand before it.
   const pictureShown = useElementPainted(
-    state.status.status === 'failed' ||
+    state.status.status === 'broken' ||
       (state.status.status === 'ready' && state.loads.productLoad.status !== 'loading'),
     state.loads.product?.img_url && !pictureFailed ? pictureTiming : undefined,
   );
@@ -89,7 +89,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
           <div className="item-details-loading">
             <PricelarkLoader />
           </div>
-        ) : state.status.status === 'failed' ? (
+        ) : state.status.status === 'broken' ? (
           <p className="item-details-error">{`An Error Occurred \n ${state.status.reason}`}</p>
         ) : (
           <ItemDetailsBody

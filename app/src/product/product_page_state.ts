@@ -28,11 +28,11 @@ const storeWebViewStores = new Set([1, 2, 7, 9, 13, 14]);
 export const channelInviteDelayMs = 6000;
 export const autoScrollDelayMs = 2000;
 
-/** Where the page stands: its first loads are started, or the start failed. */
+/** Where the page stands: its first loads are started, or starting them threw. */
 export type ProductPageStatus =
   | { readonly status: 'loading' }
   | { readonly status: 'ready' }
-  | { readonly status: 'failed'; readonly reason: string };
+  | { readonly status: 'broken'; readonly reason: string };
 
 /**
  * The product page: one product of one store with its offers elsewhere (`loads`), its price history
@@ -85,7 +85,7 @@ export class ProductPageState extends ScreenState {
   override start(): void {
     this.callAllApis().then(
       () => this.settle({ status: 'ready' }),
-      (error: unknown) => this.settle({ status: 'failed', reason: String(error) }),
+      (error: unknown) => this.settle({ status: 'broken', reason: String(error) }),
     );
     this.after(autoScrollDelayMs, () => this._scrollToComponent());
     void this.visitCoutner();
