@@ -19,7 +19,11 @@ export interface FilterRpdServices {
   readonly navigator: Navigator;
 }
 
-export type BatchStatus = 'waiting' | 'done' | 'failed';
+/** The start-up batch: under way, settled, or thrown. */
+export type FilterRpdStatus =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'broken'; readonly reason: string };
 
 function listUnder(data: unknown): unknown[] {
   const list = (data as { data?: unknown } | null | undefined)?.data;
@@ -50,9 +54,7 @@ export class FilterRpdState extends ScreenState {
   selectedPrices: string[] = [];
   categories: FilterCategory[] = [];
   stores: FilterStores[] = [];
-  batchStatus: BatchStatus = 'waiting';
-  batchError = '';
-
+  private current: FilterRpdStatus = { status: 'loading' };
   private leaving = false;
 
   constructor(
@@ -60,6 +62,10 @@ export class FilterRpdState extends ScreenState {
     private readonly services: FilterRpdServices,
   ) {
     super();
+  }
+
+  get status(): FilterRpdStatus {
+    return this.current;
   }
 
   private get fromRpdPage(): boolean {
@@ -82,11 +88,13 @@ export class FilterRpdState extends ScreenState {
     });
     try {
       await Promise.all([selection, this.callGetRpdFiltersApi(), this.callGetRpdStoreFiltersApi()]);
-      this.batchStatus = 'done';
+      this.current = { status: 'ready' };
     } catch (error) {
       console.error('callAllApis:', error);
-      this.batchStatus = 'failed';
-      this.batchError = error instanceof Error ? error.message : String(error);
+      this.current = {
+        status: 'broken',
+        reason: error instanceof Error ? error.message : String(error),
+      };
     }
     this.commit();
   }

@@ -51,7 +51,7 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
         <h1>{state.title}</h1>
       </header>
       <main className="rpd-body">
-        {state.batchStatus === 'waiting' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
+        {state.status.status === 'loading' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
       </main>
     </div>
   );

@@ -349,10 +349,10 @@ describe('RecentPriceDropState start-up', () => {
   it('waits 150 ms before loading and opens the live lists hot, loot, normal', async () => {
     const state = open({ openedFrom: 'filterPage' });
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.batchStatus).toBe('waiting');
+    expect(state.status).toEqual({ status: 'loading' });
     expect(feed.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.batchStatus).toBe('done');
+    expect(state.status).toEqual({ status: 'ready' });
     expect(database.subscriptions.map((s) => s.path)).toEqual([
       liveDealPaths.hot,
       liveDealPaths.loot,

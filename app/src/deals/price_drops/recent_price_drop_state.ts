@@ -35,7 +35,7 @@ export interface RecentPriceDropServices {
 }
 
 // The start-up batch is a timer alone, so it cannot fail.
-export type BatchStatus = 'waiting' | 'done';
+export type RecentPriceDropStatus = { readonly status: 'loading' } | { readonly status: 'ready' };
 
 /** The store labels, in store-id order from id 1. */
 export const storeFilterLabels: readonly string[] = [...stores]
@@ -68,7 +68,6 @@ export class RecentPriceDropState extends ScreenState {
   loadingMore = false;
   filterActive = false;
   filterLabels: string[] = [];
-  batchStatus: BatchStatus = 'waiting';
 
   readonly selectedCategories: readonly number[];
   readonly selectedStores: readonly number[];
@@ -81,6 +80,7 @@ export class RecentPriceDropState extends ScreenState {
   private categoryLabels = new Map<number, string>();
   private scroller: ((offset: number, ms: number) => void) | undefined;
   private buttonShown = false;
+  private current: RecentPriceDropStatus = { status: 'loading' };
 
   constructor(
     readonly props: RecentPriceDropPageProps,
@@ -99,6 +99,10 @@ export class RecentPriceDropState extends ScreenState {
       redraw: () => this.redraw(),
     });
     this.own(() => this.live.close());
+  }
+
+  get status(): RecentPriceDropStatus {
+    return this.current;
   }
 
   get openedFromHome(): boolean {
@@ -179,7 +183,7 @@ export class RecentPriceDropState extends ScreenState {
         this.live.addRealtimeLootDeals();
         this.live.addRealtimeNormalDeals();
         this._isFilterSelected();
-        this.batchStatus = 'done';
+        this.current = { status: 'ready' };
         this.gridOffset = 0;
         this.redraw();
         resolve();
