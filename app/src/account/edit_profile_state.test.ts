@@ -79,9 +79,9 @@ describe('EditProfileScreen', () => {
   it('shows the loader for 150 ms, then the loaded fields', async () => {
     const state = opened();
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.ready).toBe(false);
+    expect(state.status).toEqual({ status: 'loading' });
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.ready).toBe(true);
+    expect(state.status).toEqual({ status: 'ready' });
     expect([state.name, state.email, state.mobile, state.picture]).toEqual([
       'Demo Shopper',
       'demo@pricelark.in',

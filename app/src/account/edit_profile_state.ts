@@ -26,6 +26,12 @@ export function profileEmailRule(value: string): string | undefined {
 
 const FIRST_LOAD_DELAY_MS = 150;
 
+/** The form shows 150 ms after opening, filled as the profile comes; a load that threw replaces it. */
+export type EditProfileStatus =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'broken'; readonly reason: string };
+
 /** The profile editing screen: name and e-mail address. */
 export class EditProfileState extends ScreenState {
   name = '';
@@ -35,12 +41,9 @@ export class EditProfileState extends ScreenState {
   picture = '';
   /** The bottom bar's tab: "Menu". */
   tabIndex = 4;
-  /** The first 150 ms have passed. */
-  ready = false;
   errors: EditProfileErrors = {};
-  /** A load that failed by throwing, not by an answer. */
-  loadError: string | undefined;
 
+  private current: EditProfileStatus = { status: 'loading' };
   private saving = false;
 
   constructor(private readonly services: EditProfileServices) {
@@ -51,12 +54,17 @@ export class EditProfileState extends ScreenState {
     this.callAllApis();
   }
 
+  get status(): EditProfileStatus {
+    return this.current;
+  }
+
   callAllApis(): void {
     this.after(FIRST_LOAD_DELAY_MS, () => {
-      this.ready = true;
+      this.current = { status: 'ready' };
       this.commit();
       this.callProfileAPI().catch((error: unknown) => {
-        this.loadError = error instanceof Error ? error.message : String(error);
+        const reason = error instanceof Error ? error.message : String(error);
+        this.current = { status: 'broken', reason };
         this.commit();
       });
     });
