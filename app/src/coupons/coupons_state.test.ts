@@ -205,6 +205,20 @@ describe('CouponsState failures', () => {
     expect(shown(state)).toHaveLength(4);
   });
 
+  it('keeps the no-connection view through server trouble and a good reload until "Retry"', async () => {
+    data.answers.push(offline, maintenance);
+    const state = await loaded();
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.status).toEqual({ status: 'failed', kind: 'offline' });
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.body).toBe('noInternet');
+    expect(shown(state)).toHaveLength(4);
+    await state.retryNoInternet();
+    expect(state.body).toBe('stores');
+  });
+
   it('"Retry" on the maintenance view stays until a load succeeds', async () => {
     data.answers.push(maintenance, maintenance);
     const state = await loaded();

@@ -548,6 +548,13 @@ describe('no internet and maintenance', () => {
     expect(ids(env.state.priceDropList)).toEqual([5]);
   });
 
+  it('keeps a logged-out server failure quiet: the request core gives it no sentence', async () => {
+    const env = setup({ answer: () => failed('unavailable', '', '') });
+    await started(env);
+    expect(env.state.body).toBe('feed');
+    expect(env.toast.messages).toEqual([]);
+  });
+
   it('shows other failures of the hot deals as a toast unless the message is empty', async () => {
     const env = setup({
       answer: (_request, index) => failed('refused', '', index === 0 ? '' : 'Bad'),
