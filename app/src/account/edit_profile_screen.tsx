@@ -71,10 +71,10 @@ export default function EditProfileScreen(): ReactNode {
         <h1>Edit Profile</h1>
       </header>
       <main className="profile-main">
-        {!state.ready ? (
+        {state.status.status === 'loading' ? (
           <PricelarkLoader />
-        ) : state.loadError !== undefined ? (
-          <p className="profile-error">{`An Error Occured \n ${state.loadError}`}</p>
+        ) : state.status.status === 'broken' ? (
+          <p className="profile-error">{`An Error Occured \n ${state.status.reason}`}</p>
         ) : (
           <div className="edit-profile-form">
             <img

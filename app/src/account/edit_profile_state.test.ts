@@ -79,9 +79,9 @@ describe('EditProfileScreen', () => {
   it('shows the loader for 150 ms, then the loaded fields', async () => {
     const state = opened();
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.ready).toBe(false);
+    expect(state.status).toEqual({ status: 'loading' });
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.ready).toBe(true);
+    expect(state.status).toEqual({ status: 'ready' });
     expect([state.name, state.email, state.mobile, state.picture]).toEqual([
       'Demo Shopper',
       'demo@pricelark.in',
@@ -115,7 +115,7 @@ describe('EditProfileScreen', () => {
     updateAnswer = new APIResponse<Body>(
       false,
       undefined,
-      new ErrorData('', 'Please enter your name.'),
+      new ErrorData('refused', '', 'Please enter your name.'),
     );
     const state = opened();
     await vi.advanceTimersByTimeAsync(150);
@@ -125,6 +125,14 @@ describe('EditProfileScreen', () => {
     await state.callProfileUpdateAPI();
     expect(state.errors).toEqual({ name: 'Enter full name', email: undefined });
     expect(updates).toHaveLength(1);
+  });
+
+  it('shows nothing for a failed save that has no sentence (a logged-out server failure)', async () => {
+    updateAnswer = new APIResponse<Body>(false, undefined, new ErrorData('unavailable', '', ''));
+    const state = opened();
+    await vi.advanceTimersByTimeAsync(150);
+    await state.callProfileUpdateAPI();
+    expect(toast.messages).toEqual([]);
   });
 
   it('closes on Cancel and on back', async () => {

@@ -1,4 +1,5 @@
 import type { DataManager } from '../api/data_manager';
+import { showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import type { Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
@@ -25,6 +26,12 @@ export function profileEmailRule(value: string): string | undefined {
 
 const FIRST_LOAD_DELAY_MS = 150;
 
+/** The form shows 150 ms after opening, filled as the profile comes; a load that threw replaces it. */
+export type EditProfileStatus =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'broken'; readonly reason: string };
+
 /** The profile editing screen: name and e-mail address. */
 export class EditProfileState extends ScreenState {
   name = '';
@@ -34,12 +41,9 @@ export class EditProfileState extends ScreenState {
   picture = '';
   /** The bottom bar's tab: "Menu". */
   tabIndex = 4;
-  /** The first 150 ms have passed. */
-  ready = false;
   errors: EditProfileErrors = {};
-  /** A load that failed by throwing, not by an answer. */
-  loadError: string | undefined;
 
+  private current: EditProfileStatus = { status: 'loading' };
   private saving = false;
 
   constructor(private readonly services: EditProfileServices) {
@@ -50,12 +54,17 @@ export class EditProfileState extends ScreenState {
     this.callAllApis();
   }
 
+  get status(): EditProfileStatus {
+    return this.current;
+  }
+
   callAllApis(): void {
     this.after(FIRST_LOAD_DELAY_MS, () => {
-      this.ready = true;
+      this.current = { status: 'ready' };
       this.commit();
       this.callProfileAPI().catch((error: unknown) => {
-        this.loadError = error instanceof Error ? error.message : String(error);
+        const reason = error instanceof Error ? error.message : String(error);
+        this.current = { status: 'broken', reason };
         this.commit();
       });
     });
@@ -71,8 +80,7 @@ export class EditProfileState extends ScreenState {
       this.email = profile.email ?? '';
       this.picture = profile.profile ?? '';
     } else {
-      const message = response.error?.message ?? '';
-      if (message !== '') this.services.toast.show(message);
+      showFailure(this.services.toast, response.error);
     }
     this.commit();
   }
@@ -98,9 +106,8 @@ export class EditProfileState extends ScreenState {
     this.saving = true;
     const response = await this.services.data.updateProfileData(this.name, this.email);
     this.saving = false;
-    this.services.toast.show(
-      response.success ? 'Profile updated successfully' : (response.error?.message ?? ''),
-    );
+    if (response.success) this.services.toast.show('Profile updated successfully');
+    else showFailure(this.services.toast, response.error);
     this.commit();
   }
 

@@ -14,12 +14,12 @@ const verified = new APIResponse(true, { code: 200, data: { _id: 'u_1' } });
 const wrongCode = new APIResponse(
   false,
   undefined,
-  new ErrorData('', 'The code is not correct. 4 tries left.'),
+  new ErrorData('refused', '', 'The code is not correct. 4 tries left.'),
 );
 const refused = new APIResponse(
   false,
   undefined,
-  new ErrorData('', 'This number already has an account.'),
+  new ErrorData('refused', '', 'This number already has an account.'),
 );
 
 let navigator: Navigator;
@@ -135,14 +135,14 @@ describe('the resend countdown', () => {
   });
 
   const failure = (message: string) =>
-    new APIResponse(false, undefined, new ErrorData('', message));
+    new APIResponse(false, undefined, new ErrorData('refused', '', message));
   const wait = failure('Please wait 12 seconds before asking for a new code.');
   const spent = failure('We cannot send more codes right now. Please try again later.');
   const noAccount = failure('No account uses this number yet. Please sign up first.');
   const offline = new APIResponse(
     false,
     undefined,
-    new ErrorData('No Internet', 'Check Your Network Connection'),
+    new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
   );
   const sent = new APIResponse(true, {});
   it.each([

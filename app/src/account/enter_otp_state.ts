@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { AuthenticationServices } from './authentication_manager';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import type { SmsCodeListener } from '../platform/smsCode';
@@ -166,8 +167,7 @@ export class EnterOtpState extends ScreenState {
   }
 
   private failed(response: APIResponse): void {
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 
   /** Facebook first, then Firebase; an analytics failure never stops a login. */

@@ -11,12 +11,12 @@ const ok = new APIResponse(true, { code: 200, message: 'sent' });
 const refused = new APIResponse(
   false,
   undefined,
-  new ErrorData('', 'This number already has an account.'),
+  new ErrorData('refused', '', 'This number already has an account.'),
 );
 const offline = new APIResponse(
   false,
   '',
-  new ErrorData('No Internet', 'Check Your Network Connection'),
+  new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
 );
 
 let navigator: Navigator;

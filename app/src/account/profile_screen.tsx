@@ -60,7 +60,9 @@ function Body({ state }: { state: ProfileState }): ReactNode {
         />
       );
     case 'error':
-      return <p className="profile-error">{`Error loading profile data \n ${state.loadError}`}</p>;
+      return (
+        <p className="profile-error">{`Error loading profile data \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+      );
     case 'profile':
       return (
         <div className="profile-body">

@@ -24,17 +24,21 @@ const profile = (fields: Record<string, string>) =>
 const offline = new APIResponse<ProfileDetail>(
   false,
   undefined,
-  new ErrorData('No Internet', 'Check Your Network Connection'),
+  new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
 );
 const maintenance = new APIResponse<ProfileDetail>(
   false,
   undefined,
-  new ErrorData('Something went wrong!', 'Looks like there was an error in reaching our servers.'),
+  new ErrorData(
+    'unavailable',
+    'Something went wrong!',
+    'Looks like there was an error in reaching our servers.',
+  ),
 );
 const refused = new APIResponse<ProfileDetail>(
   false,
   undefined,
-  new ErrorData('', 'Please log in.'),
+  new ErrorData('refused', '', 'Please log in.'),
 );
 
 let navigator: Navigator;

@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from './profile_detail';
 import type { Share } from '../platform/share';
@@ -30,19 +31,27 @@ export type ProfileView =
 
 const RETRY_DELAY_MS = 10;
 
+/**
+ * Where the profile stands. The loader shows until the first load completes. No connection stays until
+ * "Retry" finds one, server trouble until a load succeeds; a load that threw stays.
+ */
+export type ProfileStatus =
+  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+type SettledStatus =
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
+  | { readonly status: 'broken'; readonly reason: string };
+
+const ready: SettledStatus = { status: 'ready' };
+
 /** The profile screen: the account's name, number and e-mail address, sharing and logout. */
 export class ProfileState extends ScreenState {
   name = '';
   mobile = '';
   email = '';
-  noInternet = false;
-  maintenance = false;
-  /** The first load has completed. */
-  loaded = false;
-  /** A load that failed by throwing, not by an answer. */
-  loadError: string | undefined;
   logoutDialogOpen = false;
 
+  private current: ProfileStatus = { status: 'loading', under: ready };
   private loading: Promise<void> | undefined;
   private loggingOut = false;
 
@@ -54,17 +63,21 @@ export class ProfileState extends ScreenState {
     this.after(0, () => {
       // load() catches its own failures.
       void this.load().then(() => {
-        this.loaded = true;
+        this.current = this.settled();
         this.commit();
       });
     });
   }
 
+  get status(): ProfileStatus {
+    return this.current;
+  }
+
   get view(): ProfileView {
-    if (!this.loaded) return 'loading';
-    if (this.noInternet) return 'noInternet';
-    if (this.maintenance) return 'maintenance';
-    if (this.loadError !== undefined) return 'error';
+    const status = this.current;
+    if (status.status === 'loading') return 'loading';
+    if (status.status === 'failed') return status.kind === 'offline' ? 'noInternet' : 'maintenance';
+    if (status.status === 'broken') return 'error';
     return this.name !== '' && this.mobile !== '' && this.email !== '' ? 'profile' : 'loggedOut';
   }
 
@@ -72,7 +85,11 @@ export class ProfileState extends ScreenState {
   private load(): Promise<void> {
     this.loading ??= this.callProfileAPI()
       .catch((error: unknown) => {
-        this.loadError = error instanceof Error ? error.message : String(error);
+        // No connection and server trouble show before the error.
+        if (this.settled().status === 'ready') {
+          const reason = error instanceof Error ? error.message : String(error);
+          this.settle({ status: 'broken', reason });
+        }
       })
       .finally(() => {
         this.loading = undefined;
@@ -85,7 +102,8 @@ export class ProfileState extends ScreenState {
     if (this.closed) return;
     if (response.success && response.data) {
       this.fill(response.data);
-      this.maintenance = false;
+      const before = this.settled();
+      if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
     } else {
       this.failed(response);
     }
@@ -94,8 +112,8 @@ export class ProfileState extends ScreenState {
 
   /** "Retry" on the no-internet and maintenance pages. */
   async retry(): Promise<void> {
-    if (this.noInternet && (await this.services.checkConnection().catch(() => false))) {
-      this.noInternet = false;
+    if (this.offline && (await this.services.checkConnection().catch(() => false))) {
+      this.settle(ready);
     }
     this.commit();
     // load() catches its own failures.
@@ -140,6 +158,20 @@ export class ProfileState extends ScreenState {
     replaceRoute(this.services.navigator, profileScreen({}));
   }
 
+  private settled(): SettledStatus {
+    return this.current.status === 'loading' ? this.current.under : this.current;
+  }
+
+  /** Moves what shows under the loader, or what shows when there is none. */
+  private settle(next: SettledStatus): void {
+    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+  }
+
+  private get offline(): boolean {
+    const status = this.settled();
+    return status.status === 'failed' && status.kind === 'offline';
+  }
+
   private fill(profile: ProfileDetail): void {
     this.mobile = profile.mobile ?? '';
     this.name = profile.name ?? '';
@@ -147,16 +179,15 @@ export class ProfileState extends ScreenState {
   }
 
   private failed(response: APIResponse): void {
-    const title = response.error?.title ?? '';
-    const message = response.error?.message ?? '';
-    if (title === 'No Internet') {
-      this.noInternet = true;
-      this.services.toast.show(message);
-    } else if (title === 'Something went wrong!') {
-      this.maintenance = true;
-    } else if (message !== '' && this.services.token() !== '') {
+    const error = response.error;
+    if (error?.kind === 'offline') {
+      this.settle({ status: 'failed', kind: 'offline' });
+      showFailure(this.services.toast, error);
+    } else if (error?.kind === 'unavailable' && !error.quiet) {
+      if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
+    } else if (this.services.token() !== '') {
       // Without a session the refusal says only "log in", which the logged-out view says already.
-      this.services.toast.show(message);
+      showFailure(this.services.toast, error);
     }
   }
 }

@@ -91,7 +91,7 @@ describe('Create Account', () => {
     answer = new APIResponse(
       false,
       undefined,
-      new ErrorData('', 'Please enter a valid e-mail address.'),
+      new ErrorData('refused', '', 'Please enter a valid e-mail address.'),
     );
     const state = opened();
     state.onNameChanged('Asha');

@@ -1,4 +1,5 @@
 import type { AuthenticationServices } from './authentication_manager';
+import { showFailure } from '../api/error_data';
 import type { Keyboard } from '../platform/keyboard';
 import type { Toast } from '../platform/toast';
 import { homeScreen } from '../deals/home/route';
@@ -84,8 +85,7 @@ export class SetUpYourAccountState extends ScreenState {
       replaceRoute(this.services.navigator, homeScreen({}));
       return;
     }
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 
   /** The close button: back to the one-time-password screen; the session stays. */

@@ -41,6 +41,7 @@ let store: InMemoryPreferenceStore;
 let network: FakeConnectivity;
 
 const GENERAL = {
+  kind: 'unavailable',
   title: 'Something went wrong!',
   message:
     'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
@@ -128,37 +129,46 @@ describe('makeRequest failure table', () => {
     expect(response).toMatchObject({
       success: false,
       data: '',
-      error: { title: 'No Internet', message: 'Check Your Network Connection' },
+      error: { kind: 'offline', title: 'No Internet', message: 'Check Your Network Connection' },
     });
     expect(seen).toHaveLength(0);
   });
 
   it.each([
-    ['404 whatever its body says', answer(404, '{"message":"gone"}'), '', 'Record Not Found'],
+    [
+      '404 whatever its body says',
+      answer(404, '{"message":"gone"}'),
+      'refused',
+      '',
+      'Record Not Found',
+    ],
     [
       'another error status with a message',
       answer(422, '{"message":"Invalid mobile"}'),
+      'refused',
       '',
       'Invalid mobile',
     ],
-    ['a 2xx with an empty body', answer(200, ''), '', 'Something went wrong.'],
+    ['a 2xx with an empty body', answer(200, ''), 'invalid', '', 'Something went wrong.'],
     [
       'a 2xx whose code is 200 as text',
       answer(200, '{"code":"200","message":"Not yet"}'),
+      'refused',
       'Not yet',
       'Not yet',
     ],
     [
       'a 2xx with another code',
       answer(200, '{"code":401,"message":"Login again"}'),
+      'refused',
       'Login again',
       'Login again',
     ],
-  ])('%s', async (_name, reply, title, message) => {
+  ])('%s', async (_name, reply, kind, title, message) => {
     handler = reply;
     const response = await makeRequest(`${base}api/prices/getwishlist`, ApiMethod.post, {});
     expect(response.success).toBe(false);
-    expect(response.error).toEqual({ title, message });
+    expect(response.error).toEqual({ kind, title, message });
   });
 
   it.each([
@@ -173,7 +183,10 @@ describe('makeRequest failure table', () => {
   ])('%s gives the general error, empty while logged out', async (_name, reply) => {
     handler = reply;
     const loggedOut = await makeRequest(`${base}api/prices/getwishlist`, ApiMethod.post, {});
-    expect(loggedOut).toMatchObject({ success: false, error: { title: '', message: '' } });
+    expect(loggedOut).toMatchObject({
+      success: false,
+      error: { kind: 'unavailable', title: '', message: '', quiet: true },
+    });
     await store.setString('userID', 'pl_session=abc');
     const loggedIn = await makeRequest(`${base}api/prices/getwishlist`, ApiMethod.post, {});
     expect(loggedIn).toMatchObject({ success: false, error: GENERAL });

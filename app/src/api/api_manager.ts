@@ -185,6 +185,7 @@ export function decodeBody(response: HttpResponse): string {
 
 const serversUnreachable = (): ErrorData =>
   new ErrorData(
+    'unavailable',
     'Something went wrong!',
     'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
   );
@@ -201,7 +202,7 @@ function logRequest(request: LoggedRequest, failed: boolean): void {
 }
 
 function generalError(userID: string): ErrorData {
-  return userID === '' ? new ErrorData('', '') : serversUnreachable();
+  return userID === '' ? new ErrorData('unavailable', '', '') : serversUnreachable();
 }
 
 class BadAnswer extends Error {}
@@ -279,7 +280,7 @@ export async function makeRequest(
     return new APIResponse(
       false,
       '',
-      new ErrorData('No Internet', 'Check Your Network Connection'),
+      new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
     );
   }
 
@@ -291,7 +292,7 @@ export async function makeRequest(
     return new APIResponse(
       false,
       '',
-      new ErrorData('No Internet', 'Check Your Network Connection'),
+      new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
     );
   }
   // A login waits for the logout; the logged-out general error would show the user nothing.
@@ -324,21 +325,25 @@ export async function makeRequest(
     if (response.status < 200 || response.status > 299) {
       if (sessionEnded(response)) await forgetSession();
       if (response.status === 404)
-        return new APIResponse(false, undefined, new ErrorData('', 'Record Not Found'));
+        return new APIResponse(false, undefined, new ErrorData('refused', '', 'Record Not Found'));
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
       return new APIResponse(
         false,
         undefined,
-        new ErrorData('', textMember(jsonObject(text), 'message')),
+        new ErrorData('refused', '', textMember(jsonObject(text), 'message')),
       );
     }
 
     if (text.length === 0)
-      return new APIResponse(false, undefined, new ErrorData('', 'Something went wrong.'));
+      return new APIResponse(
+        false,
+        undefined,
+        new ErrorData('invalid', '', 'Something went wrong.'),
+      );
     const decoded = jsonObject(text);
     if (decoded.code !== 200 && decoded.status !== 200) {
       const message = textMember(decoded, 'message');
-      return new APIResponse(false, undefined, new ErrorData(message, message));
+      return new APIResponse(false, undefined, new ErrorData('refused', message, message));
     }
 
     if (login) {
@@ -348,7 +353,7 @@ export async function makeRequest(
         return new APIResponse(
           false,
           undefined,
-          new ErrorData('Cookies not found', 'Cookies not fount'),
+          new ErrorData('invalid', 'Cookies not found', 'Cookies not fount'),
         );
       }
       SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {

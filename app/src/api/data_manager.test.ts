@@ -10,6 +10,7 @@ import { createNodeHttpClient } from '../platform/http/node';
 import { preferences } from '../platform/preferences';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { offlineBannerText, OfflineCopies } from '../deals/offline_copies';
+import type { FailureKind } from './error_data';
 import { DataManager } from './data_manager';
 import { reply, TestBackend } from './test_backend';
 
@@ -258,7 +259,7 @@ describe('results', () => {
     backend.route = (_request, response) => reply(response, 200, { code: 200, ...answer });
     expect(await call()).toEqual({
       success: false,
-      error: { title: 'Something went wrong', message: 'Something went wrong' },
+      error: { kind: 'invalid', title: 'Something went wrong', message: 'Something went wrong' },
     });
   });
 
@@ -333,7 +334,17 @@ describe('getProductDetail', () => {
     expect(sent()).toEqual([{ sid: '', pid: '' }, { pl_pid: 'abc' }]);
   });
 
-  const fails = (text: string) => ({ success: false, error: { title: text, message: text } });
+  // The product page's two posts fail as unavailable when no answer came, as invalid when it was unreadable.
+  const kinds: Record<string, FailureKind> = {
+    'API request failed': 'unavailable',
+    'Redirection failed': 'unavailable',
+    'Invalid response format': 'invalid',
+    'Something went wrong': 'invalid',
+  };
+  const fails = (text: string) => ({
+    success: false,
+    error: { kind: kinds[text], title: text, message: text },
+  });
   it.each([
     [
       'the first answer is not 200',

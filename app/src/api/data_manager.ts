@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { ErrorData } from './error_data';
+import { ErrorData, type FailureKind } from './error_data';
 import { ProductModel } from '../product/product_model';
 import { ProfileDetail } from '../account/profile_detail';
 import { WishListModel } from '../shoplist/wishlist_model';
@@ -11,8 +11,8 @@ import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from 
 /** The decoded JSON body of an answer. */
 export type Body = Record<string, unknown>;
 
-const failure = <T>(text: string): APIResponse<T> =>
-  new APIResponse<T>(false, undefined, new ErrorData(text, text));
+const failure = <T>(kind: FailureKind, text: string): APIResponse<T> =>
+  new APIResponse<T>(false, undefined, new ErrorData(kind, text, text));
 
 // The five ways an operation turns the request core's answer into its result.
 function bodyThrough(response: APIResponse): APIResponse<Body> {
@@ -37,7 +37,7 @@ function recordsRead<T>(
     return new APIResponse<T>(true, read((response.data as Body).data));
   } catch (error) {
     console.warn(`${operation}: unexpected answer`, error instanceof Error ? error.message : error);
-    return failure('Something went wrong');
+    return failure('invalid', 'Something went wrong');
   }
 }
 
@@ -86,7 +86,7 @@ export class DataManager {
       void this.copies.keep(key, question, response.data);
       return response;
     }
-    if (response.error?.title !== 'No Internet') return response;
+    if (response.error?.kind !== 'offline') return response;
     const kept = await this.copies.take(key, question);
     return kept === undefined ? response : new APIResponse(true, kept);
   }
@@ -233,7 +233,7 @@ export class DataManager {
   ): Promise<APIResponse<ProductModel>> {
     const address = `${config.baseUrl}api/prices/getproduct`;
     const first = await postJson(address, { sid: storeId, pid });
-    if (first?.status !== 200) return failure('API request failed');
+    if (first?.status !== 200) return failure('unavailable', 'API request failed');
 
     let body: unknown;
     try {
@@ -242,13 +242,13 @@ export class DataManager {
       body = undefined;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return failure('Invalid response format');
+      return failure('invalid', 'Invalid response format');
     }
 
     const answer = body as Body;
     if (answer.status === 'redirection') {
       const comparisonId = comparisonIdOf(answer.redirect);
-      if (comparisonId === undefined) return failure('Redirection failed');
+      if (comparisonId === undefined) return failure('unavailable', 'Redirection failed');
       return byComparisonId(address, comparisonId);
     }
     if (plPid == null) return readProduct(() => ProductModel.fromJson(answer.data));
@@ -291,7 +291,7 @@ async function byComparisonId(
   comparisonId: string,
 ): Promise<APIResponse<ProductModel>> {
   const answer = await postJson(address, { pl_pid: comparisonId });
-  if (answer?.status !== 200) return failure('Redirection failed');
+  if (answer?.status !== 200) return failure('unavailable', 'Redirection failed');
   return readProduct(() => {
     const data = (JSON.parse(answer.text) as Body | null)?.data;
     if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
@@ -307,7 +307,7 @@ function readProduct(read: () => ProductModel): APIResponse<ProductModel> {
       'getProductDetail: unexpected answer',
       error instanceof Error ? error.message : error,
     );
-    return failure('Something went wrong');
+    return failure('invalid', 'Something went wrong');
   }
 }
 

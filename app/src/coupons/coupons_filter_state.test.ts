@@ -16,7 +16,7 @@ const categoryList = [
 ];
 const ok = (data: unknown): APIResponse<Body> => new APIResponse<Body>(true, { code: 200, data });
 const failed = (message: string): APIResponse<Body> =>
-  new APIResponse<Body>(false, undefined, new ErrorData('Error', message));
+  new APIResponse<Body>(false, undefined, new ErrorData('refused', 'Error', message));
 
 class FakeFilterData {
   categories: APIResponse<Body> = ok(categoryList);

@@ -1,4 +1,5 @@
 import type { DataManager } from '../api/data_manager';
+import { showFailure } from '../api/error_data';
 import { FilterCategory } from './coupon_filter_model';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Toast } from '../platform/toast';
@@ -84,7 +85,7 @@ export class CouponFiltersState extends ScreenState {
     const response = await this.services.data.getcouponFilters();
     if (this.closed) return;
     if (!response.success) {
-      this.showMessage(response.error?.message);
+      showFailure(this.services.toast, response.error);
       return;
     }
     let categories: FilterCategory[];
@@ -150,7 +151,7 @@ export class CouponFiltersState extends ScreenState {
     this.applying = false;
     if (this.closed || this.leaving) return;
     if (!response.success) {
-      this.showMessage(response.error?.message);
+      showFailure(this.services.toast, response.error);
       this.commit();
       return;
     }
@@ -187,9 +188,5 @@ export class CouponFiltersState extends ScreenState {
     if (this.leaving || this.closed) return;
     this.leaving = true;
     this.services.navigator.replaceTop(couponsScreen(categoryIds ? { categoryIds } : {}));
-  }
-
-  private showMessage(message: string | undefined): void {
-    if (message) this.services.toast.show(message);
   }
 }

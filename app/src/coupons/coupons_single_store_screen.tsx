@@ -117,7 +117,7 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
         onBell={() => state.openNotificationSettings()}
       />
       <main className="screen-main">
-        {state.loading ? (
+        {state.status.status === 'loading' ? (
           <div className="coupon-store-loading">
             <PricelarkLoader />
           </div>

@@ -23,7 +23,7 @@ const lenskart = { store_name: 'Lenskart', store_url: 'https://www.lenskart.com'
 const answer = (stores: unknown, list: unknown): APIResponse<Body> =>
   new APIResponse<Body>(true, { code: 200, data: stores, recentCouponsByStores: list });
 const failed = (message: string): APIResponse<Body> =>
-  new APIResponse<Body>(false, undefined, new ErrorData('Error', message));
+  new APIResponse<Body>(false, undefined, new ErrorData('refused', 'Error', message));
 
 class FakeStoreData {
   coupons: APIResponse<Body> = answer([myntra], coupons(5));
@@ -93,10 +93,10 @@ describe('CouponsSingleStoreState loading', () => {
     );
     state.start();
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.loading).toBe(true);
+    expect(state.status).toEqual({ status: 'loading' });
     expect(data.asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.loading).toBe(false);
+    expect(state.status).toEqual({ status: 'ready' });
     expect(data.asked).toEqual(['myntra']);
   });
 
@@ -279,7 +279,11 @@ describe('CouponsSingleStoreState "Visit Store"', () => {
     ['with its message', 'This store is not supported.', ['This store is not supported.']],
     ['silently when the message is empty', '', []],
   ])('a failed link request shows a toast %s and opens nothing', async (_, message, toasts) => {
-    data.link = new APIResponse<string>(false, undefined, new ErrorData('Error', message));
+    data.link = new APIResponse<string>(
+      false,
+      undefined,
+      new ErrorData('refused', 'Error', message),
+    );
     const state = await loaded();
     await state.visitStore();
     expect(toast.messages).toEqual(toasts);

@@ -1,4 +1,5 @@
 import type { DataManager } from '../api/data_manager';
+import { showFailure } from '../api/error_data';
 import { couponsSingleStoreModel, isCouponCode, RecentCouponsByStores } from './coupon_models';
 import type { Clipboard } from '../platform/clipboard';
 import type { Toast } from '../platform/toast';
@@ -32,6 +33,10 @@ function linkOf(answer: string): string | undefined {
   return typeof link === 'string' ? link : undefined;
 }
 
+/** The loader shows until the first request is out; the page then fills as answers come. */
+export type CouponsSingleStoreStatus =
+  { readonly status: 'loading' } | { readonly status: 'ready' };
+
 /** One store's coupons: copy a code and the store opens with the codes at hand. */
 export class CouponsSingleStoreState extends ScreenState {
   readonly storePageUrl: string;
@@ -39,8 +44,7 @@ export class CouponsSingleStoreState extends ScreenState {
   storeRecords: couponsSingleStoreModel[] = [];
   /** The codes handed on to the store's page: offers without a code have none to offer. */
   couponCodes: string[] = [];
-  /** The first load is pending: the loader shows. */
-  loading = true;
+  private current: CouponsSingleStoreStatus = { status: 'loading' };
 
   private visiting = false;
 
@@ -67,6 +71,10 @@ export class CouponsSingleStoreState extends ScreenState {
     return this.coupons.slice(0, RECENT_GROUP_SIZE);
   }
 
+  get status(): CouponsSingleStoreStatus {
+    return this.current;
+  }
+
   /** "Total Coupons": every coupon after the first two. */
   get otherCoupons(): RecentCouponsByStores[] {
     return this.coupons.slice(RECENT_GROUP_SIZE);
@@ -78,7 +86,7 @@ export class CouponsSingleStoreState extends ScreenState {
       this.after(FIRST_LOAD_DELAY_MS, () => {
         // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callCouponsSingleStoreApi();
-        this.loading = false;
+        this.current = { status: 'ready' };
         this.commit();
         resolve();
       });
@@ -89,7 +97,7 @@ export class CouponsSingleStoreState extends ScreenState {
     const response = await this.services.data.singleStoreCoupons(this.storePageUrl);
     if (this.closed) return;
     if (!response.success) {
-      this.showMessage(response.error?.message);
+      showFailure(this.services.toast, response.error);
       return;
     }
     // A malformed answer stops the reading where it is; what was read before it stays on screen.
@@ -163,7 +171,7 @@ export class CouponsSingleStoreState extends ScreenState {
     // An answer that comes after the user moved on (a copy opened the store, back was pressed) opens nothing.
     if (this.closed || navigator.topId !== shownAt) return;
     if (!response.success) {
-      this.showMessage(response.error?.message);
+      showFailure(this.services.toast, response.error);
       return;
     }
     let link: string | undefined;
@@ -187,9 +195,5 @@ export class CouponsSingleStoreState extends ScreenState {
   /** The back arrow closes the screen. */
   goBack(): void {
     this.services.navigator.pop();
-  }
-
-  private showMessage(message: string | undefined): void {
-    if (message) this.services.toast.show(message);
   }
 }

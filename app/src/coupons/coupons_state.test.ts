@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIResponse } from '../api/api_manager';
 import type { Body } from '../api/data_manager';
-import { ErrorData } from '../api/error_data';
+import { ErrorData, type FailureKind } from '../api/error_data';
 import { FakeToast } from '../platform/toast/fake';
 import { Navigator, type Screen } from '../navigation/navigation_service';
 import { CouponsState } from './coupons_state';
@@ -19,10 +19,14 @@ const store = (name: string, key = name.toLowerCase().replace(/ /g, '')) => ({
 const storeList = [store('Myntra'), store('Amazon'), store('Tata Cliq'), store('nykaa fashion')];
 
 const ok = (data: unknown): APIResponse<Body> => new APIResponse<Body>(true, { code: 200, data });
-const failed = (title: string, message: string): APIResponse<Body> =>
-  new APIResponse<Body>(false, undefined, new ErrorData(title, message));
-const offline = failed('No Internet', 'Check Your Network Connection');
-const maintenance = failed('Something went wrong!', 'Looks like there was an error.');
+const failed = (kind: FailureKind, title: string, message: string): APIResponse<Body> =>
+  new APIResponse<Body>(false, undefined, new ErrorData(kind, title, message));
+const offline = failed('offline', 'No Internet', 'Check Your Network Connection');
+const maintenance = failed(
+  'unavailable',
+  'Something went wrong!',
+  'Looks like there was an error.',
+);
 
 /** Answers each request with the next queued answer, or the store list; `hold` keeps one pending. */
 class FakeCoupons {
@@ -137,11 +141,11 @@ describe('CouponsState failures', () => {
     ['server trouble: the maintenance view, no toast', maintenance, 'maintenance', []],
     [
       'any other failure: a toast only',
-      failed('Error', 'Bad request.'),
+      failed('refused', 'Error', 'Bad request.'),
       'stores',
       ['Bad request.'],
     ],
-    ['a failure without a message: nothing', failed('Error', ''), 'stores', []],
+    ['a failure without a message: nothing', failed('refused', 'Error', ''), 'stores', []],
   ])('%s', async (_, answer, body, toasts) => {
     data.answers.push(answer);
     const state = await loaded();
@@ -151,7 +155,7 @@ describe('CouponsState failures', () => {
 
   it('keeps the list on a failed reload', async () => {
     const state = await loaded();
-    data.answers.push(failed('Error', 'Bad request.'));
+    data.answers.push(failed('refused', 'Error', 'Bad request.'));
     state.onRefresh();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(state)).toHaveLength(4);
@@ -192,13 +196,27 @@ describe('CouponsState failures', () => {
     data.answers.push(offline);
     const state = await loaded();
     await state.retryNoInternet();
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     await vi.advanceTimersByTimeAsync(159);
     expect(data.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(data.requests).toHaveLength(2);
     expect(state.body).toBe('stores');
     expect(shown(state)).toHaveLength(4);
+  });
+
+  it('keeps the no-connection view through server trouble and a good reload until "Retry"', async () => {
+    data.answers.push(offline, maintenance);
+    const state = await loaded();
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.status).toEqual({ status: 'failed', kind: 'offline' });
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.body).toBe('noInternet');
+    expect(shown(state)).toHaveLength(4);
+    await state.retryNoInternet();
+    expect(state.body).toBe('stores');
   });
 
   it('"Retry" on the maintenance view stays until a load succeeds', async () => {
@@ -273,7 +291,7 @@ describe('CouponsState navigation', () => {
     state.close();
     data.release(0, offline);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     expect(toast.messages).toEqual([]);
   });
 });

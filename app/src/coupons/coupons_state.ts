@@ -1,6 +1,6 @@
 import type { DataManager } from '../api/data_manager';
 import { couponAllStoresModel } from './coupon_models';
-import type { ErrorData } from '../api/error_data';
+import { type ErrorData, showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
@@ -19,6 +19,18 @@ export interface CouponsServices {
 /** What the body shows, decided on every redraw. */
 export type CouponsBody = 'loading' | 'noInternet' | 'maintenance' | 'stores';
 
+/**
+ * Where the tab stands. The loader of a (re)load stands over what was there, which shows again once the
+ * request is out; no connection stays until "Retry" finds one, server trouble until a load succeeds.
+ */
+export type CouponsStatus =
+  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+type SettledStatus =
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' };
+
+const ready: SettledStatus = { status: 'ready' };
+
 const FIRST_LOAD_DELAY_MS = 150;
 const RETRY_DELAY_MS = 10;
 
@@ -34,10 +46,7 @@ export class CouponsState extends ScreenState {
   allStores: couponAllStoresModel[] = [];
   shownStores: couponAllStoresModel[] = [];
   searchText = '';
-  noInternet = false;
-  underMaintenance = false;
-  /** The first load is pending: the loader shows. */
-  loading = true;
+  private current: CouponsStatus = { status: 'loading', under: ready };
   readonly bottomBarIndex = 3;
 
   // Only the newest request's answer is used: a reload overtaken by another must not bring back old stores.
@@ -57,22 +66,36 @@ export class CouponsState extends ScreenState {
     void this.callAllApis();
   }
 
+  get status(): CouponsStatus {
+    return this.current;
+  }
+
   get body(): CouponsBody {
-    if (this.loading) return 'loading';
-    if (this.noInternet) return 'noInternet';
-    if (this.underMaintenance) return 'maintenance';
-    return 'stores';
+    const status = this.current;
+    if (status.status === 'loading') return 'loading';
+    if (status.status === 'ready') return 'stores';
+    return status.kind === 'offline' ? 'noInternet' : 'maintenance';
+  }
+
+  private settled(): SettledStatus {
+    return this.current.status === 'loading' ? this.current.under : this.current;
+  }
+
+  /** Moves what shows under the loader, or what shows when there is none. */
+  private settle(next: SettledStatus): void {
+    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.commit();
   }
 
   /** The first load: complete as soon as the request has been started, so the list shows and fills later. */
   callAllApis(): Promise<void> {
-    this.loading = true;
+    this.current = { status: 'loading', under: this.settled() };
     this.commit();
     return new Promise<void>((resolve) => {
       this.after(FIRST_LOAD_DELAY_MS, () => {
         // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callCouponsStoreApi();
-        this.loading = false;
+        this.current = this.settled();
         this.commit();
         resolve();
       });
@@ -101,23 +124,20 @@ export class CouponsState extends ScreenState {
     // The list replaces the shown one even while a search text stands; the next change filters again.
     this.allStores = stores;
     this.shownStores = stores;
-    this.underMaintenance = false;
-    this.commit();
+    const before = this.settled();
+    this.settle(before.status === 'failed' && before.kind === 'offline' ? before : ready);
   }
 
   private showFailure(error: ErrorData | undefined): void {
-    const title = error?.title ?? '';
-    if (title === 'No Internet') {
-      this.noInternet = true;
-      this.commit();
-    }
-    if (title === 'Something went wrong!') {
-      this.underMaintenance = true;
-      this.commit();
+    const before = this.settled();
+    const offline = before.status === 'failed' && before.kind === 'offline';
+    if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
+    if (error?.kind === 'unavailable' && !error.quiet) {
+      // No connection shows before server trouble.
+      if (!offline) this.settle({ status: 'failed', kind: 'unavailable' });
       return;
     }
-    const message = error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, error);
   }
 
   /** Narrows the grid to the stores whose name contains the text, in any letter case; "" shows all. */
@@ -154,10 +174,8 @@ export class CouponsState extends ScreenState {
     if (this.closed) return;
     // callAllApis never rejects.
     this.after(RETRY_DELAY_MS, () => void this.callAllApis());
-    if (connected) {
-      this.noInternet = false;
-      this.commit();
-    }
+    const before = this.settled();
+    if (connected && before.status === 'failed' && before.kind === 'offline') this.settle(ready);
   }
 
   /** "Retry" of the maintenance view; the view stays until a load succeeds. */

@@ -138,7 +138,7 @@ function Body({ state }: { state: MenuState }): ReactNode {
     case 'error':
       return (
         <div className="menu-error" role="alert">
-          <p>{`Error loading profile data \n ${state.loadError ?? ''}`}</p>
+          <p>{`Error loading profile data \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
           <button type="button" onClick={() => state.retry()}>
             Retry
           </button>

@@ -27,11 +27,15 @@ const profile = (fields: Record<string, string>) =>
       ...fields,
     }),
   );
-const loggedOut = new APIResponse<ProfileDetail>(false, undefined, new ErrorData('', ''));
+const loggedOut = new APIResponse<ProfileDetail>(
+  false,
+  undefined,
+  new ErrorData('refused', '', ''),
+);
 const offline = new APIResponse<ProfileDetail>(
   false,
   undefined,
-  new ErrorData('No Internet', 'Check Your Network Connection'),
+  new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
 );
 const links = appLinks({
   playStoreUrl: 'https://play.example/store/apps/details?id=com.pricelarkApp',
@@ -137,7 +141,11 @@ describe('the profile card or the login invitation', () => {
 
     tokens.cleartoken();
     answers = [
-      new APIResponse<ProfileDetail>(false, undefined, new ErrorData('', 'Please log in.')),
+      new APIResponse<ProfileDetail>(
+        false,
+        undefined,
+        new ErrorData('refused', '', 'Please log in.'),
+      ),
     ];
     const visitor = opened();
     await settle();
@@ -165,7 +173,7 @@ describe('the profile card or the login invitation', () => {
     const state = opened();
     await settle();
     expect(state.view).toBe('error');
-    expect(state.loadError).toBe('bad shape');
+    expect(state.status).toEqual({ status: 'broken', reason: 'bad shape' });
     state.retry();
     expect(state.view).toBe('loading');
     await settle();

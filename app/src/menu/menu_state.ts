@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from '../account/profile_detail';
 import type { Share } from '../platform/share';
@@ -31,6 +32,12 @@ export interface MenuServices {
 
 export type MenuView = 'loading' | 'error' | 'menu';
 
+/** The profile request of this showing: under way, answered, or thrown. */
+export type MenuStatus =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'broken'; readonly reason: string };
+
 /** The menu tab: the profile card or the login invitation, settings, community links and logout. */
 export class MenuState extends ScreenState {
   tabIndex = 4;
@@ -38,12 +45,9 @@ export class MenuState extends ScreenState {
   profilePicture = '';
   mobile = '';
   isLoggedIn = false;
-  /** The profile request of this showing has completed. */
-  loaded = false;
-  /** A profile request that failed by throwing, not by an answer. */
-  loadError: string | undefined;
   logoutDialogOpen = false;
 
+  private current: MenuStatus = { status: 'loading' };
   private loading: Promise<void> | undefined;
   private loggingOut = false;
 
@@ -56,9 +60,13 @@ export class MenuState extends ScreenState {
     void this.load();
   }
 
+  get status(): MenuStatus {
+    return this.current;
+  }
+
   get view(): MenuView {
-    if (!this.loaded) return 'loading';
-    return this.loadError === undefined ? 'menu' : 'error';
+    const status = this.current.status;
+    return status === 'ready' ? 'menu' : status === 'broken' ? 'error' : 'loading';
   }
 
   /** What the card shows: the name, or the mobile number when there is no name. */
@@ -72,19 +80,24 @@ export class MenuState extends ScreenState {
    */
   private load(): Promise<void> {
     this.loading ??= this.callProfileAPI()
-      .catch((error: unknown) => {
-        this.loadError = error instanceof Error ? error.message : String(error);
-      })
+      .then(
+        () => {
+          this.current = { status: 'ready' };
+        },
+        (error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          this.current = { status: 'broken', reason };
+        },
+      )
       .finally(() => {
         this.loading = undefined;
-        this.loaded = true;
         this.commit();
       });
     return this.loading;
   }
 
   async callProfileAPI(): Promise<void> {
-    this.loadError = undefined;
+    if (this.current.status === 'broken') this.current = { status: 'ready' };
     const response = await this.services.data.getProfileData();
     if (this.closed) return;
     if (response.success && response.data) this.fill(response.data);
@@ -93,7 +106,7 @@ export class MenuState extends ScreenState {
 
   /** "Retry" under a failed load. */
   retry(): void {
-    this.loaded = false;
+    this.current = { status: 'loading' };
     this.commit();
     // load() catches its own failures.
     void this.load();
@@ -185,7 +198,6 @@ export class MenuState extends ScreenState {
     this.isLoggedIn = false;
     // Without a session the back end's refusal says only "log in", which the invitation says already.
     if (this.services.token() === '') return;
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

@@ -8,7 +8,7 @@ import { Analytics } from '../analytics/analytics_events';
 import { tokenProvider, type TokenProvider } from '../account/token_provider';
 import type { Navigator } from '../navigation/navigation_service';
 import { customLoginBottomSheet } from '../account/open_login_sheet';
-import type { ItemDetailsServices } from './item_details_state';
+import type { ItemDetailsServices } from './product_page_types';
 
 /** The app's shared services, for a page that lives in `navigator`. */
 export function defaultItemDetailsServices(

@@ -32,7 +32,7 @@ import { ChannelInviteDialog } from './channel_invite_dialog';
 import { dealType as DealType } from './deal_type';
 import { GraphProductPage } from './graph';
 import { defaultItemDetailsServices } from './item_details_services';
-import { ItemDetailsState } from './item_details_state';
+import { ProductPageState } from './product_page_state';
 import type { Period } from './price_history';
 import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './price_comparison';
 import type { ItemDetailsProps } from './route';
@@ -52,7 +52,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   // Read on every redraw: the heart and the alert switch ask a logged-out user to log in.
   useToken();
   const state = useScreenState(
-    () => new ItemDetailsState(props, defaultItemDetailsServices(navigator)),
+    () => new ProductPageState(props, defaultItemDetailsServices(navigator)),
   );
   useBackHandler(() => state.back());
   useStatusBarColor(blueBarStatusColor);
@@ -67,8 +67,9 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   // What is not needed to show the product (the chart's code, the start-up work) waits for its picture
   // on screen, so that on a slow link their requests do not stand before it.
   const pictureShown = useElementPainted(
-    state.startupDone && (!state.productPending || state.startupError !== undefined),
-    state.product?.img_url && !pictureFailed ? pictureTiming : undefined,
+    state.status.status === 'broken' ||
+      (state.status.status === 'ready' && state.loads.productLoad.status !== 'loading'),
+    state.loads.product?.img_url && !pictureFailed ? pictureTiming : undefined,
   );
   // Opened by a product link, the page is the first screen the start-up work waits for.
   useFirstScreenShown(pictureShown);
@@ -84,12 +85,12 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
         </button>
       </header>
       <main className="screen-main">
-        {!state.startupDone ? (
+        {state.status.status === 'loading' ? (
           <div className="item-details-loading">
             <PricelarkLoader />
           </div>
-        ) : state.startupError !== undefined ? (
-          <p className="item-details-error">{`An Error Occurred \n ${state.startupError}`}</p>
+        ) : state.status.status === 'broken' ? (
+          <p className="item-details-error">{`An Error Occurred \n ${state.status.reason}`}</p>
         ) : (
           <ItemDetailsBody
             state={state}
@@ -103,7 +104,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
             Get deal
             <span className="buy-store-logo">
               <img
-                src={state.storeInfo?.img_url || noImage}
+                src={state.loads.storeInfo?.img_url || noImage}
                 alt=""
                 width={42}
                 height={15}
@@ -124,11 +125,11 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
           onJoin={() => state.joinChannel()}
         />
       ) : null}
-      {state.alertDialog ? (
+      {state.alert.alertDialog ? (
         <AlertDialog
-          type={state.alertDialog}
-          onClose={() => state.closeAlertDialog()}
-          state={state}
+          type={state.alert.alertDialog}
+          onClose={() => state.alert.closeAlertDialog()}
+          state={state.alert}
         />
       ) : null}
     </div>
@@ -162,7 +163,7 @@ function ItemDetailsBody({
   markPicture,
   onPictureFailed,
 }: {
-  state: ItemDetailsState;
+  state: ProductPageState;
   pictureShown: boolean;
   markPicture: (element: HTMLImageElement | null) => void;
   onPictureFailed: () => void;
@@ -186,13 +187,14 @@ function ItemDetailsBody({
     };
   }, [state]);
 
-  const { product, latestPrice, storeInfo } = state;
+  const { loads, history, heart } = state;
+  const { product, latestPrice, storeInfo } = loads;
   const missedPrice =
     state.seenPrice !== undefined &&
     latestPrice !== undefined &&
-    state.latestPriceTime !== undefined &&
+    loads.latestPriceTime !== undefined &&
     state.seenPrice < latestPrice;
-  const heartFull = !state.notInWishlist;
+  const heartFull = !heart.notInWishlist;
 
   return (
     <div ref={scroller} className="item-details-scroll" onScroll={() => state._scrollToComponent()}>
@@ -227,7 +229,7 @@ function ItemDetailsBody({
             className="tap-area"
             aria-label={heartFull ? 'Remove from shop list' : 'Add to shop list'}
             aria-pressed={heartFull}
-            onClick={() => state.onHeartTap()}
+            onClick={() => heart.onHeartTap()}
           >
             <Heart
               size={20}
@@ -248,11 +250,11 @@ function ItemDetailsBody({
       <h1 className="item-title">{product?.title ?? ''}</h1>
       <div className="item-price-row">
         <span className="item-price">{latestPrice === undefined ? '₹ ' : `₹ ${latestPrice}`}</span>
-        {state.alertOn ? (
+        {heart.alertOn ? (
           <button
             type="button"
             className="alert-switch is-on tap-area"
-            onClick={() => state.onAlertTap()}
+            onClick={() => heart.onAlertTap()}
           >
             Remove alert <Minus size={14} />
           </button>
@@ -260,7 +262,7 @@ function ItemDetailsBody({
           <button
             type="button"
             className="alert-switch tap-area"
-            onClick={() => state.onAlertTap()}
+            onClick={() => heart.onAlertTap()}
           >
             Add Alert <Plus size={14} />
           </button>
@@ -272,20 +274,20 @@ function ItemDetailsBody({
       <div className="gap-9" />
       {missedPrice ? (
         <div className="item-missed">
-          <b>{`Oops! Price was ₹${state.seenPrice} just ${formatTimeAgo(state.latestPriceTime)} ago`}</b>
+          <b>{`Oops! Price was ₹${state.seenPrice} just ${formatTimeAgo(loads.latestPriceTime)} ago`}</b>
           <span>set price alert to never miss the deal again</span>
         </div>
       ) : null}
       <div className="gap-16" />
       {product?.pl_pid !== undefined ? (
         <PriceComparison product={product} onOpen={(offer) => state.openStoreOffer(offer)} />
-      ) : state.productPending ? (
+      ) : loads.productLoad.status === 'loading' ? (
         <PriceComparisonSkeleton />
       ) : null}
       <DealType
-        verdict={state.verdict}
-        verdictColour={state.verdictColour}
-        note={state.verdictNote}
+        verdict={history.verdict}
+        verdictColour={history.verdictColour}
+        note={history.verdictNote}
       />
       <div className="gap-24" />
       <div className="item-graph-heading">
@@ -295,9 +297,9 @@ function ItemDetailsBody({
             <button
               type="button"
               key={label}
-              className={state.period === period ? 'tap-area is-chosen' : 'tap-area'}
-              aria-pressed={state.period === period}
-              onClick={() => state.selectPeriod(period)}
+              className={history.period === period ? 'tap-area is-chosen' : 'tap-area'}
+              aria-pressed={history.period === period}
+              onClick={() => history.selectPeriod(period)}
             >
               {label}
             </button>
@@ -305,14 +307,14 @@ function ItemDetailsBody({
         </div>
       </div>
       <GraphProductPage
-        points={state.periodPoints}
-        highest={state.highest}
-        lowest={state.lowest}
-        average={state.average}
+        points={history.periodPoints}
+        highest={history.highest}
+        lowest={history.lowest}
+        average={history.average}
         codeWaits={!pictureShown}
         onFullScreen={() => withSharedTransition(() => state.openGraphPreview())}
       />
-      {state.recentDrops.length > 0 ? (
+      {loads.recentDrops.length > 0 ? (
         <>
           <div className="item-strip-heading">
             <h2>Recent Price Drop</h2>
@@ -324,15 +326,15 @@ function ItemDetailsBody({
               See All
             </button>
           </div>
-          <DealStrip label="Recent Price Drop" deals={state.recentDrops} kind="rpd" />
+          <DealStrip label="Recent Price Drop" deals={loads.recentDrops} kind="rpd" />
         </>
       ) : null}
-      {state.hotDeals.length > 0 ? (
+      {loads.hotDeals.length > 0 ? (
         <>
           <div className="item-strip-heading">
             <h2>Hot Deals</h2>
           </div>
-          <DealStrip label="Hot Deals" deals={state.hotDeals} kind="hot" />
+          <DealStrip label="Hot Deals" deals={loads.hotDeals} kind="hot" />
         </>
       ) : null}
     </div>

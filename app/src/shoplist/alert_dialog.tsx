@@ -3,7 +3,7 @@ import { useId, type ReactNode } from 'react';
 import { belowLabel, belowPrice, ruleChoices } from './alert_rule';
 import { rupees } from '../format/rupees';
 import { Modal } from '../navigation/overlay/modal';
-import type { AlertType, ItemDetailsState } from '../product/item_details_state';
+import type { AlertRuleEditorState, AlertType } from './alert_rule_editor_state';
 import removedPicture from '../product/pictures/alert_removed.svg';
 import setPicture from '../product/pictures/alert_set.svg';
 import '../product/sheets.css';
@@ -16,7 +16,7 @@ export function AlertDialog({
 }: {
   type: AlertType;
   onClose: () => void;
-  state: ItemDetailsState;
+  state: AlertRuleEditorState;
 }): ReactNode {
   const set = type === 'price_drop';
   const title = set ? 'Alert added' : 'Alert Removed';
@@ -49,7 +49,7 @@ export function AlertDialog({
 }
 
 /** The rule of a new alert: any drop (as sent already), a share of the price, or a price line. */
-function AlertRulePicker({ state }: { state: ItemDetailsState }): ReactNode {
+function AlertRulePicker({ state }: { state: AlertRuleEditorState }): ReactNode {
   const chosen = state.belowChosen ? 'below' : state.alertRule;
   const saved = state.savedAlertRule;
   const line = belowPrice(saved);

@@ -288,7 +288,9 @@ function Body({
         />
       );
     case 'error':
-      return <p className="wishlist-error">{`An error occured! \n ${state.firstLoadError}`}</p>;
+      return (
+        <p className="wishlist-error">{`An error occured! \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+      );
     case 'loggedOut':
       return (
         <div className="wishlist-login">

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIResponse } from '../api/api_manager';
-import { ErrorData } from '../api/error_data';
+import { ErrorData, type FailureKind } from '../api/error_data';
 import { WishListModel } from './wishlist_model';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { FakeToast } from '../platform/toast/fake';
@@ -31,10 +31,10 @@ function item(sid: string, pid: string, extra: Record<string, unknown> = {}): Wi
 }
 
 const ok = <T>(data: T) => new APIResponse<T>(true, data);
-function failed<T>(title: string, message: string): APIResponse<T> {
-  return new APIResponse<T>(false, undefined, new ErrorData(title, message));
+function failed<T>(kind: FailureKind, title: string, message: string): APIResponse<T> {
+  return new APIResponse<T>(false, undefined, new ErrorData(kind, title, message));
 }
-const offline = () => failed<never>('No Internet', 'Check Your Network Connection');
+const offline = () => failed<never>('offline', 'No Internet', 'Check Your Network Connection');
 
 /** An answer the test releases when it wants, to order answers by hand. */
 function deferred<T>() {
@@ -158,25 +158,29 @@ describe('the first load', () => {
 
   it.each([
     [
+      'offline',
       'No Internet',
       'Check Your Network Connection',
       'noInternet',
       ['Check Your Network Connection'],
     ],
-    ['Something went wrong!', 'Looks like there was an error', 'maintenance', []],
-    ['', 'Cookies not found.', 'items', ['Cookies not found.']],
-    ['', '', 'items', []],
-  ])('a failure titled "%s" ends in the %s view', async (title, message, body, toasts) => {
-    data.list = () => failed(title, message);
-    const state = await opened();
-    // Nothing loaded yet: an empty list is the empty view, not the items.
-    expect(state.body).toBe(body === 'items' ? 'empty' : body);
-    expect(toast.messages).toEqual(toasts);
-  });
+    ['unavailable', 'Something went wrong!', 'Looks like there was an error', 'maintenance', []],
+    ['invalid', '', 'Cookies not found.', 'items', ['Cookies not found.']],
+    ['unavailable', '', '', 'items', []],
+  ] as const)(
+    'a failure of kind %s ends in the view of its kind',
+    async (kind, title, message, body, toasts) => {
+      data.list = () => failed(kind, title, message);
+      const state = await opened();
+      // Nothing loaded yet: an empty list is the empty view, not the items.
+      expect(state.body).toBe(body === 'items' ? 'empty' : body);
+      expect(toast.messages).toEqual(toasts);
+    },
+  );
 
   it('keeps the items when a later load fails with a plain error', async () => {
     const state = await opened();
-    data.list = () => failed('', 'Request timed out.');
+    data.list = () => failed('refused', '', 'Request timed out.');
     await state.onRefresh();
     expect(state.items).toHaveLength(2);
     expect(toast.messages).toEqual(['Request timed out.']);
@@ -211,7 +215,7 @@ describe('the first load', () => {
     connected = true;
     await state.retryNoInternet();
     const loads = data.count('getWishList');
-    expect(state.noInternet).toBe(false);
+    expect(state.body).not.toBe('noInternet');
     await vi.advanceTimersByTimeAsync(9);
     expect(data.count('getWishList')).toBe(loads);
     await vi.advanceTimersByTimeAsync(1);
@@ -219,7 +223,8 @@ describe('the first load', () => {
   });
 
   it('leaves the maintenance view when the retried load succeeds', async () => {
-    data.list = () => failed('Something went wrong!', '');
+    data.list = () =>
+      failed('unavailable', 'Something went wrong!', 'Looks like there was an error');
     const state = await opened();
     data.list = () => ok([item('1', 'A')]);
     state.retryMaintenance();
@@ -318,7 +323,7 @@ describe('the price refresh', () => {
     const first = state.callLatestPriceAPI('1', 'A');
     await state.callLatestPriceAPI('1', 'A');
     expect(data.count('getLatestPrice')).toBe(1);
-    slow.resolve(failed('', 'Check Your Network Connection'));
+    slow.resolve(failed('refused', '', 'Check Your Network Connection'));
     await first;
     expect(toast.messages).toEqual(['Check Your Network Connection']);
     expect(state.items[0]?.latest_price).toBe(900);
@@ -389,7 +394,7 @@ describe('the alert switch', () => {
   });
 
   it('after a failure shows the error, no confirmation, and still reloads', async () => {
-    data.update = () => failed('', 'Something went wrong.');
+    data.update = () => failed('refused', '', 'Something went wrong.');
     const state = await opened();
     const [row] = state.items;
     if (!row) throw new Error('no row');
@@ -438,7 +443,7 @@ describe('removal and navigation', () => {
     ['a plain sentence when it has none', 'Could not remove this item. Please try again.'],
   ])('keeps the row when the removal fails, with %s', async (_, text) => {
     const message = text.startsWith('This') ? text : '';
-    data.remove = () => failed('', message);
+    data.remove = () => failed('refused', '', message);
     const state = await opened();
     const [row] = state.items;
     if (!row) throw new Error('no row');

@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
+import { showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import { WishListModel } from './wishlist_model';
 import type { AnalyticsParams } from '../analytics/analytics_events';
@@ -92,7 +93,19 @@ function latestPriceIn(text: string): number | undefined {
   return price;
 }
 
-type FirstLoad = 'waiting' | 'done' | 'failed';
+/**
+ * Where the list stands. Until the first load completes the loader stands over whatever that load
+ * found. No connection stays until "Retry" finds one, server trouble until a load succeeds; a first
+ * load that threw stays.
+ */
+export type WishlistStatus =
+  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+type SettledStatus =
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
+  | { readonly status: 'broken'; readonly reason: string };
+
+const ready: SettledStatus = { status: 'ready' };
 
 /**
  * The shop list: the user's tracked products with their saved price, the change since adding, a price
@@ -100,10 +113,7 @@ type FirstLoad = 'waiting' | 'done' | 'failed';
  */
 export class WishlistState extends ScreenState {
   items: WishListModel[] = [];
-  firstLoad: FirstLoad = 'waiting';
-  firstLoadError = '';
-  noInternet = false;
-  underMaintenance = false;
+  private current: WishlistStatus = { status: 'loading', under: ready };
   tabIndex = 1;
   alertType: AlertType | undefined;
   minDrop: string | undefined;
@@ -128,12 +138,14 @@ export class WishlistState extends ScreenState {
   override start(): void {
     this.callAllApis().then(
       () => {
-        this.firstLoad = 'done';
+        this.current = this.settled();
         this.commit();
       },
       (error: unknown) => {
-        this.firstLoad = 'failed';
-        this.firstLoadError = String(error);
+        const under = this.settled();
+        // No connection and server trouble show before the failed first load.
+        this.current =
+          under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
         this.commit();
       },
     );
@@ -143,13 +155,31 @@ export class WishlistState extends ScreenState {
     return this.services.token() !== '';
   }
 
+  get status(): WishlistStatus {
+    return this.current;
+  }
+
   get body(): WishlistBody {
-    if (this.firstLoad === 'waiting') return 'loading';
-    if (this.noInternet) return 'noInternet';
-    if (this.underMaintenance) return 'maintenance';
-    if (this.firstLoad === 'failed') return 'error';
+    const status = this.current;
+    if (status.status === 'loading') return 'loading';
+    if (status.status === 'failed') return status.kind === 'offline' ? 'noInternet' : 'maintenance';
+    if (status.status === 'broken') return 'error';
     if (!this.loggedIn) return 'loggedOut';
     return this.items.length > 0 ? 'items' : 'empty';
+  }
+
+  private settled(): SettledStatus {
+    return this.current.status === 'loading' ? this.current.under : this.current;
+  }
+
+  /** Moves what shows under the loader, or what shows when there is none. */
+  private settle(next: SettledStatus): void {
+    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+  }
+
+  private get offline(): boolean {
+    const status = this.settled();
+    return status.status === 'failed' && status.kind === 'offline';
   }
 
   /** Whether a switch change of this row is still on its way. */
@@ -176,10 +206,11 @@ export class WishlistState extends ScreenState {
     const response = await this.services.data.getWishList();
     if (this.closed || load < this.loadShown) return;
     if (!response.success) {
-      const title = response.error?.title ?? '';
-      if (title === 'No Internet') this.noInternet = true;
-      if (title === 'Something went wrong!') this.underMaintenance = true;
-      else this.failed(response);
+      const kind = response.error?.kind;
+      if (kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
+      if (kind === 'unavailable' && !response.error?.quiet) {
+        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
+      } else this.failed(response);
       this.commit();
       return;
     }
@@ -190,7 +221,8 @@ export class WishlistState extends ScreenState {
     );
     this.removals = this.removals.filter((removal) => removal.lastLoadBefore > load);
     this.items = (response.data ?? []).filter((item) => !hidden.has(rowKey(item)));
-    this.underMaintenance = false;
+    const before = this.settled();
+    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
     this.commit();
   }
 
@@ -217,7 +249,7 @@ export class WishlistState extends ScreenState {
   async retryNoInternet(): Promise<void> {
     const connected = await this.services.checkConnection();
     if (this.closed) return;
-    if (connected) this.noInternet = false;
+    if (connected && this.offline) this.settle(ready);
     this.commit();
     // The load never rejects: its failures end as flags and toasts.
     this.after(10, () => void this.callWishListAPI());
@@ -403,9 +435,7 @@ export class WishlistState extends ScreenState {
     backToHome(this.services.navigator);
   }
 
-  /** The failure toast rule: the message, unless it is empty. */
   private failed(response: APIResponse): void {
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

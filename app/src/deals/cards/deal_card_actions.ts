@@ -1,4 +1,5 @@
 import { DataManager } from '../../api/data_manager';
+import { showFailure } from '../../api/error_data';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { toast, type Toast } from '../../platform/toast';
 import { urlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
@@ -110,8 +111,7 @@ export class DealCardActions {
     const services = this.services();
     const response = await services.data.generateProductAffiliateLinkProductPage(storeId, pid);
     if (!response.success) {
-      const message = response.error?.message ?? '';
-      if (message !== '') services.toast.show(message);
+      showFailure(services.toast, response.error);
       return;
     }
     const address = affiliateAddress(response.data);

@@ -172,7 +172,7 @@ describe('Buy', () => {
     ['the message', 'Please try again', ['Please try again']],
     ['nothing for an empty message', '', []],
   ])('on failure shows %s', async (_name, message, shown) => {
-    answer(new APIResponse<string>(false, undefined, new ErrorData('Oops', message)));
+    answer(new APIResponse<string>(false, undefined, new ErrorData('refused', 'Oops', message)));
     show('hot', deal({}), 1);
     fireEvent.click(screen.getByRole('button', { name: 'Buy' }));
     await settle();

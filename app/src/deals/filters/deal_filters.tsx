@@ -44,18 +44,19 @@ export default function FilterRpd(props: FilterRpdProps) {
 }
 
 function FilterBody({ state }: { state: FilterRpdState }) {
-  if (state.batchStatus === 'waiting') {
+  const { status } = state;
+  if (status.status === 'loading') {
     return (
       <main className="filter-rpd-body filter-rpd-waiting">
         <PricelarkLoader />
       </main>
     );
   }
-  if (state.batchStatus === 'failed') {
+  if (status.status === 'broken') {
     return (
       <main className="filter-rpd-body">
         <p className="filter-rpd-error" role="alert">
-          {`An Error Occurred \n ${state.batchError}`}
+          {`An Error Occurred \n ${status.reason}`}
         </p>
       </main>
     );

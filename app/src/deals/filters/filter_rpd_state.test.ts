@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
+import { ErrorData } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { Navigator } from '../../navigation/navigation_service';
@@ -13,7 +14,7 @@ type Answer = APIResponse<Body>;
 const ok = (data: unknown[]): Answer => ({ success: true, data: { code: 200, data } });
 const failed = (message: string): Answer => ({
   success: false,
-  error: { title: 'No Internet', message },
+  error: new ErrorData('offline', 'No Internet', message),
 });
 
 const categoryList = [
@@ -84,10 +85,10 @@ describe('FilterRpdState loading', () => {
     );
     state.start();
     await vi.advanceTimersByTimeAsync(4);
-    expect(state.batchStatus).toBe('waiting');
+    expect(state.status).toEqual({ status: 'loading' });
     expect(state.selectedStores).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.batchStatus).toBe('done');
+    expect(state.status).toEqual({ status: 'ready' });
     expect(state.selectedStores).toEqual([7, 1]);
     expect(state.selectedCategories).toEqual([4]);
     expect(state.selectedPrices).toEqual(['499']);
@@ -103,7 +104,7 @@ describe('FilterRpdState loading', () => {
   it('shows a failed list as a toast and still shows the other', async () => {
     data.stores = failed('No Internet Connection');
     const state = await opened({ openedFrom: 'home_screen' });
-    expect(state.batchStatus).toBe('done');
+    expect(state.status).toEqual({ status: 'ready' });
     expect(toast.messages).toEqual(['No Internet Connection']);
     expect(state.stores).toEqual([]);
     expect(state.categories).toHaveLength(2);
@@ -117,8 +118,7 @@ describe('FilterRpdState loading', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     spoil();
     const state = await opened({ openedFrom: 'home_screen' });
-    expect(state.batchStatus).toBe('failed');
-    expect(state.batchError).not.toBe('');
+    expect(state.status).toEqual({ status: 'broken', reason: expect.stringMatching(/./) });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { APIResponse } from '../../api/api_manager';
+import { showFailure } from '../../api/error_data';
 import type { DataManager } from '../../api/data_manager';
 import { FilterCategory, FilterStores } from './filter_models';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -18,7 +19,11 @@ export interface FilterRpdServices {
   readonly navigator: Navigator;
 }
 
-export type BatchStatus = 'waiting' | 'done' | 'failed';
+/** The start-up batch: under way, settled, or thrown. */
+export type FilterRpdStatus =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'broken'; readonly reason: string };
 
 function listUnder(data: unknown): unknown[] {
   const list = (data as { data?: unknown } | null | undefined)?.data;
@@ -49,9 +54,7 @@ export class FilterRpdState extends ScreenState {
   selectedPrices: string[] = [];
   categories: FilterCategory[] = [];
   stores: FilterStores[] = [];
-  batchStatus: BatchStatus = 'waiting';
-  batchError = '';
-
+  private current: FilterRpdStatus = { status: 'loading' };
   private leaving = false;
 
   constructor(
@@ -59,6 +62,10 @@ export class FilterRpdState extends ScreenState {
     private readonly services: FilterRpdServices,
   ) {
     super();
+  }
+
+  get status(): FilterRpdStatus {
+    return this.current;
   }
 
   private get fromRpdPage(): boolean {
@@ -81,11 +88,13 @@ export class FilterRpdState extends ScreenState {
     });
     try {
       await Promise.all([selection, this.callGetRpdFiltersApi(), this.callGetRpdStoreFiltersApi()]);
-      this.batchStatus = 'done';
+      this.current = { status: 'ready' };
     } catch (error) {
       console.error('callAllApis:', error);
-      this.batchStatus = 'failed';
-      this.batchError = error instanceof Error ? error.message : String(error);
+      this.current = {
+        status: 'broken',
+        reason: error instanceof Error ? error.message : String(error),
+      };
     }
     this.commit();
   }
@@ -263,7 +272,6 @@ export class FilterRpdState extends ScreenState {
   }
 
   private showError(response: APIResponse): void {
-    const message = response.error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
+    showFailure(this.services.toast, response.error);
   }
 }

@@ -398,12 +398,14 @@ function Feed({ state }: { state: HomeState }) {
           )
         )}
       </div>
-      <NewDealsAnnouncement count={state.isNewDealsButtonVisible() ? state.pendingDealCount : 0} />
-      {state.isNewDealsButtonVisible() && (
+      <NewDealsAnnouncement
+        count={state.live.isNewDealsButtonVisible() ? state.live.pendingDealCount : 0}
+      />
+      {state.live.isNewDealsButtonVisible() && (
         <div className="home-new-deals">
           <NewDealsButton
-            count={state.pendingDealCount}
-            onTap={() => state.addNewNormalDealDataManually()}
+            count={state.live.pendingDealCount}
+            onTap={() => state.live.addNewNormalDealDataManually()}
           />
         </div>
       )}
@@ -438,7 +440,9 @@ function Body({ state }: { state: HomeState }) {
         />
       );
     case 'error':
-      return <p className="home-error">{`An Error Occurred \n ${state.batchError}`}</p>;
+      return (
+        <p className="home-error">{`An Error Occurred \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+      );
     case 'feed':
       return <Feed state={state} />;
   }

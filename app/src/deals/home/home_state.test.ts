@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
-import { ErrorData } from '../../api/error_data';
+import { ErrorData, type FailureKind } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../platform/realtime/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -37,12 +37,13 @@ function ok(data: unknown[], loot: unknown[] = []): Answer {
   return new APIResponse<Body>(true, { data, lootDealsData: loot });
 }
 
-function failed(title: string, message: string): Answer {
-  return new APIResponse<Body>(false, undefined, new ErrorData(title, message));
+function failed(kind: FailureKind, title: string, message: string): Answer {
+  return new APIResponse<Body>(false, undefined, new ErrorData(kind, title, message));
 }
 
-const offline = failed('No Internet', 'Check Your Network Connection');
+const offline = failed('offline', 'No Internet', 'Check Your Network Connection');
 const maintenance = failed(
+  'unavailable',
   'Something went wrong!',
   'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
 );
@@ -319,7 +320,8 @@ describe('pagination', () => {
 
   it('asks for a page when the offset equals the end, and clears the flag after a failure', async () => {
     const env = setup({
-      answer: (request) => (request.page === 0 ? ok([], []) : failed('', 'Record Not Found')),
+      answer: (request) =>
+        request.page === 0 ? ok([], []) : failed('refused', '', 'Record Not Found'),
     });
     await started(env);
     env.scroller.max = 0;
@@ -457,7 +459,7 @@ describe('live deals', () => {
     env.scroll(top);
     env.database.emit(path, deal(60));
     expect(ids(env.state.priceDropList)).toEqual(grid);
-    expect(env.state.pendingDealCount).toBe(count);
+    expect(env.state.live.pendingDealCount).toBe(count);
   });
 
   it('holds three deals below 820, shows the button above 450 and brings them in order on a tap', async () => {
@@ -467,20 +469,20 @@ describe('live deals', () => {
     env.scroll(1000);
     for (const id of [61, 62, 63]) env.database.emit(path, deal(id));
     expect(ids(env.state.priceDropList)).toEqual([1, 2]);
-    expect(env.state.isNewDealsButtonVisible()).toBe(true);
-    expect(env.state.pendingDealCount).toBe(3);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(true);
+    expect(env.state.live.pendingDealCount).toBe(3);
 
     env.scroll(450);
-    expect(env.state.isNewDealsButtonVisible()).toBe(false);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(false);
     const before = env.state.getSnapshot();
     env.scroll(451);
     expect(env.state.getSnapshot()).toBeGreaterThan(before);
-    expect(env.state.isNewDealsButtonVisible()).toBe(true);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(true);
 
-    env.state.addNewNormalDealDataManually();
+    env.state.live.addNewNormalDealDataManually();
     expect(ids(env.state.priceDropList)).toEqual([61, 62, 63, 1, 2]);
     expect(env.scroller.animations).toEqual([[20, 500]]);
-    expect(env.state.isNewDealsButtonVisible()).toBe(false);
+    expect(env.state.live.isNewDealsButtonVisible()).toBe(false);
   });
 
   it('drops live deals while the grid is not on screen', async () => {
@@ -490,7 +492,7 @@ describe('live deals', () => {
     env.database.emit(path, deal(59));
     env.database.emit(path, deal(60));
     expect(env.state.priceDropList).toEqual([]);
-    expect(env.state.pendingDealCount).toBe(0);
+    expect(env.state.live.pendingDealCount).toBe(0);
   });
 
   it('closes its subscriptions with the screen', async () => {
@@ -546,8 +548,17 @@ describe('no internet and maintenance', () => {
     expect(ids(env.state.priceDropList)).toEqual([5]);
   });
 
+  it('keeps a logged-out server failure quiet: the request core gives it no sentence', async () => {
+    const env = setup({ answer: () => failed('unavailable', '', '') });
+    await started(env);
+    expect(env.state.body).toBe('feed');
+    expect(env.toast.messages).toEqual([]);
+  });
+
   it('shows other failures of the hot deals as a toast unless the message is empty', async () => {
-    const env = setup({ answer: (_request, index) => failed('', index === 0 ? '' : 'Bad') });
+    const env = setup({
+      answer: (_request, index) => failed('refused', '', index === 0 ? '' : 'Bad'),
+    });
     await started(env);
     expect(env.state.body).toBe('feed');
     expect(env.toast.messages).toEqual(['Bad']);

@@ -1,5 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
-import type { ErrorData } from '../../api/error_data';
+import { showFailure } from '../../api/error_data';
 import { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Toast } from '../../platform/toast';
@@ -47,7 +47,19 @@ export interface HomeServices {
   readonly navigator: Navigator | null;
 }
 
-type BatchStatus = 'notStarted' | 'waiting' | 'done' | 'failed';
+/**
+ * Where the feed stands. Until the start-up batch completes the loader stands over whatever the loads
+ * found. No connection stays until "Retry" finds one, server trouble until the hot deals load; a batch
+ * that threw stays.
+ */
+export type HomeStatus =
+  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+type SettledStatus =
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
+  | { readonly status: 'broken'; readonly reason: string };
+
+const ready: SettledStatus = { status: 'ready' };
 
 const BACK_EXIT_WINDOW_MS = 2000;
 // A tour asked for before its overlay was built waits this long for it.
@@ -78,19 +90,16 @@ export class HomeState extends ScreenState {
   filterActive = false;
   priceFilter499Selected = false;
   priceFilter999Selected = false;
-  noInternet = false;
-  underMaintenance = false;
   lastBackPress: Date | undefined;
   /** Completion of `callAllApis`; the body waits for it. */
   startupBatch: Promise<void> | undefined;
-  batchStatus: BatchStatus = 'notStarted';
-  batchError = '';
   /** The tour overlay has been built (at start on the root screen, else on the first ask). */
   tourPrepared = false;
   /** Grid page requests in flight; lets the view show progress under an empty grid. */
   gridRequests = 0;
 
-  private readonly liveDeals: LiveDealStreams;
+  /** The three live deal lists and the new-deals button over the grid. */
+  readonly live: LiveDealStreams;
   private scroller: HomeScroller | undefined;
   // The last offsets the scroll events reported: a covered screen's container reads 0 while hidden.
   private gridOffset = 0;
@@ -98,6 +107,7 @@ export class HomeState extends ScreenState {
   // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
   private listLoad = 0;
   private selectionLoaded: Promise<void> = Promise.resolve();
+  private current: HomeStatus = { status: 'loading', under: ready };
   private newDealsButtonShown = false;
   // Whether this screen is the top of its stack, as the view reports it; a new screen starts on top.
   private onTop = true;
@@ -112,7 +122,7 @@ export class HomeState extends ScreenState {
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
     this.openedFrom = props.openedFrom;
-    this.liveDeals = services.createLiveDeals({
+    this.live = services.createLiveDeals({
       dealList: () => this.priceDropList,
       setDealList: (list) => {
         this.priceDropList = list;
@@ -120,26 +130,27 @@ export class HomeState extends ScreenState {
       scrollOffset: () => (this.body === 'feed' && this.scroller ? this.gridOffset : undefined),
       animateScrollTo: (offset, ms) => this.scroller?.animateTo(offset, ms),
       redraw: () => {
-        this.newDealsButtonShown = this.liveDeals.isNewDealsButtonVisible();
+        this.newDealsButtonShown = this.live.isNewDealsButtonVisible();
         this.commit();
       },
     });
-    this.own(() => this.liveDeals.close());
+    this.own(() => this.live.close());
   }
 
   override start(): void {
     if (this.openedFrom === 'mainFile') this._initAddAppTour();
     this.after(300, () => {
-      this.batchStatus = 'waiting';
       this.startupBatch = this.callAllApis();
       this.startupBatch.then(
         () => {
-          this.batchStatus = 'done';
+          this.current = this.settled();
           this.commit();
         },
         (error: unknown) => {
-          this.batchStatus = 'failed';
-          this.batchError = String(error);
+          const under = this.settled();
+          // No connection and server trouble show before the failed batch.
+          this.current =
+            under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
           this.commit();
         },
       );
@@ -150,13 +161,31 @@ export class HomeState extends ScreenState {
       .catch((error: unknown) => console.error('_loadSelectedItemState:', error));
   }
 
+  get status(): HomeStatus {
+    return this.current;
+  }
+
   get body(): HomeBody {
-    if (this.batchStatus === 'waiting') return 'loading';
-    if (this.noInternet) return 'noInternet';
-    if (this.underMaintenance) return 'maintenance';
-    if (this.batchStatus === 'failed') return 'error';
-    if (this.batchStatus !== 'done') return 'loading';
+    const status = this.current;
+    if (status.status === 'loading') return 'loading';
+    if (status.status === 'failed') return status.kind === 'offline' ? 'noInternet' : 'maintenance';
+    if (status.status === 'broken') return 'error';
     return 'feed';
+  }
+
+  private settled(): SettledStatus {
+    return this.current.status === 'loading' ? this.current.under : this.current;
+  }
+
+  /** Moves what shows under the loader, or what shows when there is none. */
+  private settle(next: SettledStatus): void {
+    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.commit();
+  }
+
+  private get offline(): boolean {
+    const status = this.settled();
+    return status.status === 'failed' && status.kind === 'offline';
   }
 
   /** The view's scroll container; returns the detach function. */
@@ -175,9 +204,9 @@ export class HomeState extends ScreenState {
       this.after(3, () => {
         try {
           void this.callHotDealRPDApi();
-          this.addRealtimeHotDeals();
-          this.addRealtimeLootDeals();
-          this.addRealtimeNormalDeals();
+          this.live.addRealtimeHotDeals();
+          this.live.addRealtimeLootDeals();
+          this.live.addRealtimeNormalDeals();
           void this.callRPDApi();
           resolve();
         } catch (error) {
@@ -213,7 +242,7 @@ export class HomeState extends ScreenState {
       });
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      this.showFailure(response.error);
+      showFailure(this.services.toast, response.error);
       this.commit();
       return;
     }
@@ -239,16 +268,12 @@ export class HomeState extends ScreenState {
     const response = await this.services.data.recentPriceDropData([], [], this.page);
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      const title = response.error?.title ?? '';
-      if (title === 'No Internet') {
-        this.noInternet = true;
-        this.commit();
-      }
-      if (title === 'Something went wrong!') {
-        this.underMaintenance = true;
-        this.commit();
+      const error = response.error;
+      if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
+      if (error?.kind === 'unavailable' && !error.quiet) {
+        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
       } else {
-        this.showFailure(response.error);
+        showFailure(this.services.toast, error);
       }
       return;
     }
@@ -263,8 +288,9 @@ export class HomeState extends ScreenState {
       return;
     }
     this.hotDealList = appended;
-    this.underMaintenance = false;
-    this.commit();
+    const before = this.settled();
+    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
+    else this.commit();
   }
 
   async checkInstallationStatus(): Promise<void> {
@@ -306,7 +332,7 @@ export class HomeState extends ScreenState {
     this.gridOffset = offset;
     this.gridEnd = maxOffset;
     this._scrollListener();
-    const visible = this.isNewDealsButtonVisible();
+    const visible = this.live.isNewDealsButtonVisible();
     if (visible !== this.newDealsButtonShown) {
       this.newDealsButtonShown = visible;
       this.commit();
@@ -351,7 +377,7 @@ export class HomeState extends ScreenState {
     const connected = await this.services.checkConnection().catch(() => false);
     if (this.closed) return;
     this.hotDealList = [];
-    if (connected) this.noInternet = false;
+    if (connected && this.offline) this.settle(ready);
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
@@ -444,43 +470,6 @@ export class HomeState extends ScreenState {
     }
     this._initAddAppTour();
     this.after(TOUR_PREPARE_MS, () => this.services.tour.showTutorial());
-  }
-
-  get pendingDealCount(): number {
-    return this.liveDeals.pendingDealCount;
-  }
-
-  get showNewDealsButton(): boolean {
-    return this.liveDeals.showNewDealsButton;
-  }
-
-  get pendingDeals(): readonly RecentPriceDropModel[] {
-    return this.liveDeals.pendingDeals;
-  }
-
-  addRealtimeNormalDeals(): void {
-    this.liveDeals.addRealtimeNormalDeals();
-  }
-
-  addRealtimeLootDeals(): void {
-    this.liveDeals.addRealtimeLootDeals();
-  }
-
-  addRealtimeHotDeals(): void {
-    this.liveDeals.addRealtimeHotDeals();
-  }
-
-  addNewNormalDealDataManually(): void {
-    this.liveDeals.addNewNormalDealDataManually();
-  }
-
-  isNewDealsButtonVisible(): boolean {
-    return this.liveDeals.isNewDealsButtonVisible();
-  }
-
-  private showFailure(error: ErrorData | undefined): void {
-    const message = error?.message ?? '';
-    if (message !== '') this.services.toast.show(message);
   }
 
   private stack(): Navigator | null {

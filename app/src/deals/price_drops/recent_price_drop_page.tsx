@@ -51,7 +51,7 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
         <h1>{state.title}</h1>
       </header>
       <main className="rpd-body">
-        {state.batchStatus === 'waiting' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
+        {state.status.status === 'loading' ? <PricelarkLoader /> : <PriceDropFeed state={state} />}
       </main>
     </div>
   );
@@ -102,7 +102,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
   const fromHome = state.openedFromHome;
   const list = state._getCurrentList();
   const rows = rowsOf(list, state._getItemCount());
-  const live = state.liveDeals;
+  const live = state.live;
   const rowHeight = useMeasuredRowHeight(ROW_HEIGHT);
 
   return (
@@ -180,7 +180,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
         <div className="rpd-new-deals">
           <NewDealsButton
             count={live.pendingDealCount}
-            onTap={() => state.addNewNormalDealDataManually()}
+            onTap={() => live.addNewNormalDealDataManually()}
           />
         </div>
       ) : null}

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { APIResponse } from '../../api/api_manager';
 import type { Body } from '../../api/data_manager';
+import { ErrorData } from '../../api/error_data';
 import { InMemoryPreferenceStore } from '../../platform/preferences/fake';
 import { FakeRealtimeDatabase } from '../../platform/realtime/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -32,7 +33,7 @@ type Answer = APIResponse<Body>;
 const ok = (data: unknown): Answer => ({ success: true, data: { data, lootDealsData: [] } });
 const failed = (message: string): Answer => ({
   success: false,
-  error: { title: 'Something went wrong!', message },
+  error: new ErrorData('unavailable', 'Something went wrong!', message),
 });
 
 type FeedData = RecentPriceDropServices['data'];
@@ -348,10 +349,10 @@ describe('RecentPriceDropState start-up', () => {
   it('waits 150 ms before loading and opens the live lists hot, loot, normal', async () => {
     const state = open({ openedFrom: 'filterPage' });
     await vi.advanceTimersByTimeAsync(149);
-    expect(state.batchStatus).toBe('waiting');
+    expect(state.status).toEqual({ status: 'loading' });
     expect(feed.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.batchStatus).toBe('done');
+    expect(state.status).toEqual({ status: 'ready' });
     expect(database.subscriptions.map((s) => s.path)).toEqual([
       liveDealPaths.hot,
       liveDealPaths.loot,
@@ -463,13 +464,13 @@ describe('RecentPriceDropState live deals and navigation', () => {
     database.emit(liveDealPaths.hot, deal('h1', 10));
     database.emit(liveDealPaths.normal, deal('n1', 10));
     expect(state.isNewDealsButtonVisible()).toBe(true);
-    expect(state.liveDeals.pendingDealCount).toBe(2);
+    expect(state.live.pendingDealCount).toBe(2);
     state.setScrollOffset(450);
     expect(state.isNewDealsButtonVisible()).toBe(false);
     state.setScrollOffset(451);
     const scrolls: Array<[number, number]> = [];
     state.attachScroller((offset, ms) => scrolls.push([offset, ms]));
-    state.addNewNormalDealDataManually();
+    state.live.addNewNormalDealDataManually();
     expect(pids(state.allDrops).slice(0, 2)).toEqual(['h1', 'n1']);
     expect(scrolls).toEqual([[20, 500]]);
     expect(state.isNewDealsButtonVisible()).toBe(false);

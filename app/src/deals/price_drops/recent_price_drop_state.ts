@@ -1,4 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
+import { showFailure } from '../../api/error_data';
 import { FilterCategory } from '../filters/filter_models';
 import { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -34,7 +35,7 @@ export interface RecentPriceDropServices {
 }
 
 // The start-up batch is a timer alone, so it cannot fail.
-export type BatchStatus = 'waiting' | 'done';
+export type RecentPriceDropStatus = { readonly status: 'loading' } | { readonly status: 'ready' };
 
 /** The store labels, in store-id order from id 1. */
 export const storeFilterLabels: readonly string[] = [...stores]
@@ -67,11 +68,11 @@ export class RecentPriceDropState extends ScreenState {
   loadingMore = false;
   filterActive = false;
   filterLabels: string[] = [];
-  batchStatus: BatchStatus = 'waiting';
 
   readonly selectedCategories: readonly number[];
   readonly selectedStores: readonly number[];
-  readonly liveDeals: LiveDeals;
+  /** The three live deal lists and the new-deals button over the grid. */
+  readonly live: LiveDeals;
 
   private gridOffset: number | undefined;
   // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
@@ -79,6 +80,7 @@ export class RecentPriceDropState extends ScreenState {
   private categoryLabels = new Map<number, string>();
   private scroller: ((offset: number, ms: number) => void) | undefined;
   private buttonShown = false;
+  private current: RecentPriceDropStatus = { status: 'loading' };
 
   constructor(
     readonly props: RecentPriceDropPageProps,
@@ -87,7 +89,7 @@ export class RecentPriceDropState extends ScreenState {
     super();
     this.selectedCategories = [...(props.selectedCategories ?? [])];
     this.selectedStores = [...(props.selectedStores ?? [])];
-    this.liveDeals = this.services.liveDeals({
+    this.live = this.services.liveDeals({
       dealList: () => this.allDrops,
       setDealList: (list) => {
         this.allDrops = list;
@@ -96,7 +98,11 @@ export class RecentPriceDropState extends ScreenState {
       animateScrollTo: (offset, ms) => this.scroller?.(offset, ms),
       redraw: () => this.redraw(),
     });
-    this.own(() => this.liveDeals.close());
+    this.own(() => this.live.close());
+  }
+
+  get status(): RecentPriceDropStatus {
+    return this.current;
   }
 
   get openedFromHome(): boolean {
@@ -173,11 +179,11 @@ export class RecentPriceDropState extends ScreenState {
       this.after(150, () => {
         void this.clearSpecificPreference();
         void this.callPriceDropApi();
-        this.addRealtimeHotDeals();
-        this.addRealtimeLootDeals();
-        this.addRealtimeNormalDeals();
+        this.live.addRealtimeHotDeals();
+        this.live.addRealtimeLootDeals();
+        this.live.addRealtimeNormalDeals();
         this._isFilterSelected();
-        this.batchStatus = 'done';
+        this.current = { status: 'ready' };
         this.gridOffset = 0;
         this.redraw();
         resolve();
@@ -227,8 +233,7 @@ export class RecentPriceDropState extends ScreenState {
     );
     if (this.closed || load !== this.listLoad) return;
     if (!response.success) {
-      const message = response.error?.message ?? '';
-      if (message !== '') this.services.toast.show(message);
+      showFailure(this.services.toast, response.error);
       this.redraw();
       return;
     }
@@ -319,29 +324,13 @@ export class RecentPriceDropState extends ScreenState {
   /** The view reports its scroll position here; a redraw is only needed when the button flips. */
   setScrollOffset(offset: number): void {
     this.gridOffset = offset;
-    const visible = this.liveDeals.isNewDealsButtonVisible();
+    const visible = this.live.isNewDealsButtonVisible();
     if (visible !== this.buttonShown) this.redraw();
   }
 
   /** The view's way to scroll the grid, for the new-deals button; undefined when the grid is gone. */
   attachScroller(scroller: ((offset: number, ms: number) => void) | undefined): void {
     this.scroller = scroller;
-  }
-
-  addRealtimeNormalDeals(): void {
-    this.liveDeals.addRealtimeNormalDeals();
-  }
-
-  addRealtimeLootDeals(): void {
-    this.liveDeals.addRealtimeLootDeals();
-  }
-
-  addRealtimeHotDeals(): void {
-    this.liveDeals.addRealtimeHotDeals();
-  }
-
-  addNewNormalDealDataManually(): void {
-    this.liveDeals.addNewNormalDealDataManually();
   }
 
   isNewDealsButtonVisible(): boolean {
@@ -358,7 +347,7 @@ export class RecentPriceDropState extends ScreenState {
   }
 
   private redraw(): void {
-    this.buttonShown = this.liveDeals.isNewDealsButtonVisible();
+    this.buttonShown = this.live.isNewDealsButtonVisible();
     this.commit();
   }
 }

@@ -168,7 +168,8 @@ describe('the search action', () => {
   ])('a failed link request shows %j', async (message, toasts) => {
     const { state, toast, navigator, replyLinks } = setup();
     replyLinks(
-      async () => new APIResponse<string>(false, '', new ErrorData('No Internet', message)),
+      async () =>
+        new APIResponse<string>(false, '', new ErrorData('offline', 'No Internet', message)),
     );
     await state.callSearchAffiliateApi('https://www.amazon.in/s?k=x', 2);
     expect(toast.messages).toEqual(toasts);
@@ -273,7 +274,9 @@ describe('chips and tiles', () => {
     const { state, navigator, toast, replyStores } = setup();
     replyStores(async () => new APIResponse<string>(true, body));
     await state.callStoreSearchAffiliateLinkApi('myntra');
-    replyStores(async () => new APIResponse<string>(false, '', new ErrorData('x', 'Server down')));
+    replyStores(
+      async () => new APIResponse<string>(false, '', new ErrorData('refused', 'x', 'Server down')),
+    );
     await state.callStoreSearchAffiliateLinkApi('myntra');
     expect(navigator.top?.name).toBe('SearchScreen');
     expect(toast.messages).toEqual([]);

@@ -1,4 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
+import { showFailure } from '../../api/error_data';
 import type { Toast } from '../../platform/toast';
 import type { AnalyticsParams } from '../../analytics/analytics_events';
 import { pushTo, type Navigator } from '../../navigation/navigation_service';
@@ -181,8 +182,7 @@ export class SearchState extends ScreenState {
       .finally(() => this.setBusy(false));
     if (this.closed) return;
     if (!response.success) {
-      const message = response.error?.message ?? '';
-      if (message !== '') this.services.toast.show(message);
+      showFailure(this.services.toast, response.error);
       return;
     }
     let link: unknown;

@@ -137,7 +137,11 @@ describe('the coupon drop-down', () => {
     [
       'a failed load stays hidden',
       {},
-      new APIResponse(false, '', new ErrorData('No Internet', 'Check Your Network Connection')),
+      new APIResponse(
+        false,
+        '',
+        new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
+      ),
       false,
       [],
     ],
