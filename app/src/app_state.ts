@@ -4,11 +4,13 @@ import { historyPort } from './platform/history';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notifications } from './platform/notifications';
 import { sharedContent, type SharedFile } from './platform/sharedText';
-import { couponsScreen } from './coupons/route';
-import { homeScreen } from './deals/home/route';
-import { profileScreen } from './account/profile_route';
-import { wishlistScreen } from './shoplist/route';
-import { itemDetailsScreen } from './product/route';
+import {
+  couponsScreen,
+  homeScreen,
+  profileScreen,
+  wishlistScreen,
+  itemDetailsScreen,
+} from './navigation/routes';
 import {
   deepLinkTarget,
   extractPath,

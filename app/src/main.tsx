@@ -6,6 +6,8 @@ import { main } from './startup/startup';
 import { applyFullStylesheet } from './shell/stylesheets';
 import { tokenProvider, TokenProviderContext } from './account/token_provider';
 import { registerLaunchPrompts } from './menu/prompts/launch_prompts';
+import { installRouteViews } from './navigation/routes';
+import { firstRouteViews, loadLaterRouteViews } from './navigation/route_views';
 
 const container = document.getElementById('root');
 
@@ -15,6 +17,7 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
   return import.meta.env.DEV ? <StrictMode>{children}</StrictMode> : children;
 }
 
+installRouteViews(firstRouteViews, loadLaterRouteViews);
 registerLaunchPrompts();
 // The first frame paints without the full stylesheet; the app's screens need it.
 Promise.all([main(), applyFullStylesheet()]).then(

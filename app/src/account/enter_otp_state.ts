@@ -9,18 +9,13 @@ import {
   type AnalyticsParams,
 } from '../analytics/analytics_events';
 import type { TokenProvider } from './token_provider';
-import { homeScreen } from '../deals/home/route';
+import type { EnterOtpProps } from './route';
+import { homeScreen, setUpYourAccountScreen } from '../navigation/routes';
 import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import type { SharedPreferenceHelper } from './session_store';
 import { timeText } from '../format/time_text';
 import { codeInMessage, OTP_LENGTH, UserKind } from './account_rules';
-import { setUpYourAccountScreen } from './route';
-
-export interface EnterOtpProps {
-  readonly userKind: UserKind;
-  readonly mobile: string;
-}
 
 export interface EnterOtpServices {
   readonly auth: Pick<

@@ -1,7 +1,7 @@
 import type { AuthenticationServices } from './authentication_manager';
 import type { Keyboard } from '../platform/keyboard';
 import { mobileDigits, numberRule, UserKind } from './account_rules';
-import { enterOtpScreen } from './route';
+import { enterOtpScreen } from '../navigation/routes';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 

@@ -1,7 +1,7 @@
 import type { AuthenticationServices } from './authentication_manager';
 import type { Keyboard } from '../platform/keyboard';
 import type { Toast } from '../platform/toast';
-import { homeScreen } from '../deals/home/route';
+import { homeScreen } from '../navigation/routes';
 import { replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { emailMatches } from './account_rules';

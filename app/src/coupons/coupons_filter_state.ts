@@ -5,8 +5,7 @@ import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
-import { couponsScreen } from './route';
-import { manageNotificationScreen } from '../push/route';
+import { couponsScreen, manageNotificationScreen } from '../navigation/routes';
 
 export interface CouponFiltersServices {
   readonly data: Pick<DataManager, 'getcouponFilters' | 'allFilteredStoresCoupons'>;

@@ -4,10 +4,13 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
-import { manageNotificationScreen } from '../push/route';
-import { customWebViewScreen, plainWebViewScreen } from '../stores/store_page/route';
+import {
+  manageNotificationScreen,
+  customWebViewScreen,
+  plainWebViewScreen,
+} from '../navigation/routes';
 import { isKnownCouponStore } from './known_coupon_stores';
-import type { CouponsSingleStoreScreenProps } from './single_store_route';
+import type { CouponsSingleStoreScreenProps } from './route';
 
 export interface CouponsSingleStoreServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons' | 'generateSearchAffiliateLink'>;

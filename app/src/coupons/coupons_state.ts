@@ -4,9 +4,8 @@ import type { ErrorData } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
-import { couponFiltersScreen } from './coupons_filter_route';
+import { couponFiltersScreen, couponsSingleStoreScreen } from '../navigation/routes';
 import type { CouponsScreenProps } from './route';
-import { couponsSingleStoreScreen } from './single_store_route';
 
 export interface CouponsServices {
   readonly data: Pick<DataManager, 'allFilteredStoresCoupons'>;

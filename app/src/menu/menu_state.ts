@@ -9,9 +9,7 @@ import { openOutside, type AppLinks } from './app_links';
 import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { backToHome } from '../navigation/tab_back';
-import { manageNotificationScreen } from '../push/route';
-import { editProfileScreen } from '../account/edit_profile_route';
-import { menuScreen } from './route';
+import { manageNotificationScreen, editProfileScreen, menuScreen } from '../navigation/routes';
 
 export interface MenuServices {
   readonly data: Pick<DataManager, 'getProfileData'>;

@@ -14,10 +14,14 @@ import { Counters } from '../storage/counters';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { generateProductLink } from '../stores/store_catalogue';
-import { searchScreen } from '../stores/search/route';
-import { wishlistScreen } from '../shoplist/route';
-import { recentPriceDropScreen } from '../deals/price_drops/route';
-import { customWebViewScreen, plainWebViewScreen } from '../stores/store_page/route';
+import {
+  searchScreen,
+  wishlistScreen,
+  recentPriceDropScreen,
+  customWebViewScreen,
+  plainWebViewScreen,
+  graphPreviewScreen,
+} from '../navigation/routes';
 import {
   buyVerdict,
   periodFigures,
@@ -28,7 +32,6 @@ import {
   type Period,
   type VerdictNote,
 } from './price_history';
-import { graphPreviewScreen } from './graph_route';
 import type { ItemDetailsProps } from './route';
 
 /** The back-end operations this page uses. */

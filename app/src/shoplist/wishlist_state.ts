@@ -7,7 +7,7 @@ import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
-import { itemDetailsScreen } from '../product/route';
+import { itemDetailsScreen } from '../navigation/routes';
 import { backToHome } from '../navigation/tab_back';
 
 export type WishlistData = Pick<

@@ -1,11 +1,13 @@
 import { Heart, Menu, Search, Ticket } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import dealsIcon from '../assets/icons/dealsIcon.svg';
-import { couponsScreen } from '../coupons/route';
-import { homeScreen } from '../deals/home/route';
-import { menuScreen } from '../menu/route';
-import { searchScreen } from '../stores/search/route';
-import { wishlistScreen } from '../shoplist/route';
+import {
+  couponsScreen,
+  homeScreen,
+  menuScreen,
+  searchScreen,
+  wishlistScreen,
+} from '../navigation/routes';
 import { pushTo, type Screen } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import './bottom_app_bar.css';

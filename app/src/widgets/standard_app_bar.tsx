@@ -1,7 +1,6 @@
 import { Bell, Search } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { manageNotificationScreen } from '../push/route';
-import { searchScreen } from '../stores/search/route';
+import { manageNotificationScreen, searchScreen } from '../navigation/routes';
 import { pushTo } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';

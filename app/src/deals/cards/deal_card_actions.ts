@@ -3,7 +3,7 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { toast, type Toast } from '../../platform/toast';
 import { urlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
 import { Analytics, DealViewSource } from '../../analytics/analytics_events';
-import { itemDetailsScreen } from '../../product/route';
+import { itemDetailsScreen } from '../../navigation/routes';
 import { pushTo, type Navigator } from '../../navigation/navigation_service';
 
 export { DealViewSource };

@@ -25,7 +25,7 @@ import PricelarkLoader from '../../widgets/loader';
 import { homeArt } from './home_art';
 import { HomeState } from './home_state';
 import { defaultHomeServices } from './home_services';
-import { wishlistScreen } from '../../shoplist/route';
+import { preloadRoute } from '../../navigation/routes';
 import type { HomeProps } from './route';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/pull_indicator';
@@ -37,6 +37,8 @@ import './home.css';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
 const FIRST_HOT_CARDS = 3;
+// The shop list is the likeliest next tab: its code is fetched once the feed has settled.
+const preloadWishlist = (): Promise<void> => preloadRoute('Wishlist');
 // A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
 const ROW_HEIGHT = 281;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
@@ -465,7 +467,7 @@ export default function Home(props: HomeProps) {
   // The feed (or its notice) is drawn.
   useFirstScreenShown(state.body !== 'loading');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
-  useIdlePreload(state.body === 'feed', wishlistScreen.preload);
+  useIdlePreload(state.body === 'feed', preloadWishlist);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

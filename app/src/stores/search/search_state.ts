@@ -4,8 +4,7 @@ import type { AnalyticsParams } from '../../analytics/analytics_events';
 import { pushTo, type Navigator } from '../../navigation/navigation_service';
 import { ScreenState } from '../../navigation/screen_state';
 import { backToHome } from '../../navigation/tab_back';
-import { manageNotificationScreen } from '../../push/route';
-import { customWebViewScreen } from '../store_page/route';
+import { manageNotificationScreen, customWebViewScreen } from '../../navigation/routes';
 import type { SearchScreenProps } from './route';
 import { searchTargetFor, storeSearchAddress, type SearchStore } from './search_links';
 
