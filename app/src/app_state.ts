@@ -144,7 +144,7 @@ export class MyAppState extends ScreenState {
 
   private push(screen: Screen): void {
     const navigator = navigatorKey.current;
-    if (navigator) void pushTo(navigator, screen);
+    if (navigator) pushTo(navigator, screen);
   }
 
   // Steps 3 to 5 of the first show: the loot-deals topic, push listening, the permission and the token.

@@ -152,7 +152,7 @@ export class EnterOtpState extends ScreenState {
     this.commit();
     if (existing) replaceRoute(this.services.navigator, homeScreen({}));
     // Completes when the set-up screen closes, and never fails: nothing to wait for.
-    else void pushTo(this.services.navigator, setUpYourAccountScreen({}));
+    else pushTo(this.services.navigator, setUpYourAccountScreen({}));
   }
 
   /** The close button: back to the login sheet. */

@@ -101,7 +101,7 @@ export class LoginSheetState extends ScreenState {
     if (this.closed) return;
     this.commit();
     // Completes when that screen closes, and never fails: nothing to wait for.
-    void pushTo(this.services.navigator, enterOtpScreen({ userKind: kind, mobile }));
+    pushTo(this.services.navigator, enterOtpScreen({ userKind: kind, mobile }));
   }
 
   private validate(): boolean {

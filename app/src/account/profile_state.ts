@@ -102,7 +102,7 @@ export class ProfileState extends ScreenState {
 
   openEditProfile(): void {
     // Completes when the edit screen closes, and never fails: nothing to wait for.
-    void pushTo(this.services.navigator, editProfileScreen({}));
+    pushTo(this.services.navigator, editProfileScreen({}));
   }
 
   openLogin(): void {

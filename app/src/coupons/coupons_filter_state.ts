@@ -178,7 +178,7 @@ export class CouponFiltersState extends ScreenState {
 
   openNotificationSettings(): void {
     // Completes when that screen closes; it never rejects.
-    void pushTo(this.services.navigator, manageNotificationScreen({}));
+    pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 
   // One exit per screen: a second tap while an exit awaits would put two coupon screens in its place.

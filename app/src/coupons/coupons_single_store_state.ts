@@ -139,7 +139,7 @@ export class CouponsSingleStoreState extends ScreenState {
       ? customWebViewScreen({ url, couponCodes: codes, openedFromCoupons: true })
       : plainWebViewScreen({ url, couponCodes: codes, withCoupons: true });
     // pushTo completes when the pushed screen closes and never rejects, here and below.
-    void pushTo(this.services.navigator, screen);
+    pushTo(this.services.navigator, screen);
   }
 
   /**
@@ -151,7 +151,7 @@ export class CouponsSingleStoreState extends ScreenState {
     if (!store || this.visiting) return;
     const url = store.store_url ?? '';
     if (!isKnownCouponStore(store.store_name, store.store_url)) {
-      void pushTo(
+      pushTo(
         this.services.navigator,
         plainWebViewScreen({ url, couponCodes: [...this.couponCodes], withCoupons: true }),
       );
@@ -180,11 +180,11 @@ export class CouponsSingleStoreState extends ScreenState {
       console.error('visitStore: the answer holds no link');
       return;
     }
-    void pushTo(navigator, customWebViewScreen({ url: link }));
+    pushTo(navigator, customWebViewScreen({ url: link }));
   }
 
   openNotificationSettings(): void {
-    void pushTo(this.services.navigator, manageNotificationScreen({}));
+    pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 
   /** The back arrow closes the screen. */

@@ -167,7 +167,7 @@ export class CouponsState extends ScreenState {
 
   openStore(store: couponAllStoresModel): void {
     // Completes when that screen closes; it never rejects.
-    void pushTo(
+    pushTo(
       this.services.navigator,
       couponsSingleStoreScreen({ storePageUrl: store.store_page_url ?? '' }),
     );

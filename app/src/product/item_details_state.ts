@@ -492,16 +492,16 @@ export class ItemDetailsState extends ScreenState {
   back(): void {
     const navigator = this.services.navigator();
     if (!navigator) return;
-    if (this.props.notInWishlist === false) void pushTo(navigator, wishlistScreen({}));
+    if (this.props.notInWishlist === false) pushTo(navigator, wishlistScreen({}));
     else navigator.pop();
   }
 
   openSearch(): void {
-    void pushTo(this.services.navigator(), searchScreen({ fromAppBar: true }));
+    pushTo(this.services.navigator(), searchScreen({ fromAppBar: true }));
   }
 
   seeAllRecentDrops(): void {
-    void pushTo(this.services.navigator(), recentPriceDropScreen({ openedFrom: 'productPage' }));
+    pushTo(this.services.navigator(), recentPriceDropScreen({ openedFrom: 'productPage' }));
   }
 
   /** A store offer's card: its page inside the app. */
@@ -517,12 +517,12 @@ export class ItemDetailsState extends ScreenState {
       sid !== undefined && storeWebViewStores.has(sid)
         ? customWebViewScreen({ url, storeId: sid })
         : plainWebViewScreen({ url });
-    void pushTo(this.services.navigator(), screen);
+    pushTo(this.services.navigator(), screen);
   }
 
   /** The chart's full-screen icon. */
   openGraphPreview(): void {
-    void pushTo(
+    pushTo(
       this.services.navigator(),
       graphPreviewScreen({
         points: this.periodPoints,
@@ -787,7 +787,7 @@ export class ItemDetailsState extends ScreenState {
       return;
     }
     if (typeof url !== 'string' || url === '') return;
-    if (mode === 'buyhere') void pushTo(this.services.navigator(), customWebViewScreen({ url }));
+    if (mode === 'buyhere') pushTo(this.services.navigator(), customWebViewScreen({ url }));
     else void this.services.urlLauncher.openExternal(url);
   }
 }

@@ -158,7 +158,7 @@ export class Notification_Service {
         : undefined;
     const navigator = navigatorKey.current;
     // The push completes when the opened screen closes; it never rejects.
-    if (screen && navigator) void pushTo(navigator, screen);
+    if (screen && navigator) pushTo(navigator, screen);
     await logged;
   }
 

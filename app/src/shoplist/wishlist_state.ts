@@ -379,7 +379,7 @@ export class WishlistState extends ScreenState {
   /** A tap on a row: its product page, which knows it is in the shop list. */
   openProduct(item: WishListModel): void {
     // Completes when the product page closes; nothing waits for it.
-    void pushTo(
+    pushTo(
       this.services.navigator,
       itemDetailsScreen({
         storeId: item.store_id ?? '',

@@ -91,7 +91,7 @@ export default function CustomBottomAppBar({
             aria-current={isActive ? 'page' : undefined}
             onClick={() => {
               setActive(index);
-              void pushTo(navigator, tab.open());
+              pushTo(navigator, tab.open());
             }}
           >
             <span className="bottom-bar-icon" ref={tab.tourKey && tourKeys?.[tab.tourKey]}>

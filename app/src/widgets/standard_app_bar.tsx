@@ -22,14 +22,14 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
         <button
           type="button"
           aria-label="Search"
-          onClick={() => void pushTo(navigator, searchScreen({ fromAppBar: true }))}
+          onClick={() => pushTo(navigator, searchScreen({ fromAppBar: true }))}
         >
           <Search size={22} />
         </button>
         <button
           type="button"
           aria-label="Notification settings"
-          onClick={() => void pushTo(navigator, manageNotificationScreen({}))}
+          onClick={() => pushTo(navigator, manageNotificationScreen({}))}
         >
           <Bell size={22} />
         </button>

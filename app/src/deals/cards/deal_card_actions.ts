@@ -89,7 +89,7 @@ export class DealCardActions {
       .catch((error: unknown) => {
         console.log(`deal_view: ${String(error)}`);
       });
-    void pushTo(
+    pushTo(
       navigator,
       itemDetailsScreen({
         storeId: deal.Store === undefined ? '' : String(deal.Store),

@@ -394,15 +394,15 @@ export class HomeState extends ScreenState {
   }
 
   openFilter(): void {
-    void pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
+    pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
   }
 
   openSearch(): void {
-    void pushTo(this.stack(), searchScreen({ fromAppBar: true }));
+    pushTo(this.stack(), searchScreen({ fromAppBar: true }));
   }
 
   openNotificationSettings(): void {
-    void pushTo(this.stack(), manageNotificationScreen({}));
+    pushTo(this.stack(), manageNotificationScreen({}));
   }
 
   openAppTour(): void {

@@ -175,7 +175,7 @@ export class CustomWebViewState extends WebPageState {
   /** The product button: the product page of the product seen last. */
   openProductPage(): void {
     if (!this.productButtonShown) return;
-    void pushTo(
+    pushTo(
       this.services.navigator(),
       itemDetailsScreen({
         storeId: this.storeId === undefined ? '' : String(this.storeId),
