@@ -2,8 +2,8 @@ import { config } from '../config';
 import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
 import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from './session_store';
-import type { APIResponse } from '../api/api_manager';
-import { apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+import { APIResponse, apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+import { ErrorData } from '../api/error_data';
 
 const post = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
   makeRequest(apiUrl(end), ApiMethod.post, params);
@@ -15,6 +15,27 @@ function userIdOf(body: unknown): string | undefined {
     ? (data[0] as { fuid?: unknown } | undefined)?.fuid
     : (data as { _id?: unknown } | null | undefined)?._id;
   return id == null ? undefined : String(id);
+}
+
+/**
+ * Keeps the session that a successful verification answer sets: its "set-cookie" (in the browser, the
+ * server's marker for the HttpOnly cookie), which says the user is logged in. An answer without one fails:
+ * an empty value would log the user out while reporting a successful login.
+ */
+async function keepSession(response: APIResponse): Promise<APIResponse> {
+  if (!response.success) return response;
+  const session = response.setCookie ?? '';
+  if (session === '') {
+    return new APIResponse(
+      false,
+      undefined,
+      new ErrorData('Cookies not found', 'Cookies not fount'),
+    );
+  }
+  await SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {
+    console.warn('keepSession: storing the session failed', error);
+  });
+  return response;
 }
 
 /** One-time-password login and sign-up, and the device registration that follows a verification. */
@@ -30,9 +51,12 @@ export class AuthenticationServices {
     return post(ApiEnd.mobileVerifySignup, { mobile });
   }
 
-  /** Verifies a sign-up password, keeps the new user's id and registers the device, whatever the outcome. */
+  /**
+   * Verifies a sign-up password, keeps the session and the new user's id and registers the device,
+   * whatever the outcome.
+   */
   async verifyOTP(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
-    const response = await post(ApiEnd.verifyMobile, { mobile, otp });
+    const response = await keepSession(await post(ApiEnd.verifyMobile, { mobile, otp }));
     if (response.success && response.data != null) {
       const fuid = userIdOf(response.data);
       if (fuid !== undefined) {
@@ -45,9 +69,9 @@ export class AuthenticationServices {
     return response;
   }
 
-  /** Verifies a login password and, when it succeeds, registers the device. */
+  /** Verifies a login password and, when it succeeds, keeps the session and registers the device. */
   async verifyLoginOtp(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
-    const response = await post(ApiEnd.otpLoginVerify, { mobile, otp });
+    const response = await keepSession(await post(ApiEnd.otpLoginVerify, { mobile, otp }));
     if (response.success && response.data != null) await this.registerDevice(userKind);
     return response;
   }

@@ -3,7 +3,6 @@ import { ErrorData } from './error_data';
 import { connectivity } from '../platform/connectivity';
 import { redactSecrets } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
-import { tokenProvider } from '../account/token_provider';
 import { SharedPreferenceHelper } from '../account/session_store';
 
 /** The outcome of every back-end request; failures are values, never exceptions. */
@@ -12,6 +11,8 @@ export class APIResponse<T = unknown> {
     public success: boolean,
     public data?: T,
     public error?: ErrorData,
+    /** The answer's "set-cookie" values, joined by commas; empty or absent when it set none. */
+    public setCookie?: string,
   ) {}
 }
 
@@ -152,8 +153,6 @@ export function apiUrl(end: ApiEnd): string {
 
 export const ApiEndExtension = { apiUrl } as const;
 
-const LOGIN_PATHS = ['user/auth/login', 'auth/otplogin', '/verifymobile'] as const;
-
 /** Parameter names whose values never reach the console. */
 const SECRET_PARAM = /otp|password|cookie|session|token|secret|userid|fuid/i;
 
@@ -243,27 +242,10 @@ async function storedSession(): Promise<{ userID: string; fuid: string }> {
   return { userID, fuid };
 }
 
-// The back end clears its session cookie on a 401 only when the session it was sent has ended.
-const CLEARED_SESSION = /^\s*pl_session=\s*(?:;|$)/;
-
-function sessionEnded(response: HttpResponse): boolean {
-  return (
-    response.status === 401 &&
-    headerValues(response, 'set-cookie').some((value) => CLEARED_SESSION.test(value))
-  );
-}
-
-/** Forgets a session the back end has ended, so that the next account action asks to log in. */
-async function forgetSession(): Promise<void> {
-  await SharedPreferenceHelper.sharedInstance.setUserID('').catch((error: unknown) => {
-    console.warn('makeRequest: forgetting the ended session failed', error);
-  });
-  tokenProvider.cleartoken();
-}
-
 /**
- * The one road to the back end: checks the network, sends the session value as "Cookie", classifies the
- * answer and always completes with an APIResponse, whatever fails underneath.
+ * The one road to the back end: checks the network, classifies the answer and always completes with an
+ * APIResponse, whatever fails underneath. The session cookie is the HTTP client's to send (the browser
+ * holds it); an answer's "set-cookie" is handed on, for the account code that keeps the session.
  * @neverRejects every failure becomes an APIResponse.
  */
 export async function makeRequest(
@@ -298,7 +280,6 @@ export async function makeRequest(
     const hasBody = method === ApiMethod.post || method === ApiMethod.put;
     const headers: Record<string, string> = {
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
-      Cookie: userID !== '' ? userID : fuid,
     };
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(params ?? null)) : undefined;
     const response = await httpClient
@@ -311,7 +292,7 @@ export async function makeRequest(
     console.log(`makeRequest: ${response.status} ${redactSecrets(text.slice(0, 2000))}`);
 
     if (response.status < 200 || response.status > 299) {
-      if (sessionEnded(response)) await forgetSession();
+      await SharedPreferenceHelper.sharedInstance.forgetIfEnded(response);
       if (response.status === 404)
         return new APIResponse(false, undefined, new ErrorData('', 'Record Not Found'));
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
@@ -330,21 +311,8 @@ export async function makeRequest(
       return new APIResponse(false, undefined, new ErrorData(message, message));
     }
 
-    if (LOGIN_PATHS.some((path) => url.includes(path))) {
-      const session = headerValues(response, 'set-cookie').join(',');
-      // An empty value would log the user out while reporting a successful login.
-      if (session === '') {
-        return new APIResponse(
-          false,
-          undefined,
-          new ErrorData('Cookies not found', 'Cookies not fount'),
-        );
-      }
-      SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {
-        console.warn('makeRequest: storing the session failed', error);
-      });
-    }
-    return new APIResponse(true, decoded);
+    const setCookie = headerValues(response, 'set-cookie').join(',');
+    return new APIResponse(true, decoded, undefined, setCookie === '' ? undefined : setCookie);
   } catch (error) {
     console.warn(
       `makeRequest: ${redactSecrets(url)} failed`,
