@@ -36,7 +36,7 @@ export interface EnterOtpServices {
   readonly now: () => { date: Date; microseconds: number };
 }
 
-export const RESEND_SECONDS = 15;
+const RESEND_SECONDS = 15;
 
 /** The one-time-password screen: the code, the resend countdown, SMS autofill and the verification. */
 export class EnterOtpState extends ScreenState {

@@ -19,7 +19,7 @@ export interface SetUpErrors {
   password?: string;
 }
 
-export function nameRule(value: string | undefined): string | undefined {
+function nameRule(value: string | undefined): string | undefined {
   return value ? undefined : 'Please enter name';
 }
 

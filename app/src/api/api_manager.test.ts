@@ -18,6 +18,7 @@ import {
   apiUrl,
   checkConnection,
   makeRequest,
+  suggestionsQuery,
 } from './api_manager';
 import { reply, TestBackend } from './test_backend';
 
@@ -98,21 +99,18 @@ afterEach(() => {
 });
 
 describe('apiUrl', () => {
-  it('joins the base address and the path of each of the 37 members in order', () => {
+  it('joins the base address and the path of each of the 26 members in order', () => {
     const members = Object.values(ApiEnd).filter((value) => typeof value === 'number');
-    expect(members).toHaveLength(37);
+    expect(members).toHaveLength(26);
     expect(ApiEnd.loginWithOtp).toBe(0);
-    expect(ApiEnd.GET_STORE_DETAILS).toBe(36);
+    expect(ApiEnd.GET_STORE_DETAILS).toBe(25);
     expect(apiUrl(ApiEnd.recentPriceDrop)).toBe(`${config.baseUrl}api/prices/getrecentpricedrop`);
     expect(apiUrl(ApiEnd.SEND_FCM_TOKEN)).toBe(`${config.baseUrl}api/user/auth/appnotification`);
     expect(apiUrl(ApiEnd.COUPONS_SINGLE_STORE)).toBe(apiUrl(ApiEnd.STOREHOME_AFFILIATE_LINK));
-    expect(apiUrl(ApiEnd.emptyPath1)).toBe(config.baseUrl);
     expect(ApiEndExtension.apiUrl(ApiEnd.GET_STORE_DETAILS)).toBe(
       `${config.baseUrl}api/prices/storeproducts`,
     );
-    expect(apiUrl(ApiEnd.storeSuggestions)).toMatch(
-      /api\/2017\/suggestions\?limit=11&.*mid=F90GBESNZ6OWB$/,
-    );
+    expect(suggestionsQuery).toMatch(/^limit=11&.*mid=F90GBESNZ6OWB$/);
     expect(ApiMethod.post).toBe(0);
     expect(ApiMethod.put).toBe(3);
   });

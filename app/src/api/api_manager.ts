@@ -26,23 +26,17 @@ export enum ApiMethod {
 export enum ApiEnd {
   loginWithOtp,
   otpLoginVerify,
-  login,
   mobileVerifySignup,
   verifyMobile,
   profile,
   wishlist,
   signUp,
-  changePassword,
-  otpForgetPassword,
   graph,
   updateProfile,
   addWishList,
   removeWishList,
-  getProduct,
   getLatestPrice,
-  dealsForYou,
   recentPriceDrop,
-  notificationForUser,
   SEND_FCM_TOKEN,
   DEVICE_INFO,
   USER_INFO,
@@ -54,12 +48,7 @@ export enum ApiEnd {
   PRODUCT_AFFILIATE_LINK,
   STOREHOME_AFFILIATE_LINK,
   SEARCH_AFFILIATE_LINK,
-  storeSuggestions,
   CHECK_WISHLIST,
-  emptyPath1,
-  emptyPath2,
-  finalFetchUrl,
-  getSidPid,
   GET_STORE_DETAILS,
 }
 
@@ -74,8 +63,6 @@ function pathOf(end: ApiEnd): string {
       return 'api/user/auth/sendloginotp';
     case ApiEnd.otpLoginVerify:
       return 'api/user/auth/otplogin';
-    case ApiEnd.login:
-      return 'api/user/auth/login';
     case ApiEnd.mobileVerifySignup:
       return 'api/user/auth/sendmobotp';
     case ApiEnd.verifyMobile:
@@ -86,10 +73,6 @@ function pathOf(end: ApiEnd): string {
       return 'api/prices/getwishlist';
     case ApiEnd.signUp:
       return 'api/user/auth/signup';
-    case ApiEnd.changePassword:
-      return 'api/user/auth/changepassword';
-    case ApiEnd.otpForgetPassword:
-      return 'api/user/auth/otpforgetpassword';
     case ApiEnd.graph:
       return 'api/prices/pricegraph';
     case ApiEnd.updateProfile:
@@ -98,16 +81,10 @@ function pathOf(end: ApiEnd): string {
       return 'api/prices/addwishlist';
     case ApiEnd.removeWishList:
       return 'api/prices/removewishlist';
-    case ApiEnd.getProduct:
-      return 'api/prices/getproduct';
     case ApiEnd.getLatestPrice:
       return 'api/prices/latestpriceproduct';
-    case ApiEnd.dealsForYou:
-      return 'api/prices/dealsforyou';
     case ApiEnd.recentPriceDrop:
       return 'api/prices/getrecentpricedrop';
-    case ApiEnd.notificationForUser:
-      return 'api/user/auth/noticationforuser';
     case ApiEnd.SEND_FCM_TOKEN:
       return 'api/user/auth/appnotification';
     case ApiEnd.DEVICE_INFO:
@@ -130,17 +107,8 @@ function pathOf(end: ApiEnd): string {
       return 'api/stores/storewithcoupons';
     case ApiEnd.SEARCH_AFFILIATE_LINK:
       return 'api/prices/affdeeplink';
-    case ApiEnd.storeSuggestions:
-      return `${config.suggestionsBaseUrl}api/2017/suggestions?${suggestionsQuery}`;
     case ApiEnd.CHECK_WISHLIST:
       return 'api/prices/checkproductwishlist';
-    case ApiEnd.emptyPath1:
-    case ApiEnd.emptyPath2:
-      return '';
-    case ApiEnd.finalFetchUrl:
-      return 'api/prices/finalfetchurl';
-    case ApiEnd.getSidPid:
-      return 'api/prices/getsidpid';
     case ApiEnd.GET_STORE_DETAILS:
       return 'api/prices/storeproducts';
   }

@@ -17,14 +17,9 @@ const lazyType = lazy(() => Promise.resolve({ default: View })).$$typeof;
 
 type Entries = Partial<Record<string, RouteView<object>>>;
 
-/** Tables with `entries` and an eager view for every other route; returns the later table's loader. */
-function install(entries: Entries, later: Entries = {}) {
-  const table = (own: Entries) =>
-    new Proxy({}, { get: (_target, name: string) => own[name] ?? { view: Eager } });
-  const laterRouteViews = table(later) as LaterRouteViews;
-  const loadLater = vi.fn(() => Promise.resolve({ laterRouteViews }));
-  // The first table answers only for its own entries, as the real one does.
-  const first = new Proxy({}, { get: (_target, name: string) => entries[name] });
+/** Installs tables of these views; returns the later table's loader. */
+function install(first: Entries, later: Entries = {}) {
+  const loadLater = vi.fn(() => Promise.resolve({ laterRouteViews: later as LaterRouteViews }));
   installRouteViews(first as FirstRouteViews, loadLater);
   return loadLater;
 }
@@ -75,7 +70,7 @@ describe('route', () => {
     ['CouponsScreen', {}, true],
     ['MenuScreen', {}, true],
     ['SearchScreen', { fromAppBar: false }, true],
-    ['SearchScreen', { fromAppBar: true }, undefined],
+    ['SearchScreen', { fromAppBar: true }, false],
     ['Profile', {}, undefined],
   ] as const)('marks %s %j as tab %s', (name, props, tab) => {
     install({});

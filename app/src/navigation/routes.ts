@@ -52,7 +52,7 @@ export type RouteView<P> =
  * Routes that only later screens open. Their loaders come in a table of their own, fetched on first
  * use, so that the home route's script does not carry their chunk lists.
  */
-export type LaterRoute =
+type LaterRoute =
   | 'GraphPreviewScreen'
   | 'CouponsSingleStoreScreen'
   | 'CouponFilters'
@@ -64,7 +64,6 @@ export type LaterRoute =
 type ViewsOf<N extends RouteName> = { readonly [K in N]: RouteView<RouteProps[K]> };
 export type FirstRouteViews = ViewsOf<Exclude<RouteName, LaterRoute>>;
 export type LaterRouteViews = ViewsOf<LaterRoute>;
-export type RouteViews = ViewsOf<RouteName>;
 
 /**
  * The tab screens of the bottom bar (see `Screen.tab`). Search opened on top by a search button is no
@@ -81,74 +80,57 @@ const tabs: { readonly [N in RouteName]?: (props: RouteProps[N]) => boolean } = 
 // One route's view with its props type erased; `route` gives it back its own.
 type ErasedView = ComponentType<object>;
 
-interface ViewSlot {
-  loaded?: ErasedView;
-  loading?: Promise<{ default: ErasedView }>;
-  lazyView?: ErasedView;
-}
-
-let firstViews: FirstRouteViews | undefined;
-let loadLater: (() => Promise<{ laterRouteViews: LaterRouteViews }>) | undefined;
-let laterViews: Promise<LaterRouteViews> | undefined;
-const slots = new Map<RouteName, ViewSlot>();
+// The views known so far: the first table from the start, the later one once fetched.
+let views: Partial<Record<RouteName, RouteView<object>>> = {};
+let loadLater: () => Promise<{ laterRouteViews: LaterRouteViews }>;
+let laterLoaded: Promise<unknown> | undefined;
+const loaded = new Map<RouteName, ErasedView>();
+const loading = new Map<RouteName, Promise<{ default: ErasedView }>>();
+const suspending = new Map<RouteName, ErasedView>();
 
 /** Hands the table its views; the app does it once before its first screen. */
 export function installRouteViews(
   first: FirstRouteViews,
   later: () => Promise<{ laterRouteViews: LaterRouteViews }>,
 ): void {
-  firstViews = first;
+  views = { ...first } as typeof views;
   loadLater = later;
-  laterViews = undefined;
-  slots.clear();
-}
-
-function firstView(name: RouteName): RouteView<object> | undefined {
-  return firstViews?.[name as keyof FirstRouteViews] as unknown as RouteView<object> | undefined;
-}
-
-async function viewOf(name: RouteName): Promise<RouteView<object>> {
-  const first = firstView(name);
-  if (first) return first;
-  if (!loadLater) throw new Error(`no view for the route ${name}`);
-  const later = (laterViews ??= loadLater().then(
-    (module) => module.laterRouteViews,
-    (error: unknown) => {
-      laterViews = undefined;
-      throw error;
-    },
-  ));
-  return (await later)[name as LaterRoute] as unknown as RouteView<object>;
-}
-
-function slotOf(name: RouteName): ViewSlot {
-  let slot = slots.get(name);
-  if (!slot) {
-    slot = {};
-    const entry = firstView(name);
-    if (entry && 'view' in entry) slot.loaded = entry.view;
-    slots.set(name, slot);
+  laterLoaded = undefined;
+  loaded.clear();
+  loading.clear();
+  suspending.clear();
+  for (const [name, entry] of Object.entries(views)) {
+    if ('view' in entry) loaded.set(name as RouteName, entry.view);
   }
-  return slot;
 }
 
 function loadOnce(name: RouteName): Promise<{ default: ErasedView }> {
-  const slot = slotOf(name);
-  if (slot.loaded) return Promise.resolve({ default: slot.loaded });
-  slot.loading ??= viewOf(name)
-    .then((entry) => ('view' in entry ? { default: entry.view } : entry.load()))
-    .then(
-      (module) => {
-        slot.loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        // A failed fetch (offline) is tried again by the next use.
-        slot.loading = undefined;
-        throw error;
-      },
-    );
-  return slot.loading;
+  const view = loaded.get(name);
+  if (view) return Promise.resolve({ default: view });
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = (async () => {
+      if (!views[name]) {
+        laterLoaded ??= loadLater().then(
+          (module) => Object.assign(views, module.laterRouteViews),
+          (error: unknown) => {
+            laterLoaded = undefined;
+            throw error;
+          },
+        );
+        await laterLoaded;
+      }
+      const entry = views[name];
+      if (!entry) throw new Error(`no view for the route ${name}`);
+      const module = 'view' in entry ? { default: entry.view } : await entry.load();
+      loaded.set(name, module.default);
+      return module;
+    })();
+    loading.set(name, pending);
+    // A failed fetch (offline) is tried again by the next use.
+    pending.catch(() => loading.delete(name));
+  }
+  return pending;
 }
 
 /** Fetches a route's view code now; the first screen made after it has loaded renders at once. */
@@ -158,17 +140,13 @@ export function preloadRoute(name: RouteName): Promise<void> {
 
 /** The screen of route `name` with `props`. Code already loaded renders without a loader frame. */
 export function route<N extends RouteName>(name: N, props: RouteProps[N]): Screen<RouteProps[N]> {
-  const slot = slotOf(name);
-  const View = (slot.loaded ?? (slot.lazyView ??= lazy(() => loadOnce(name)))) as ComponentType<
-    RouteProps[N]
-  >;
+  let View = loaded.get(name);
+  if (!View) {
+    View = suspending.get(name) ?? lazy(() => loadOnce(name));
+    suspending.set(name, View);
+  }
   const tab = (tabs[name] as ((value: RouteProps[N]) => boolean) | undefined)?.(props);
-  return {
-    name,
-    props,
-    element: createElement(View, props),
-    ...(tab ? { tab } : {}),
-  };
+  return { name, props, element: createElement(View as ComponentType<RouteProps[N]>, props), tab };
 }
 
 const factory =

@@ -2,7 +2,7 @@
 // without a canvas.
 
 /** The narrowest view: one hundredth of the whole axis. */
-export const maxZoom = 0.01;
+const maxZoom = 0.01;
 
 /**
  * Fits the wanted window [min, max] into the whole axis [lo, hi]: no narrower than `maxZoom` of it

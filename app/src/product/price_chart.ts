@@ -32,7 +32,7 @@ const gradientBottom = cssColour(0x004d83ff);
 const tapSlop = 8;
 
 /** A price with its decimal part, as the tooltip writes it (499 is "499.0"). */
-export function priceText(value: number): string {
+function priceText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 

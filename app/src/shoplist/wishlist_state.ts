@@ -47,7 +47,7 @@ export type AlertType = 'price_drop' | 'wishlist';
 
 export const alertAddedToast = 'Price alert added for this product';
 export const alertRemovedToast = 'Price alert has been removed';
-export const SPIN_MS = 500;
+const SPIN_MS = 500;
 
 // Said when a removal fails without a sentence of its own, so the toast is never blank.
 const removeFailedText = 'Could not remove this item. Please try again.';

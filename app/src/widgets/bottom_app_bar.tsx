@@ -104,4 +104,3 @@ export default function CustomBottomAppBar({
     </nav>
   );
 }
-export { CustomBottomAppBar };

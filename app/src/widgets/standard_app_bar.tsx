@@ -37,4 +37,3 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
     </header>
   );
 }
-export { StandardAppBar };

@@ -56,7 +56,7 @@ export interface DealCardServices {
   logDealView(dealType: number | undefined, source: DealViewSource): Promise<void>;
 }
 
-export function defaultDealCardServices(): DealCardServices {
+function defaultDealCardServices(): DealCardServices {
   const analytics = new Analytics();
   return {
     data: DataManager.sharedInstance,
