@@ -49,10 +49,6 @@ export function pushMessage(
   };
 }
 
-export function pushPayloadBytes(message: PushMessage): number {
-  return Buffer.byteLength(JSON.stringify(message));
-}
-
 export type PushTarget =
   { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
 
