@@ -27,7 +27,8 @@ import { homeArt } from '../deals/home/home_art';
 import type { NoProps } from '../navigation/routes';
 import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
-import { changeLine, rowKey, shownPrice, WishlistState } from './wishlist_state';
+import { WishlistState } from './wishlist_state';
+import { changeLine, rowKey, shownPrice } from './wishlist_rows';
 import './shop_list.css';
 
 // What sits above the rows in the scroll view (wishlist.css): the margin and the count line with its gap.
