@@ -69,11 +69,12 @@ export type LaterRouteViews = ViewsOf<LaterRoute>;
  * The tab screens of the bottom bar (see `Screen.tab`). Search opened on top by a search button is no
  * tab screen: the screen below stays for its back arrow.
  */
+const always = (): boolean => true;
 const tabs: { readonly [N in RouteName]?: (props: RouteProps[N]) => boolean } = {
-  Home: () => true,
-  Wishlist: () => true,
-  CouponsScreen: () => true,
-  MenuScreen: () => true,
+  Home: always,
+  Wishlist: always,
+  CouponsScreen: always,
+  MenuScreen: always,
   SearchScreen: (props) => !props.fromAppBar,
 };
 
@@ -120,8 +121,8 @@ function loadOnce(name: RouteName): Promise<{ default: ErasedView }> {
         );
         await laterLoaded;
       }
-      const entry = views[name];
-      if (!entry) throw new Error(`no view for the route ${name}`);
+      // Every route is in one of the two tables (their types say so).
+      const entry = views[name] as RouteView<object>;
       const module = 'view' in entry ? { default: entry.view } : await entry.load();
       loaded.set(name, module.default);
       return module;
