@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ScreenState } from './screen_state';
 
-/** One screen to show: its registry name and inputs (what tests look at) and the element to render. */
+/** One screen to show: its route name and inputs (what tests look at) and the element to render. */
 export interface Screen<P = unknown> {
   readonly name: string;
   readonly props: P;
