@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { historyPort } from './platform/history';
 import { useToken } from './account/token_provider';
-import { homeScreen } from './deals/home/route';
+import { homeScreen } from './navigation/routes';
 import { MyAppState } from './app_state';
 import { Navigator, navigatorKey } from './navigation/navigation_service';
 import { useScreenState } from './navigation/use_screen_state';

@@ -4,11 +4,13 @@ import { historyPort } from './platform/history';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notifications } from './platform/notifications';
 import { sharedContent, type SharedFile } from './platform/sharedText';
-import { couponsScreen } from './coupons/route';
-import { homeScreen } from './deals/home/route';
-import { profileScreen } from './account/profile_route';
-import { wishlistScreen } from './shoplist/route';
-import { itemDetailsScreen } from './product/route';
+import {
+  couponsScreen,
+  homeScreen,
+  profileScreen,
+  wishlistScreen,
+  itemDetailsScreen,
+} from './navigation/routes';
 import {
   deepLinkTarget,
   extractPath,
@@ -142,7 +144,7 @@ export class MyAppState extends ScreenState {
 
   private push(screen: Screen): void {
     const navigator = navigatorKey.current;
-    if (navigator) void pushTo(navigator, screen);
+    if (navigator) pushTo(navigator, screen);
   }
 
   // Steps 3 to 5 of the first show: the loot-deals topic, push listening, the permission and the token.

@@ -7,6 +7,8 @@ import { trackKeyboardUse } from './shell/keyboard_focus';
 import { applyFullStylesheet } from './shell/stylesheets';
 import { tokenProvider, TokenProviderContext } from './account/token_provider';
 import { registerLaunchPrompts } from './menu/prompts/launch_prompts';
+import { installRouteViews } from './navigation/routes';
+import { firstRouteViews, loadLaterRouteViews } from './navigation/route_views';
 
 const container = document.getElementById('root');
 
@@ -17,6 +19,7 @@ function Checks({ children }: { children: ReactNode }): ReactNode {
 }
 
 trackKeyboardUse();
+installRouteViews(firstRouteViews, loadLaterRouteViews);
 registerLaunchPrompts();
 // The first frame paints without the full stylesheet; the app's screens need it.
 Promise.all([main(), applyFullStylesheet()]).then(

@@ -5,7 +5,7 @@ export const UserKind = {
 } as const;
 export type UserKind = (typeof UserKind)[keyof typeof UserKind];
 
-export const MOBILE_LENGTH = 10;
+const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
 
 /** What the number field keeps of a typed or pasted text: its digits, at most ten. */
@@ -24,7 +24,7 @@ export function numberRule(value: string | undefined): string | undefined {
  * The e-mail expression of sign-up and profile editing, matched from the start only (anything may follow).
  * Inside the brackets "+-/" is a range, as written.
  */
-export const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
 export function emailMatches(value: string | undefined): boolean {
   return emailPattern.test(value ?? '');

@@ -5,6 +5,7 @@ import { deviceInfo, IpLookupError } from '../platform/deviceInfo';
 import { FakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { httpClient } from '../platform/http';
 import { createNodeHttpClient } from '../platform/http/node';
+import { createWebHttpClient } from '../platform/http/web';
 import { messaging } from '../platform/messaging';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { preferences } from '../platform/preferences';
@@ -105,7 +106,11 @@ describe('verifyOTP (sign-up)', () => {
     async (_shape, body, fuid) => {
       verifying(200, body);
       const response = await auth.verifyOTP('9876543210', '123456', 'new-user');
-      expect(response).toEqual({ success: true, data: body });
+      expect(response).toEqual({
+        success: true,
+        data: body,
+        setCookie: 'pl_session=s1; Path=/; HttpOnly',
+      });
       expect(store.raw.get('fuid')).toBe(fuid);
       expect(store.raw.get('userID')).toBe('pl_session=s1; Path=/; HttpOnly');
       expect(paths()).toEqual(['/api/user/auth/verifymobile', ...REGISTRATION]);
@@ -120,6 +125,58 @@ describe('verifyOTP (sign-up)', () => {
     expect(response).toMatchObject({ success: false, error: { message: 'Invalid OTP' } });
     expect(paths()).toEqual(['/api/user/auth/verifymobile', ...REGISTRATION]);
     expect(store.raw.has('fuid')).toBe(false);
+  });
+});
+
+describe('the session of a verification', () => {
+  const logins = [
+    ['verifyOTP', () => auth.verifyOTP('9876543210', '123456', 'new-user')],
+    ['verifyLoginOtp', () => auth.verifyLoginOtp('9876543210', '123456', 'existing-user')],
+  ] as const;
+
+  it.each(logins)(
+    "%s keeps the answer's set-cookie, which later requests carry",
+    async (_name, call) => {
+      verifying(200, { code: 200, data: { _id: 1 } });
+      expect((await call()).success).toBe(true);
+      expect(store.raw.get('userID')).toBe('pl_session=s1; Path=/; HttpOnly');
+      // Registration follows the verification, with the cookie the node client now holds.
+      expect(backend.seen.at(-1)?.headers.cookie).toBe('pl_session=s1');
+    },
+  );
+
+  it.each(logins)(
+    '%s fails without set-cookie and keeps the previous session',
+    async (_name, call) => {
+      store.raw.set('userID', 'pl_session=old');
+      backend.route = (_request, response) => reply(response, 200, { code: 200, data: { _id: 1 } });
+      expect(await call()).toMatchObject({
+        success: false,
+        error: { title: 'Cookies not found', message: 'Cookies not fount' },
+      });
+      expect(store.raw.get('userID')).toBe('pl_session=old');
+    },
+  );
+
+  it("in the browser, keeps the server's marker and sends no Cookie of its own", async () => {
+    httpClient.set(createWebHttpClient());
+    backend.route = (request, response) =>
+      /otplogin/.test(request.url)
+        ? reply(response, 200, { code: 200 }, { 'x-session-marker': 'm-7f3a' })
+        : reply(response, 200, { code: 200 });
+    expect((await auth.verifyLoginOtp('9876543210', '123456', 'existing-user')).success).toBe(true);
+    expect(store.raw.get('userID')).toBe('m-7f3a');
+    expect(backend.seen.map((request) => request.headers.cookie)).toEqual(
+      backend.seen.map(() => undefined),
+    );
+  });
+
+  it('leaves the session alone on other calls that set a cookie', async () => {
+    backend.route = (_request, response) =>
+      reply(response, 200, { code: 200 }, { 'set-cookie': 'x=1' });
+    await auth.loginWithOtp('9876543210');
+    await auth.signUp('asha@example.com', 'secret1', 'Asha');
+    expect(store.raw.has('userID')).toBe(false);
   });
 });
 

@@ -1,14 +1,17 @@
 import { deviceInfo, IpLookupError, type DeviceRecord } from '../platform/deviceInfo';
 import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from './session_store';
-import type { APIResponse } from '../api/api_manager';
-import { apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+import { APIResponse, apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
+import { ErrorData } from '../api/error_data';
 
 // How long a verification waits for the device registration before it answers; the rest goes on behind.
 const REGISTRATION_WAIT_MS = 3000;
 
 const post = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
   makeRequest(apiUrl(end), ApiMethod.post, params);
+// A logging-in call waits for a logout the server has not confirmed, so that it cannot end the new session.
+const logIn = (end: ApiEnd, params: Record<string, unknown>): Promise<APIResponse> =>
+  makeRequest(apiUrl(end), ApiMethod.post, params, { logsIn: true });
 
 /** The back end's user id in a sign-up verification answer: "fuid" of the first of a list, else "_id". */
 function userIdOf(body: unknown): string | undefined {
@@ -17,6 +20,27 @@ function userIdOf(body: unknown): string | undefined {
     ? (data[0] as { fuid?: unknown } | undefined)?.fuid
     : (data as { _id?: unknown } | null | undefined)?._id;
   return id == null ? undefined : String(id);
+}
+
+/**
+ * Keeps the session that a successful verification answer sets: its "set-cookie" (in the browser, the
+ * server's marker for the HttpOnly cookie), which says the user is logged in. An answer without one fails:
+ * an empty value would log the user out while reporting a successful login.
+ */
+async function keepSession(response: APIResponse): Promise<APIResponse> {
+  if (!response.success) return response;
+  const session = response.setCookie ?? '';
+  if (session === '') {
+    return new APIResponse(
+      false,
+      undefined,
+      new ErrorData('invalid', 'Cookies not found', 'Cookies not fount'),
+    );
+  }
+  await SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {
+    console.warn('keepSession: storing the session failed', error);
+  });
+  return response;
 }
 
 /** One-time-password login and sign-up, and the device registration that follows a verification. */
@@ -34,9 +58,12 @@ export class AuthenticationServices {
     return post(ApiEnd.mobileVerifySignup, { mobile });
   }
 
-  /** Verifies a sign-up password, keeps the new user's id and registers the device, whatever the outcome. */
+  /**
+   * Verifies a sign-up password, keeps the session and the new user's id and registers the device,
+   * whatever the outcome.
+   */
   async verifyOTP(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
-    const response = await post(ApiEnd.verifyMobile, { mobile, otp });
+    const response = await keepSession(await logIn(ApiEnd.verifyMobile, { mobile, otp }));
     if (response.success && response.data != null) {
       const fuid = userIdOf(response.data);
       if (fuid !== undefined) {
@@ -49,9 +76,9 @@ export class AuthenticationServices {
     return response;
   }
 
-  /** Verifies a login password and, when it succeeds, registers the device. */
+  /** Verifies a login password and, when it succeeds, keeps the session and registers the device. */
   async verifyLoginOtp(mobile: string, otp: string, userKind: string): Promise<APIResponse> {
-    const response = await post(ApiEnd.otpLoginVerify, { mobile, otp });
+    const response = await keepSession(await logIn(ApiEnd.otpLoginVerify, { mobile, otp }));
     if (response.success && response.data != null) await this.registerWithin(userKind);
     return response;
   }

@@ -5,7 +5,8 @@ import { useNavigator } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
 import { OTP_LENGTH } from './account_rules';
 import { defaultEnterOtpServices } from './auth_services';
-import { EnterOtpState, type EnterOtpProps } from './enter_otp_state';
+import { EnterOtpState } from './enter_otp_state';
+import type { EnterOtpProps } from './route';
 import './account.css';
 
 function Cell({ char, isActive, hasFakeCaret }: SlotProps): ReactNode {

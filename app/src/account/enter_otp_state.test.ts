@@ -7,7 +7,8 @@ import { FakeSmsCodeListener } from '../platform/smsCode/fake';
 import { FakeToast } from '../platform/toast/fake';
 import { TokenProvider } from './token_provider';
 import { Navigator } from '../navigation/navigation_service';
-import { EnterOtpState, type EnterOtpProps } from './enter_otp_state';
+import { EnterOtpState } from './enter_otp_state';
+import type { EnterOtpProps } from './route';
 
 const screen = (name: string) => ({ name, props: {}, element: createElement('div') });
 const verified = new APIResponse(true, { code: 200, data: { _id: 'u_1' } });

@@ -10,18 +10,13 @@ import {
   type AnalyticsParams,
 } from '../analytics/analytics_events';
 import type { TokenProvider } from './token_provider';
-import { homeScreen } from '../deals/home/route';
+import type { EnterOtpProps } from './route';
+import { homeScreen, setUpYourAccountScreen } from '../navigation/routes';
 import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import type { SharedPreferenceHelper } from './session_store';
 import { timeText } from '../format/time_text';
 import { codeInMessage, OTP_LENGTH, UserKind } from './account_rules';
-import { setUpYourAccountScreen } from './route';
-
-export interface EnterOtpProps {
-  readonly userKind: UserKind;
-  readonly mobile: string;
-}
 
 export interface EnterOtpServices {
   readonly auth: Pick<
@@ -42,7 +37,7 @@ export interface EnterOtpServices {
   readonly now: () => { date: Date; microseconds: number };
 }
 
-export const RESEND_SECONDS = 15;
+const RESEND_SECONDS = 15;
 
 /** The one-time-password screen: the code, the resend countdown, SMS autofill and the verification. */
 export class EnterOtpState extends ScreenState {
@@ -158,7 +153,7 @@ export class EnterOtpState extends ScreenState {
     this.commit();
     if (existing) replaceRoute(this.services.navigator, homeScreen({}));
     // Completes when the set-up screen closes, and never fails: nothing to wait for.
-    else void pushTo(this.services.navigator, setUpYourAccountScreen({}));
+    else pushTo(this.services.navigator, setUpYourAccountScreen({}));
   }
 
   /** The close button: back to the login sheet. */

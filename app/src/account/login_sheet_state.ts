@@ -1,7 +1,7 @@
 import type { AuthenticationServices } from './authentication_manager';
 import type { Keyboard } from '../platform/keyboard';
 import { mobileDigits, numberRule, UserKind } from './account_rules';
-import { enterOtpScreen } from './route';
+import { enterOtpScreen } from '../navigation/routes';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 
@@ -101,7 +101,7 @@ export class LoginSheetState extends ScreenState {
     if (this.closed) return;
     this.commit();
     // Completes when that screen closes, and never fails: nothing to wait for.
-    void pushTo(this.services.navigator, enterOtpScreen({ userKind: kind, mobile }));
+    pushTo(this.services.navigator, enterOtpScreen({ userKind: kind, mobile }));
   }
 
   private validate(): boolean {

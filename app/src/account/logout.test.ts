@@ -55,7 +55,7 @@ beforeEach(() => {
   preferences.set(store);
   network = new FakeConnectivity(true);
   connectivity.set(network);
-  httpClient.set(createNodeHttpClient());
+  httpClient.set(createNodeHttpClient(['pl_marker=m1']));
   push = new FakeMessaging();
   push.token = null;
   messaging.set(push);

@@ -6,9 +6,7 @@ import type { Share } from '../platform/share';
 import type { Toast } from '../platform/toast';
 import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
-import { homeScreen } from '../deals/home/route';
-import { editProfileScreen } from './edit_profile_route';
-import { profileScreen } from './profile_route';
+import { homeScreen, editProfileScreen, profileScreen } from '../navigation/routes';
 
 export interface ProfileServices {
   readonly data: Pick<DataManager, 'getProfileData'>;
@@ -122,7 +120,7 @@ export class ProfileState extends ScreenState {
 
   openEditProfile(): void {
     // Completes when the edit screen closes, and never fails: nothing to wait for.
-    void pushTo(this.services.navigator, editProfileScreen({}));
+    pushTo(this.services.navigator, editProfileScreen({}));
   }
 
   openLogin(): void {

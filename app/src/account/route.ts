@@ -1,14 +1,6 @@
-import { lazyScreen } from '../navigation/registry';
-import type { EnterOtpProps } from './enter_otp_state';
+import type { UserKind } from './account_rules';
 
-export type { EnterOtpProps } from './enter_otp_state';
-export const enterOtpScreen = lazyScreen<EnterOtpProps>(
-  'EnterOtp',
-  () => import('./enter_otp_screen'),
-);
-
-export type SetUpYourAccountProps = Record<string, never>;
-export const setUpYourAccountScreen = lazyScreen<SetUpYourAccountProps>(
-  'SetUpYourAccount',
-  () => import('./set_up_your_account_screen'),
-);
+export interface EnterOtpProps {
+  readonly userKind: UserKind;
+  readonly mobile: string;
+}

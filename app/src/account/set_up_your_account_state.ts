@@ -2,7 +2,7 @@ import type { AuthenticationServices } from './authentication_manager';
 import { showFailure } from '../api/error_data';
 import type { Keyboard } from '../platform/keyboard';
 import type { Toast } from '../platform/toast';
-import { homeScreen } from '../deals/home/route';
+import { homeScreen } from '../navigation/routes';
 import { replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { emailMatches } from './account_rules';
@@ -20,7 +20,7 @@ export interface SetUpErrors {
   password?: string;
 }
 
-export function nameRule(value: string | undefined): string | undefined {
+function nameRule(value: string | undefined): string | undefined {
   return value ? undefined : 'Please enter name';
 }
 

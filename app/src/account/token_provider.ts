@@ -38,7 +38,7 @@ export const tokenProvider = new TokenProvider();
 
 export const TokenProviderContext = createContext<TokenProvider>(tokenProvider);
 
-export function useTokenProvider(): TokenProvider {
+function useTokenProvider(): TokenProvider {
   return useContext(TokenProviderContext);
 }
 

@@ -55,14 +55,6 @@ export const DealViewSource = {
 } as const;
 export type DealViewSource = (typeof DealViewSource)[keyof typeof DealViewSource];
 
-/** The "store" values of the "search" event. */
-export const SearchStore = {
-  flipkart: 'Flipkart Store',
-  amazon: 'Amazon Store',
-  myntra: 'Myntra Store',
-  ajio: 'Ajio Store',
-} as const;
-
 /** "Loot Deal" for the number 3, "Hot Deal" for 2, "Normal Deal" for anything else (a text "3" too). */
 export function dealTypeText(dealType: unknown): string {
   if (dealType === 3) return 'Loot Deal';

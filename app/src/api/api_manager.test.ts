@@ -21,6 +21,7 @@ import {
   apiUrl,
   checkConnection,
   makeRequest,
+  suggestionsQuery,
 } from './api_manager';
 import { reply, TestBackend } from './test_backend';
 
@@ -102,21 +103,18 @@ afterEach(() => {
 });
 
 describe('apiUrl', () => {
-  it('joins the base address and the path of each of the 37 members in order', () => {
+  it('joins the base address and the path of each of the 26 members in order', () => {
     const members = Object.values(ApiEnd).filter((value) => typeof value === 'number');
-    expect(members).toHaveLength(37);
+    expect(members).toHaveLength(26);
     expect(ApiEnd.loginWithOtp).toBe(0);
-    expect(ApiEnd.GET_STORE_DETAILS).toBe(36);
+    expect(ApiEnd.GET_STORE_DETAILS).toBe(25);
     expect(apiUrl(ApiEnd.recentPriceDrop)).toBe(`${config.baseUrl}api/prices/getrecentpricedrop`);
     expect(apiUrl(ApiEnd.SEND_FCM_TOKEN)).toBe(`${config.baseUrl}api/user/auth/appnotification`);
     expect(apiUrl(ApiEnd.COUPONS_SINGLE_STORE)).toBe(apiUrl(ApiEnd.STOREHOME_AFFILIATE_LINK));
-    expect(apiUrl(ApiEnd.emptyPath1)).toBe(config.baseUrl);
     expect(ApiEndExtension.apiUrl(ApiEnd.GET_STORE_DETAILS)).toBe(
       `${config.baseUrl}api/prices/storeproducts`,
     );
-    expect(apiUrl(ApiEnd.storeSuggestions)).toMatch(
-      /api\/2017\/suggestions\?limit=11&.*mid=F90GBESNZ6OWB$/,
-    );
+    expect(suggestionsQuery).toMatch(/^limit=11&.*mid=F90GBESNZ6OWB$/);
     expect(ApiMethod.post).toBe(0);
     expect(ApiMethod.put).toBe(3);
   });
@@ -247,18 +245,13 @@ describe('makeRequest request shape', () => {
     expect(seen[0]?.body).toBe('null');
   });
 
-  it.each([
-    ['nothing stored', {}, ''],
-    ['only a fuid', { fuid: 'F-17' }, 'F-17'],
-    [
-      'a session and a fuid',
-      { fuid: 'F-17', userID: 'pl_session=abc; Path=/; HttpOnly' },
-      'pl_session=abc; Path=/; HttpOnly',
-    ],
-  ])('sends the session header with %s', async (_name, stored, cookie) => {
-    for (const [key, value] of Object.entries(stored)) await store.setString(key, value);
+  it('sends no session header of its own, whatever is stored; the client sends its cookies', async () => {
+    await store.setString('userID', 'pl_session=abc');
+    await store.setString('fuid', 'F-17');
     await makeRequest(`${base}api/x`, ApiMethod.post, {});
-    expect(seen[0]?.headers.cookie).toBe(cookie);
+    httpClient.set(createNodeHttpClient(['pl_session=xyz']));
+    await makeRequest(`${base}api/x`, ApiMethod.post, {});
+    expect(seen.map((request) => request.headers.cookie)).toEqual([undefined, 'pl_session=xyz']);
   });
 });
 
@@ -343,66 +336,30 @@ describe('the request log', () => {
   });
 });
 
-describe('makeRequest login paths', () => {
-  it.each([
-    ['api/user/auth/otplogin'],
-    ['api/user/auth/verifymobile'],
-    ['api/user/auth/login'],
-    ['api/prices/getlinks?next=/verifymobile'],
-  ])('stores the set-cookie of a successful %s answer as the session', async (path) => {
-    handler = answer(200, '{"code":200,"fuid":"F-1"}', {
-      'content-type': 'application/json',
-      'set-cookie': ['pl_session=abc; Path=/; HttpOnly', 'pl_seen=1; Path=/'],
-    });
-    const response = await makeRequest(`${base}${path}`, ApiMethod.post, {});
-    expect(response).toMatchObject({ success: true, data: { code: 200, fuid: 'F-1' } });
-    await vi.waitFor(async () =>
-      expect(await store.getString('userID')).toBe(
-        'pl_session=abc; Path=/; HttpOnly,pl_seen=1; Path=/',
-      ),
-    );
-    await makeRequest(`${base}api/x`, ApiMethod.get);
-    expect(seen.at(-1)?.headers.cookie).toBe('pl_session=abc; Path=/; HttpOnly,pl_seen=1; Path=/');
-  });
+describe('makeRequest and set-cookie', () => {
+  it.each([['api/user/auth/otplogin'], ['api/user/auth/profile']])(
+    'hands on the set-cookie of a %s answer and stores nothing',
+    async (path) => {
+      handler = answer(200, '{"code":200}', {
+        'content-type': 'application/json',
+        'set-cookie': ['pl_session=abc; Path=/; HttpOnly', 'pl_seen=1; Path=/'],
+      });
+      const response = await makeRequest(`${base}${path}`, ApiMethod.post, {});
+      expect(response).toMatchObject({
+        success: true,
+        setCookie: 'pl_session=abc; Path=/; HttpOnly,pl_seen=1; Path=/',
+      });
+      expect(await store.getString('userID')).toBeUndefined();
+      // The node client keeps them as the browser would.
+      await makeRequest(`${base}api/x`, ApiMethod.get);
+      expect(seen.at(-1)?.headers.cookie).toBe('pl_session=abc; pl_seen=1');
+    },
+  );
 
-  it('fails a login answer without set-cookie and keeps the previous session', async () => {
-    await store.setString('userID', 'pl_session=old');
+  it('succeeds without set-cookie on any path', async () => {
     handler = answer(200, '{"code":200}');
     const response = await makeRequest(`${base}api/user/auth/otplogin`, ApiMethod.post, {});
-    expect(response).toMatchObject({
-      success: false,
-      error: { title: 'Cookies not found', message: 'Cookies not fount' },
-    });
-    expect(await store.getString('userID')).toBe('pl_session=old');
-  });
-
-  it('leaves the session alone on other paths', async () => {
-    handler = answer(200, '{"code":200}', {
-      'content-type': 'application/json',
-      'set-cookie': 'x=1',
-    });
-    await makeRequest(`${base}api/user/auth/profile`, ApiMethod.post, {});
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(await store.getString('userID')).toBeUndefined();
-  });
-
-  it('through the browser adapter, the session marker stands in for the cookie and no Cookie is sent', async () => {
-    httpClient.set(createWebHttpClient());
-    await store.setString('fuid', 'F-17');
-    handler = answer(200, '{"code":200}', {
-      'content-type': 'application/json',
-      'x-session-marker': 'm-7f3a',
-    });
-    const response = await makeRequest(`${base}api/user/auth/otplogin`, ApiMethod.post, {
-      otp: '1234',
-    });
-    expect(response.success).toBe(true);
-    expect(seen[0]?.headers.cookie).toBeUndefined();
-    await vi.waitFor(async () => expect(await store.getString('userID')).toBe('m-7f3a'));
-
-    handler = answer(200, '{"code":200}');
-    const noMarker = await makeRequest(`${base}api/user/auth/otplogin`, ApiMethod.post, {});
-    expect(noMarker.error?.title).toBe('Cookies not found');
+    expect(response).toMatchObject({ success: true, setCookie: undefined });
   });
 });
 

@@ -3,7 +3,6 @@ import { ErrorData } from './error_data';
 import { connectivity } from '../platform/connectivity';
 import { fileLog, requestLogLine, type LoggedRequest } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
-import { tokenProvider } from '../account/token_provider';
 import { PendingLogouts } from '../account/pending_logout';
 import { SharedPreferenceHelper } from '../account/session_store';
 
@@ -13,6 +12,8 @@ export class APIResponse<T = unknown> {
     public success: boolean,
     public data?: T,
     public error?: ErrorData,
+    /** The answer's "set-cookie" values, joined by commas; empty or absent when it set none. */
+    public setCookie?: string,
   ) {}
 }
 
@@ -26,23 +27,17 @@ export enum ApiMethod {
 export enum ApiEnd {
   loginWithOtp,
   otpLoginVerify,
-  login,
   mobileVerifySignup,
   verifyMobile,
   profile,
   wishlist,
   signUp,
-  changePassword,
-  otpForgetPassword,
   graph,
   updateProfile,
   addWishList,
   removeWishList,
-  getProduct,
   getLatestPrice,
-  dealsForYou,
   recentPriceDrop,
-  notificationForUser,
   SEND_FCM_TOKEN,
   DEVICE_INFO,
   USER_INFO,
@@ -54,12 +49,7 @@ export enum ApiEnd {
   PRODUCT_AFFILIATE_LINK,
   STOREHOME_AFFILIATE_LINK,
   SEARCH_AFFILIATE_LINK,
-  storeSuggestions,
   CHECK_WISHLIST,
-  emptyPath1,
-  emptyPath2,
-  finalFetchUrl,
-  getSidPid,
   GET_STORE_DETAILS,
 }
 
@@ -74,8 +64,6 @@ function pathOf(end: ApiEnd): string {
       return 'api/user/auth/sendloginotp';
     case ApiEnd.otpLoginVerify:
       return 'api/user/auth/otplogin';
-    case ApiEnd.login:
-      return 'api/user/auth/login';
     case ApiEnd.mobileVerifySignup:
       return 'api/user/auth/sendmobotp';
     case ApiEnd.verifyMobile:
@@ -86,10 +74,6 @@ function pathOf(end: ApiEnd): string {
       return 'api/prices/getwishlist';
     case ApiEnd.signUp:
       return 'api/user/auth/signup';
-    case ApiEnd.changePassword:
-      return 'api/user/auth/changepassword';
-    case ApiEnd.otpForgetPassword:
-      return 'api/user/auth/otpforgetpassword';
     case ApiEnd.graph:
       return 'api/prices/pricegraph';
     case ApiEnd.updateProfile:
@@ -98,16 +82,10 @@ function pathOf(end: ApiEnd): string {
       return 'api/prices/addwishlist';
     case ApiEnd.removeWishList:
       return 'api/prices/removewishlist';
-    case ApiEnd.getProduct:
-      return 'api/prices/getproduct';
     case ApiEnd.getLatestPrice:
       return 'api/prices/latestpriceproduct';
-    case ApiEnd.dealsForYou:
-      return 'api/prices/dealsforyou';
     case ApiEnd.recentPriceDrop:
       return 'api/prices/getrecentpricedrop';
-    case ApiEnd.notificationForUser:
-      return 'api/user/auth/noticationforuser';
     case ApiEnd.SEND_FCM_TOKEN:
       return 'api/user/auth/appnotification';
     case ApiEnd.DEVICE_INFO:
@@ -130,17 +108,8 @@ function pathOf(end: ApiEnd): string {
       return 'api/stores/storewithcoupons';
     case ApiEnd.SEARCH_AFFILIATE_LINK:
       return 'api/prices/affdeeplink';
-    case ApiEnd.storeSuggestions:
-      return `${config.suggestionsBaseUrl}api/2017/suggestions?${suggestionsQuery}`;
     case ApiEnd.CHECK_WISHLIST:
       return 'api/prices/checkproductwishlist';
-    case ApiEnd.emptyPath1:
-    case ApiEnd.emptyPath2:
-      return '';
-    case ApiEnd.finalFetchUrl:
-      return 'api/prices/finalfetchurl';
-    case ApiEnd.getSidPid:
-      return 'api/prices/getsidpid';
     case ApiEnd.GET_STORE_DETAILS:
       return 'api/prices/storeproducts';
   }
@@ -152,8 +121,6 @@ export function apiUrl(end: ApiEnd): string {
 }
 
 export const ApiEndExtension = { apiUrl } as const;
-
-const LOGIN_PATHS = ['user/auth/login', 'auth/otplogin', '/verifymobile'] as const;
 
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
@@ -233,40 +200,22 @@ export async function checkConnection(): Promise<boolean> {
   return connectivity.get().hasNetwork();
 }
 
-async function storedSession(): Promise<{ userID: string; fuid: string }> {
-  const helper = SharedPreferenceHelper.sharedInstance;
-  const userID = await helper.getUserID().catch(() => '');
-  const fuid = userID === '' ? await helper.getFuID().catch(() => '') : '';
-  return { userID, fuid };
-}
-
-// The back end clears its session cookie on a 401 only when the session it was sent has ended.
-const CLEARED_SESSION = /^\s*pl_session=\s*(?:;|$)/;
-
-function sessionEnded(response: HttpResponse): boolean {
-  return (
-    response.status === 401 &&
-    headerValues(response, 'set-cookie').some((value) => CLEARED_SESSION.test(value))
-  );
-}
-
-/** Forgets a session the back end has ended, so that the next account action asks to log in. */
-async function forgetSession(): Promise<void> {
-  await SharedPreferenceHelper.sharedInstance.setUserID('').catch((error: unknown) => {
-    console.warn('makeRequest: forgetting the ended session failed', error);
-  });
-  tokenProvider.cleartoken();
+async function storedSession(): Promise<{ userID: string }> {
+  const userID = await SharedPreferenceHelper.sharedInstance.getUserID().catch(() => '');
+  return { userID };
 }
 
 /**
- * The one road to the back end: checks the network, sends the session value as "Cookie", classifies the
- * answer and always completes with an APIResponse, whatever fails underneath.
+ * The one road to the back end: checks the network, classifies the answer and always completes with an
+ * APIResponse, whatever fails underneath. The session cookie is the HTTP client's to send (the browser
+ * holds it); an answer's "set-cookie" is handed on, for the account code that keeps the session.
  * @neverRejects every failure becomes an APIResponse.
  */
 export async function makeRequest(
   url: string,
   method: ApiMethod,
   params?: Record<string, unknown> | null,
+  options: { readonly logsIn?: boolean } = {},
 ): Promise<APIResponse> {
   let online: boolean;
   try {
@@ -284,10 +233,12 @@ export async function makeRequest(
     );
   }
 
-  const { userID, fuid } = await storedSession();
-  const login = LOGIN_PATHS.some((path) => url.includes(path));
+  const { userID } = await storedSession();
   // Only a logged-out app can have a logout that the server has not confirmed yet.
-  const use = userID === '' ? await PendingLogouts.sharedInstance.sessionFor(login) : 'as-usual';
+  const use =
+    userID === ''
+      ? await PendingLogouts.sharedInstance.sessionFor(options.logsIn === true)
+      : 'as-usual';
   if (use === 'offline') {
     return new APIResponse(
       false,
@@ -305,7 +256,6 @@ export async function makeRequest(
     const hasBody = method === ApiMethod.post || method === ApiMethod.put;
     const headers: Record<string, string> = {
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
-      Cookie: userID !== '' ? userID : fuid,
     };
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(params ?? null)) : undefined;
     const response = await httpClient.get().send({
@@ -323,7 +273,7 @@ export async function makeRequest(
     const text = decodeBody(response);
 
     if (response.status < 200 || response.status > 299) {
-      if (sessionEnded(response)) await forgetSession();
+      await SharedPreferenceHelper.sharedInstance.forgetIfEnded(response);
       if (response.status === 404)
         return new APIResponse(false, undefined, new ErrorData('refused', '', 'Record Not Found'));
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
@@ -346,21 +296,8 @@ export async function makeRequest(
       return new APIResponse(false, undefined, new ErrorData('refused', message, message));
     }
 
-    if (login) {
-      const session = headerValues(response, 'set-cookie').join(',');
-      // An empty value would log the user out while reporting a successful login.
-      if (session === '') {
-        return new APIResponse(
-          false,
-          undefined,
-          new ErrorData('invalid', 'Cookies not found', 'Cookies not fount'),
-        );
-      }
-      SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {
-        console.warn('makeRequest: storing the session failed', error);
-      });
-    }
-    return new APIResponse(true, decoded);
+    const setCookie = headerValues(response, 'set-cookie').join(',');
+    return new APIResponse(true, decoded, undefined, setCookie === '' ? undefined : setCookie);
   } catch (error) {
     // The kind only: a parser's message quotes the answer.
     const kind = error instanceof Error ? error.name : typeof error;

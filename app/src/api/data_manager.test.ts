@@ -29,7 +29,7 @@ beforeEach(() => {
   backend.reset();
   network = new FakeConnectivity(true);
   connectivity.set(network);
-  httpClient.set(createNodeHttpClient());
+  httpClient.set(createNodeHttpClient(['pl_session=abc']));
   preferences.set(new InMemoryPreferenceStore({ userID: 'pl_session=abc' }));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -290,6 +290,8 @@ describe('getProductDetail', () => {
   const sent = () => backend.seen.map((request) => JSON.parse(request.body) as unknown);
 
   it('asks by store and product id with only the JSON header, even offline and logged in', async () => {
+    // A client without cookies: what the app itself sends.
+    httpClient.set(createNodeHttpClient());
     network.online = false;
     backend.route = (_request, response) => reply(response, 200, { status: 200, data: product });
     const response = await dm.getProductDetail('2', 'B0X');

@@ -21,7 +21,7 @@ function nullable<F extends Shape>(shape: F): Shape {
 }
 
 /** Zod's issues as short "key: problem" lines, for the console. */
-export function problemsOf(error: z.core.$ZodError): string[] {
+function problemsOf(error: z.core.$ZodError): string[] {
   return error.issues.map((issue) => `${issue.path.join('.') || '(value)'}: ${issue.message}`);
 }
 

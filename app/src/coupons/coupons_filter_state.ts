@@ -6,8 +6,7 @@ import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
-import { couponsScreen } from './route';
-import { manageNotificationScreen } from '../push/route';
+import { couponsScreen, manageNotificationScreen } from '../navigation/routes';
 
 export interface CouponFiltersServices {
   readonly data: Pick<DataManager, 'getcouponFilters' | 'allFilteredStoresCoupons'>;
@@ -180,7 +179,7 @@ export class CouponFiltersState extends ScreenState {
 
   openNotificationSettings(): void {
     // Completes when that screen closes; it never rejects.
-    void pushTo(this.services.navigator, manageNotificationScreen({}));
+    pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 
   // One exit per screen: a second tap while an exit awaits would put two coupon screens in its place.

@@ -7,7 +7,7 @@ import PricelarkLoader from '../widgets/loader';
 import CouponLogo from './coupon_logo';
 import { CouponsSingleStoreState } from './coupons_single_store_state';
 import { defaultCouponsSingleStoreServices } from './coupons_single_store_services';
-import type { CouponsSingleStoreScreenProps } from './single_store_route';
+import type { CouponsSingleStoreScreenProps } from './route';
 import './coupon_store.css';
 
 function CouponCard({

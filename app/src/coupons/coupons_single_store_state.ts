@@ -5,10 +5,13 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
-import { manageNotificationScreen } from '../push/route';
-import { customWebViewScreen, plainWebViewScreen } from '../stores/store_page/route';
+import {
+  manageNotificationScreen,
+  customWebViewScreen,
+  plainWebViewScreen,
+} from '../navigation/routes';
 import { isKnownCouponStore } from './known_coupon_stores';
-import type { CouponsSingleStoreScreenProps } from './single_store_route';
+import type { CouponsSingleStoreScreenProps } from './route';
 
 export interface CouponsSingleStoreServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons' | 'generateSearchAffiliateLink'>;
@@ -144,7 +147,7 @@ export class CouponsSingleStoreState extends ScreenState {
       ? customWebViewScreen({ url, couponCodes: codes, openedFromCoupons: true })
       : plainWebViewScreen({ url, couponCodes: codes, withCoupons: true });
     // pushTo completes when the pushed screen closes and never rejects, here and below.
-    void pushTo(this.services.navigator, screen);
+    pushTo(this.services.navigator, screen);
   }
 
   /**
@@ -156,7 +159,7 @@ export class CouponsSingleStoreState extends ScreenState {
     if (!store || this.visiting) return;
     const url = store.store_url ?? '';
     if (!isKnownCouponStore(store.store_name, store.store_url)) {
-      void pushTo(
+      pushTo(
         this.services.navigator,
         plainWebViewScreen({ url, couponCodes: [...this.couponCodes], withCoupons: true }),
       );
@@ -185,11 +188,11 @@ export class CouponsSingleStoreState extends ScreenState {
       console.error('visitStore: the answer holds no link');
       return;
     }
-    void pushTo(navigator, customWebViewScreen({ url: link }));
+    pushTo(navigator, customWebViewScreen({ url: link }));
   }
 
   openNotificationSettings(): void {
-    void pushTo(this.services.navigator, manageNotificationScreen({}));
+    pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 
   /** The back arrow closes the screen. */

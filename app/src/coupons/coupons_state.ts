@@ -4,9 +4,8 @@ import { type ErrorData, showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
-import { couponFiltersScreen } from './coupons_filter_route';
+import { couponFiltersScreen, couponsSingleStoreScreen } from '../navigation/routes';
 import type { CouponsScreenProps } from './route';
-import { couponsSingleStoreScreen } from './single_store_route';
 
 export interface CouponsServices {
   readonly data: Pick<DataManager, 'allFilteredStoresCoupons'>;
@@ -186,7 +185,7 @@ export class CouponsState extends ScreenState {
 
   openStore(store: couponAllStoresModel): void {
     // Completes when that screen closes; it never rejects.
-    void pushTo(
+    pushTo(
       this.services.navigator,
       couponsSingleStoreScreen({ storePageUrl: store.store_page_url ?? '' }),
     );

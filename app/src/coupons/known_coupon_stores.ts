@@ -1,7 +1,7 @@
 import { stores } from '../stores/store_catalogue';
 
 /** The coupon service's name of each catalogue store → the web domain its address must contain. */
-export const knownCouponStores: ReadonlyMap<string, string> = new Map(
+const knownCouponStores: ReadonlyMap<string, string> = new Map(
   stores.map((entry) => [entry.couponName, entry.webHost.replace(/^www\./, '')]),
 );
 

@@ -1,7 +1,7 @@
 import type { RecentPriceDropModel } from './recent_price_drop_model';
 
 /** One deal record, whichever list it came through: its id where it has one, else store, product and time. */
-export function dealKey(deal: RecentPriceDropModel): string {
+function dealKey(deal: RecentPriceDropModel): string {
   if (deal.id !== undefined) return `id:${deal.id}`;
   return `deal:${deal.Store ?? ''}|${deal.PID ?? ''}|${deal.time ?? ''}`;
 }

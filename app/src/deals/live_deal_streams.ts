@@ -22,9 +22,9 @@ export const liveDealPaths = {
 type Kind = keyof typeof liveDealPaths;
 
 /** From this offset on, new deals wait behind the button instead of moving the grid. */
-export const holdFromOffset = 820;
+const holdFromOffset = 820;
 /** The button shows only below this offset. */
-export const buttonAboveOffset = 450;
+const buttonAboveOffset = 450;
 
 function isEmpty(value: unknown): boolean {
   return (

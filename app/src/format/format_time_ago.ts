@@ -3,7 +3,7 @@ const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /** The instant of an ISO-8601 date and time in whole microseconds since the epoch; local time without a zone. */
-export function parseMicroseconds(time: string): bigint | undefined {
+function parseMicroseconds(time: string): bigint | undefined {
   const match = isoDateTime.exec(time.trim());
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s = '0', fraction = '', utc, sign, zh, zm = '0'] = match;

@@ -17,7 +17,7 @@ import LogoutConfirmation from '../account/logout_confirmation';
 import PricelarkLoader from '../widgets/loader';
 import { defaultMenuServices } from './menu_services';
 import { MenuState } from './menu_state';
-import type { MenuScreenProps } from './route';
+import type { NoProps } from '../navigation/routes';
 import './menu.css';
 
 /** One menu row: the 32 × 32 picture, 24 of gap and the label; the whole row is the button. */
@@ -150,7 +150,7 @@ function Body({ state }: { state: MenuState }): ReactNode {
 }
 
 /** The menu tab. */
-export default function MenuScreen(props: MenuScreenProps): ReactNode {
+export default function MenuScreen(props: NoProps): ReactNode {
   void props;
   const navigator = useNavigator();
   const state = useScreenState(() => new MenuState(defaultMenuServices(navigator)));

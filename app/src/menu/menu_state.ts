@@ -7,12 +7,15 @@ import type { Toast } from '../platform/toast';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { AnalyticsEvent } from '../analytics/analytics_events';
 import { openOutside, type AppLinks } from './app_links';
-import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
+import {
+  pushForResult,
+  pushTo,
+  replaceRoute,
+  type Navigator,
+} from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { backToHome } from '../navigation/tab_back';
-import { manageNotificationScreen } from '../push/route';
-import { editProfileScreen } from '../account/edit_profile_route';
-import { menuScreen } from './route';
+import { manageNotificationScreen, editProfileScreen, menuScreen } from '../navigation/routes';
 
 export interface MenuServices {
   readonly data: Pick<DataManager, 'getProfileData'>;
@@ -124,14 +127,14 @@ export class MenuState extends ScreenState {
 
   openEditProfile(): void {
     // Completes when the editor closes and never rejects; the menu then shows the edited profile.
-    void pushTo(this.services.navigator, editProfileScreen({})).then(() => {
+    void pushForResult(this.services.navigator, editProfileScreen({})).then(() => {
       if (!this.closed) void this.load();
     });
   }
 
   openNotificationSettings(): void {
     // Completes when the settings close, never rejects, and nothing waits for it.
-    void pushTo(this.services.navigator, manageNotificationScreen({}));
+    pushTo(this.services.navigator, manageNotificationScreen({}));
   }
 
   // openOutside never rejects.

@@ -1,10 +1,8 @@
 import type { Screen } from './navigation_service';
-import { itemDetailsScreen } from '../product/route';
-import { recentPriceDropScreen } from '../deals/price_drops/route';
-import { customWebViewScreen } from '../stores/store_page/route';
+import { itemDetailsScreen, recentPriceDropScreen, customWebViewScreen } from './routes';
 
 /** An address in a shared text: optional http(s) scheme, a dotted host, an optional path. */
-export const addressPattern = /(?:https?:\/\/)?[a-zA-Z0-9-]+(?:\.[a-zA-Z]{2,})+(?:\/[^\s]*)?/g;
+const addressPattern = /(?:https?:\/\/)?[a-zA-Z0-9-]+(?:\.[a-zA-Z]{2,})+(?:\/[^\s]*)?/g;
 
 // A word that starts with a scheme, such as "javascript:" or "intent:".
 const schemeWord = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, pushTo, replaceRoute, type Screen } from './navigation_service';
+import { Navigator, pushForResult, pushTo, replaceRoute, type Screen } from './navigation_service';
 import { ScreenState } from './screen_state';
 
 const screen = (name: string): Screen => ({ name, props: {}, element: createElement('div') });
@@ -9,8 +9,8 @@ const names = (navigator: Navigator) => navigator.stack.map((s) => s.name);
 describe('Navigator', () => {
   it('stacks pushed screens and hands the pushed screen its result when it closes', async () => {
     const navigator = new Navigator(screen('Home'));
-    const result = pushTo<string>(navigator, screen('Menu'));
-    void pushTo(navigator, screen('Coupons'));
+    const result = pushForResult<string>(navigator, screen('Menu'));
+    expect(pushTo(navigator, screen('Coupons'))).toBeUndefined();
     expect(names(navigator)).toEqual(['Home', 'Menu', 'Coupons']);
     navigator.pop();
     navigator.pop('done');
@@ -21,7 +21,7 @@ describe('Navigator', () => {
 
   it('replaceRoute leaves only the new screen and completes the removed ones', async () => {
     const navigator = new Navigator(screen('Home'));
-    const pending = pushTo(navigator, screen('Profile'));
+    const pending = pushForResult(navigator, screen('Profile'));
     replaceRoute(navigator, screen('Home'));
     expect(names(navigator)).toEqual(['Home']);
     await expect(pending).resolves.toBeUndefined();

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ScreenState } from './screen_state';
 
-/** One screen to show: its registry name and inputs (what tests look at) and the element to render. */
+/** One screen to show: its route name and inputs (what tests look at) and the element to render. */
 export interface Screen<P = unknown> {
   readonly name: string;
   readonly props: P;
@@ -235,11 +235,17 @@ export class Navigator {
 /** The root navigator's key: code without a screen of its own (prompts, pushes, links) reaches the stack here. */
 export const navigatorKey: { current: Navigator | null } = { current: null };
 
+/** Pushes `screen` on top of the stack, keeping the screens below alive. */
+export function pushTo(context: Navigator | null | undefined, screen: Screen): void {
+  // The stack's promise only tells when the screen closes; a caller that waits for that asks for it.
+  void (context ?? navigatorKey.current)?.push(screen);
+}
+
 /**
- * Pushes `screen` on top of the stack, keeping the screens below alive.
+ * Pushes `screen` like `pushTo`; completes with what the screen hands to `pop` when it closes.
  * @neverRejects the promise only ever resolves, when the screen leaves the stack.
  */
-export function pushTo<T = unknown>(
+export function pushForResult<T = unknown>(
   context: Navigator | null | undefined,
   screen: Screen,
 ): Promise<T | undefined> {

@@ -1,4 +1,4 @@
-import { homeScreen } from '../deals/home/route';
+import { homeScreen } from './routes';
 import type { Navigator } from './navigation_service';
 import { useBackHandler, useNavigator } from './screen_context';
 

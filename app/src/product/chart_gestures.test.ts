@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWindow, panWindow, pinchWindow } from './chart_gestures';
+import { fitWindow, panWindow, pinchWindow, priceAxis } from './chart_gestures';
 
 describe('chart gestures', () => {
   it.each([
@@ -28,5 +28,16 @@ describe('chart gestures', () => {
   it('moves the window against the finger by the share of the plot it travelled', () => {
     expect(panWindow(10, 30, 50, 100)).toEqual([0, 20]);
     expect(panWindow(10, 30, -100, 100)).toEqual([30, 50]);
+  });
+});
+
+describe('priceAxis', () => {
+  it.each([
+    ['no prices', [], [0, 1]],
+    ['one price', [{ minPrice: 100 }], [90, 110]],
+    ['a range over both series', [{ minPrice: 100, maxPrice: 150 }, { maxPrice: 200 }], [90, 210]],
+    ['only zero', [{ minPrice: 0, maxPrice: 0 }], [-1, 1]],
+  ])('spans %s with a tenth either side', (_case, points, axis) => {
+    expect(priceAxis(points)).toEqual(axis);
   });
 });

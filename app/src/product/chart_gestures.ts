@@ -1,8 +1,9 @@
 // The window arithmetic of the chart's pinch and pan, apart from the chart so that it can be checked
 // without a canvas.
+import type { GraphData } from './graph_data';
 
 /** The narrowest view: one hundredth of the whole axis. */
-export const maxZoom = 0.01;
+const maxZoom = 0.01;
 
 /**
  * Fits the wanted window [min, max] into the whole axis [lo, hi]: no narrower than `maxZoom` of it
@@ -38,4 +39,20 @@ export function pinchWindow(
 export function panWindow(min: number, max: number, dx: number, width: number): [number, number] {
   const shift = (dx * (max - min)) / Math.max(width, 1);
   return [min - shift, max - shift];
+}
+
+/** The whole price axis: the lowest to the highest price with a tenth of their span either side. */
+export function priceAxis(points: readonly GraphData[]): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const point of points) {
+    for (const v of [point.minPrice, point.maxPrice]) {
+      if (v === undefined) continue;
+      lo = Math.min(lo, v);
+      hi = Math.max(hi, v);
+    }
+  }
+  if (!Number.isFinite(lo)) return [0, 1];
+  const pad = (hi - lo) * 0.1 || Math.abs(hi) * 0.1 || 1;
+  return [lo - pad, hi + pad];
 }

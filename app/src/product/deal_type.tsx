@@ -69,5 +69,3 @@ export function dealType({ verdict, verdictColour, note }: DealTypeProps): React
     </section>
   );
 }
-
-export const DealType = dealType;

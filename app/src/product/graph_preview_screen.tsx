@@ -1,18 +1,11 @@
 import { Minimize2 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { GraphData } from './graph_data';
+import type { GraphPreviewScreenProps } from './route';
 import { useNavigator } from '../navigation/screen_context';
 import { GraphFigures } from './graph';
 import { usePriceChart } from './use_price_chart';
 import { withSharedTransition } from './shared_transition';
 import './graph_preview_screen.css';
-
-export interface GraphPreviewScreenProps {
-  readonly points: readonly GraphData[];
-  readonly highest: number;
-  readonly lowest: number;
-  readonly average: number;
-}
 
 /** The price history over the whole screen: dates down, prices across. */
 export default function GraphPreviewScreen(props: GraphPreviewScreenProps): ReactNode {

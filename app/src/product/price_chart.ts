@@ -5,7 +5,8 @@ import 'uplot/dist/uPlot.min.css';
 import './price_chart.css';
 import type { GraphData } from './graph_data';
 import { axisNumberFormat } from './axis_numbers';
-import { fitWindow, panWindow, pinchWindow } from './chart_gestures';
+import { fitWindow, panWindow, pinchWindow, priceAxis } from './chart_gestures';
+import { drawRotatedLabels } from './rotated_labels';
 import { cssColour } from './price_history';
 
 export interface PriceChartOptions {
@@ -32,7 +33,7 @@ const gradientBottom = cssColour(0x004d83ff);
 const tapSlop = 8;
 
 /** A price with its decimal part, as the tooltip writes it (499 is "499.0"). */
-export function priceText(value: number): string {
+function priceText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
@@ -144,34 +145,9 @@ export function createPriceChart(
       },
     },
     hooks: {
-      draw: transposed ? [drawRotatedLabels] : [],
+      draw: transposed ? [(chart: uPlot) => drawRotatedLabels(chart, labels)] : [],
     },
   };
-
-  // The category labels of the transposed chart stand at 55 degrees, which uPlot's left axis cannot do.
-  function drawRotatedLabels(u: uPlot): void {
-    const ctx = u.ctx;
-    const ratio = uPlot.pxRatio;
-    const lo = Math.ceil(u.scales.x?.min ?? 0);
-    const hi = Math.floor(u.scales.x?.max ?? -1);
-    const perLabel = u.bbox.height / ratio / Math.max(hi - lo + 1, 1);
-    const step = Math.max(1, Math.ceil(28 / Math.max(perLabel, 1)));
-    ctx.save();
-    ctx.font = `${10 * ratio}px Poppins, sans-serif`;
-    ctx.fillStyle = '#444';
-    ctx.textAlign = 'right';
-    ctx.textBaseline = 'middle';
-    for (let v = lo; v <= hi; v += step) {
-      if (labels[v] === undefined) continue;
-      const y = u.valToPos(v, 'x', true);
-      ctx.save();
-      ctx.translate(u.bbox.left - 6 * ratio, y);
-      ctx.rotate((-55 * Math.PI) / 180);
-      ctx.fillText(labels[v] ?? '', 0, 0);
-      ctx.restore();
-    }
-    ctx.restore();
-  }
 
   const u = new uPlot(opts, toData(points), host);
 
@@ -263,19 +239,7 @@ export function createPriceChart(
   }
 
   function dataRange(): [number, number] {
-    if (zoomScale === 'x') return fullRange();
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (const point of points) {
-      for (const v of [point.minPrice, point.maxPrice]) {
-        if (v === undefined) continue;
-        lo = Math.min(lo, v);
-        hi = Math.max(hi, v);
-      }
-    }
-    if (!Number.isFinite(lo)) return [0, 1];
-    const pad = (hi - lo) * 0.1 || Math.abs(hi) * 0.1 || 1;
-    return [lo - pad, hi + pad];
+    return zoomScale === 'x' ? fullRange() : priceAxis(points);
   }
 
   function setRange([min, max]: [number, number]): void {

@@ -67,8 +67,6 @@ export function priceComparison({ product, onOpen }: PriceComparisonProps): Reac
   );
 }
 
-export const PriceComparison = priceComparison;
-
 /** The block's place while the product answer is on its way, so that nothing below it jumps. */
 export function PriceComparisonSkeleton(): ReactNode {
   return (

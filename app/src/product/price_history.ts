@@ -116,7 +116,7 @@ export function periodFigures(points: readonly GraphData[]): PeriodFigures | und
   return { highest, lowest, average: sum / points.length };
 }
 
-export type VerdictLevel = 1 | 2 | 3 | 4;
+type VerdictLevel = 1 | 2 | 3 | 4;
 
 export interface Verdict {
   readonly verdict: VerdictLevel;
@@ -127,7 +127,7 @@ export interface Verdict {
 /** The colour of "no verdict yet". */
 export const transparent = 0x00000000;
 
-export const verdicts: Readonly<Record<VerdictLevel, Verdict>> = {
+const verdicts: Readonly<Record<VerdictLevel, Verdict>> = {
   4: { verdict: 4, verdictLabel: 'Yes', verdictColour: 0xff00ad07 },
   3: { verdict: 3, verdictLabel: 'Good', verdictColour: 0xffa0c537 },
   2: { verdict: 2, verdictLabel: 'Not good', verdictColour: 0xffc5a537 },
@@ -163,7 +163,7 @@ export function buyVerdict(
 }
 
 /** Fewer days of six-month history than this make the verdict a guess. */
-export const minVerdictDays = 30;
+const minVerdictDays = 30;
 
 /** The line under the verdict: the rule and its numbers, or why there is no verdict to trust yet. */
 export interface VerdictNote {

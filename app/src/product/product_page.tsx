@@ -18,6 +18,8 @@ import { rupees } from '../format/rupees';
 import { useNavigator, useBackHandler } from '../navigation/screen_context';
 import { useElementPainted } from '../startup/use_element_painted';
 import { useFirstScreenShown } from '../startup/use_first_screen_shown';
+import { useIdlePreload } from '../startup/use_idle_preload';
+import { preloadRoute } from '../navigation/routes';
 import { useScreenState } from '../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';
 import { storeLogos } from '../stores/store_catalogue';
@@ -47,6 +49,9 @@ const periods: ReadonlyArray<{ period: Period; label: string }> = [
 ];
 
 /** The product page. */
+// The full-screen chart opens with a shared-element transition, which needs its view drawn at once.
+const preloadGraphPreview = (): Promise<void> => preloadRoute('GraphPreviewScreen');
+
 export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   const navigator = useNavigator();
   // Read on every redraw: the heart and the alert switch ask a logged-out user to log in.
@@ -73,6 +78,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
   );
   // Opened by a product link, the page is the first screen the start-up work waits for.
   useFirstScreenShown(pictureShown);
+  useIdlePreload(pictureShown, preloadGraphPreview);
 
   return (
     <div className="item-details">

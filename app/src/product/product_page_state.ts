@@ -5,12 +5,15 @@ import { Counters } from '../storage/counters';
 import { pushTo } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { generateProductLink } from '../stores/store_catalogue';
-import { searchScreen } from '../stores/search/route';
-import { wishlistScreen } from '../shoplist/route';
-import { recentPriceDropScreen } from '../deals/price_drops/route';
-import { customWebViewScreen, plainWebViewScreen } from '../stores/store_page/route';
+import {
+  searchScreen,
+  wishlistScreen,
+  recentPriceDropScreen,
+  customWebViewScreen,
+  plainWebViewScreen,
+  graphPreviewScreen,
+} from '../navigation/routes';
 import { AlertRuleEditorState } from '../shoplist/alert_rule_editor_state';
-import { graphPreviewScreen } from './graph_route';
 import { HeartState } from './heart_state';
 import { PriceHistoryState } from './price_history_state';
 import { ProductLoads } from './product_loads';
@@ -186,16 +189,16 @@ export class ProductPageState extends ScreenState {
   back(): void {
     const navigator = this.services.navigator();
     if (!navigator) return;
-    if (this.props.notInWishlist === false) void pushTo(navigator, wishlistScreen({}));
+    if (this.props.notInWishlist === false) pushTo(navigator, wishlistScreen({}));
     else navigator.pop();
   }
 
   openSearch(): void {
-    void pushTo(this.services.navigator(), searchScreen({ fromAppBar: true }));
+    pushTo(this.services.navigator(), searchScreen({ fromAppBar: true }));
   }
 
   seeAllRecentDrops(): void {
-    void pushTo(this.services.navigator(), recentPriceDropScreen({ openedFrom: 'productPage' }));
+    pushTo(this.services.navigator(), recentPriceDropScreen({ openedFrom: 'productPage' }));
   }
 
   /** A store offer's card: its page inside the app. */
@@ -211,12 +214,12 @@ export class ProductPageState extends ScreenState {
       sid !== undefined && storeWebViewStores.has(sid)
         ? customWebViewScreen({ url, storeId: sid })
         : plainWebViewScreen({ url });
-    void pushTo(this.services.navigator(), screen);
+    pushTo(this.services.navigator(), screen);
   }
 
   /** The chart's full-screen icon. */
   openGraphPreview(): void {
-    void pushTo(
+    pushTo(
       this.services.navigator(),
       graphPreviewScreen({
         points: [...this.history.periodPoints],
@@ -271,7 +274,7 @@ export class ProductPageState extends ScreenState {
       return;
     }
     if (typeof url !== 'string' || url === '') return;
-    if (mode === 'buyhere') void pushTo(this.services.navigator(), customWebViewScreen({ url }));
+    if (mode === 'buyhere') pushTo(this.services.navigator(), customWebViewScreen({ url }));
     else void this.services.urlLauncher.openExternal(url);
   }
 }

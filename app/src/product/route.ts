@@ -1,4 +1,4 @@
-import { lazyScreen } from '../navigation/registry';
+import type { GraphData } from './graph_data';
 
 export interface ItemDetailsProps {
   readonly storeId: string;
@@ -7,7 +7,10 @@ export interface ItemDetailsProps {
   readonly notInWishlist: boolean;
   readonly seenPrice?: number;
 }
-export const itemDetailsScreen = lazyScreen<ItemDetailsProps>(
-  'ItemDetails',
-  () => import('./product_page'),
-);
+
+export interface GraphPreviewScreenProps {
+  readonly points: readonly GraphData[];
+  readonly highest: number;
+  readonly lowest: number;
+  readonly average: number;
+}

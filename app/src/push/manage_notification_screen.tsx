@@ -5,7 +5,7 @@ import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_
 import { useScreenState } from '../navigation/use_screen_state';
 import { defaultManageNotificationServices } from './manage_notification_services';
 import { ManageNotificationState } from './manage_notifications_state';
-import type { ManageNotificationScreenProps } from './route';
+import type { NoProps } from '../navigation/routes';
 import './manage_notification_screen.css';
 
 function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
@@ -27,7 +27,7 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
 }
 
 /** The notification settings: which kinds of deal pushes this device receives. */
-export default function ManageNotificationScreen(props: ManageNotificationScreenProps) {
+export default function ManageNotificationScreen(props: NoProps) {
   void props;
   const navigator = useNavigator();
   useStatusBarColor(blueBarStatusColor);

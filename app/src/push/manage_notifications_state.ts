@@ -12,9 +12,9 @@ export interface ManageNotificationServices {
 }
 
 /** Turning loot deals on subscribes these, in this order; turning it off leaves only "loot_deals". */
-export const lootTopicsOn = ['all_users', 'all_app_users', 'loot_deals'] as const;
-export const lootTopicsOff = ['loot_deals'] as const;
-export const hotTopics = ['hot_deals'] as const;
+const lootTopicsOn = ['all_users', 'all_app_users', 'loot_deals'] as const;
+const lootTopicsOff = ['loot_deals'] as const;
+const hotTopics = ['hot_deals'] as const;
 
 type Kind = 'loot' | 'hot';
 

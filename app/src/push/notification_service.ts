@@ -2,7 +2,7 @@ import { messaging, type PushMessage } from '../platform/messaging';
 import { notifications, type LocalNotification } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
 import { Analytics, DealViewSource } from '../analytics/analytics_events';
-import { itemDetailsScreen } from '../product/route';
+import { itemDetailsScreen } from '../navigation/routes';
 import { openUrlTarget } from '../navigation/deep_links';
 import { saveEventDataList, type EventPayload } from './event_data_list';
 import { navigatorKey, pushTo, type Screen } from '../navigation/navigation_service';
@@ -158,7 +158,7 @@ export class Notification_Service {
         : undefined;
     const navigator = navigatorKey.current;
     // The push completes when the opened screen closes; it never rejects.
-    if (screen && navigator) void pushTo(navigator, screen);
+    if (screen && navigator) pushTo(navigator, screen);
     await logged;
   }
 

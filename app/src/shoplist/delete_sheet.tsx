@@ -44,7 +44,7 @@ function SheetPicture({ src }: { src: string }): ReactNode {
   );
 }
 
-export function WishlistBottomSheet({
+function WishlistBottomSheet({
   input,
   onClose,
 }: {

@@ -24,10 +24,11 @@ import PullIndicator from '../widgets/pull_indicator';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import StatusNotice from '../widgets/status_notice';
 import { homeArt } from '../deals/home/home_art';
-import type { WishlistProps } from './route';
+import type { NoProps } from '../navigation/routes';
 import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
-import { changeLine, rowKey, shownPrice, WishlistState } from './wishlist_state';
+import { WishlistState } from './wishlist_state';
+import { changeLine, rowKey, shownPrice } from './wishlist_rows';
 import './shop_list.css';
 
 // What sits above the rows in the scroll view (wishlist.css): the margin and the count line with its gap.
@@ -315,7 +316,7 @@ function Body({
 }
 
 /** The shop list tab: the tracked products with their prices, alerts and removal. */
-export default function Wishlist(props: WishlistProps): ReactNode {
+export default function Wishlist(props: NoProps): ReactNode {
   void props;
   const navigator = useNavigator();
   // Read on every redraw: logged out, the list asks to log in.

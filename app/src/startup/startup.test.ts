@@ -9,7 +9,8 @@ import { preferences } from '../platform/preferences';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { tokenProvider } from '../account/token_provider';
 import { Navigator, navigatorKey } from '../navigation/navigation_service';
-import { color, colorCustom, cssColor, launchState, main, setLaunchPrompts } from './startup';
+import { color, colorCustom, cssColor } from '../styles/colors';
+import { launchState, main, setLaunchPrompts } from './startup';
 
 let store: InMemoryPreferenceStore;
 let pushes: FakeMessaging;

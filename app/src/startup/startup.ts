@@ -13,9 +13,6 @@ import { appStatusBarColor } from '../navigation/use_status_bar_color';
 import { _firebaseMessagingBackgroundHandler } from '../push/background_handler';
 import { notificationChannels } from '../push/notification_channels';
 
-export { color, colorCustom, cssColor, type ColorSwatch, type Shade } from '../styles/colors';
-export { notificationChannels } from '../push/notification_channels';
-
 // Flutter's and Android's stock blue accent.
 const RATE_PROMPT_DELAY_MS = 13_000;
 
@@ -68,7 +65,7 @@ function showPrompt(show: (navigator: Navigator) => void, name: string): void {
 }
 
 /** Stores the new count and runs the two prompt rules on the count found at start. */
-export async function _incrementLaunchCount(): Promise<void> {
+async function _incrementLaunchCount(): Promise<void> {
   const store = prefs ?? preferences.get();
   launchState.launchCount += 1;
   await store.setInt(PrefKeys.applaunchCount, launchState.launchCount);
@@ -97,7 +94,7 @@ export async function _initPrefs(): Promise<void> {
 }
 
 /** Every run begins with no deal filter selected. */
-export async function clearSpecificPreference(): Promise<void> {
+async function clearSpecificPreference(): Promise<void> {
   const store = preferences.get();
   await Promise.all([
     store.remove(PrefKeys.selectedFilteredStores),

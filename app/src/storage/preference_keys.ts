@@ -32,8 +32,6 @@ export const PrefKeys = {
   selectedFilteredPrices: 'selectedFilteredPrices',
 } as const;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 /** What readers use when a key is not stored (keys without an entry have no absent value of their own). */
 export const PrefDefaults = {
   userID: '',

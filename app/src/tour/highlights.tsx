@@ -13,7 +13,7 @@ export interface HighlightsProps {
 }
 
 /** The right-hand button: the last step, "Coupons", ends the tour. */
-export function nextLabel(title: string): string {
+function nextLabel(title: string): string {
   return title === 'Coupons' ? 'Enjoy App' : 'Next';
 }
 

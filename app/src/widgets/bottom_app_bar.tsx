@@ -1,11 +1,13 @@
 import { Heart, Menu, Search, Ticket } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import dealsIcon from '../assets/icons/dealsIcon.svg';
-import { couponsScreen } from '../coupons/route';
-import { homeScreen } from '../deals/home/route';
-import { menuScreen } from '../menu/route';
-import { searchScreen } from '../stores/search/route';
-import { wishlistScreen } from '../shoplist/route';
+import {
+  couponsScreen,
+  homeScreen,
+  menuScreen,
+  searchScreen,
+  wishlistScreen,
+} from '../navigation/routes';
 import { pushTo, type Screen } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import './bottom_app_bar.css';
@@ -89,7 +91,7 @@ export default function CustomBottomAppBar({
             aria-current={isActive ? 'page' : undefined}
             onClick={() => {
               setActive(index);
-              void pushTo(navigator, tab.open());
+              pushTo(navigator, tab.open());
             }}
           >
             <span className="bottom-bar-icon" ref={tab.tourKey && tourKeys?.[tab.tourKey]}>
@@ -102,4 +104,3 @@ export default function CustomBottomAppBar({
     </nav>
   );
 }
-export { CustomBottomAppBar };

@@ -16,4 +16,3 @@ export default function PricelarkLoader(): ReactNode {
     </div>
   );
 }
-export { PricelarkLoader };

@@ -15,7 +15,7 @@ function bezierSlope(t: number, p1: number, p2: number): number {
 }
 
 /** The "ease" curve's progress at time fraction `x` (0..1). */
-export function ease(x: number): number {
+function ease(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   let t = x;

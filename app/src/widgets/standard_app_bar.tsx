@@ -1,7 +1,6 @@
 import { Bell, Search } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { manageNotificationScreen } from '../push/route';
-import { searchScreen } from '../stores/search/route';
+import { manageNotificationScreen, searchScreen } from '../navigation/routes';
 import { pushTo } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';
@@ -23,14 +22,14 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
         <button
           type="button"
           aria-label="Search"
-          onClick={() => void pushTo(navigator, searchScreen({ fromAppBar: true }))}
+          onClick={() => pushTo(navigator, searchScreen({ fromAppBar: true }))}
         >
           <Search size={22} />
         </button>
         <button
           type="button"
           aria-label="Notification settings"
-          onClick={() => void pushTo(navigator, manageNotificationScreen({}))}
+          onClick={() => pushTo(navigator, manageNotificationScreen({}))}
         >
           <Bell size={22} />
         </button>
@@ -38,4 +37,3 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
     </header>
   );
 }
-export { StandardAppBar };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 /** How far the finger must pull (after damping) before a release refreshes. */
-export const PULL_TRIGGER_PX = 64;
+const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
 const DAMPING = 0.5;
 

@@ -36,10 +36,6 @@ export function pushMessage(
   };
 }
 
-export function pushPayloadBytes(message: PushMessage): number {
-  return Buffer.byteLength(JSON.stringify(message));
-}
-
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function hostMatches(host: string, rule: string): boolean {

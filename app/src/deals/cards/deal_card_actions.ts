@@ -4,7 +4,7 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { toast, type Toast } from '../../platform/toast';
 import { urlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
 import { Analytics, DealViewSource } from '../../analytics/analytics_events';
-import { itemDetailsScreen } from '../../product/route';
+import { itemDetailsScreen } from '../../navigation/routes';
 import { pushTo, type Navigator } from '../../navigation/navigation_service';
 
 export { DealViewSource };
@@ -57,7 +57,7 @@ export interface DealCardServices {
   logDealView(dealType: number | undefined, source: DealViewSource): Promise<void>;
 }
 
-export function defaultDealCardServices(): DealCardServices {
+function defaultDealCardServices(): DealCardServices {
   const analytics = new Analytics();
   return {
     data: DataManager.sharedInstance,
@@ -90,7 +90,7 @@ export class DealCardActions {
       .catch((error: unknown) => {
         console.log(`deal_view: ${String(error)}`);
       });
-    void pushTo(
+    pushTo(
       navigator,
       itemDetailsScreen({
         storeId: deal.Store === undefined ? '' : String(deal.Store),

@@ -10,4 +10,3 @@ export interface HotDealsCardUIProps extends DealCardProps {
 export default function HotDealsCardUI(props: HotDealsCardUIProps): ReactNode {
   return <DealCard {...props} variant="hot" source={DealViewSource.hotDeals} />;
 }
-export { HotDealsCardUI };

@@ -37,4 +37,3 @@ export function NewDealsAnnouncement({ count }: { readonly count: number }): Rea
     </p>
   );
 }
-export { NewDealsButton };

@@ -8,6 +8,5 @@ export type RecentPriceDropCardProps = DealCardProps;
 export default function recentpriceDropCard(props: RecentPriceDropCardProps): ReactNode {
   return <DealCard {...props} variant="grid" source={DealViewSource.rpd} />;
 }
-export { recentpriceDropCard };
 /** The same card under a capitalised name, for JSX. */
 export const RecentpriceDropCard = recentpriceDropCard;

@@ -8,8 +8,7 @@ import type { Navigator } from '../../navigation/navigation_service';
 import { replaceRoute } from '../../navigation/navigation_service';
 import { PrefKeys } from '../../storage/preference_keys';
 import { ScreenState } from '../../navigation/screen_state';
-import { homeScreen } from '../home/route';
-import { recentPriceDropScreen } from '../price_drops/route';
+import { homeScreen, recentPriceDropScreen } from '../../navigation/routes';
 import type { FilterRpdProps } from './route';
 
 export interface FilterRpdServices {

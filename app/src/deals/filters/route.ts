@@ -1,10 +1,4 @@
-import { lazyScreen } from '../../navigation/registry';
-
 /** Where the deal filter screen was opened from; it decides where each exit leads. */
 export interface FilterRpdProps {
   readonly openedFrom?: 'home_screen' | 'rpd_screen';
 }
-export const filterRpdScreen = lazyScreen<FilterRpdProps>(
-  'FilterRpd',
-  () => import('./deal_filters'),
-);

@@ -1,4 +1,3 @@
-import { Bell, CircleHelp, Search } from 'lucide-react';
 import {
   memo,
   useEffect,
@@ -18,14 +17,14 @@ import { useFirstScreenShown } from '../../startup/use_first_screen_shown';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar';
-import HotDealsCardUI from '../cards/hot_deal_card';
 import NewDealsButton, { NewDealsAnnouncement } from '../cards/new_deals_button';
 import { RecentpriceDropCard } from '../cards/price_drop_card';
 import PricelarkLoader from '../../widgets/loader';
 import { homeArt } from './home_art';
+import { AppBar, HotDeals, PriceBanners, type AppBarActions } from './home_sections';
 import { HomeState } from './home_state';
 import { defaultHomeServices } from './home_services';
-import { wishlistScreen } from '../../shoplist/route';
+import { preloadRoute } from '../../navigation/routes';
 import type { HomeProps } from './route';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/pull_indicator';
@@ -35,8 +34,8 @@ import { useRowWindow } from '../../widgets/use_row_window';
 import StatusNotice from '../../widgets/status_notice';
 import './home.css';
 
-// Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
-const FIRST_HOT_CARDS = 3;
+// The shop list is the likeliest next tab: its code is fetched once the feed has settled.
+const preloadWishlist = (): Promise<void> => preloadRoute('Wishlist');
 // A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
 const ROW_HEIGHT = 281;
 // Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
@@ -69,103 +68,6 @@ function useStagedMount(last: number, running: boolean): number {
 }
 
 /** What the app bar's buttons do. */
-type AppBarActions = Pick<HomeState, 'openSearch' | 'openNotificationSettings' | 'openAppTour'>;
-
-const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
-  return (
-    <header role="banner" className="home-appbar">
-      <h1 className="home-appbar-heading">
-        <img
-          className="home-appbar-logo"
-          src={homeArt.pricelarkWhite}
-          alt="Pricelark"
-          width={112}
-          height={28}
-        />
-      </h1>
-      <div className="home-appbar-actions">
-        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
-          <Search size={22} strokeWidth={2.2} aria-hidden />
-        </button>
-        <button
-          type="button"
-          aria-label="Notification settings"
-          onClick={() => state.openNotificationSettings()}
-        >
-          <Bell size={22} strokeWidth={2.2} aria-hidden />
-        </button>
-        <span className="home-appbar-divider" aria-hidden />
-        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
-          <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
-        </button>
-      </div>
-    </header>
-  );
-});
-
-const HotDeals = memo(function HotDeals({
-  deals,
-  complete,
-  onTop,
-}: {
-  deals: readonly RecentPriceDropModel[];
-  complete: boolean;
-  onTop: boolean;
-}) {
-  const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
-  return (
-    <section className="home-hot" aria-label="Special deals">
-      <img
-        className="home-hot-title"
-        src={homeArt.specialDeals}
-        alt="Special deals"
-        width={180}
-        height={34}
-        loading={onTop ? 'eager' : 'lazy'}
-        fetchPriority={onTop ? 'high' : 'auto'}
-      />
-      {deals.length > 0 && (
-        <div className="home-hot-row" data-testid="hot-deals">
-          {shown.map((deal, index) => (
-            // The row only grows at its end or is emptied, so positions are stable keys.
-            <div className="home-hot-cell" key={index}>
-              <HotDealsCardUI
-                deal={deal}
-                dealType={deal.deal_type}
-                storeLogos={storeLogos}
-                eager={onTop && index < FIRST_HOT_CARDS}
-              />
-            </div>
-          ))}
-        </div>
-      )}
-    </section>
-  );
-});
-
-const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
-  return (
-    <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
-      <button
-        type="button"
-        className="home-band"
-        aria-label="Deals under 499"
-        onClick={() => state.openPriceBanner('499')}
-      >
-        <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
-      </button>
-      <button
-        type="button"
-        className="home-band"
-        aria-label="Deals under 999"
-        onClick={() => state.openPriceBanner('999')}
-      >
-        <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
-      </button>
-    </section>
-  );
-});
-
 /** One card of the grid. */
 function GridCell({ deal, eager }: { deal: RecentPriceDropModel; eager: boolean }) {
   return (
@@ -469,7 +371,7 @@ export default function Home(props: HomeProps) {
   // The feed (or its notice) is drawn.
   useFirstScreenShown(state.body !== 'loading');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
-  useIdlePreload(state.body === 'feed', wishlistScreen.preload);
+  useIdlePreload(state.body === 'feed', preloadWishlist);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

@@ -9,10 +9,12 @@ import { AnalyticsEvent } from '../../analytics/analytics_events';
 import { PrefKeys } from '../../storage/preference_keys';
 import { ScreenState } from '../../navigation/screen_state';
 import { DealSet } from '../deal_identity';
-import { manageNotificationScreen } from '../../push/route';
-import { filterRpdScreen } from '../filters/route';
-import { recentPriceDropScreen } from '../price_drops/route';
-import { searchScreen } from '../../stores/search/route';
+import {
+  manageNotificationScreen,
+  filterRpdScreen,
+  recentPriceDropScreen,
+  searchScreen,
+} from '../../navigation/routes';
 import type { HomeProps } from './route';
 
 /** What the body shows, decided on every redraw. */
@@ -418,15 +420,15 @@ export class HomeState extends ScreenState {
   }
 
   openFilter(): void {
-    void pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
+    pushTo(this.stack(), filterRpdScreen({ openedFrom: 'home_screen' }));
   }
 
   openSearch(): void {
-    void pushTo(this.stack(), searchScreen({ fromAppBar: true }));
+    pushTo(this.stack(), searchScreen({ fromAppBar: true }));
   }
 
   openNotificationSettings(): void {
-    void pushTo(this.stack(), manageNotificationScreen({}));
+    pushTo(this.stack(), manageNotificationScreen({}));
   }
 
   openAppTour(): void {

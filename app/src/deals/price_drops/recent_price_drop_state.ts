@@ -10,8 +10,7 @@ import { replaceRoute, type Navigator } from '../../navigation/navigation_servic
 import { PrefKeys } from '../../storage/preference_keys';
 import { ScreenState } from '../../navigation/screen_state';
 import { stores } from '../../stores/store_catalogue';
-import { homeScreen } from '../home/route';
-import { filterRpdScreen } from '../filters/route';
+import { homeScreen, filterRpdScreen } from '../../navigation/routes';
 import type { RecentPriceDropPageProps } from './route';
 
 /** The part of the shared live-deal logic the page uses. */

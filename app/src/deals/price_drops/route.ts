@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../navigation/registry';
-
 export interface RecentPriceDropPageProps {
   readonly priceFilter?: '499' | '999';
   readonly selectedCategories?: readonly number[];
@@ -9,7 +7,3 @@ export interface RecentPriceDropPageProps {
   readonly openedBy?: 'homescreen' | 'rpd_filterscreen';
   readonly filterActive?: boolean;
 }
-export const recentPriceDropScreen = lazyScreen<RecentPriceDropPageProps>(
-  'RecentPriceDropPage',
-  () => import('./recent_price_drop_page'),
-);

@@ -108,5 +108,3 @@ export function Modal({
     </dialog>
   );
 }
-
-export default Modal;

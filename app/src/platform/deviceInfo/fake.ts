@@ -1,6 +1,6 @@
 import { IpLookupError, type DeviceInfo, type DeviceRecord } from './types';
 
-export const fakeDeviceRecord = (): DeviceRecord => ({
+const fakeDeviceRecord = (): DeviceRecord => ({
   version: { release: '13', baseOS: null },
   brand: 'google',
   id: 'TQ3A.230805.001',

@@ -29,7 +29,7 @@ function isTapMessage(data: unknown): data is TapMessage {
 }
 
 /** One tag per channel and id, so that a new notification on the same id replaces the last. */
-export function notificationTag(channelKey: string, id: number): string {
+function notificationTag(channelKey: string, id: number): string {
   return `${channelKey}-${id}`;
 }
 

@@ -1,7 +1,7 @@
 import type { SharedContentReceiver, SharedFile } from './types';
 
 // The manifest's share target: other apps open the app at this address with title, text and url.
-export const SHARE_TARGET_PATH = '/share-target';
+const SHARE_TARGET_PATH = '/share-target';
 
 interface LaunchParams {
   readonly targetURL?: string;

@@ -26,7 +26,7 @@ export function bounceIn(t: number): number {
 }
 
 /** Bounce-in as a CSS `linear()` easing, sampled finely enough that the hops keep their shape. */
-export const bounceInEasing = `linear(${Array.from({ length: 41 }, (_, i) =>
+const bounceInEasing = `linear(${Array.from({ length: 41 }, (_, i) =>
   bounceIn(i / 40).toFixed(4),
 ).join(', ')})`;
 

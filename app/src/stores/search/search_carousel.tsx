@@ -20,7 +20,7 @@ const SLIDE_DURATION = 40;
 const carouselOptions = { loop: true, duration: SLIDE_DURATION } as const;
 
 /** The current banner's dot is blue and slides to its place. */
-export function BuildIndicator({ index, count }: { index: number; count: number }): ReactNode {
+function BuildIndicator({ index, count }: { index: number; count: number }): ReactNode {
   return (
     <div className="carousal-dots" aria-hidden>
       {Array.from({ length: count }, (_, dot) => (
@@ -34,7 +34,7 @@ export function BuildIndicator({ index, count }: { index: number; count: number 
   );
 }
 
-export interface SearchPageCarousalProps {
+interface SearchPageCarousalProps {
   readonly index: number;
   /** The page shown, whether it changed by itself or by a swipe. */
   readonly onPage: (index: number) => void;

@@ -14,7 +14,7 @@ const env = import.meta.env as Record<string, string | undefined>;
  * an affiliate click address whose target is Flipkart's results for iphone 14. By default our own back
  * end's click route. Kept here rather than in config.ts, so that the home route does not carry it.
  */
-export function iphoneChipUrl(): string {
+function iphoneChipUrl(): string {
   const target = encodeURIComponent('https://www.flipkart.com/search?q=iphone 14');
   return (
     env.VITE_IPHONE_CHIP_URL ??

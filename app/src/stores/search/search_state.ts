@@ -5,8 +5,7 @@ import type { AnalyticsParams } from '../../analytics/analytics_events';
 import { pushTo, type Navigator } from '../../navigation/navigation_service';
 import { ScreenState } from '../../navigation/screen_state';
 import { backToHome } from '../../navigation/tab_back';
-import { manageNotificationScreen } from '../../push/route';
-import { customWebViewScreen } from '../store_page/route';
+import { manageNotificationScreen, customWebViewScreen } from '../../navigation/routes';
 import type { SearchScreenProps } from './route';
 import { searchTargetFor, storeSearchAddress, type SearchStore } from './search_links';
 
@@ -196,17 +195,14 @@ export class SearchState extends ScreenState {
       console.error('callSearchAffiliateApi: the answer holds no link');
       return;
     }
-    void pushTo(this.services.navigator(), customWebViewScreen({ url: link, storeId }));
+    pushTo(this.services.navigator(), customWebViewScreen({ url: link, storeId }));
   }
 
   tapRecommendation(text: string): void {
     if (this.linkBusy) return;
     this.setText(text);
     if (text === IPHONE_CHIP) {
-      void pushTo(
-        this.services.navigator(),
-        customWebViewScreen({ url: this.services.iphoneChipUrl }),
-      );
+      pushTo(this.services.navigator(), customWebViewScreen({ url: this.services.iphoneChipUrl }));
       return;
     }
     void this.openUrl();
@@ -234,7 +230,7 @@ export class SearchState extends ScreenState {
       console.error('callStoreSearchAffiliateLinkApi: the store record holds no address');
       return;
     }
-    void pushTo(this.services.navigator(), customWebViewScreen({ url: address }));
+    pushTo(this.services.navigator(), customWebViewScreen({ url: address }));
   }
 
   onCarouselPage(index: number): void {
@@ -244,7 +240,7 @@ export class SearchState extends ScreenState {
   }
 
   openNotificationSettings(): void {
-    void pushTo(this.services.navigator(), manageNotificationScreen({}));
+    pushTo(this.services.navigator(), manageNotificationScreen({}));
   }
 
   /** The top bar's back arrow. */

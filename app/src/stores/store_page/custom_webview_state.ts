@@ -7,7 +7,7 @@ import {
 import type { WebViewEvents } from '../../platform/webView';
 import { pushTo } from '../../navigation/navigation_service';
 import { storeById } from '../store_catalogue';
-import { itemDetailsScreen } from '../../product/route';
+import { itemDetailsScreen } from '../../navigation/routes';
 import type { CustomWebViewProps } from './route';
 import { couponStoreWords, store_page_url, storeRuleFor } from './store_rules';
 import { WebPageState, type WebPageServices } from './webview_page_state';
@@ -175,7 +175,7 @@ export class CustomWebViewState extends WebPageState {
   /** The product button: the product page of the product seen last. */
   openProductPage(): void {
     if (!this.productButtonShown) return;
-    void pushTo(
+    pushTo(
       this.services.navigator(),
       itemDetailsScreen({
         storeId: this.storeId === undefined ? '' : String(this.storeId),

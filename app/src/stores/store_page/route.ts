@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../navigation/registry';
-
 export interface CustomWebViewProps {
   readonly url: string;
   readonly storeId?: number;
@@ -18,11 +16,3 @@ export interface CurstomWebViewWithoutButtonProps {
   /** As for the store web view. */
   readonly openStoreAtOnce?: boolean;
 }
-export const customWebViewScreen = lazyScreen<CustomWebViewProps>(
-  'CustomWebView',
-  () => import('./custom_webview'),
-);
-export const plainWebViewScreen = lazyScreen<CurstomWebViewWithoutButtonProps>(
-  'CurstomWebViewWithoutButton',
-  () => import('./plain_webview'),
-);

@@ -1,0 +1,110 @@
+import { Bell, CircleHelp, Search } from 'lucide-react';
+import { memo } from 'react';
+import type { RecentPriceDropModel } from '../recent_price_drop_model';
+import { storeLogos } from '../../stores/store_catalogue';
+import HotDealsCardUI from '../cards/hot_deal_card';
+import { homeArt } from './home_art';
+import type { HomeState } from './home_state';
+
+// Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
+const FIRST_HOT_CARDS = 3;
+
+export type AppBarActions = Pick<
+  HomeState,
+  'openSearch' | 'openNotificationSettings' | 'openAppTour'
+>;
+
+export const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
+  return (
+    <header role="banner" className="home-appbar">
+      <h1 className="home-appbar-heading">
+        <img
+          className="home-appbar-logo"
+          src={homeArt.pricelarkWhite}
+          alt="Pricelark"
+          width={112}
+          height={28}
+        />
+      </h1>
+      <div className="home-appbar-actions">
+        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+          <Search size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label="Notification settings"
+          onClick={() => state.openNotificationSettings()}
+        >
+          <Bell size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+        <span className="home-appbar-divider" aria-hidden />
+        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
+          <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
+        </button>
+      </div>
+    </header>
+  );
+});
+
+export const HotDeals = memo(function HotDeals({
+  deals,
+  complete,
+  onTop,
+}: {
+  deals: readonly RecentPriceDropModel[];
+  complete: boolean;
+  onTop: boolean;
+}) {
+  const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
+  return (
+    <section className="home-hot" aria-label="Special deals">
+      <img
+        className="home-hot-title"
+        src={homeArt.specialDeals}
+        alt="Special deals"
+        width={180}
+        height={34}
+        loading={onTop ? 'eager' : 'lazy'}
+        fetchPriority={onTop ? 'high' : 'auto'}
+      />
+      {deals.length > 0 && (
+        <div className="home-hot-row" data-testid="hot-deals">
+          {shown.map((deal, index) => (
+            // The row only grows at its end or is emptied, so positions are stable keys.
+            <div className="home-hot-cell" key={index}>
+              <HotDealsCardUI
+                deal={deal}
+                dealType={deal.deal_type}
+                storeLogos={storeLogos}
+                eager={onTop && index < FIRST_HOT_CARDS}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+export const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
+  return (
+    <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 499"
+        onClick={() => state.openPriceBanner('499')}
+      >
+        <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
+      </button>
+      <button
+        type="button"
+        className="home-band"
+        aria-label="Deals under 999"
+        onClick={() => state.openPriceBanner('999')}
+      >
+        <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
+      </button>
+    </section>
+  );
+});
