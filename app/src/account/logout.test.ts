@@ -51,6 +51,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.reset();
+  backend.route = (request, response) =>
+    reply(response, 200, { code: 200 }, request.url === LOGOUT ? sessionCleared : {});
   store = new InMemoryPreferenceStore(everyKey);
   preferences.set(store);
   network = new FakeConnectivity(true);
@@ -77,13 +79,23 @@ afterEach(() => {
 const LOGOUT = '/api/user/auth/logout';
 const paths = () => backend.seen.map((request) => request.url);
 const profileRequest = () => makeRequest(apiUrl(ApiEnd.profile), ApiMethod.get);
+// As the auth service sends it: a call that logs in.
 const otpLogin = () =>
-  makeRequest(apiUrl(ApiEnd.otpLoginVerify), ApiMethod.post, { mobile: '9876543210', otp: '1' });
+  makeRequest(
+    apiUrl(ApiEnd.otpLoginVerify),
+    ApiMethod.post,
+    { mobile: '9876543210', otp: '1' },
+    { logsIn: true },
+  );
 
+// As the server does, a confirmed logout clears the browser's session cookie.
+const sessionCleared = { 'set-cookie': 'pl_marker=; Max-Age=0; Path=/; HttpOnly' };
 /** The server answers the logout with `status` and `body`, everything else with {"code": 200}. */
 function logoutAnswers(status: number, body: unknown): void {
   backend.route = (request, response) =>
-    request.url === LOGOUT ? reply(response, status, body) : reply(response, 200, { code: 200 });
+    request.url === LOGOUT
+      ? reply(response, status, body, status === 200 ? sessionCleared : {})
+      : reply(response, 200, { code: 200 });
 }
 
 describe('logoutUser', () => {
@@ -171,7 +183,7 @@ describe('a logout the server has not confirmed', () => {
     expect(paths()).toEqual([LOGOUT, '/api/user/auth/profile', '/api/user/auth/profile']);
     expect([first.success, second.success]).toEqual([true, true]);
     expect(kept.kept).toBeUndefined();
-    expect(backend.seen[1]?.headers.cookie).toBe('');
+    expect(backend.seen[1]?.headers).not.toHaveProperty('cookie');
   });
 
   it('while the server cannot confirm it, keeps logins back and sends other requests without the session', async () => {
