@@ -31,7 +31,7 @@ import { WishlistState } from './wishlist_state';
 import { changeLine, rowKey, shownPrice } from './wishlist_rows';
 import './shop_list.css';
 
-// What sits above the rows in the scroll view (wishlist.css): the margin and the count line with its gap.
+// What sits above the rows in the scroll view (shop_list.css): the margin and the count line with its gap.
 const COUNT_BLOCK_PX = 20 + 21 + 6;
 // A card is a 5.25th of the screen high, with 15 above and below.
 const ROW_MARGINS_PX = 30;

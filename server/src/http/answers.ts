@@ -25,7 +25,7 @@ export const string = { type: 'string' } as const;
 export const nullableString = { type: ['string', 'null'] } as const;
 export const listOf = <const S extends JSONSchema>(items: S) => ({ type: 'array', items }) as const;
 
-/** The refusal or failure of any route (see the error handler in app.ts). */
+/** The refusal or failure of any route (see the error handler in plugins/errors.ts). */
 export const errorAnswer = answer({ code: integer, message: string });
 export const errorAnswers = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
 

@@ -4,7 +4,7 @@ import { badRequest } from './errors';
 /**
  * Shared pieces of the request schemas. The schemas are the request types (the JSON-schema type
  * provider reads them), so every rule on a request value lives here. `errorMessage` is the sentence
- * a refusal of that value gives (see app.ts `validationMessage`).
+ * a refusal of that value gives (see plugins/errors.ts `validationMessage`).
  */
 
 /** A store id, 1 to 14, as a number or as its decimal text; "" where the app has none yet. */
