@@ -45,6 +45,8 @@ import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './deals/realtime_routes';
 import { storeRoutes } from './coupons/routes';
 import { suggestionRoutes } from './products/suggestion_routes';
+import { trackRoutes } from './products/track_routes';
+import type { CollectorPort } from './products/track_types';
 
 export interface Services {
   settings: Settings;
@@ -60,6 +62,8 @@ export interface Services {
   bus: Bus;
   streamsPerAddress: StreamsPerAddress;
   now: () => number;
+  /** Reads store pages; absent, a tracked product waits for whatever reads prices. */
+  collector?: CollectorPort;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
   secure(request: FastifyRequest): boolean;
@@ -70,6 +74,7 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log lines go (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
+  collector?: CollectorPort;
 }
 
 declare module 'fastify' {
@@ -295,6 +300,7 @@ export async function buildApp(
     bus,
     streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
     now,
+    collector: options.collector,
     base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
     secure: (request) => request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
   };
@@ -422,6 +428,7 @@ export async function buildApp(
   app.get('/api/ip', async (request) => ({ code: 200, ip: request.ip }));
 
   await app.register(priceRoutes);
+  await app.register(trackRoutes);
   await app.register(storeRoutes);
   await app.register(authRoutes);
   await app.register(realtimeRoutes);

@@ -276,7 +276,12 @@ export class Deals {
         pid,
       );
       if (!offer) return undefined;
-      await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
+      await tx.run(
+        "UPDATE offers SET price = ?, updated = ?, price_state = 'ok' WHERE id = ?",
+        price,
+        time,
+        offer.id,
+      );
       // The other processes drop their cached answers once the change is in.
       if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
       await tx.run(

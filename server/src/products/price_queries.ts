@@ -39,7 +39,9 @@ export function offerBy(
   productId: string,
 ): Promise<OfferRow | undefined> {
   return db.first<OfferRow>(
-    `SELECT ${offerColumns} FROM offers o ${offerJoins} WHERE o.sid = ? AND o.pid = ?`,
+    // An offer without a read price yet is no product to show (its price column holds no price).
+    `SELECT ${offerColumns} FROM offers o ${offerJoins}
+     WHERE o.sid = ? AND o.pid = ? AND o.price_state = 'ok'`,
     storeId,
     productId,
   );
