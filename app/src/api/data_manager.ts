@@ -6,6 +6,7 @@ import { WishListModel } from '../shoplist/wishlist_model';
 import { connectivity } from '../platform/connectivity';
 import { offlineKeys, OfflineCopies } from '../deals/offline_copies';
 import { httpClient } from '../platform/http';
+import { trackAnswerOf, type TrackAnswer } from '../product/track_answer';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
 
 /** The decoded JSON body of an answer. */
@@ -143,6 +144,16 @@ export class DataManager {
   /** The answer as JSON text. */
   async generateSearchAffiliateLink(url: string): Promise<APIResponse<string>> {
     return jsonText(await post(ApiEnd.SEARCH_AFFILIATE_LINK, { url, source: 'app_searchPage' }));
+  }
+
+  /** Asks the service to follow a pasted store address (or short link): the product's ids and price state. */
+  async trackProduct(url: string): Promise<TrackAnswer> {
+    return trackAnswerOf(await post(ApiEnd.trackProduct, { url }));
+  }
+
+  /** Where a tracked product's price stands. */
+  async productStatus(storeId: StoreId, pid: string): Promise<TrackAnswer> {
+    return trackAnswerOf(await post(ApiEnd.productStatus, { sid: String(storeId), pid }));
   }
 
   /** The answer as JSON text. */
