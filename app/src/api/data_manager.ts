@@ -6,7 +6,7 @@ import { WishListModel } from '../shoplist/wishlist_model';
 import { connectivity } from '../platform/connectivity';
 import { offlineKeys, OfflineCopies } from '../deals/offline_copies';
 import { httpClient } from '../platform/http';
-import { trackAnswerOf, type TrackAnswer } from '../product/track_answer';
+import type { TrackAnswer } from '../product/track_answer';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
 
 /** The decoded JSON body of an answer. */
@@ -60,6 +60,15 @@ const get = (end: ApiEnd, suffix = ''): Promise<APIResponse> =>
   makeRequest(apiUrl(end) + suffix, ApiMethod.get);
 
 type StoreId = string | number;
+
+// The reader loads with the request: only the screens that track a product need it, not the first load.
+async function readTrackAnswer(request: Promise<APIResponse>): Promise<TrackAnswer> {
+  const [{ trackAnswerOf }, response] = await Promise.all([
+    import('../product/track_answer'),
+    request,
+  ]);
+  return trackAnswerOf(response);
+}
 
 /** One operation per back-end request the screens need. Failures come back as APIResponse values. */
 export class DataManager {
@@ -148,12 +157,12 @@ export class DataManager {
 
   /** Asks the service to follow a pasted store address (or short link): the product's ids and price state. */
   async trackProduct(url: string): Promise<TrackAnswer> {
-    return trackAnswerOf(await post(ApiEnd.trackProduct, { url }));
+    return readTrackAnswer(post(ApiEnd.trackProduct, { url }));
   }
 
   /** Where a tracked product's price stands. */
   async productStatus(storeId: StoreId, pid: string): Promise<TrackAnswer> {
-    return trackAnswerOf(await post(ApiEnd.productStatus, { sid: String(storeId), pid }));
+    return readTrackAnswer(post(ApiEnd.productStatus, { sid: String(storeId), pid }));
   }
 
   /** The answer as JSON text. */

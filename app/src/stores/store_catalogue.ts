@@ -1,4 +1,8 @@
-import { catalogueStoreById, storeForHost as catalogueStoreForHost } from '@pricelark/catalogue';
+// Only the stores: the product-address rules stay out of the first load.
+import {
+  catalogueStoreById,
+  storeForHost as catalogueStoreForHost,
+} from '@pricelark/catalogue/stores';
 import { config } from '../config';
 import type { RecentPriceDropModel } from '../deals/recent_price_drop_model';
 import ajio from '../assets/storeimages/ajio.svg';
