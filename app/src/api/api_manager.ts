@@ -61,8 +61,6 @@ export enum ApiEnd {
   finalFetchUrl,
   getSidPid,
   GET_STORE_DETAILS,
-  trackProduct,
-  productStatus,
 }
 
 // The suggestion service's query without its last key "prefix", which the search screen appends.
@@ -145,10 +143,6 @@ function pathOf(end: ApiEnd): string {
       return 'api/prices/getsidpid';
     case ApiEnd.GET_STORE_DETAILS:
       return 'api/prices/storeproducts';
-    case ApiEnd.trackProduct:
-      return 'api/products/track';
-    case ApiEnd.productStatus:
-      return 'api/products/status';
   }
 }
 

@@ -56,6 +56,9 @@ function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] {
 
 const post = (end: ApiEnd, params: Body, suffix = ''): Promise<APIResponse> =>
   makeRequest(apiUrl(end) + suffix, ApiMethod.post, params);
+// The endpoint table stays as the app has always known it; newer routes are named by their path.
+const postTo = (path: string, params: Body): Promise<APIResponse> =>
+  makeRequest(config.baseUrl + path, ApiMethod.post, params);
 const get = (end: ApiEnd, suffix = ''): Promise<APIResponse> =>
   makeRequest(apiUrl(end) + suffix, ApiMethod.get);
 
@@ -157,12 +160,12 @@ export class DataManager {
 
   /** Asks the service to follow a pasted store address (or short link): the product's ids and price state. */
   async trackProduct(url: string): Promise<TrackAnswer> {
-    return readTrackAnswer(post(ApiEnd.trackProduct, { url }));
+    return readTrackAnswer(postTo('api/products/track', { url }));
   }
 
   /** Where a tracked product's price stands. */
   async productStatus(storeId: StoreId, pid: string): Promise<TrackAnswer> {
-    return readTrackAnswer(post(ApiEnd.productStatus, { sid: String(storeId), pid }));
+    return readTrackAnswer(postTo('api/products/status', { sid: String(storeId), pid }));
   }
 
   /** The answer as JSON text. */
