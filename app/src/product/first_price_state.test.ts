@@ -29,27 +29,28 @@ describe('FirstPriceState', () => {
     vi.useRealTimers();
   });
 
-  it('waits, then is ready once the price is read, and asks no more', async () => {
-    const { state, asked } = setup([status('tracking'), status('tracking'), status('tracked')]);
+  it('waits, asking at most every 3 s, then is ready once the price is read, and asks no more', async () => {
+    const answers = [...Array<TrackAnswer>(4).fill(status('tracking')), status('tracked')];
+    const { state, asked } = setup(answers);
     expect(state.state).toEqual({ status: 'waiting' });
-    await vi.advanceTimersByTimeAsync(1000 + 1500);
+    await vi.advanceTimersByTimeAsync(7750);
     expect(state.state).toEqual({ status: 'waiting' });
-    await vi.advanceTimersByTimeAsync(2250);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(state.state).toEqual({ status: 'ready' });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(asked).toEqual([1000, 2500, 4750]);
+    expect(asked).toEqual([1000, 2500, 4750, 7750, 10_750]);
   });
 
-  it('says the price is not available, keeps asking at most every 5 s, and fills in when it comes', async () => {
-    const answers = Array<TrackAnswer>(8).fill(status('unavailable'));
+  it('says the price is not available, keeps asking at most every 10 s, and fills in when it comes', async () => {
+    const answers = Array<TrackAnswer>(20).fill(status('unavailable'));
     const { state, asked } = setup(answers);
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.state).toEqual({ status: 'unavailable' });
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(90_000);
     const gaps = asked.slice(1).map((at, index) => at - asked[index]!);
-    expect(Math.max(...gaps)).toBe(5000);
+    expect(Math.max(...gaps)).toBe(10_000);
     answers.splice(0, answers.length, status('tracked'));
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(state.state).toEqual({ status: 'ready' });
   });
 

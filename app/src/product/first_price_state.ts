@@ -10,9 +10,11 @@ export type FirstPriceStatus =
   | { readonly status: 'unavailable' }
   | { readonly status: 'ready' };
 
-// The first read usually lands within seconds; a product the store hides is asked for more slowly.
+// The first read usually lands within seconds and should show within ten; a product the store hides
+// from us now is asked about more slowly.
 const FIRST_ASK_MS = 1000;
-const MAX_ASK_MS = 5000;
+const MAX_WAITING_ASK_MS = 3000;
+const MAX_UNAVAILABLE_ASK_MS = 10_000;
 
 /**
  * A product page whose product has no price yet: asks where its price stands until it is read, and
@@ -58,7 +60,8 @@ export class FirstPriceState extends ScreenState {
       }
       if (next === 'ready') return;
     }
-    this.delay = Math.min(MAX_ASK_MS, Math.round(this.delay * 1.5));
+    const cap = this.current.status === 'unavailable' ? MAX_UNAVAILABLE_ASK_MS : MAX_WAITING_ASK_MS;
+    this.delay = Math.min(cap, Math.round(this.delay * 1.5));
     this.after(this.delay, () => void this.ask());
   }
 }

@@ -169,6 +169,8 @@ export class CustomWebViewState extends WebPageState {
     const answer = await this.tracker.track(address);
     if (this.closed || answer === undefined) return;
     if (answer.ok) {
+      // A short link's product page, as the service found it, replaces the link in the page below.
+      if (answer.url !== undefined) this.handle?.loadUrl(answer.url);
       void pushTo(this.services.navigator(), trackedProductScreen(answer));
       return;
     }

@@ -335,6 +335,16 @@ describe('tracking a pasted or copied product', () => {
     });
   });
 
+  it('loads the product page a pasted short link led to beneath the product page it opens', async () => {
+    const { state, navigator, handle, replyTracks } = setup();
+    const resolved = 'https://www.myntra.com/tshirts/roadster/roadster-men-t-shirt/2000001/buy';
+    replyTracks({ ok: true, storeId: 7, pid: '2000001', status: 'tracking', url: resolved });
+    state.checkProductLink('Roadster T-shirt on Myntra https://myntr.it/Ab12Cd');
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('ItemDetails'));
+    expect(handle().loaded).toEqual(['https://myntr.it/Ab12Cd', resolved]);
+    expect(navigator.top?.props).toMatchObject({ storeId: '7', firstPrice: 'tracking' });
+  });
+
   it.each([
     [
       { ok: false, kind: 'offline', message: 'Check Your Network Connection' } as const,
