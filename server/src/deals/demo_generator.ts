@@ -42,7 +42,8 @@ export class DemoGenerator {
   /** Publishes one deal; throws what the database throws (the timer logs it and goes on). */
   async once(list: DealList = this.randomList()): Promise<void> {
     const offer = await this.db.first<{ sid: number; pid: string; price: number }>(
-      'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
+      // Only offers with a read price: a product still waiting for its first read has none.
+      "SELECT sid, pid, price FROM offers WHERE redirect_only = 0 AND price_state = 'ok' ORDER BY random() LIMIT 1",
     );
     if (!offer) return;
     const price = Math.max(49, Math.round(offer.price * (0.85 + Math.random() * 0.12)));

@@ -15,10 +15,11 @@ export async function extendHistoryToToday(db: Db, now: Date): Promise<void> {
   }
   await db.transaction(async (tx) => {
     for (const day of days) {
-      // "WHERE true" keeps the upsert clause from being read as part of the SELECT.
+      // The WHERE keeps the upsert clause from being read as part of the SELECT; an offer with no
+      // read price has no price to carry.
       await tx.run(
         `INSERT INTO price_history (offer_id, day, min_price, max_price)
-         SELECT id, ?, price, price FROM offers WHERE true ON CONFLICT DO NOTHING`,
+         SELECT id, ?, price, price FROM offers WHERE price_state = 'ok' ON CONFLICT DO NOTHING`,
         day,
       );
     }

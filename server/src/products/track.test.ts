@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers';
+import { extendHistoryToToday } from '../deals/history';
 import { trackAsksPerHour } from './track_routes';
 import type { CollectorPort, FetchFailureKind } from './track_types';
 
@@ -92,6 +93,17 @@ describe('POST /api/products/track', () => {
     expect((await server.post('/api/products/status', product)).json().data.status).toBe('tracked');
     const shown = await server.post('/api/prices/latestpriceproduct', product);
     expect(shown.json().data[0].price).toBe(1299);
+  });
+
+  it('carries no price of a product waiting for its first read into its history', async () => {
+    await track('https://www.nykaa.com/lakme-lip-color/p/223399?skuId=1');
+    const { db } = server.app.services;
+    await extendHistoryToToday(db, new Date(server.clock.now + 3 * 86_400_000));
+    const rows = await db.all(
+      `SELECT h.day FROM price_history h JOIN offers o ON o.id = h.offer_id
+       WHERE o.sid = 8 AND o.pid = '223399'`,
+    );
+    expect(rows).toEqual([]);
   });
 
   it('answers a known product with its ids at once and queues nothing', async () => {
