@@ -20,6 +20,7 @@ COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
+COPY packages/catalogue/package.json packages/catalogue/
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build \

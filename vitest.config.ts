@@ -5,6 +5,14 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'catalogue',
+          root: './packages/catalogue',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'app',
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],

@@ -117,19 +117,20 @@ test.describe('store screen', () => {
       .getByRole('textbox', { name: 'Paste a product link' })
       .fill(`https://www.amazon.in/Some-Product-Name/dp/${pid}/ref=sr_1_3?crid=2X&th=1`);
     await store.getByRole('button', { name: 'Check link' }).click();
-    await expect(store.getByRole('status')).toContainText('Found a product at Amazon');
-    await expectAccessible(page);
-    await store.getByRole('button', { name: 'See price history' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
+    await expectAccessible(page);
     await expect(top(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
   });
 
-  test('a shared Flipkart product link opens the store screen with the product button, and waits to open the store', async ({
+  test('a shared Flipkart product the service cannot track opens the store screen with the product button, and waits to open the store', async ({
     page,
     context,
   }) => {
     const asked = await catchStoreTabs(context);
+    await page.route('**/api/products/track', (route) =>
+      route.fulfill({ status: 503, json: { code: 503, message: 'The service is busy.' } }),
+    );
     let popups = 0;
     page.on('popup', () => {
       popups += 1;
@@ -183,8 +184,9 @@ test.describe('store screen', () => {
       navigator.clipboard.writeText('https://www.flipkart.com/x/p/itm1?pid=FV7YKQ7M913RJBZJ'),
     );
     await store.getByRole('button', { name: 'Check the page I copied' }).click();
-    await expect(store.getByRole('status')).toContainText('Found a product at Flipkart');
-    await expect(store.getByRole('button', { name: 'See price history' })).toBeVisible();
+    // A product the service tracks opens on its product page at once.
+    await expect(top(page)).toHaveAttribute('data-screen', 'ItemDetails');
+    await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
   });
 
   test("opened from a store's coupons, the drop-down lists only the offers that have a code", async ({

@@ -36,6 +36,7 @@ function manifestsDigest() {
     'app/package.json',
     'server/package.json',
     'e2e/package.json',
+    'packages/catalogue/package.json',
   ]) {
     const path = join(root, file);
     if (!existsSync(path)) continue;
@@ -68,9 +69,14 @@ export function ensureBuilt() {
   const built = join(root, 'app', 'dist', 'index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const sourcesAt = Math.max(
-    ...['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'].map(
-      (p) => newest(join(root, p)),
-    ),
+    ...[
+      'app/src',
+      'app/public',
+      'app/index.html',
+      'app/vite.config.ts',
+      'app/package.json',
+      'packages/catalogue/src',
+    ].map((p) => newest(join(root, p))),
   );
   if (builtAt >= sourcesAt) return;
   console.log('Building the app...');

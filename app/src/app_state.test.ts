@@ -136,6 +136,8 @@ describe('shared texts', () => {
     shares.fail(new Error('broken'));
     expect(log).toHaveBeenCalledWith('getLinkStream error: Error: broken');
     shares.share('https://www.ajio.com/p/1');
+    // A store's address goes by the tracker first; untracked (no network here) it opens the store.
+    await settle();
     expect(navigator.top?.name).toBe('CustomWebView');
   });
 

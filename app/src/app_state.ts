@@ -135,11 +135,32 @@ export class MyAppState extends ScreenState {
     const last = addresses.at(-1);
     if (last !== undefined) {
       this.sharedAddress = last;
-      this.opendeeplinks(last);
+      // The own site's links open at once; a store's go by the tracker first.
+      if (last.includes(config.siteHost)) this.opendeeplinks(last);
+      else this.openShared(last);
       return;
     }
     // Text whose only address-like part belongs to another scheme (javascript:, intent:) opens nothing.
     if (atLaunch && !looksLikeAddress(text)) this.push(homeScreen({}));
+  }
+
+  /**
+   * A shared store product (or short link) opens its product page, tracked from now on; anything else,
+   * and a product the service cannot track, goes where `opendeeplinks` sends it.
+   */
+  private openShared(address: string): void {
+    // The tracker's code (the stores' product rules) loads only when something is shared.
+    void import('./product/shared_product').then(
+      ({ openSharedProduct }) =>
+        openSharedProduct(address, {
+          open: (screen) => this.push(screen),
+          fallBack: () => this.opendeeplinks(address),
+        }),
+      (error: unknown) => {
+        console.log(`openShared: ${String(error)}`);
+        this.opendeeplinks(address);
+      },
+    );
   }
 
   private push(screen: Screen): void {

@@ -27,6 +27,8 @@ import { realtimeRoutes } from './deals/realtime_routes';
 import { shopListRoutes } from './shoplist/routes';
 import { storeRoutes } from './coupons/routes';
 import { suggestionRoutes } from './products/suggestion_routes';
+import { trackRoutes } from './products/track_routes';
+import type { CollectorPort } from './products/track_types';
 
 export type { Services } from './plugins/services';
 
@@ -35,6 +37,7 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log lines go (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
+  collector?: CollectorPort;
 }
 
 /**
@@ -84,7 +87,7 @@ export async function buildApp(
   });
   const now = options.now ?? Date.now;
 
-  await app.register(services, { settings, sms: options.sms, now });
+  await app.register(services, { settings, sms: options.sms, now, collector: options.collector });
   await app.register(fastifyCookie);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(securityHeaders, { publicUrl: settings.publicUrl });
@@ -96,6 +99,7 @@ export async function buildApp(
   await app.register(productRoutes);
   await app.register(shopListRoutes);
   await app.register(linkRoutes);
+  await app.register(trackRoutes);
   await app.register(storeRoutes);
   await app.register(authRoutes);
   await app.register(realtimeRoutes);

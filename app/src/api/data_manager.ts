@@ -6,6 +6,7 @@ import { WishListModel } from '../shoplist/wishlist_model';
 import { connectivity } from '../platform/connectivity';
 import { offlineKeys, OfflineCopies } from '../deals/offline_copies';
 import { httpClient } from '../platform/http';
+import type { TrackAnswer } from '../product/track_answer';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
 
 /** The decoded JSON body of an answer. */
@@ -55,10 +56,22 @@ function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] {
 
 const post = (end: ApiEnd, params: Body, suffix = ''): Promise<APIResponse> =>
   makeRequest(apiUrl(end) + suffix, ApiMethod.post, params);
+// The endpoint table stays as the app has always known it; newer routes are named by their path.
+const postTo = (path: string, params: Body): Promise<APIResponse> =>
+  makeRequest(config.baseUrl + path, ApiMethod.post, params);
 const get = (end: ApiEnd, suffix = ''): Promise<APIResponse> =>
   makeRequest(apiUrl(end) + suffix, ApiMethod.get);
 
 type StoreId = string | number;
+
+// The reader loads with the request: only the screens that track a product need it, not the first load.
+async function readTrackAnswer(request: Promise<APIResponse>): Promise<TrackAnswer> {
+  const [{ trackAnswerOf }, response] = await Promise.all([
+    import('../product/track_answer'),
+    request,
+  ]);
+  return trackAnswerOf(response);
+}
 
 /** One operation per back-end request the screens need. Failures come back as APIResponse values. */
 export class DataManager {
@@ -143,6 +156,16 @@ export class DataManager {
   /** The answer as JSON text. */
   async generateSearchAffiliateLink(url: string): Promise<APIResponse<string>> {
     return jsonText(await post(ApiEnd.SEARCH_AFFILIATE_LINK, { url, source: 'app_searchPage' }));
+  }
+
+  /** Asks the service to follow a pasted store address (or short link): the product's ids and price state. */
+  async trackProduct(url: string): Promise<TrackAnswer> {
+    return readTrackAnswer(postTo('api/products/track', { url }));
+  }
+
+  /** Where a tracked product's price stands. */
+  async productStatus(storeId: StoreId, pid: string): Promise<TrackAnswer> {
+    return readTrackAnswer(postTo('api/products/status', { sid: String(storeId), pid }));
   }
 
   /** The answer as JSON text. */

@@ -35,6 +35,8 @@ import { dealType as DealType } from './deal_type';
 import { GraphProductPage } from './graph';
 import { defaultItemDetailsServices } from './item_details_services';
 import { ProductPageState } from './product_page_state';
+import { FirstPriceState } from './first_price_state';
+import { DataManager } from '../api/data_manager';
 import type { Period } from './price_history';
 import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './price_comparison';
 import type { ItemDetailsProps } from './route';
@@ -48,11 +50,48 @@ const periods: ReadonlyArray<{ period: Period; label: string }> = [
   { period: 6, label: '6m' },
 ];
 
-/** The product page. */
+/** The product page; a product just tracked first waits there for its price. */
 // The full-screen chart opens with a shared-element transition, which needs its view drawn at once.
 const preloadGraphPreview = (): Promise<void> => preloadRoute('GraphPreviewScreen');
 
 export default function ItemDetails(props: ItemDetailsProps): ReactNode {
+  return props.firstPrice ? (
+    <FirstPriceWait {...props} firstPrice={props.firstPrice} />
+  ) : (
+    <ProductDetails {...props} />
+  );
+}
+
+function FirstPriceWait(props: ItemDetailsProps & { firstPrice: 'tracking' | 'unavailable' }) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new FirstPriceState(props.storeId, props.pid, props.firstPrice, DataManager.sharedInstance),
+  );
+  useBackHandler(() => navigator.pop());
+  useStatusBarColor(blueBarStatusColor);
+  // Once read, the product loads as any other: the page fills in where it stands.
+  if (state.state.status === 'ready') return <ProductDetails {...props} firstPrice={undefined} />;
+  return (
+    <div className="item-details">
+      <header role="banner" className="item-details-bar">
+        <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowLeft size={24} color="#fff" />
+        </button>
+      </header>
+      <main className="screen-main item-details-first-price">
+        {state.state.status === 'waiting' && <PricelarkLoader />}
+        <p role="status">
+          {state.state.status === 'waiting'
+            ? 'Fetching the first price…'
+            : 'Price not available right now'}
+        </p>
+      </main>
+    </div>
+  );
+}
+
+function ProductDetails(props: ItemDetailsProps): ReactNode {
   const navigator = useNavigator();
   // Read on every redraw: the heart and the alert switch ask a logged-out user to log in.
   useToken();

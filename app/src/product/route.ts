@@ -6,6 +6,8 @@ export interface ItemDetailsProps {
   readonly plPid?: string;
   readonly notInWishlist: boolean;
   readonly seenPrice?: number;
+  /** A product just tracked whose price is not read yet: the page waits for it. */
+  readonly firstPrice?: 'tracking' | 'unavailable';
 }
 
 export interface GraphPreviewScreenProps {

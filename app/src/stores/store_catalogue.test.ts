@@ -9,7 +9,7 @@ import {
   storeLogos,
   stores,
 } from './store_catalogue';
-import storeAddresses from './store_addresses.json';
+import storeAddresses from '@pricelark/catalogue/store_addresses.json';
 
 describe('generateProductLink', () => {
   it.each([
@@ -67,7 +67,10 @@ describe('store logos', () => {
 
 describe('storeForHost', () => {
   // The same table answers the server's links: both sides count the same hosts as each store.
-  it.each(storeAddresses as [string, number | null][])('%s is on store %s', (address, store) => {
-    expect(storeForHost(new URL(address).hostname)?.id ?? null).toBe(store);
-  });
+  it.each(storeAddresses.hosts as [string, number | null][])(
+    '%s is on store %s',
+    (address, store) => {
+      expect(storeForHost(new URL(address).hostname)?.id ?? null).toBe(store);
+    },
+  );
 });

@@ -1,3 +1,8 @@
+// Only the stores: the product-address rules stay out of the first load.
+import {
+  catalogueStoreById,
+  storeForHost as catalogueStoreForHost,
+} from '@pricelark/catalogue/stores';
 import { config } from '../config';
 import type { RecentPriceDropModel } from '../deals/recent_price_drop_model';
 import ajio from '../assets/storeimages/ajio.svg';
@@ -18,172 +23,121 @@ import shopclues from '../assets/storeimages/shopclues.svg';
 import snapdeal from '../assets/storeimages/snapdeal.svg';
 import tataCliq from '../assets/storeimages/tata_cliq.svg';
 
-export interface StoreEntry {
+// What the app adds to the shared catalogue's store.
+interface AppStoreFields {
   id: number;
-  store: string;
-  /** Lower-case word by which the web view and the store filter know the store. */
-  key: string;
-  /** The store's name exactly as the coupon service writes it (letter case matters). */
-  couponName: string;
   /** Short label of the recent-price-drop page. */
   filterLabel: string;
-  /** Host of the store's public web site. */
-  webHost: string;
-  /** Domains besides the web host's whose addresses are the store's (other sites, short and app links). */
-  otherDomains?: readonly string[];
   /** Logo address on our image host, or "NULL" for stores without one. */
   remoteLogo: string;
   /** Logo packaged with the app. */
   localLogo: string;
 }
 
+/** A store of the shared catalogue with what the app shows of it. */
+export interface StoreEntry extends AppStoreFields {
+  store: string;
+  /** Lower-case word by which the web view and the store filter know the store. */
+  key: string;
+  /** The store's name exactly as the coupon service writes it (letter case matters). */
+  couponName: string;
+  /** Host of the store's public web site. */
+  webHost: string;
+}
+
 const remote = (key: string): string => `${config.imageBaseUrl}images/stores/${key}.svg`;
 
-export const stores: readonly StoreEntry[] = [
+const appFields: readonly AppStoreFields[] = [
   {
     id: 1,
-    store: 'Flipkart',
-    key: 'flipkart',
-    couponName: 'Flipkart',
     filterLabel: 'Flipkart',
-    webHost: 'www.flipkart.com',
     remoteLogo: remote('flipkart'),
     localLogo: flipkart,
   },
   {
     id: 2,
-    store: 'Amazon',
-    key: 'amazon',
-    couponName: 'Amazon',
     filterLabel: 'Amazon',
-    webHost: 'www.amazon.in',
-    otherDomains: ['amazon.com', 'amzn.to', 'amzn.in'],
     remoteLogo: remote('amazon'),
     localLogo: amazon,
   },
   {
     id: 3,
-    store: 'Shopclues',
-    key: 'shopclues',
-    couponName: 'Shopclues',
     filterLabel: 'Shopclues',
-    webHost: 'www.shopclues.com',
     remoteLogo: 'NULL',
     localLogo: shopclues,
   },
   {
     id: 4,
-    store: 'Snapdeal',
-    key: 'snapdeal',
-    couponName: 'Snapdeal',
     filterLabel: 'SnapDeal',
-    webHost: 'www.snapdeal.com',
     remoteLogo: remote('snapdeal'),
     localLogo: snapdeal,
   },
   {
     id: 5,
-    store: 'Paytm Mall',
-    key: 'paytmmall',
-    couponName: 'Paytm Mall',
     filterLabel: 'PaytmMall',
-    webHost: 'paytmmall.com',
     remoteLogo: 'NULL',
     localLogo: paytmMall,
   },
   {
     id: 6,
-    store: 'Tata Cliq',
-    key: 'tatacliq',
-    couponName: 'Tata Cliq',
     filterLabel: 'TATAcliq',
-    webHost: 'www.tatacliq.com',
     remoteLogo: remote('tatacliq'),
     localLogo: tataCliq,
   },
   {
     id: 7,
-    store: 'Myntra',
-    key: 'myntra',
-    couponName: 'Myntra',
     filterLabel: 'Myntra',
-    webHost: 'www.myntra.com',
-    otherDomains: ['myntr.it'],
     remoteLogo: remote('myntra'),
     localLogo: myntra,
   },
   {
     id: 8,
-    store: 'Nykaa',
-    key: 'nykaa',
-    couponName: 'Nykaa',
     filterLabel: 'Nykaa',
-    webHost: 'www.nykaa.com',
     remoteLogo: remote('nykaa'),
     localLogo: nykaa,
   },
   {
     id: 9,
-    store: 'Ajio',
-    key: 'ajio',
-    couponName: 'Ajio',
     filterLabel: 'Ajio',
-    webHost: 'www.ajio.com',
-    otherDomains: ['ajio.page.link'],
     remoteLogo: remote('ajio'),
     localLogo: ajio,
   },
   {
     id: 10,
-    store: 'Pepperfry',
-    key: 'pepperfry',
-    couponName: 'Pepperfry',
     filterLabel: 'perrerfry',
-    webHost: 'www.pepperfry.com',
     remoteLogo: remote('pepperfry'),
     localLogo: pepperfry,
   },
   {
     id: 11,
-    store: 'FirstCry',
-    key: 'firstcry',
-    couponName: 'FirstCry',
     filterLabel: 'FirstCry',
-    webHost: 'www.firstcry.com',
     remoteLogo: remote('firstcry'),
     localLogo: firstcry,
   },
   {
     id: 12,
-    store: 'Nykaa Fashion',
-    key: 'nykaafashion',
-    couponName: 'nykaa fashion',
     filterLabel: 'NykaaFashion',
-    webHost: 'www.nykaafashion.com',
     remoteLogo: remote('nykaafashion'),
     localLogo: nykaaFashion,
   },
   {
     id: 13,
-    store: 'Croma',
-    key: 'croma',
-    couponName: 'Croma Retail',
     filterLabel: 'Croma',
-    webHost: 'www.croma.com',
     remoteLogo: remote('croma'),
     localLogo: croma,
   },
   {
     id: 14,
-    store: 'Reliance Digital',
-    key: 'reliancedigital',
-    couponName: 'Reliance digital',
     filterLabel: 'RelianceDigital',
-    webHost: 'www.reliancedigital.in',
     remoteLogo: remote('reliancedigital'),
     localLogo: relianceDigital,
   },
 ];
+
+export const stores: readonly StoreEntry[] = appFields.map((entry) => {
+  const { name, key, couponName, webHost } = catalogueStoreById(entry.id)!;
+  return { ...entry, store: name, key, couponName, webHost };
+});
 
 /** Store id → remote logo address, or "NULL". */
 export const storeLogos: Readonly<Record<number, string>> = Object.fromEntries(
@@ -202,17 +156,10 @@ export function storeById(id: number | string): StoreEntry | undefined {
   return stores.find((entry) => String(entry.id) === String(id));
 }
 
-/**
- * The store whose site a host is on: the web host's domain or one of the store's other domains, bare
- * or under any sub-host (www., m., dl.). The server's links answer by the same rule.
- */
+/** The store whose site a host is on, by the catalogue's rule that the server shares. */
 export function storeForHost(host: string): StoreEntry | undefined {
-  const lower = host.toLowerCase();
-  return stores.find((entry) =>
-    [entry.webHost.replace(/^www\./, ''), ...(entry.otherDomains ?? [])].some(
-      (domain) => lower === domain || lower.endsWith(`.${domain}`),
-    ),
-  );
+  const found = catalogueStoreForHost(host);
+  return found && storeById(found.id);
 }
 
 const webHostOf = (id: number): string => storeById(id)!.webHost;

@@ -256,4 +256,10 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX analytics_client ON analytics_events(client, at);
   CREATE INDEX analytics_network ON analytics_events(network, at);
   `,
+  // Where an offer's price stands: 'pending' until the first read of a product a user asked for,
+  // 'unavailable' while no read has found a price (its price is then no price, never shown).
+  `
+  ALTER TABLE offers ADD COLUMN price_state TEXT NOT NULL DEFAULT 'ok'
+    CHECK (price_state IN ('pending', 'ok', 'unavailable'));
+  `,
 ];

@@ -119,7 +119,8 @@ export function randomOffer(
   db: Queryable,
 ): Promise<{ sid: number; pid: string; price: number } | undefined> {
   return db.first<{ sid: number; pid: string; price: number }>(
-    'SELECT sid, pid, price FROM offers WHERE redirect_only = 0 ORDER BY random() LIMIT 1',
+    // Only offers with a read price: a product still waiting for its first read has none.
+    "SELECT sid, pid, price FROM offers WHERE redirect_only = 0 AND price_state = 'ok' ORDER BY random() LIMIT 1",
   );
 }
 
@@ -129,7 +130,12 @@ export async function setOfferPrice(
   price: number,
   time: string,
 ): Promise<void> {
-  await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offerId);
+  await tx.run(
+    "UPDATE offers SET price = ?, updated = ?, price_state = 'ok' WHERE id = ?",
+    price,
+    time,
+    offerId,
+  );
 }
 
 // A day's low and high take in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
@@ -204,10 +210,11 @@ export async function lastHistoryDay(db: Queryable): Promise<string | null | und
 export async function carryPricesTo(db: Db, days: readonly string[]): Promise<void> {
   await db.transaction(async (tx) => {
     for (const day of days) {
-      // "WHERE true" keeps the upsert clause from being read as part of the SELECT.
+      // The WHERE keeps the upsert clause from being read as part of the SELECT; an offer with no
+      // read price has no price to carry.
       await tx.run(
         `INSERT INTO price_history (offer_id, day, min_price, max_price)
-         SELECT id, ?, price, price FROM offers WHERE true ON CONFLICT DO NOTHING`,
+         SELECT id, ?, price, price FROM offers WHERE price_state = 'ok' ON CONFLICT DO NOTHING`,
         day,
       );
     }

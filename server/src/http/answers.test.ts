@@ -206,6 +206,16 @@ const cases: Case[] = [
   ],
   ['GET /api/2017/suggestions', 200, () => server.get('/api/2017/suggestions?prefix=s')],
   [
+    'POST /api/products/track',
+    200,
+    () => server.post('/api/products/track', { url: 'https://www.amazon.in/dp/B0ANSWERS1' }),
+  ],
+  [
+    'POST /api/products/status',
+    200,
+    () => server.post('/api/products/status', { sid: 2, pid: 'B0ANSWERS1' }),
+  ],
+  [
     'GET /api/click',
     302,
     () => server.get(`/api/click?url=${encodeURIComponent('https://www.flipkart.com/')}`),

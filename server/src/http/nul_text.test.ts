@@ -53,6 +53,8 @@ const calls: Record<string, Call> = {
     body: { url: 'https://www.amazon.in/s?k=x', source: 'app_searchPage' },
   },
   'POST /api/prices/storeproducts': { body: { sid: '2' } },
+  'POST /api/products/track': { body: { url: 'https://www.amazon.in/dp/B0NULTEXT1' } },
+  'POST /api/products/status': { body: { sid: '2', pid: 'B0NULTEXT1' } },
   'POST /api/push/subscription': {
     body: {
       token: 'token_12345',

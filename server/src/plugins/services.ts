@@ -15,6 +15,7 @@ import { isSeeded } from '../seed/queries';
 import { seedDatabase } from '../seed/seed';
 import { Sessions } from '../auth/sessions';
 import { StreamsPerAddress } from '../deals/sse';
+import type { CollectorPort } from '../products/track_types';
 import type { Settings } from '../settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from '../auth/sms';
 import { DemoGenerator } from '../deals/demo_generator';
@@ -34,6 +35,8 @@ export interface Services {
   bus: Bus;
   streamsPerAddress: StreamsPerAddress;
   now: () => number;
+  /** Reads store pages; absent, a tracked product waits for whatever reads prices. */
+  collector?: CollectorPort;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
   secure(request: FastifyRequest): boolean;
@@ -49,6 +52,7 @@ export interface ServicesOptions {
   settings: Settings;
   sms?: SmsSender;
   now: () => number;
+  collector?: CollectorPort;
 }
 
 // The advisory lock whose holder runs the demo deal generator (any constant no other lock uses).
@@ -56,7 +60,7 @@ const demoGeneratorLock = 0x706c6467;
 
 /** Opens the database and what runs on it as `app.services`, and closes them with the app. */
 export const services = fp<ServicesOptions>(
-  async (app, { settings, sms: givenSms, now }) => {
+  async (app, { settings, sms: givenSms, now, collector }) => {
     // Under the set-up lock: of several processes starting at once, one seeds.
     const db = await openDb(
       settings,
@@ -136,6 +140,7 @@ export const services = fp<ServicesOptions>(
       bus,
       streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
       now,
+      collector,
       base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
       secure: (request) =>
         request.protocol === 'https' || settings.publicUrl.startsWith('https://'),

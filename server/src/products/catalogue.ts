@@ -1,11 +1,12 @@
+import {
+  catalogueStores,
+  productAddress,
+  storeForHost as catalogueStoreForHost,
+  type CatalogueStore,
+} from '@pricelark/catalogue';
+
 /** The fixed catalogue the server seeds and serves: stores, deal categories, coupon categories. */
-export interface StoreEntry {
-  id: number;
-  name: string;
-  key: string;
-  couponName: string;
-  domain: string;
-  webHost: string;
+export interface StoreEntry extends Omit<CatalogueStore, 'otherDomains'> {
   /** Domains besides `domain` whose addresses are the store's (its other sites, short and app links). */
   otherDomains?: readonly string[];
   /** The store's own affiliate query parameter, appended to every address we hand out. */
@@ -13,151 +14,28 @@ export interface StoreEntry {
   colour: string;
 }
 
-export const storeCatalogue: readonly StoreEntry[] = [
-  {
-    id: 1,
-    name: 'Flipkart',
-    key: 'flipkart',
-    couponName: 'Flipkart',
-    domain: 'flipkart.com',
-    webHost: 'www.flipkart.com',
-    affParam: 'affid=pricelark',
-    colour: '#2874F0',
-  },
-  {
-    id: 2,
-    name: 'Amazon',
-    key: 'amazon',
-    couponName: 'Amazon',
-    domain: 'amazon.in',
-    webHost: 'www.amazon.in',
-    otherDomains: ['amazon.com', 'amzn.to', 'amzn.in'],
-    affParam: 'tag=gyfjgdmbr7m-53',
-    colour: '#FF9900',
-  },
-  {
-    id: 3,
-    name: 'Shopclues',
-    key: 'shopclues',
-    couponName: 'Shopclues',
-    domain: 'shopclues.com',
-    webHost: 'www.shopclues.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#24A3B5',
-  },
-  {
-    id: 4,
-    name: 'Snapdeal',
-    key: 'snapdeal',
-    couponName: 'Snapdeal',
-    domain: 'snapdeal.com',
-    webHost: 'www.snapdeal.com',
-    affParam: 'aff_id=pricelark',
-    colour: '#E40046',
-  },
-  {
-    id: 5,
-    name: 'Paytm Mall',
-    key: 'paytmmall',
-    couponName: 'Paytm Mall',
-    domain: 'paytmmall.com',
-    webHost: 'paytmmall.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#00BAF2',
-  },
-  {
-    id: 6,
-    name: 'Tata Cliq',
-    key: 'tatacliq',
-    couponName: 'Tata Cliq',
-    domain: 'tatacliq.com',
-    webHost: 'www.tatacliq.com',
-    affParam: 'cid=af:pricelark',
-    colour: '#A0208E',
-  },
-  {
-    id: 7,
-    name: 'Myntra',
-    key: 'myntra',
-    couponName: 'Myntra',
-    domain: 'myntra.com',
-    webHost: 'www.myntra.com',
-    otherDomains: ['myntr.it'],
-    affParam: 'utm_source=pricelark',
-    colour: '#FF3F6C',
-  },
-  {
-    id: 8,
-    name: 'Nykaa',
-    key: 'nykaa',
-    couponName: 'Nykaa',
-    domain: 'nykaa.com',
-    webHost: 'www.nykaa.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#FC2779',
-  },
-  {
-    id: 9,
-    name: 'Ajio',
-    key: 'ajio',
-    couponName: 'Ajio',
-    domain: 'ajio.com',
-    webHost: 'www.ajio.com',
-    otherDomains: ['ajio.page.link'],
-    affParam: 'utm_source=pricelark',
-    colour: '#2C4152',
-  },
-  {
-    id: 10,
-    name: 'Pepperfry',
-    key: 'pepperfry',
-    couponName: 'Pepperfry',
-    domain: 'pepperfry.com',
-    webHost: 'www.pepperfry.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#F16521',
-  },
-  {
-    id: 11,
-    name: 'FirstCry',
-    key: 'firstcry',
-    couponName: 'FirstCry',
-    domain: 'firstcry.com',
-    webHost: 'www.firstcry.com',
-    affParam: 'ref=pricelark',
-    colour: '#FF7043',
-  },
-  {
-    id: 12,
-    name: 'Nykaa Fashion',
-    key: 'nykaafashion',
-    couponName: 'nykaa fashion',
-    domain: 'nykaafashion.com',
-    webHost: 'www.nykaafashion.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#E80071',
-  },
-  {
-    id: 13,
-    name: 'Croma',
-    key: 'croma',
-    couponName: 'Croma Retail',
-    domain: 'croma.com',
-    webHost: 'www.croma.com',
-    affParam: 'utm_source=pricelark',
-    colour: '#12DAA8',
-  },
-  {
-    id: 14,
-    name: 'Reliance Digital',
-    key: 'reliancedigital',
-    couponName: 'Reliance digital',
-    domain: 'reliancedigital.in',
-    webHost: 'www.reliancedigital.in',
-    affParam: 'utm_source=pricelark',
-    colour: '#E42529',
-  },
-];
+// What the server adds to the shared catalogue's stores.
+const serverFields: Readonly<Record<number, { affParam: string; colour: string }>> = {
+  1: { affParam: 'affid=pricelark', colour: '#2874F0' },
+  2: { affParam: 'tag=gyfjgdmbr7m-53', colour: '#FF9900' },
+  3: { affParam: 'utm_source=pricelark', colour: '#24A3B5' },
+  4: { affParam: 'aff_id=pricelark', colour: '#E40046' },
+  5: { affParam: 'utm_source=pricelark', colour: '#00BAF2' },
+  6: { affParam: 'cid=af:pricelark', colour: '#A0208E' },
+  7: { affParam: 'utm_source=pricelark', colour: '#FF3F6C' },
+  8: { affParam: 'utm_source=pricelark', colour: '#FC2779' },
+  9: { affParam: 'utm_source=pricelark', colour: '#2C4152' },
+  10: { affParam: 'utm_source=pricelark', colour: '#F16521' },
+  11: { affParam: 'ref=pricelark', colour: '#FF7043' },
+  12: { affParam: 'utm_source=pricelark', colour: '#E80071' },
+  13: { affParam: 'utm_source=pricelark', colour: '#12DAA8' },
+  14: { affParam: 'utm_source=pricelark', colour: '#E42529' },
+};
+
+export const storeCatalogue: readonly StoreEntry[] = catalogueStores.map((store) => ({
+  ...store,
+  ...serverFields[store.id]!,
+}));
 
 /**
  * Stores that have coupons but no prices: the app's store table does not know them, so their coupons open
@@ -275,36 +153,17 @@ export function couponStoreByKey(key: string): StoreEntry | undefined {
   return storeByKey(key) ?? couponOnlyStores.find((store) => store.key === key);
 }
 
-/**
- * The store whose site an address belongs to, by its host: one of the store's domains, bare or under
- * any sub-host (www., m., dl.); undefined for any other host.
- */
+/** The store whose site an address belongs to, by its host (the catalogue's rule the app shares). */
 export function storeForHost(host: string): StoreEntry | undefined {
-  const lower = host.toLowerCase();
-  return storeCatalogue.find((store) =>
-    [store.domain, ...(store.otherDomains ?? [])].some(
-      (domain) => lower === domain || lower.endsWith(`.${domain}`),
-    ),
-  );
+  const found = catalogueStoreForHost(host);
+  return found && storeById(found.id);
 }
 
 /** The address of a product's page at its store, with the store's affiliate parameter. */
 export function productPageAddress(store: StoreEntry, pid: string): string {
-  const id = encodeURIComponent(pid);
-  const base = `https://${store.webHost}`;
-  const paths: Record<number, string> = {
-    1: `/p/p/item?pid=${id}`,
-    2: `/dp/${id}`,
-    4: `/product/p/${id}`,
-    6: `/p/p-${id}`,
-    7: `/product/p/p/${id}/buy`,
-    8: `/p/p/${id}`,
-    9: `/p/${id}`,
-    13: `/${id}/p/${id}`,
-    14: `/${id}/p/${id}`,
-  };
-  const path = paths[store.id] ?? `/search?q=${id}`;
-  return withParam(`${base}${path}`, store.affParam);
+  const address =
+    productAddress(store.id, pid) ?? `https://${store.webHost}/search?q=${encodeURIComponent(pid)}`;
+  return withParam(address, store.affParam);
 }
 
 export function withParam(address: string, param: string): string {

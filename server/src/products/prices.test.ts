@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import storeAddresses from '../../../app/src/stores/store_addresses.json';
+import storeAddresses from '@pricelark/catalogue/store_addresses.json';
 import { storeForHost } from './catalogue';
 import { verdictFor } from './verdict';
 import { logIn, startTestServer, type TestServer } from '../../test/helpers';
@@ -372,7 +372,7 @@ describe('links and stores', () => {
   });
 
   // The app's table: what its search and web view count as a store, the links answer for.
-  it.each(storeAddresses as [string, number | null][])(
+  it.each(storeAddresses.hosts as [string, number | null][])(
     '%s is a link of store %s',
     async (address, store) => {
       expect(storeForHost(new URL(address).hostname)?.id ?? null).toBe(store);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import storeAddresses from '../store_addresses.json';
+import storeAddresses from '@pricelark/catalogue/store_addresses.json';
 import { searchStores, searchTargetFor } from './search_links';
 
 describe('searchTargetFor and the store addresses', () => {
   it('sends every address of the four stores on as that store, whose links the server answers', () => {
     const ids = new Set<number>(searchStores.map((store) => store.storeId));
-    const missed = (storeAddresses as [string, number | null][])
+    const missed = (storeAddresses.hosts as [string, number | null][])
       .filter(([, store]) => store !== null && ids.has(store))
       .filter(([address, store]) => {
         const target = searchTargetFor(address);

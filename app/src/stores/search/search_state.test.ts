@@ -7,6 +7,7 @@ import type { AnalyticsParams } from '../../analytics/analytics_events';
 import { Navigator } from '../../navigation/navigation_service';
 import { searchStores } from './search_links';
 import { SearchState } from './search_state';
+import type { TrackAnswer } from '../../product/track_answer';
 
 const CHIP_URL = 'https://click.example.in/c?campaign_id=1&pub_id=2&p1=3&url=x';
 
@@ -44,6 +45,13 @@ function setup(fromAppBar = false) {
         ],
       }),
     );
+  const trackAsked: string[] = [];
+  // The service tracks nothing unless a test says so: a pasted link then goes to the store's page.
+  let trackReply: () => Promise<TrackAnswer> = async () => ({
+    ok: false,
+    kind: 'unavailable',
+    message: '',
+  });
   let suggestionReply: (prefix: string) => Promise<unknown> = async (prefix) => ({
     suggestions: [{ value: `${prefix} one` }, { value: `${prefix} two` }],
   });
@@ -55,6 +63,11 @@ function setup(fromAppBar = false) {
           linkAsked.push(url);
           order.push('link');
           return linkReply();
+        },
+        trackProduct: (url) => {
+          trackAsked.push(url);
+          order.push('track');
+          return trackReply();
         },
         generateStoreAffiliateLinkProductPage: (key) => {
           storeAsked.push(key);
@@ -84,6 +97,8 @@ function setup(fromAppBar = false) {
     suggestionAsked,
     events,
     order,
+    trackAsked,
+    replyTracks: (reply: () => Promise<TrackAnswer>) => (trackReply = reply),
     replyLinks: (reply: () => Promise<APIResponse<string>>) => (linkReply = reply),
     replyStores: (reply: () => Promise<APIResponse<string>>) => (storeReply = reply),
     replySuggestions: (reply: (prefix: string) => Promise<unknown>) => (suggestionReply = reply),
@@ -197,6 +212,40 @@ describe('the search action', () => {
     expect(state.linkBusy).toBe(false);
     expect(state.dialog).toBe('none');
   });
+
+  it('opens a pasted product on its product page, which waits for the first price', async () => {
+    const { state, navigator, linkAsked, trackAsked, replyTracks } = setup();
+    const pending = deferred<TrackAnswer>();
+    replyTracks(() => pending.promise);
+    state.setText('Kettle on Amazon https://www.amazon.in/Kettle/dp/B0TRACK001?th=1');
+    state.search();
+    // A second search while the product is looked up asks nothing more.
+    state.search();
+    expect(state.linkBusy).toBe(true);
+    pending.resolve({ ok: true, storeId: 2, pid: 'B0TRACK001', status: 'tracking' });
+    await vi.runAllTimersAsync();
+    expect(trackAsked).toEqual(['https://www.amazon.in/Kettle/dp/B0TRACK001?th=1']);
+    expect(linkAsked).toEqual([]);
+    expect(navigator.top?.name).toBe('ItemDetails');
+    expect(navigator.top?.props).toEqual({
+      storeId: '2',
+      pid: 'B0TRACK001',
+      notInWishlist: true,
+      firstPrice: 'tracking',
+    });
+    expect(state.linkBusy).toBe(false);
+  });
+
+  it('opens the store page for a pasted product the service could not track', async () => {
+    const { state, navigator, linkAsked, trackAsked } = setup();
+    state.setText('https://amzn.in/d/4Xyz9Ab');
+    state.search();
+    await vi.runAllTimersAsync();
+    expect(trackAsked).toEqual(['https://amzn.in/d/4Xyz9Ab']);
+    expect(linkAsked).toEqual(['https://amzn.in/d/4Xyz9Ab']);
+    expect(navigator.top?.name).toBe('CustomWebView');
+  });
+
   it('an answer that arrives after the user left the screen opens nothing', async () => {
     const { state, navigator, replyLinks, replyStores } = setup();
     const link = deferred<APIResponse<string>>();

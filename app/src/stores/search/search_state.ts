@@ -8,11 +8,16 @@ import { backToHome } from '../../navigation/tab_back';
 import { manageNotificationScreen, customWebViewScreen } from '../../navigation/routes';
 import type { SearchScreenProps } from './route';
 import { searchTargetFor, storeSearchAddress, type SearchStore } from './search_links';
+import {
+  ProductTracker,
+  trackableAddress,
+  trackedProductScreen,
+} from '../../product/product_tracker';
 
 export interface SearchServices {
   readonly data: Pick<
     DataManager,
-    'generateSearchAffiliateLink' | 'generateStoreAffiliateLinkProductPage'
+    'generateSearchAffiliateLink' | 'generateStoreAffiliateLinkProductPage' | 'trackProduct'
   >;
   /** The suggestion service's answer as JSON for status 200; undefined for anything else. */
   fetchSuggestions(prefix: string): Promise<unknown>;
@@ -71,6 +76,7 @@ export class SearchState extends ScreenState {
   linkBusy = false;
 
   readonly fromAppBar: boolean;
+  private readonly tracker: ProductTracker;
   private textVersion = 0;
   private suggestionRequest = 0;
 
@@ -80,6 +86,7 @@ export class SearchState extends ScreenState {
   ) {
     super();
     this.fromAppBar = props.fromAppBar;
+    this.tracker = new ProductTracker(services.data);
   }
 
   get suggestionBoxShown(): boolean {
@@ -146,8 +153,24 @@ export class SearchState extends ScreenState {
       this.commit();
     } else {
       this.storeId = target.storeId;
+      const product = trackableAddress(this.text);
+      if (product !== undefined && (await this.openTrackedProduct(product))) return;
       await this.callSearchAffiliateApi(this.text, target.storeId);
     }
+  }
+
+  /**
+   * A pasted product (or short link) of a store opens its product page; false when the service could
+   * not track it, so that the store's page opens instead.
+   */
+  private async openTrackedProduct(address: string): Promise<boolean> {
+    this.setBusy(true);
+    const answer = await this.tracker.track(address);
+    this.setBusy(false);
+    if (this.closed || answer === undefined) return true;
+    if (!answer.ok) return false;
+    void pushTo(this.services.navigator(), trackedProductScreen(answer));
+    return true;
   }
 
   /** The store chooser. */

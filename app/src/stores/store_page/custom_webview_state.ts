@@ -8,12 +8,18 @@ import type { WebViewEvents } from '../../platform/webView';
 import { pushTo } from '../../navigation/navigation_service';
 import { storeById } from '../store_catalogue';
 import { itemDetailsScreen } from '../../navigation/routes';
+import {
+  ProductTracker,
+  trackableAddress,
+  trackedProductScreen,
+} from '../../product/product_tracker';
+import { isShortLink } from '@pricelark/catalogue';
 import type { CustomWebViewProps } from './route';
 import { couponStoreWords, store_page_url, storeRuleFor } from './store_rules';
 import { WebPageState, type WebPageServices } from './webview_page_state';
 
 export interface CustomWebViewServices extends WebPageServices {
-  readonly data: Pick<DataManager, 'singleStoreCoupons'>;
+  readonly data: Pick<DataManager, 'singleStoreCoupons' | 'trackProduct'>;
 }
 
 // The product button's vertical range in the page area, and its width.
@@ -55,6 +61,7 @@ export class CustomWebViewState extends WebPageState {
   /** What the panel's link check found, for its status line. */
   linkMessage = '';
 
+  private readonly tracker: ProductTracker;
   private readonly openedFromCoupons: boolean;
   private readonly givenCodes: readonly string[] | undefined;
 
@@ -64,6 +71,7 @@ export class CustomWebViewState extends WebPageState {
   ) {
     super(props.url, props.openStoreAtOnce ?? true, storeServices, props.storeId);
     this.storeId = props.storeId;
+    this.tracker = new ProductTracker(storeServices.data);
     this.openedFromCoupons = props.openedFromCoupons ?? false;
     this.givenCodes = props.couponCodes;
   }
@@ -139,8 +147,12 @@ export class CustomWebViewState extends WebPageState {
       this.commit();
       return;
     }
+    const product = trackableAddress(address);
+    if (product !== undefined) void this.openTrackedProduct(product);
     const found = storeRuleFor(address);
-    if (found?.productId) {
+    if (product !== undefined && isShortLink(product)) {
+      this.linkMessage = 'Following the store’s short link…';
+    } else if (found?.productId) {
       const store = storeById(found.storeId)?.store ?? 'the store';
       this.linkMessage = `Found a product at ${store}: see its price history with the tab on the right.`;
     } else {
@@ -150,6 +162,23 @@ export class CustomWebViewState extends WebPageState {
     }
     this.commit();
     this.handle?.loadUrl(address);
+  }
+
+  /** A pasted or copied product of a store: its product page, tracked from now on. */
+  private async openTrackedProduct(address: string): Promise<void> {
+    const answer = await this.tracker.track(address);
+    if (this.closed || answer === undefined) return;
+    if (answer.ok) {
+      // A short link's product page, as the service found it, replaces the link in the page below.
+      if (answer.url !== undefined) this.handle?.loadUrl(answer.url);
+      void pushTo(this.services.navigator(), trackedProductScreen(answer));
+      return;
+    }
+    this.linkMessage =
+      answer.kind === 'offline'
+        ? 'No connection: the price history opens once you are online.'
+        : answer.message || 'Pricelark could not look this product up: try again in a moment.';
+    this.commit();
   }
 
   /**

@@ -12,6 +12,7 @@ import { CustomWebViewState, type CustomWebViewServices } from './custom_webview
 import { CurstomWebViewWithoutButtonState } from './plain_webview_state';
 import type { CurstomWebViewWithoutButtonProps, CustomWebViewProps } from './route';
 import { panelStoreFor } from './webview_page_state';
+import type { TrackAnswer } from '../../product/track_answer';
 
 const page = {} as HTMLElement;
 
@@ -37,6 +38,8 @@ function setup(
   const host = new FakeWebViewHost(showsPages);
   const navigator = new Navigator({ name: 'Search', props: {}, element: createElement('div') });
   const asked: string[] = [];
+  const tracks: string[] = [];
+  let trackReply: TrackAnswer = { ok: false, kind: 'unavailable', message: '' };
   const services: CustomWebViewServices = {
     toast,
     clipboard,
@@ -48,6 +51,10 @@ function setup(
         asked.push(key);
         return answer as APIResponse<Body>;
       },
+      trackProduct: async (url: string): Promise<TrackAnswer> => {
+        tracks.push(url);
+        return trackReply;
+      },
     },
   };
   const state = new CustomWebViewState(
@@ -58,7 +65,8 @@ function setup(
   state.start();
   state.attachPage(page);
   const handle = (): FakeWebViewHandle => host.handles[0]!;
-  return { state, toast, clipboard, launcher, navigator, asked, handle };
+  const replyTracks = (reply: TrackAnswer) => (trackReply = reply);
+  return { state, toast, clipboard, launcher, navigator, asked, handle, tracks, replyTracks };
 }
 
 function plain(props: Partial<CurstomWebViewWithoutButtonProps> = {}) {
@@ -313,6 +321,55 @@ describe('the panel link check', () => {
     await clipboard.copy('https://www.ajio.com/men-shirt/p/4609_blue');
     await state.checkCopiedPage();
     expect(handle().loaded).toEqual(['https://www.ajio.com/men-shirt/p/4609_blue']);
+  });
+});
+
+describe('tracking a pasted or copied product', () => {
+  it('opens the copied product on its product page', async () => {
+    const { state, clipboard, navigator, tracks, replyTracks } = setup();
+    replyTracks({ ok: true, storeId: 9, pid: '469581234_black', status: 'tracked' });
+    await clipboard.copy('https://www.ajio.com/nike-shoes/p/469581234_black');
+    await state.checkCopiedPage();
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('ItemDetails'));
+    expect(tracks).toEqual(['https://www.ajio.com/nike-shoes/p/469581234_black']);
+    expect(navigator.top?.props).toEqual({
+      storeId: '9',
+      pid: '469581234_black',
+      notInWishlist: true,
+    });
+  });
+
+  it('loads the product page a pasted short link led to beneath the product page it opens', async () => {
+    const { state, navigator, handle, replyTracks } = setup();
+    const resolved = 'https://www.myntra.com/tshirts/roadster/roadster-men-t-shirt/2000001/buy';
+    replyTracks({ ok: true, storeId: 7, pid: '2000001', status: 'tracking', url: resolved });
+    state.checkProductLink('Roadster T-shirt on Myntra https://myntr.it/Ab12Cd');
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('ItemDetails'));
+    expect(handle().loaded).toEqual(['https://myntr.it/Ab12Cd', resolved]);
+    expect(navigator.top?.props).toMatchObject({ storeId: '7', firstPrice: 'tracking' });
+  });
+
+  it.each([
+    [
+      { ok: false, kind: 'offline', message: 'Check Your Network Connection' } as const,
+      'No connection: the price history opens once you are online.',
+    ],
+    [
+      {
+        ok: false,
+        kind: 'unavailable',
+        message: 'This link does not lead to a product page of the store.',
+      } as const,
+      'This link does not lead to a product page of the store.',
+    ],
+  ])('says why a pasted short link opened no product: %j', async (answer, message) => {
+    const { state, navigator, tracks, replyTracks } = setup();
+    replyTracks(answer);
+    state.checkProductLink('https://myntr.it/Ab12Cd');
+    expect(state.linkMessage).toBe('Following the store’s short link…');
+    await vi.waitFor(() => expect(state.linkMessage).toBe(message));
+    expect(tracks).toEqual(['https://myntr.it/Ab12Cd']);
+    expect(navigator.top?.name).toBe('CustomWebView');
   });
 });
 
