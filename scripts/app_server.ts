@@ -71,7 +71,7 @@ export async function startAppServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO: '1',
-      DEAL_INTERVAL_MS: '0',
+      COLLECTOR: 'off',
       LOG_LEVEL: 'warn',
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...env,

@@ -31,10 +31,11 @@ import { Sessions } from './auth/sessions';
 import { StreamsPerAddress } from './deals/sse';
 import type { Settings } from './settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from './auth/sms';
-import { DemoGenerator } from './deals/demo_generator';
-import { PgLeader, SoleLeader } from './db/leader';
 import { every } from './deals/ticker';
 import { adminRoutes } from './admin/routes';
+import type { Collector } from './collector/index';
+import { collectorRoutes } from './collector/routes';
+import { openCollector } from './collector/setup';
 import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
 import { clickRoutes } from './products/click_routes';
@@ -54,7 +55,8 @@ export interface Services {
   sms: SmsSender;
   deals: Deals;
   push: Push;
-  generator: DemoGenerator;
+  /** Reads the stores' product pages (off with COLLECTOR=off). */
+  collector: Collector;
   answers: AnswerCache;
   /** The channel between the server processes (this process alone on SQLite). */
   bus: Bus;
@@ -77,9 +79,6 @@ declare module 'fastify' {
     services: Services;
   }
 }
-
-// The advisory lock whose holder runs the demo deal generator (any constant no other lock uses).
-const demoGeneratorLock = 0x706c6467;
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -279,9 +278,13 @@ export async function buildApp(
     app.log,
   );
   await deals.start();
-  const leadership = shared
-    ? new PgLeader(settings.databaseUrl, demoGeneratorLock, app.log)
-    : new SoleLeader();
+  const { collector, simulator } = await openCollector(settings, {
+    db,
+    deals,
+    push,
+    log: app.log,
+    now,
+  });
   const services: Services = {
     settings,
     db,
@@ -290,7 +293,7 @@ export async function buildApp(
     sms,
     deals,
     push,
-    generator: new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl),
+    collector,
     answers,
     bus,
     streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
@@ -429,6 +432,7 @@ export async function buildApp(
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(collectorRoutes, { prefix: '/admin/collector' });
   await app.register(clickRoutes);
   await app.register(imageRoutes);
   if (settings.demo) await app.register(devRoutes);
@@ -491,7 +495,8 @@ export async function buildApp(
 
   app.addHook('preClose', async () => {
     clearInterval(daily);
-    await services.generator.stop();
+    await collector.stop();
+    await simulator?.stop();
     deals.close();
     await push.close();
     await bus.close();
@@ -499,5 +504,6 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await db.close();
   });
+  await collector.start();
   return app;
 }

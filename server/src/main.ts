@@ -5,7 +5,6 @@ const settings = loadSettings();
 const app = await buildApp(settings);
 app.server.keepAliveTimeout = 65_000;
 app.server.requestTimeout = 30_000;
-app.services.generator.start(settings.demo ? settings.dealIntervalMs : 0);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

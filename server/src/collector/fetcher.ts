@@ -112,6 +112,8 @@ class HostGate {
 interface Robots {
   allows(url: string): boolean;
   until: number;
+  /** Why robots.txt could not be asked at all (the host's name resolves to a private address). */
+  refusal?: string;
 }
 
 function retryAfterMs(header: string | null, now: number): number | undefined {
@@ -188,8 +190,11 @@ export class Fetcher {
     const store = storeForHost(new URL(url).hostname);
     let current = url;
     for (let hop = 0; ; hop += 1) {
-      const allowed = await this.allowedByRobots(current);
-      if (!allowed) return { ok: false, kind: 'refused', reason: 'robots.txt disallows it' };
+      const robots = await this.robotsOf(current);
+      if (robots.refusal !== undefined) return { ok: false, kind: 'refused', reason: robots.refusal };
+      if (!robots.allows(current)) {
+        return { ok: false, kind: 'refused', reason: 'robots.txt disallows it' };
+      }
       const answer = await this.request(current, validators, readBody);
       if (answer.kind !== 'redirect') return answer.result;
       if (hop >= this.options.maxRedirects) {
@@ -219,7 +224,7 @@ export class Fetcher {
     return gate;
   }
 
-  private async allowedByRobots(url: string): Promise<boolean> {
+  private async robotsOf(url: string): Promise<Robots> {
     const host = new URL(url).hostname;
     let robots = this.robots.get(host);
     if (!robots || robots.until <= this.now()) {
@@ -231,7 +236,7 @@ export class Fetcher {
       robots = await reading;
       this.robots.set(host, robots);
     }
-    return robots.allows(url);
+    return robots;
   }
 
   /** A missing robots.txt allows everything; one that cannot be read allows nothing for now. */
@@ -247,7 +252,12 @@ export class Fetcher {
       return { until, allows: () => true };
     }
     // Unreachable: try again in a few minutes rather than a day.
-    return { until: this.now() + Math.min(this.options.robotsTtlMs, 300_000), allows: () => false };
+    const refused = answer.kind === 'failed' && !answer.failure.ok && answer.failure.kind === 'refused';
+    return {
+      until: this.now() + Math.min(this.options.robotsTtlMs, 300_000),
+      allows: () => false,
+      ...(refused && !answer.failure.ok ? { refusal: answer.failure.reason } : {}),
+    };
   }
 
   /** One address, retried on 429 and 5xx; a redirect is handed back to be checked. */
