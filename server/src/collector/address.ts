@@ -16,7 +16,10 @@ export function parseOriginMap(text: string): Map<string, string> {
     if (item === '') continue;
     const at = item.indexOf('=');
     const host = item.slice(0, at).trim().toLowerCase();
-    const base = item.slice(at + 1).trim().replace(/\/+$/, '');
+    const base = item
+      .slice(at + 1)
+      .trim()
+      .replace(/\/+$/, '');
     if (at <= 0 || !/^https?:\/\/[^/]+/.test(base)) {
       throw new Error('COLLECTOR_ORIGIN_MAP must read host=base,host=base');
     }
@@ -40,7 +43,11 @@ export function isFetchable(url: string): Fetchable {
     return { ok: false, kind: 'refused', message: 'Only https addresses are read.' };
   }
   if (address.username !== '' || address.password !== '' || address.port !== '') {
-    return { ok: false, kind: 'refused', message: 'Addresses with a port or a login are not read.' };
+    return {
+      ok: false,
+      kind: 'refused',
+      message: 'Addresses with a port or a login are not read.',
+    };
   }
   const host = address.hostname;
   if (host.startsWith('[') || ipaddr.isValid(host)) {

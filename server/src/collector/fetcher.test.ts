@@ -122,21 +122,32 @@ describe('the fetcher against a local server', () => {
         response.end();
         return;
       }
-      response.writeHead(200, { 'content-encoding': 'br', etag: '"v2"', 'last-modified': 'Mon, 04 Jan 2027 00:00:00 GMT' });
+      response.writeHead(200, {
+        'content-encoding': 'br',
+        etag: '"v2"',
+        'last-modified': 'Mon, 04 Jan 2027 00:00:00 GMT',
+      });
       response.end(brotliCompressSync(page));
     });
     const reader = fetcher();
     const gz = await reader.page('https://www.flipkart.com/gz');
     expect(gz).toMatchObject({ ok: true, status: 200, body: page, etag: '"v1"' });
     const br = await reader.page('https://www.flipkart.com/br');
-    expect(br).toMatchObject({ ok: true, status: 200, body: page, lastModified: 'Mon, 04 Jan 2027 00:00:00 GMT' });
+    expect(br).toMatchObject({
+      ok: true,
+      status: 200,
+      body: page,
+      lastModified: 'Mon, 04 Jan 2027 00:00:00 GMT',
+    });
     expect(await reader.page('https://www.flipkart.com/br', { etag: '"v2"' })).toEqual({
       ok: true,
       status: 304,
       url: 'https://www.flipkart.com/br',
     });
     const pages = seen.filter((request) => !request.path.endsWith('robots.txt'));
-    expect(pages.every((request) => request.headers['user-agent']?.startsWith('Pricelark/'))).toBe(true);
+    expect(pages.every((request) => request.headers['user-agent']?.startsWith('Pricelark/'))).toBe(
+      true,
+    );
     expect(pages.some((request) => request.headers.cookie !== undefined)).toBe(false);
     expect(pages[0]?.headers['accept-encoding']).toMatch(/br/);
     await reader.close();
@@ -152,17 +163,29 @@ describe('the fetcher against a local server', () => {
       setTimeout(() => response.end(page), 3000).unref();
     });
     const reader = fetcher({ totalTimeoutMs: 300 });
-    expect(await reader.page('https://www.flipkart.com/big')).toMatchObject({ ok: false, reason: 'the page is too large' });
-    expect(await reader.page('https://www.flipkart.com/bomb')).toMatchObject({ ok: false, reason: 'the page is too large' });
-    expect(await reader.page('https://www.flipkart.com/slow')).toMatchObject({ ok: false, kind: 'unavailable', reason: 'timed out' });
+    expect(await reader.page('https://www.flipkart.com/big')).toMatchObject({
+      ok: false,
+      reason: 'the page is too large',
+    });
+    expect(await reader.page('https://www.flipkart.com/bomb')).toMatchObject({
+      ok: false,
+      reason: 'the page is too large',
+    });
+    expect(await reader.page('https://www.flipkart.com/slow')).toMatchObject({
+      ok: false,
+      kind: 'unavailable',
+      reason: 'timed out',
+    });
     await reader.close();
   });
 
   it('follows redirects within the store only, at most three', async () => {
-    const redirect = (to: string): Handler => (_request, response) => {
-      response.writeHead(301, { location: to });
-      response.end();
-    };
+    const redirect =
+      (to: string): Handler =>
+      (_request, response) => {
+        response.writeHead(301, { location: to });
+        response.end();
+      };
     routes.set('/fkdl/s/abc', redirect('https://www.flipkart.com/p/item?pid=ABC'));
     routes.set('/fk/p/item', (_request, response) => response.end(page));
     routes.set('/fk/to-amazon', redirect('https://www.amazon.in/dp/X'));
@@ -175,9 +198,15 @@ describe('the fetcher against a local server', () => {
       url: 'https://www.flipkart.com/p/item?pid=ABC',
     });
     for (const path of ['/to-amazon', '/to-elsewhere', '/to-plain']) {
-      expect(await reader.page(`https://www.flipkart.com${path}`)).toMatchObject({ ok: false, kind: 'refused' });
+      expect(await reader.page(`https://www.flipkart.com${path}`)).toMatchObject({
+        ok: false,
+        kind: 'refused',
+      });
     }
-    expect(await reader.page('https://www.flipkart.com/loop')).toMatchObject({ ok: false, reason: 'too many redirects' });
+    expect(await reader.page('https://www.flipkart.com/loop')).toMatchObject({
+      ok: false,
+      reason: 'too many redirects',
+    });
     expect(seen.filter((request) => request.path === '/fk/loop')).toHaveLength(4);
     expect(seen.some((request) => request.path.startsWith('/az/dp'))).toBe(false);
     await reader.close();
@@ -193,10 +222,16 @@ describe('the fetcher against a local server', () => {
     });
     const reader = fetcher();
     expect(await reader.page('https://www.flipkart.com/p/1')).toMatchObject({ ok: true });
-    expect(await reader.page('https://www.flipkart.com/private/1')).toMatchObject({ ok: false, kind: 'refused' });
+    expect(await reader.page('https://www.flipkart.com/private/1')).toMatchObject({
+      ok: false,
+      kind: 'refused',
+    });
     expect(await reader.page('https://www.flipkart.com/p/2')).toMatchObject({ ok: true });
     // A robots.txt that cannot be read allows nothing for now.
-    expect(await reader.page('https://www.amazon.in/dp/1')).toMatchObject({ ok: false, kind: 'refused' });
+    expect(await reader.page('https://www.amazon.in/dp/1')).toMatchObject({
+      ok: false,
+      kind: 'refused',
+    });
     expect(seen.filter((request) => request.path === '/fk/robots.txt')).toHaveLength(1);
     expect(seen.some((request) => request.path === '/fk/private/1')).toBe(false);
     await reader.close();
@@ -223,9 +258,16 @@ describe('the fetcher against a local server', () => {
     expect(await reader.page('https://www.flipkart.com/busy')).toMatchObject({ ok: true });
     const busy = seen.filter((request) => request.path === '/fk/busy');
     expect((busy[1]?.at ?? 0) - (busy[0]?.at ?? 0)).toBeGreaterThanOrEqual(950);
-    expect(await reader.page('https://www.flipkart.com/down')).toMatchObject({ ok: false, kind: 'unavailable', reason: 'status 503' });
+    expect(await reader.page('https://www.flipkart.com/down')).toMatchObject({
+      ok: false,
+      kind: 'unavailable',
+      reason: 'status 503',
+    });
     expect(seen.filter((request) => request.path === '/fk/down')).toHaveLength(3);
-    expect(await reader.page('https://www.flipkart.com/later')).toMatchObject({ ok: false, retryAfterMs: 3_600_000 });
+    expect(await reader.page('https://www.flipkart.com/later')).toMatchObject({
+      ok: false,
+      retryAfterMs: 3_600_000,
+    });
     expect(seen.filter((request) => request.path === '/fk/later')).toHaveLength(1);
     await reader.close();
   });
@@ -251,7 +293,11 @@ describe('the fetcher against a local server', () => {
       response.end();
     });
     const reader = fetcher({ lookup: toLoopback });
-    const refusal = { ok: false, kind: 'refused', reason: 'the name resolves to a private address' };
+    const refusal = {
+      ok: false,
+      kind: 'refused',
+      reason: 'the name resolves to a private address',
+    };
     expect(await reader.page('https://www.myntra.com/p/1')).toEqual(refusal);
     expect(await reader.page('https://www.flipkart.com/hop')).toEqual(refusal);
     await reader.close();

@@ -129,7 +129,11 @@ function failureOf(error: unknown): FetchAnswer {
   if (cause?.code === unsafeCode) {
     return { ok: false, kind: 'refused', reason: 'the name resolves to a private address' };
   }
-  if (name === 'TimeoutError' || name === 'AbortError' || cause?.code === 'UND_ERR_CONNECT_TIMEOUT') {
+  if (
+    name === 'TimeoutError' ||
+    name === 'AbortError' ||
+    cause?.code === 'UND_ERR_CONNECT_TIMEOUT'
+  ) {
     return { ok: false, kind: 'unavailable', reason: 'timed out' };
   }
   if (cause?.code === 'ENOTFOUND' || cause?.code === 'EAI_AGAIN') {
@@ -175,7 +179,9 @@ export class Fetcher {
   }
 
   /** Follows a short link's redirects to the address they end at, reading no page. */
-  async finalAddress(url: string): Promise<{ ok: true; url: string } | Extract<FetchAnswer, { ok: false }>> {
+  async finalAddress(
+    url: string,
+  ): Promise<{ ok: true; url: string } | Extract<FetchAnswer, { ok: false }>> {
     const answer = await this.follow(url, {}, false);
     return answer.ok ? { ok: true, url: answer.url } : answer;
   }
@@ -184,14 +190,19 @@ export class Fetcher {
     await Promise.all([this.direct.close(), this.mapped.close()]);
   }
 
-  private async follow(url: string, validators: Validators, readBody: boolean): Promise<FetchAnswer> {
+  private async follow(
+    url: string,
+    validators: Validators,
+    readBody: boolean,
+  ): Promise<FetchAnswer> {
     const first = isFetchable(url);
     if (!first.ok) return { ok: false, kind: first.kind, reason: first.message };
     const store = storeForHost(new URL(url).hostname);
     let current = url;
     for (let hop = 0; ; hop += 1) {
       const robots = await this.robotsOf(current);
-      if (robots.refusal !== undefined) return { ok: false, kind: 'refused', reason: robots.refusal };
+      if (robots.refusal !== undefined)
+        return { ok: false, kind: 'refused', reason: robots.refusal };
       if (!robots.allows(current)) {
         return { ok: false, kind: 'refused', reason: 'robots.txt disallows it' };
       }
@@ -218,7 +229,11 @@ export class Fetcher {
   private gate(host: string): HostGate {
     let gate = this.gates.get(host);
     if (!gate) {
-      gate = new HostGate(this.options.perHostConcurrency, this.options.perHostIntervalMs, this.now);
+      gate = new HostGate(
+        this.options.perHostConcurrency,
+        this.options.perHostIntervalMs,
+        this.now,
+      );
       this.gates.set(host, gate);
     }
     return gate;
@@ -252,7 +267,8 @@ export class Fetcher {
       return { until, allows: () => true };
     }
     // Unreachable: try again in a few minutes rather than a day.
-    const refused = answer.kind === 'failed' && !answer.failure.ok && answer.failure.kind === 'refused';
+    const refused =
+      answer.kind === 'failed' && !answer.failure.ok && answer.failure.kind === 'refused';
     return {
       until: this.now() + Math.min(this.options.robotsTtlMs, 300_000),
       allows: () => false,
@@ -272,7 +288,10 @@ export class Fetcher {
       const { status } = answer;
       if (status >= 300 && status < 400 && status !== 304) {
         if (answer.location === null) {
-          return { kind: 'done', result: { ok: false, kind: 'unavailable', reason: `status ${status}` } };
+          return {
+            kind: 'done',
+            result: { ok: false, kind: 'unavailable', reason: `status ${status}` },
+          };
         }
         return { kind: 'redirect', location: answer.location };
       }

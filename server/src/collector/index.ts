@@ -7,7 +7,12 @@ import type { DealRow } from '../deals/records';
 import { pushMessage, type Push } from '../push/push';
 import { pushPicture } from '../shoplist/alerts';
 import { every } from '../deals/ticker';
-import { productPageAddress, storeById, type DealList, type StoreEntry } from '../products/catalogue';
+import {
+  productPageAddress,
+  storeById,
+  type DealList,
+  type StoreEntry,
+} from '../products/catalogue';
 import type { CollectorSettings } from '../settings';
 import { isFetchable, type Fetchable, type OriginMap } from './address';
 import { Fetcher, type FetcherOptions } from './fetcher';
@@ -27,8 +32,7 @@ import { ReadStats, type Outcome } from './stats';
 
 /** A short link's product address, or why there is none. */
 export type ShortLinkAnswer =
-  | { ok: true; url: string }
-  | { ok: false; kind: 'invalid' | 'unavailable' | 'refused' };
+  { ok: true; url: string } | { ok: false; kind: 'invalid' | 'unavailable' | 'refused' };
 
 /** What the routes use of the collector. */
 export interface CollectorApi {
@@ -43,7 +47,8 @@ export interface CollectorApi {
 export { isFetchable };
 export type { Fetchable };
 
-const version = (createRequire(import.meta.url)('../../package.json') as { version: string }).version;
+const version = (createRequire(import.meta.url)('../../package.json') as { version: string })
+  .version;
 
 /** `Pricelark/<version> (+<PUBLIC_URL>/about/collector)`: who reads, and where to learn why. */
 export function userAgent(publicUrl: string): string {
@@ -141,7 +146,10 @@ export class Collector implements CollectorApi {
     await this.options.queue.start(async (offerId) => {
       await this.read(offerId);
     });
-    const tickMs = Math.min(5000, Math.max(250, Math.round((this.settings.recheckCapMs || 15_000) / 3)));
+    const tickMs = Math.min(
+      5000,
+      Math.max(250, Math.round((this.settings.recheckCapMs || 15_000) / 3)),
+    );
     this.options.leadership.start(
       () => {
         this.timer ??= every(tickMs, 'collector: scheduling reads', this.options.log, async () => {
@@ -186,7 +194,10 @@ export class Collector implements CollectorApi {
       this.options.log.info({ host, outcome: 'resolved' }, 'collector: short link');
       return { ok: true, url: answer.url };
     }
-    this.options.log.info({ host, outcome: answer.kind, reason: answer.reason }, 'collector: short link');
+    this.options.log.info(
+      { host, outcome: answer.kind, reason: answer.reason },
+      'collector: short link',
+    );
     return { ok: false, kind: answer.kind === 'offline' ? 'unavailable' : answer.kind };
   }
 
@@ -199,7 +210,10 @@ export class Collector implements CollectorApi {
     for (const offer of due) {
       const interval = recheckInterval(this.settings, offer.followers, offer.alerts);
       if (offer.next_check === 0) {
-        plans.push({ id: offer.id, at: now + Math.round(Math.random() * Math.min(interval, 60_000)) });
+        plans.push({
+          id: offer.id,
+          at: now + Math.round(Math.random() * Math.min(interval, 60_000)),
+        });
         continue;
       }
       ready.push(offer.id);
@@ -226,7 +240,10 @@ export class Collector implements CollectorApi {
     const url = pageOf(store, offer.pid, offer.page_url);
     const host = new URL(url).hostname;
     const started = performance.now();
-    const answer = await this.fetcher.page(url, { etag: offer.etag, lastModified: offer.last_modified });
+    const answer = await this.fetcher.page(url, {
+      etag: offer.etag,
+      lastModified: offer.last_modified,
+    });
     let outcome: Outcome;
     let reason: string | undefined;
     if (!answer.ok) {
@@ -269,7 +286,8 @@ export class Collector implements CollectorApi {
     const ms = Math.round(performance.now() - started);
     this.stats.record(host, outcome, reason);
     const fields = { host, outcome, ms, ...(reason ? { reason } : {}) };
-    if (['ok', 'drop', 'unchanged', 'first'].includes(outcome)) this.options.log.debug(fields, 'collector: read');
+    if (['ok', 'drop', 'unchanged', 'first'].includes(outcome))
+      this.options.log.debug(fields, 'collector: read');
     else this.options.log.info(fields, 'collector: read');
     return outcome;
   }
@@ -290,7 +308,9 @@ export class Collector implements CollectorApi {
     );
     this.options.push
       .send({ topic: list }, message)
-      .catch((error: unknown) => this.options.log.warn({ err: error }, 'collector: deal push failed'));
+      .catch((error: unknown) =>
+        this.options.log.warn({ err: error }, 'collector: deal push failed'),
+      );
   }
 
   /** The new price into the offer and its history: a drop is published, any change seen by alerts. */

@@ -3,7 +3,8 @@
  * "Rs. 1,299", "1299.5", 1299. Undefined for anything else, and never 0.
  */
 export function rupees(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;
+  if (typeof value === 'number')
+    return Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value
     .replace(/&nbsp;|\u00a0|\s/g, '')

@@ -66,14 +66,19 @@ export class LocalReadQueue implements ReadQueue {
         try {
           taken = await takeReads(this.db, free, this.options.now());
         } catch (error) {
-          this.log.warn({ err: error }, 'collector queue: taking reads failed, the next poll retries');
+          this.log.warn(
+            { err: error },
+            'collector queue: taking reads failed, the next poll retries',
+          );
         }
       }
       for (const offerId of taken) {
         const read: Promise<void> = handler(offerId)
           .catch((error: unknown) => this.log.error({ err: error }, 'collector: a read failed'))
           .then(() => finishRead(this.db, offerId))
-          .catch((error: unknown) => this.log.warn({ err: error }, 'collector queue: could not end a read'))
+          .catch((error: unknown) =>
+            this.log.warn({ err: error }, 'collector queue: could not end a read'),
+          )
           .finally(() => {
             this.running.delete(read);
             this.wakeUp.abort();

@@ -23,8 +23,16 @@ describe('reading a product page', () => {
         inStock: true,
       },
     ],
-    ['amazon_unavailable', 'amazon', { ok: false, kind: 'no-price', reason: 'no recognisable price' }],
-    ['amazon_robot_check', 'amazon', { ok: false, kind: 'blocked', reason: 'a robot check or an error page' }],
+    [
+      'amazon_unavailable',
+      'amazon',
+      { ok: false, kind: 'no-price', reason: 'no recognisable price' },
+    ],
+    [
+      'amazon_robot_check',
+      'amazon',
+      { ok: false, kind: 'blocked', reason: 'a robot check or an error page' },
+    ],
     [
       'flipkart',
       'flipkart',
@@ -103,7 +111,11 @@ describe('reading a product page', () => {
       { ok: true, title: 'Lark Trimmer', price: 649, mrp: 1495, image: undefined, inStock: true },
     ],
     ['sign_in', 'nykaa', { ok: false, kind: 'blocked', reason: 'a sign-in wall' }],
-    ['error_page', 'reliancedigital', { ok: false, kind: 'blocked', reason: 'a robot check or an error page' }],
+    [
+      'error_page',
+      'reliancedigital',
+      { ok: false, kind: 'blocked', reason: 'a robot check or an error page' },
+    ],
     ['no_price', 'firstcry', { ok: false, kind: 'no-price', reason: 'no recognisable price' }],
   ];
 
@@ -115,7 +127,10 @@ describe('reading a product page', () => {
 
   it('never takes a figure outside the store rule when the structured data has none', () => {
     // The Amazon page without its price block: the EMI, bank-offer and related prices stay unread.
-    const page = fixture('amazon').replace(/<div id="corePriceDisplay_desktop_feature_div">[\s\S]*?<\/div>/, '');
+    const page = fixture('amazon').replace(
+      /<div id="corePriceDisplay_desktop_feature_div">[\s\S]*?<\/div>/,
+      '',
+    );
     expect(readPage(page, storeByKey('amazon'), 'https://www.amazon.in/dp/X').ok).toBe(false);
   });
 });

@@ -42,7 +42,11 @@ function firstString(value: Json | undefined): string | undefined {
 function stockOf(value: string | undefined): boolean | undefined {
   if (value === undefined) return undefined;
   const name = value.replace(/^https?:\/\/schema\.org\//i, '').toLowerCase();
-  if (['instock', 'limitedavailability', 'instoreonly', 'onlineonly', 'preorder', 'presale'].includes(name)) {
+  if (
+    ['instock', 'limitedavailability', 'instoreonly', 'onlineonly', 'preorder', 'presale'].includes(
+      name,
+    )
+  ) {
     return true;
   }
   if (['outofstock', 'soldout', 'discontinued'].includes(name)) return false;
@@ -97,7 +101,8 @@ function collect(root: AnyNode[]): Collected {
         break;
       case 'input':
         if ((attribs.type ?? '').toLowerCase() === 'password') found.passwordField = true;
-        if (/captcha/i.test(attribs.name ?? '') || /captcha/i.test(attribs.id ?? '')) found.captcha = true;
+        if (/captcha/i.test(attribs.name ?? '') || /captcha/i.test(attribs.id ?? ''))
+          found.captcha = true;
         break;
       case 'form':
         if (/captcha|validatecaptcha/i.test(attribs.action ?? '')) found.captcha = true;
@@ -144,12 +149,16 @@ function offerFacts(offers: Json | undefined): PageFacts {
     if (!isObject(offer)) continue;
     const types = typesOf(offer);
     const price = types.includes('AggregateOffer')
-      ? rupees(offer.lowPrice) ?? rupees(offer.price)
-      : rupees(offer.price) ?? rupees(isObject(offer.priceSpecification) ? offer.priceSpecification.price : undefined);
+      ? (rupees(offer.lowPrice) ?? rupees(offer.price))
+      : (rupees(offer.price) ??
+        rupees(isObject(offer.priceSpecification) ? offer.priceSpecification.price : undefined));
     if (price === undefined) continue;
-    const specs = Array.isArray(offer.priceSpecification) ? offer.priceSpecification : [offer.priceSpecification];
+    const specs = Array.isArray(offer.priceSpecification)
+      ? offer.priceSpecification
+      : [offer.priceSpecification];
     const listPrice = specs.find(
-      (spec) => isObject(spec) && /ListPrice|StrikethroughPrice/i.test(String(spec.priceType ?? '')),
+      (spec) =>
+        isObject(spec) && /ListPrice|StrikethroughPrice/i.test(String(spec.priceType ?? '')),
     );
     return {
       price,

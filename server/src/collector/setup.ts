@@ -50,7 +50,9 @@ export async function openCollector(
     deals: parts.deals,
     push: parts.push,
     queue,
-    leadership: shared ? new PgLeader(settings.databaseUrl, schedulerLock, parts.log) : new SoleLeader(),
+    leadership: shared
+      ? new PgLeader(settings.databaseUrl, schedulerLock, parts.log)
+      : new SoleLeader(),
     log: parts.log,
     now: parts.now,
   });

@@ -131,13 +131,15 @@ export class StoreSimulator {
     const [host, key, ...path] = parts;
     const store = storeByKey(key ?? '');
     if (!host || !store) return this.plain(response, 404, 'not found');
-    if (path.join('/') === 'robots.txt') return this.plain(response, 200, 'User-agent: *\nAllow: /\n');
+    if (path.join('/') === 'robots.txt')
+      return this.plain(response, 200, 'User-agent: *\nAllow: /\n');
     const offers = await this.db.all<{ pid: string }>(
       'SELECT pid FROM offers WHERE sid = ? ORDER BY id LIMIT 50',
       store.id,
     );
     const code = path.join('/');
-    const pick = offers[Math.floor(unit('short', code) * offers.length)]?.pid ?? code.replace(/\W/g, '');
+    const pick =
+      offers[Math.floor(unit('short', code) * offers.length)]?.pid ?? code.replace(/\W/g, '');
     const target = new URL(`https://${store.webHost}/`);
     target.pathname = store.key === 'amazon' ? `/dp/${pick}` : `/p/${pick}`;
     response.writeHead(301, { location: target.href });

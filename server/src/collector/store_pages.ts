@@ -9,7 +9,10 @@ export interface ShownProduct {
   inStock: boolean;
 }
 
-const grouped = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const grouped = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -104,16 +107,18 @@ const myntra: Render = (product) =>
 const ajio: Render = (product) =>
   page(
     `${product.title} | AJIO`,
-    `${openGraph({ ...product, price: 0 }).replace(/<meta property="product:[^>]*>/g, '')}<script>window.__PRELOADED_STATE__ = ${scriptJson({
-      product: {
-        productDetails: {
-          name: product.title,
-          price: { value: product.price },
-          wasPriceData: { value: product.mrp },
-          stock: { stockLevelStatus: product.inStock ? 'inStock' : 'outOfStock' },
+    `${openGraph({ ...product, price: 0 }).replace(/<meta property="product:[^>]*>/g, '')}<script>window.__PRELOADED_STATE__ = ${scriptJson(
+      {
+        product: {
+          productDetails: {
+            name: product.title,
+            price: { value: product.price },
+            wasPriceData: { value: product.mrp },
+            stock: { stockLevelStatus: product.inStock ? 'inStock' : 'outOfStock' },
+          },
         },
       },
-    })};</script>`,
+    )};</script>`,
     traps(product),
   );
 

@@ -84,7 +84,8 @@ function withClass(name: string): (element: Element) => boolean {
 
 /** Amazon: the price to pay and the struck M.R.P. of the core price block, nothing around it. */
 const amazon: StoreRule = (page) => {
-  const core = page.byId('corePriceDisplay_desktop_feature_div') ?? page.byId('corePrice_feature_div');
+  const core =
+    page.byId('corePriceDisplay_desktop_feature_div') ?? page.byId('corePrice_feature_div');
   const prices = findAll(core, withClass('a-price'));
   const struck = prices.find((price) => price.attribs['data-a-strike'] === 'true');
   const paying =
@@ -162,7 +163,7 @@ const snapdeal: StoreRule = (page) => {
   const cut = findAll(box, withClass('pdpCutPrice'))[0];
   return {
     price: selling ? rupees(textContent(selling).trim()) : undefined,
-    mrp: cut ? firstAmount(textContent(cut)) ?? rupees(textContent(cut).trim()) : undefined,
+    mrp: cut ? (firstAmount(textContent(cut)) ?? rupees(textContent(cut).trim())) : undefined,
   };
 };
 
