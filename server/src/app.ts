@@ -432,7 +432,7 @@ export async function buildApp(
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
-  await app.register(collectorRoutes, { prefix: '/admin/collector' });
+  await app.register(collectorRoutes, { prefix: '/admin' });
   await app.register(clickRoutes);
   await app.register(imageRoutes);
   if (settings.demo) await app.register(devRoutes);

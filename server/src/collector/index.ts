@@ -4,7 +4,7 @@ import type { Db } from '../db/db';
 import type { Leadership } from '../db/leader';
 import type { Deals } from '../deals/deals';
 import type { DealRow } from '../deals/records';
-import { pushMessage, type Push } from '../push/push';
+import { pushMessage, type PushMessage, type PushTarget } from '../push/push';
 import { pushPicture } from '../shoplist/alerts';
 import { every } from '../deals/ticker';
 import {
@@ -68,6 +68,20 @@ export function recheckInterval(
   return Math.max(1, Math.round(ms));
 }
 
+/**
+ * The longest a read can take with its retries: an offer's lease lasts this long, so it ends only
+ * with a reader that died (the PostgreSQL queue's jobs expire a little later still).
+ */
+export function readBudgetMs(
+  fetching: Pick<FetcherOptions, 'attempts' | 'totalTimeoutMs' | 'maxRetryWaitMs'>,
+): number {
+  return (
+    fetching.attempts * fetching.totalTimeoutMs +
+    (fetching.attempts - 1) * fetching.maxRetryWaitMs +
+    5000
+  );
+}
+
 /** Somewhat earlier than `ms`, never later, so that reads of one store do not fall together. */
 function jittered(ms: number): number {
   return Math.round(ms * (0.8 + 0.2 * Math.random()));
@@ -100,7 +114,8 @@ export interface CollectorOptions {
   publicUrl: string;
   db: Db;
   deals: Deals;
-  push: Push;
+  /** Where loot and hot deals are pushed (their topics). */
+  push: { send(target: PushTarget, message: PushMessage): Promise<unknown> };
   queue: ReadQueue;
   leadership: Leadership;
   log: FastifyBaseLogger;
@@ -122,7 +137,7 @@ export class Collector implements CollectorApi {
   constructor(private readonly options: CollectorOptions) {
     this.settings = options.settings;
     this.stats = new ReadStats(options.now);
-    this.fetcher = new Fetcher({
+    const fetching: FetcherOptions = {
       userAgent: userAgent(options.publicUrl),
       origins: options.origins,
       perHostConcurrency: this.settings.hostConcurrency,
@@ -136,9 +151,9 @@ export class Collector implements CollectorApi {
       retryBaseMs: 1000,
       maxRetryWaitMs: 30_000,
       ...options.fetcher,
-    });
-    // Longer than a read can take with its retries, so that a lease ends only with a dead reader.
-    this.leaseMs = this.settings.timeoutMs * 3 + 60_000;
+    };
+    this.fetcher = new Fetcher(fetching);
+    this.leaseMs = readBudgetMs(fetching);
   }
 
   async start(): Promise<void> {

@@ -18,7 +18,12 @@ export class PgReadQueue implements ReadQueue {
   constructor(
     connectionString: string,
     private readonly log: FastifyBaseLogger,
-    private readonly options: { concurrency: number; pollSeconds: number; expireInSeconds: number },
+    private readonly options: {
+      concurrency: number;
+      pollSeconds: number;
+      expireInSeconds: number;
+      retryDelaySeconds: number;
+    },
   ) {
     this.boss = new PgBoss({
       connectionString,
@@ -42,7 +47,7 @@ export class PgReadQueue implements ReadQueue {
       name: queueName,
       policy: 'short' as const,
       retryLimit: 3,
-      retryDelay: 30,
+      retryDelay: this.options.retryDelaySeconds,
       expireInSeconds: this.options.expireInSeconds,
     };
     // Processes starting together may race to create the queue; the loser finds it made.

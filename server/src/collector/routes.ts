@@ -9,7 +9,7 @@ export const collectorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
   app.addHook('onRequest', async (request) => requireAdmin(request, settings));
 
   app.get(
-    '/',
+    '/collector',
     {
       schema: {
         response: {

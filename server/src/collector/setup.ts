@@ -5,7 +5,7 @@ import type { Deals } from '../deals/deals';
 import type { Push } from '../push/push';
 import type { Settings } from '../settings';
 import { parseOriginMap } from './address';
-import { Collector } from './index';
+import { Collector, readBudgetMs } from './index';
 import { LocalReadQueue } from './queue';
 import { PgReadQueue } from './queue_pg';
 import { StoreSimulator } from './simulator';
@@ -35,7 +35,15 @@ export async function openCollector(
     ? new PgReadQueue(settings.databaseUrl, parts.log, {
         concurrency: options.concurrency,
         pollSeconds: 0.5,
-        expireInSeconds: Math.ceil((options.timeoutMs * 3) / 1000) + 60,
+        expireInSeconds:
+          Math.ceil(
+            readBudgetMs({
+              attempts: 3,
+              totalTimeoutMs: options.timeoutMs,
+              maxRetryWaitMs: 30_000,
+            }) / 1000,
+          ) + 10,
+        retryDelaySeconds: 30,
       })
     : new LocalReadQueue(parts.db, parts.log, {
         concurrency: options.concurrency,
