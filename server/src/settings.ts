@@ -193,6 +193,9 @@ export function loadSettings(
   overrides: SettingsOverrides = {},
 ): Settings {
   const dataDir = resolve(env.DATA_DIR ?? './data');
+  const simulator =
+    flag(env, 'COLLECTOR_SIMULATOR', flag(env, 'DEMO', false)) &&
+    (env.COLLECTOR_ORIGIN_MAP ?? '').trim() === '';
   const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -246,15 +249,16 @@ export function loadSettings(
     },
     collector: {
       enabled: flag(env, 'COLLECTOR', true),
+      simulator,
       followedMs: int(env, 'COLLECTOR_FOLLOWED_MS', 6 * 3_600_000),
       othersMs: int(env, 'COLLECTOR_OTHERS_MS', 24 * 3_600_000),
-      recheckCapMs: int(env, 'COLLECTOR_RECHECK_MS', 0),
+      // The simulator is our own: it is read often, so that the demo shows drops within minutes.
+      recheckCapMs: int(env, 'COLLECTOR_RECHECK_MS', simulator ? 120_000 : 0),
       retryMs: int(env, 'COLLECTOR_RETRY_MS', 15 * 60_000),
       originMap: (env.COLLECTOR_ORIGIN_MAP ?? '').trim(),
-      simulator: flag(env, 'COLLECTOR_SIMULATOR', flag(env, 'DEMO', false)),
       concurrency: Math.max(1, int(env, 'COLLECTOR_CONCURRENCY', 8)),
       hostConcurrency: Math.max(1, int(env, 'COLLECTOR_HOST_CONCURRENCY', 2)),
-      hostIntervalMs: int(env, 'COLLECTOR_HOST_INTERVAL_MS', 1000),
+      hostIntervalMs: int(env, 'COLLECTOR_HOST_INTERVAL_MS', simulator ? 100 : 1000),
       connectTimeoutMs: Math.max(1, int(env, 'COLLECTOR_CONNECT_TIMEOUT_MS', 5000)),
       timeoutMs: Math.max(1, int(env, 'COLLECTOR_TIMEOUT_MS', 15_000)),
       maxBytes: Math.max(1, int(env, 'COLLECTOR_MAX_BYTES', 3 * 1024 * 1024)),

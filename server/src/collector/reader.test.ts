@@ -135,6 +135,23 @@ describe('reading a product page', () => {
   });
 });
 
+describe('the title of an error page', () => {
+  const withTitle = (title: string): string =>
+    `<html><head><title>${title}</title><meta property="product:price:amount" content="1299"></head></html>`;
+
+  it.each([
+    ['Lark Mixer Grinder 500 W | Croma', true],
+    ['Lark SSD 1 TB (503 MB/s)', true],
+    ['404 Not Found', false],
+    ['Error 503 | Reliance Digital', false],
+    ['Amazon Sign In', false],
+  ])('%s gives a price: %s', (title, priced) => {
+    expect(readPage(withTitle(title), storeByKey('croma'), 'https://www.croma.com/p/1').ok).toBe(
+      priced,
+    );
+  });
+});
+
 describe('rupees', () => {
   it.each([
     ['1,29,999.00', 129_999],

@@ -24,7 +24,7 @@ export async function openCollector(
   const options = settings.collector;
   let origins = parseOriginMap(options.originMap);
   let simulator: StoreSimulator | undefined;
-  if (options.enabled && options.simulator && origins.size === 0) {
+  if (options.enabled && options.simulator) {
     simulator = new StoreSimulator(parts.db, { stepMs: 20_000, now: Date.now });
     await simulator.start();
     origins = simulator.origins();

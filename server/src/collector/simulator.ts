@@ -43,6 +43,8 @@ interface Known {
 export class StoreSimulator {
   private server: Server | undefined;
   private base = '';
+  /** Each offer's price when the simulator started: the store's prices move around it. */
+  private readonly startPrices = new Map<string, number>();
 
   constructor(
     private readonly db: Queryable,
@@ -50,6 +52,11 @@ export class StoreSimulator {
   ) {}
 
   async start(): Promise<void> {
+    for (const row of await this.db.all<{ sid: number; pid: string; price: number }>(
+      'SELECT sid, pid, price FROM offers',
+    )) {
+      this.startPrices.set(`${row.sid} ${row.pid}`, row.price);
+    }
     const server = createServer((request, response) => {
       this.answer(request, response).catch(() => {
         response.statusCode = 500;
@@ -87,8 +94,11 @@ export class StoreSimulator {
     const mrp = known?.mrp ?? 499 + Math.round(unit('mrp', pid) * 40_000);
     const hold = this.options.stepMs * (2 + Math.floor(unit('hold', pid) * 4));
     const slot = Math.floor((at + unit('phase', pid) * hold) / hold);
-    const level = 0.55 + 0.4 * unit('level', store.id, pid, slot);
-    const price = Math.max(49, Math.round((mrp * level) / 10) * 10 - 1);
+    const start = this.startPrices.get(`${store.id} ${pid}`) ?? Math.round(mrp * 0.75);
+    // Mostly a few per cent either way; now and then a sale at about half.
+    const sale = unit('sale', store.id, pid, slot) < 0.04;
+    const level = sale ? 0.55 : 0.85 + 0.2 * unit('level', store.id, pid, slot);
+    const price = Math.max(49, Math.round((start * level) / 10) * 10 - 1);
     return {
       title: known?.title ?? `Demo product ${pid}`,
       price: Math.min(price, mrp),

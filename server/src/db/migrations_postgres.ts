@@ -268,5 +268,13 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE offers ADD COLUMN checked_at BIGINT;
   ALTER TABLE offers ADD COLUMN read_until BIGINT NOT NULL DEFAULT 0;
   CREATE INDEX offers_next_check ON offers(next_check);
+  -- The SQLite queue's table: pg-boss holds the reads here, so it stays empty (the schemas alike).
+  CREATE TABLE collector_jobs (
+    offer_id INTEGER PRIMARY KEY REFERENCES offers(id),
+    priority INTEGER NOT NULL,
+    run_at BIGINT NOT NULL,
+    taken INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX collector_jobs_due ON collector_jobs(taken, priority, run_at);
   `,
 ];
