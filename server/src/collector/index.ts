@@ -96,6 +96,9 @@ export function pageOf(store: StoreEntry, pid: string, pageUrl: string | null): 
 }
 
 /** Drops at or past these shares go to the loot and hot lists; any other drop is a normal deal. */
+// A drop is published as a deal from 5 % on; a smaller one only moves the price and its history.
+const dealShare = 0.05;
+
 const pushTitles: Partial<Record<DealList, string>> = {
   loot_deals: 'Loot Deal',
   hot_deals: 'Hot Deal',
@@ -340,7 +343,7 @@ export class Collector implements CollectorApi {
       await setFirstPrice(db, offer.id, price, new Date(now()).toISOString());
       return 'first';
     }
-    if (price < offer.price) {
+    if (price <= offer.price * (1 - dealShare)) {
       const share = (offer.price - price) / offer.price;
       const list = listFor(offer.price, price);
       const { row } = await deals.publish(list, {

@@ -25,7 +25,7 @@ export async function openCollector(
   let origins = parseOriginMap(options.originMap);
   let simulator: StoreSimulator | undefined;
   if (options.enabled && options.simulator) {
-    simulator = new StoreSimulator(parts.db, { stepMs: 20_000, now: Date.now });
+    simulator = new StoreSimulator(parts.db, { stepMs: 60_000, now: Date.now });
     await simulator.start();
     origins = simulator.origins();
     parts.log.info({ hosts: origins.size }, 'collector: store simulator on loopback');

@@ -95,10 +95,11 @@ export class StoreSimulator {
     const hold = this.options.stepMs * (2 + Math.floor(unit('hold', pid) * 4));
     const slot = Math.floor((at + unit('phase', pid) * hold) / hold);
     const start = this.startPrices.get(`${store.id} ${pid}`) ?? Math.round(mrp * 0.75);
-    // Mostly a few per cent either way; now and then a sale at about half.
-    const sale = unit('sale', store.id, pid, slot) < 0.04;
-    const level = sale ? 0.55 : 0.85 + 0.2 * unit('level', store.id, pid, slot);
-    const price = Math.max(49, Math.round((start * level) / 10) * 10 - 1);
+    // Most of the time the seeded price; now and then a few per cent either way, or a sale at half.
+    const roll = unit('move', store.id, pid, slot);
+    const level =
+      roll < 0.01 ? 0.55 : roll < 0.06 ? 0.85 + 0.2 * unit('level', store.id, pid, slot) : 1;
+    const price = level === 1 ? start : Math.max(49, Math.round((start * level) / 10) * 10 - 1);
     return {
       title: known?.title ?? `Demo product ${pid}`,
       price: Math.min(price, mrp),
