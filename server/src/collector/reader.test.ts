@@ -142,6 +142,7 @@ describe('the title of an error page', () => {
   it.each([
     ['Lark Mixer Grinder 500 W | Croma', true],
     ['Lark SSD 1 TB (503 MB/s)', true],
+    ['Lark Design in Steel Bottle', true],
     ['404 Not Found', false],
     ['Error 503 | Reliance Digital', false],
     ['Amazon Sign In', false],

@@ -249,7 +249,7 @@ function merge(...layers: PageFacts[]): PageFacts {
 
 // A status code counts only as the title's start or beside an error word: "Mixer 500 W" is a product.
 const blockedTitle =
-  /robot check|captcha|are you a (human|robot)|access denied|verify (that )?you are|sign ?in|log ?in to continue|page not found|something went wrong|service unavailable|^\s*(403|404|410|500|502|503)\b|\b(error|http) (403|404|410|500|502|503)\b|\b(403|404|410|500|502|503) (error|forbidden|not found)/i;
+  /robot check|captcha|are you a (human|robot)|access denied|verify (that )?you are|\bsign ?in\b|log ?in to continue|page not found|something went wrong|service unavailable|^\s*(403|404|410|500|502|503)\b|\b(error|http) (403|404|410|500|502|503)\b|\b(403|404|410|500|502|503) (error|forbidden|not found)/i;
 
 function absoluteImage(image: string | undefined, pageUrl: string): string | undefined {
   if (image === undefined || image === '') return undefined;
