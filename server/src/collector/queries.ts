@@ -185,12 +185,39 @@ export async function setFirstPrice(
   });
 }
 
-/** Offers by store and product id (the simulator's prices start from their M.R.P.). */
-export function offerFacts(
+// The store simulator's reads.
+
+export interface ShownFacts {
+  title: string;
+  mrp: number;
+  image: string;
+}
+
+export function offerPrices(db: Queryable): Promise<{ sid: number; pid: string; price: number }[]> {
+  return db.all('SELECT sid, pid, price FROM offers');
+}
+
+export function shownFacts(
   db: Queryable,
-): Promise<{ sid: number; pid: string; title: string; mrp: number; image: string }[]> {
-  return db.all(
-    'SELECT o.sid, o.pid, p.title, p.mrp, p.image FROM offers o JOIN products p ON p.id = o.product_id',
+  sid: number,
+  pid: string,
+): Promise<ShownFacts | undefined> {
+  return db.first<ShownFacts>(
+    'SELECT p.title, p.mrp, p.image FROM offers o JOIN products p ON p.id = o.product_id WHERE o.sid = ? AND o.pid = ?',
+    sid,
+    pid,
+  );
+}
+
+export function firstOffersOf(
+  db: Queryable,
+  sid: number,
+  limit: number,
+): Promise<{ pid: string }[]> {
+  return db.all<{ pid: string }>(
+    'SELECT pid FROM offers WHERE sid = ? ORDER BY id LIMIT ?',
+    sid,
+    limit,
   );
 }
 

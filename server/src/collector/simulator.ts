@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Queryable } from '../db/db';
 import { storeByKey, storeCatalogue, type StoreEntry } from '../products/catalogue';
+import { firstOffersOf, offerPrices, shownFacts, type ShownFacts } from './queries';
 import { storePage, type ShownProduct } from './store_pages';
 
 /** Short-link hosts of the stores and the store whose product they lead to. */
@@ -29,12 +30,6 @@ export function productIdOf(address: URL): string | undefined {
   return last === undefined ? undefined : decodeURIComponent(last);
 }
 
-interface Known {
-  title: string;
-  mrp: number;
-  image: string;
-}
-
 /**
  * The stores on loopback for the demo: each catalogue product's page in its store's shape, with a
  * price that drifts (each product holds a price for a while, then moves), the same in every
@@ -52,9 +47,7 @@ export class StoreSimulator {
   ) {}
 
   async start(): Promise<void> {
-    for (const row of await this.db.all<{ sid: number; pid: string; price: number }>(
-      'SELECT sid, pid, price FROM offers',
-    )) {
+    for (const row of await offerPrices(this.db)) {
       this.startPrices.set(`${row.sid} ${row.pid}`, row.price);
     }
     const server = createServer((request, response) => {
@@ -90,7 +83,7 @@ export class StoreSimulator {
   }
 
   /** The price a product's page shows at `at`. */
-  shown(store: StoreEntry, pid: string, known: Known | undefined, at: number): ShownProduct {
+  shown(store: StoreEntry, pid: string, known: ShownFacts | undefined, at: number): ShownProduct {
     const mrp = known?.mrp ?? 499 + Math.round(unit('mrp', pid) * 40_000);
     const hold = this.options.stepMs * (2 + Math.floor(unit('hold', pid) * 4));
     const slot = Math.floor((at + unit('phase', pid) * hold) / hold);
@@ -121,11 +114,7 @@ export class StoreSimulator {
     }
     const pid = productIdOf(new URL(`${path}${url.search}`, 'https://store'));
     if (!pid) return this.plain(response, 404, 'not found');
-    const known = await this.db.first<Known>(
-      'SELECT p.title, p.mrp, p.image FROM offers o JOIN products p ON p.id = o.product_id WHERE o.sid = ? AND o.pid = ?',
-      store.id,
-      pid,
-    );
+    const known = await shownFacts(this.db, store.id, pid);
     const product = this.shown(store, pid, known, this.options.now());
     const tag = `W/"${product.price}-${product.inStock ? 1 : 0}-${product.title.length}"`;
     if (request.headers['if-none-match'] === tag) {
@@ -144,10 +133,7 @@ export class StoreSimulator {
     if (!host || !store) return this.plain(response, 404, 'not found');
     if (path.join('/') === 'robots.txt')
       return this.plain(response, 200, 'User-agent: *\nAllow: /\n');
-    const offers = await this.db.all<{ pid: string }>(
-      'SELECT pid FROM offers WHERE sid = ? ORDER BY id LIMIT 50',
-      store.id,
-    );
+    const offers = await firstOffersOf(this.db, store.id, 50);
     const code = path.join('/');
     const pick =
       offers[Math.floor(unit('short', code) * offers.length)]?.pid ?? code.replace(/\W/g, '');
