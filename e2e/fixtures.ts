@@ -24,7 +24,7 @@ async function startClusterServer(env: Record<string, string>): Promise<AppServe
     const cluster = await startCluster({
       databaseUrl: database.url,
       processes: 3,
-      env: { DEMO: '1', DEAL_INTERVAL_MS: '0', LOG_LEVEL: 'warn', ...env },
+      env: { DEMO: '1', COLLECTOR: 'off', LOG_LEVEL: 'warn', ...env },
     });
     return {
       url: cluster.url,

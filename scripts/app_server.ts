@@ -71,7 +71,7 @@ export async function startAppServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO: '1',
-      DEAL_INTERVAL_MS: '0',
+      COLLECTOR: 'off',
       // A browser run can be logged in full (E2E_SERVER_LOG_LEVEL=debug) to read what the log keeps.
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
       ...(database ? { DATABASE_URL: database.url } : {}),

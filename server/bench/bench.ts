@@ -273,7 +273,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DEMO: '0',
     ADMIN_TOKEN: adminToken,
     LOG_LEVEL: 'warn',
-    DEAL_INTERVAL_MS: '0',
+    COLLECTOR: 'off',
     // Every bench stream comes from this one address.
     SSE_STREAMS_PER_ADDRESS: '0',
   },
@@ -386,7 +386,7 @@ async function clusterCases(): Promise<void> {
     DEMO: '0',
     ADMIN_TOKEN: adminToken,
     LOG_LEVEL: 'warn',
-    DEAL_INTERVAL_MS: '0',
+    COLLECTOR: 'off',
     SSE_STREAMS_PER_ADDRESS: '0',
   };
   const feed = '/api/prices/getrecentpricedrop';

@@ -149,7 +149,7 @@ async function runCluster(processes: number, databaseUrl: string): Promise<void>
       DEMO: '0',
       ADMIN_TOKEN: 'bench-admin-token',
       LOG_LEVEL: 'error',
-      DEAL_INTERVAL_MS: '0',
+      COLLECTOR: 'off',
       PUSH_ALLOW_INSECURE: '1',
       PUSH_SENDS_PER_SECOND: '0',
     },

@@ -13,6 +13,7 @@ import { securityHeaders } from './plugins/security_headers';
 import { services } from './plugins/services';
 import { timers } from './plugins/timers';
 import { adminRoutes } from './admin/routes';
+import { collectorRoutes } from './collector/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
 import { clickRoutes } from './products/click_routes';
@@ -107,6 +108,7 @@ export async function buildApp(
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(collectorRoutes, { prefix: '/admin' });
   await app.register(clickRoutes);
   await app.register(imageRoutes);
   if (settings.demo) await app.register(devRoutes);

@@ -6,7 +6,6 @@ const settings = loadSettings();
 const app = await buildApp(settings);
 app.server.keepAliveTimeout = 65_000;
 app.server.requestTimeout = 30_000;
-app.services.generator.start(settings.demo ? settings.dealIntervalMs : 0);
 
 // SIGTERM comes from what runs the process (the cluster runner, a container): give the proxy time to
 // move its kept-alive connections on. 3 s stays inside nginx's fail_timeout (5 s), during which it

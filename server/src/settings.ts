@@ -15,7 +15,6 @@ export interface Settings {
   /** Connections each process keeps at most to PostgreSQL. */
   databasePoolSize: number;
   demo: boolean;
-  dealIntervalMs: number;
   adminToken: string;
   logLevel: string;
   /** Base of the absolute addresses in records; empty means "the origin the request came to". */
@@ -52,6 +51,31 @@ export interface Settings {
   busyTimeoutMs: number;
   sessionDays: number;
   otp: OtpLimits;
+  collector: CollectorSettings;
+}
+
+/** The collector that reads prices from the stores' product pages. */
+export interface CollectorSettings {
+  enabled: boolean;
+  /** Longest time between two reads of a product on a shop list or with an alert. */
+  followedMs: number;
+  /** Longest time between two reads of any other product. */
+  othersMs: number;
+  /** Caps every re-check interval (tests, demo); 0 for no cap. */
+  recheckCapMs: number;
+  /** When a read that found no price is tried again (the interval, if shorter). */
+  retryMs: number;
+  /** "host=base,host=base": read `base` + path in place of https://host (the simulator, tests). */
+  originMap: string;
+  /** Starts a store simulator on loopback and reads it (demo mode without COLLECTOR_ORIGIN_MAP). */
+  simulator: boolean;
+  /** Reads this process runs at once, over all hosts. */
+  concurrency: number;
+  hostConcurrency: number;
+  hostIntervalMs: number;
+  connectTimeoutMs: number;
+  timeoutMs: number;
+  maxBytes: number;
 }
 
 export interface OtpLimits {
@@ -159,13 +183,19 @@ function tlsFiles(env: NodeJS.ProcessEnv): Settings['tls'] {
   return { certFile: resolve(cert), keyFile: resolve(key) };
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'otp'>> & { otp?: Partial<OtpLimits> };
+export type SettingsOverrides = Partial<Omit<Settings, 'otp' | 'collector'>> & {
+  otp?: Partial<OtpLimits>;
+  collector?: Partial<CollectorSettings>;
+};
 
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: SettingsOverrides = {},
 ): Settings {
   const dataDir = resolve(env.DATA_DIR ?? './data');
+  const simulator =
+    flag(env, 'COLLECTOR_SIMULATOR', flag(env, 'DEMO', false)) &&
+    (env.COLLECTOR_ORIGIN_MAP ?? '').trim() === '';
   const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -175,7 +205,6 @@ export function loadSettings(
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DB_POOL_SIZE', 10),
     demo: flag(env, 'DEMO', false),
-    dealIntervalMs: int(env, 'DEAL_INTERVAL_MS', 45_000),
     adminToken: env.ADMIN_TOKEN ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -218,9 +247,30 @@ export function loadSettings(
       maxChecksPerAddressPerHour: int(env, 'OTP_MAX_CHECKS_PER_ADDRESS_PER_HOUR', 60),
       maxChecksPerSitePerHour: int(env, 'OTP_MAX_CHECKS_PER_SITE_PER_HOUR', 300),
     },
+    collector: {
+      enabled: flag(env, 'COLLECTOR', true),
+      simulator,
+      followedMs: int(env, 'COLLECTOR_FOLLOWED_MS', 6 * 3_600_000),
+      othersMs: int(env, 'COLLECTOR_OTHERS_MS', 24 * 3_600_000),
+      // The simulator is our own: it is read often, so that the demo shows drops within minutes.
+      recheckCapMs: int(env, 'COLLECTOR_RECHECK_MS', simulator ? 120_000 : 0),
+      retryMs: int(env, 'COLLECTOR_RETRY_MS', 15 * 60_000),
+      originMap: (env.COLLECTOR_ORIGIN_MAP ?? '').trim(),
+      concurrency: Math.max(1, int(env, 'COLLECTOR_CONCURRENCY', 8)),
+      hostConcurrency: Math.max(1, int(env, 'COLLECTOR_HOST_CONCURRENCY', 2)),
+      hostIntervalMs: int(env, 'COLLECTOR_HOST_INTERVAL_MS', simulator ? 100 : 1000),
+      connectTimeoutMs: Math.max(1, int(env, 'COLLECTOR_CONNECT_TIMEOUT_MS', 5000)),
+      timeoutMs: Math.max(1, int(env, 'COLLECTOR_TIMEOUT_MS', 15_000)),
+      maxBytes: Math.max(1, int(env, 'COLLECTOR_MAX_BYTES', 3 * 1024 * 1024)),
+    },
   };
   if (env.SMS_SENDER && env.SMS_SENDER !== 'log') {
     throw new Error('SMS_SENDER: only "log" is available on this build');
   }
-  return { ...settings, ...overrides, otp: { ...settings.otp, ...overrides.otp } };
+  return {
+    ...settings,
+    ...overrides,
+    otp: { ...settings.otp, ...overrides.otp },
+    collector: { ...settings.collector, ...overrides.collector },
+  };
 }

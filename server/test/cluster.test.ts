@@ -67,7 +67,7 @@ describe.skipIf(!serverUrl || !findNginx())('three processes behind nginx on one
       processes: 3,
       env: {
         DEMO: '1',
-        DEAL_INTERVAL_MS: '0',
+        COLLECTOR: 'off',
         LOG_LEVEL: 'warn',
         // Every ask of these tests comes from 127.0.0.1.
         OTP_MAX_PER_ADDRESS_PER_HOUR: '1000',

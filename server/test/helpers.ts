@@ -32,6 +32,8 @@ export function testEnvironment(dir: string, databaseUrl = ''): NodeJS.ProcessEn
   return {
     DATA_DIR: dir,
     LOG_LEVEL: 'silent',
+    // Test servers read no store pages unless a test starts the collector itself.
+    COLLECTOR: 'off',
     STATIC_DIR: join(dir, 'no-app'),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };

@@ -19,7 +19,7 @@ const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
 const count = integer;
 
 /** Admin routes need the x-admin-token header, except in demo mode. */
-function requireAdmin(request: FastifyRequest, settings: Settings): void {
+export function requireAdmin(request: FastifyRequest, settings: Settings): void {
   if (settings.demo) return;
   const given = request.headers['x-admin-token'];
   const expected = Buffer.from(settings.adminToken);

@@ -65,10 +65,8 @@ describe('timers while the database is busy', () => {
     // Writes are held before the new day comes, so no tick can carry the history forward first.
     const release = await holdWrites(server, ['price_history', 'deals', 'offers']);
     server.clock.now += 2 * 86_400_000;
-    server.app.services.generator.start(40);
     try {
       await until(() => log.find(/^history: database busy/).length >= 2);
-      await until(() => log.find(/^demo: publishing a deal: database busy/).length >= 1);
       const answer = await server.get('/api/prices/getprodcat');
       expect(answer.statusCode).toBe(200);
       expect(answer.json().data).toHaveLength(11);

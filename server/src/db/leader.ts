@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 
-/** Decides which one process runs a job that must run once (the demo deal generator). */
+/** Decides which one process runs a job that must run once (the collector's planner). */
 export interface Leadership {
   /** Calls `lead` when this process takes the job and `stepDown` when it loses it. */
   start(lead: () => void, stepDown: () => void): void;

@@ -273,6 +273,24 @@ const sqliteMigrations: readonly string[] = [
   ALTER TABLE offers ADD COLUMN price_state TEXT NOT NULL DEFAULT 'ok'
     CHECK (price_state IN ('pending', 'ok', 'unavailable'));
   `,
+  // The collector reads each offer's page: when it is read next, the validators of
+  // the last copy, and a lease so that one page is never read twice at once.
+  `
+  ALTER TABLE offers ADD COLUMN page_url TEXT;
+  ALTER TABLE offers ADD COLUMN etag TEXT;
+  ALTER TABLE offers ADD COLUMN last_modified TEXT;
+  ALTER TABLE offers ADD COLUMN next_check INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE offers ADD COLUMN checked_at INTEGER;
+  ALTER TABLE offers ADD COLUMN read_until INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX offers_next_check ON offers(next_check);
+  CREATE TABLE collector_jobs (
+    offer_id INTEGER PRIMARY KEY REFERENCES offers(id),
+    priority INTEGER NOT NULL,
+    run_at INTEGER NOT NULL,
+    taken INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX collector_jobs_due ON collector_jobs(taken, priority, run_at);
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

@@ -262,4 +262,23 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE offers ADD COLUMN price_state TEXT NOT NULL DEFAULT 'ok'
     CHECK (price_state IN ('pending', 'ok', 'unavailable'));
   `,
+  // The collector reads each offer's page: when it is read next, the validators of
+  // the last copy, and a lease so that one page is never read twice at once.
+  `
+  ALTER TABLE offers ADD COLUMN page_url TEXT;
+  ALTER TABLE offers ADD COLUMN etag TEXT;
+  ALTER TABLE offers ADD COLUMN last_modified TEXT;
+  ALTER TABLE offers ADD COLUMN next_check BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE offers ADD COLUMN checked_at BIGINT;
+  ALTER TABLE offers ADD COLUMN read_until BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX offers_next_check ON offers(next_check);
+  -- The SQLite queue's table: pg-boss holds the reads here, so it stays empty (the schemas alike).
+  CREATE TABLE collector_jobs (
+    offer_id INTEGER PRIMARY KEY REFERENCES offers(id),
+    priority INTEGER NOT NULL,
+    run_at BIGINT NOT NULL,
+    taken INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX collector_jobs_due ON collector_jobs(taken, priority, run_at);
+  `,
 ];

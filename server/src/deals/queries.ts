@@ -114,16 +114,6 @@ export function missedChildren(
   return db.all<DealRow>(missedSql(db.dialect), JSON.stringify(lists), lastEventId);
 }
 
-/** An offer chosen at random for the demo generator, among those that open their own page. */
-export function randomOffer(
-  db: Queryable,
-): Promise<{ sid: number; pid: string; price: number } | undefined> {
-  return db.first<{ sid: number; pid: string; price: number }>(
-    // Only offers with a read price: a product still waiting for its first read has none.
-    "SELECT sid, pid, price FROM offers WHERE redirect_only = 0 AND price_state = 'ok' ORDER BY random() LIMIT 1",
-  );
-}
-
 export async function setOfferPrice(
   tx: Queryable,
   offerId: number,

@@ -293,22 +293,6 @@ describe('realtime deal lists', () => {
     expect(drops.lootDealsData[0].PID).toBe('FRESH1');
   });
 
-  it('the demo generator adds a fresh deal a little below an offer price', async () => {
-    server = await startTestServer();
-    const before = await server.app.services.db.first<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM deals',
-    );
-    await server.app.services.generator.once();
-    const newest = (
-      await server.post('/api/prices/getrecentpricedrop', { cat_arr: [], sid_arr: [], page: 0 })
-    ).json().data[0];
-    expect(await server.app.services.db.first('SELECT COUNT(*) AS n FROM deals')).toEqual({
-      n: (before?.n ?? 0) + 1,
-    });
-    expect(newest.time).toBe(new Date(server.clock.now).toISOString());
-    expect(newest.price).toBeLessThanOrEqual(newest.current_price);
-  });
-
   it.each([
     [{ 'x-admin-token': 'wrong' }, 403],
     [{}, 403],

@@ -176,6 +176,7 @@ const cases: Case[] = [
       }),
   ],
   ['GET /admin/analytics', 200, () => server.get('/admin/analytics?name=deal_view')],
+  ['GET /admin/collector', 200, () => server.get('/admin/collector')],
   [
     'POST /admin/deals/:list',
     200,

@@ -117,6 +117,7 @@ const calls: Record<string, Call> = {
 const noText = [
   'GET /api/health',
   'GET /api/ip',
+  'GET /admin/collector',
   'POST /api/prices/getrecentpricedrop',
   'GET /api/prices/getprodcat',
   'GET /api/prices/getwishlist',

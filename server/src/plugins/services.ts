@@ -18,8 +18,8 @@ import { StreamsPerAddress } from '../deals/sse';
 import type { CollectorPort } from '../products/track_types';
 import type { Settings } from '../settings';
 import { DemoSmsSender, LogSmsSender, type SmsSender } from '../auth/sms';
-import { DemoGenerator } from '../deals/demo_generator';
-import { PgLeader, SoleLeader } from '../db/leader';
+import type { Collector } from '../collector/index';
+import { openCollector } from '../collector/setup';
 
 export interface Services {
   settings: Settings;
@@ -29,14 +29,15 @@ export interface Services {
   sms: SmsSender;
   deals: Deals;
   push: Push;
-  generator: DemoGenerator;
+  /** Reads the stores' product pages (off with COLLECTOR=off). */
+  collector: Collector;
   answers: AnswerCache;
   /** The channel between the server processes (this process alone on SQLite). */
   bus: Bus;
   streamsPerAddress: StreamsPerAddress;
   now: () => number;
-  /** Reads store pages; absent, a tracked product waits for whatever reads prices. */
-  collector?: CollectorPort;
+  /** What the track route asks of the collector (tests may hand in their own). */
+  tracking: CollectorPort;
   /** Absolute base of the addresses in records: PUBLIC_URL, or the origin the request came to. */
   base(request: FastifyRequest): string;
   secure(request: FastifyRequest): boolean;
@@ -54,9 +55,6 @@ export interface ServicesOptions {
   now: () => number;
   collector?: CollectorPort;
 }
-
-// The advisory lock whose holder runs the demo deal generator (any constant no other lock uses).
-const demoGeneratorLock = 0x706c6467;
 
 /** Opens the database and what runs on it as `app.services`, and closes them with the app. */
 export const services = fp<ServicesOptions>(
@@ -123,10 +121,13 @@ export const services = fp<ServicesOptions>(
       app.log,
     );
     await deals.start();
-    const leadership = shared
-      ? new PgLeader(settings.databaseUrl, demoGeneratorLock, app.log)
-      : new SoleLeader();
-    const generator = new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl);
+    const { collector: reader, simulator } = await openCollector(settings, {
+      db,
+      deals,
+      push,
+      log: app.log,
+      now,
+    });
     app.decorate('services', {
       settings,
       db,
@@ -135,19 +136,20 @@ export const services = fp<ServicesOptions>(
       sms,
       deals,
       push,
-      generator,
+      collector: reader,
+      tracking: collector ?? reader,
       answers,
       bus,
       streamsPerAddress: new StreamsPerAddress(settings.streamsPerAddress),
       now,
-      collector,
       base: (request) => settings.publicUrl || `${request.protocol}://${request.host}`,
       secure: (request) =>
         request.protocol === 'https' || settings.publicUrl.startsWith('https://'),
     } satisfies Services);
 
     app.addHook('preClose', async () => {
-      await generator.stop();
+      await reader.stop();
+      await simulator?.stop();
       deals.close();
       await push.close();
       await bus.close();
@@ -155,6 +157,7 @@ export const services = fp<ServicesOptions>(
     app.addHook('onClose', async () => {
       await db.close();
     });
+    await reader.start();
   },
   { name: 'services' },
 );

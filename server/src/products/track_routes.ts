@@ -74,7 +74,7 @@ function storeAddress(text: string, collector: CollectorPort | undefined): Addre
 
 export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, now } = app.services;
-  const collector = app.services.collector;
+  const collector = app.services.tracking;
 
   const throttle = async (ip: string): Promise<void> => {
     const at = now();

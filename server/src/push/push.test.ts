@@ -177,26 +177,6 @@ describe('push', () => {
     ]);
   });
 
-  it('the demo generator pushes loot and hot deals to their topic, normal deals to nobody', async () => {
-    server = await startTestServer({ pushAllowInsecure: true });
-    const service = await pushService();
-    const loot = await subscribe('device_loot_1', `${service.url}/send/loot`, ['loot_deals']);
-    await subscribe('device_hot_1', `${service.url}/send/hot`, ['hot_deals']);
-    const { generator } = server.app.services;
-    await generator.once('normal_deals');
-    await generator.once('loot_deals');
-    await expect.poll(() => service.received.length).toBe(1);
-    const [delivered] = service.received;
-    expect(delivered?.path).toBe('/send/loot');
-    const message = JSON.parse(decryptPush(delivered?.body ?? Buffer.alloc(0), loot));
-    expect(message.notification.title).toMatch(/^Loot Deal: /);
-    expect(message.notification.android.channelId).toBe('recent_deals');
-    expect(message.data).toMatchObject({ deal_type: 3 });
-    expect(typeof message.data.Store).toBe('number');
-    expect(typeof message.data.PID).toBe('string');
-    expect(message.notification.android.imageUrl).toBe(message.data.imgurl);
-  });
-
   it('stops sending to a subscription the push service has forgotten, and unsubscribes topics', async () => {
     server = await startTestServer({ pushAllowInsecure: true });
     const service = await pushService();
