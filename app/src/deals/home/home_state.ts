@@ -8,6 +8,13 @@ import type { LiveDealHost, LiveDealStreams } from '../live_deal_streams';
 import { AnalyticsEvent } from '../../analytics/analytics_events';
 import { PrefKeys } from '../../storage/preference_keys';
 import { ScreenState } from '../../navigation/screen_state';
+import {
+  isOffline,
+  isUnavailable,
+  settledOf,
+  settleUnder,
+  type LoadStatus,
+} from '../../navigation/load_status';
 import { DealSet } from '../deal_identity';
 import {
   manageNotificationScreen,
@@ -54,8 +61,7 @@ export interface HomeServices {
  * found. No connection stays until "Retry" finds one, server trouble until the hot deals load; a batch
  * that threw stays.
  */
-export type HomeStatus =
-  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+export type HomeStatus = LoadStatus<SettledStatus>;
 type SettledStatus =
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
@@ -145,11 +151,11 @@ export class HomeState extends ScreenState {
       this.startupBatch = this.callAllApis();
       this.startupBatch.then(
         () => {
-          this.current = this.settled();
+          this.current = settledOf(this.current);
           this.commit();
         },
         (error: unknown) => {
-          const under = this.settled();
+          const under = settledOf(this.current);
           // No connection and server trouble show before the failed batch.
           this.current =
             under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
@@ -175,19 +181,10 @@ export class HomeState extends ScreenState {
     return 'feed';
   }
 
-  private settled(): SettledStatus {
-    return this.current.status === 'loading' ? this.current.under : this.current;
-  }
-
   /** Moves what shows under the loader, or what shows when there is none. */
   private settle(next: SettledStatus): void {
-    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.current = settleUnder(this.current, next);
     this.commit();
-  }
-
-  private get offline(): boolean {
-    const status = this.settled();
-    return status.status === 'failed' && status.kind === 'offline';
   }
 
   /** The view's scroll container; returns the detach function. */
@@ -273,7 +270,7 @@ export class HomeState extends ScreenState {
       const error = response.error;
       if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
       if (error?.kind === 'unavailable' && !error.quiet) {
-        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
+        if (!isOffline(this.current)) this.settle({ status: 'failed', kind: 'unavailable' });
       } else {
         showFailure(this.services.toast, error);
       }
@@ -290,8 +287,7 @@ export class HomeState extends ScreenState {
       return;
     }
     this.hotDealList = appended;
-    const before = this.settled();
-    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
+    if (isUnavailable(this.current)) this.settle(ready);
     else this.commit();
   }
 
@@ -379,7 +375,7 @@ export class HomeState extends ScreenState {
     const connected = await this.services.checkConnection().catch(() => false);
     if (this.closed) return;
     this.hotDealList = [];
-    if (connected && this.offline) this.settle(ready);
+    if (connected && isOffline(this.current)) this.settle(ready);
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
