@@ -1,11 +1,7 @@
 import type { APIResponse } from '../api/api_manager';
 import { showFailure } from '../api/error_data';
-import type { DataManager } from '../api/data_manager';
 import { WishListModel } from './wishlist_model';
-import type { AnalyticsParams } from '../analytics/analytics_events';
-import type { PreferenceStore } from '../platform/preferences';
-import type { Toast } from '../platform/toast';
-import { pushTo, type Navigator } from '../navigation/navigation_service';
+import { pushTo } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
 import {
@@ -18,35 +14,7 @@ import {
 import { itemDetailsScreen } from '../navigation/routes';
 import { backToHome } from '../navigation/tab_back';
 import { latestPriceIn, rowKey } from './wishlist_rows';
-
-export type WishlistData = Pick<
-  DataManager,
-  'getWishList' | 'getLatestPrice' | 'updateWishList' | 'addWishList'
->;
-
-/** What the remove sheet shows about the item, and the removal it runs. */
-export interface RemoveSheetInput {
-  readonly title: string;
-  readonly imgUrl: string;
-  readonly startPrice: number;
-  readonly remove: () => Promise<void>;
-}
-
-export interface WishlistServices {
-  readonly data: WishlistData;
-  readonly preferences: PreferenceStore;
-  readonly toast: Toast;
-  readonly analytics: { logEvent(name: string, params: AnalyticsParams): unknown };
-  /** The session token; empty while nobody is logged in. */
-  readonly token: () => string;
-  checkConnection(): Promise<boolean>;
-  /** The stack this screen lives in. */
-  readonly navigator: Navigator;
-  /** The login sheet; completes when it closes. */
-  openLoginSheet(): Promise<void>;
-  /** The remove sheet (`customWishlistBottomSheet`); completes when it closes. */
-  openRemoveSheet(input: RemoveSheetInput): Promise<void>;
-}
+import type { WishlistServices } from './wishlist_services';
 
 /** What the body shows, in order of precedence. */
 export type WishlistBody =
