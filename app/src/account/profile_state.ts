@@ -6,6 +6,13 @@ import type { Share } from '../platform/share';
 import type { Toast } from '../platform/toast';
 import { pushTo, replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
+import {
+  isOffline,
+  isUnavailable,
+  settledOf,
+  settleUnder,
+  type LoadStatus,
+} from '../navigation/load_status';
 import { homeScreen, editProfileScreen, profileScreen } from '../navigation/routes';
 
 export interface ProfileServices {
@@ -33,8 +40,7 @@ const RETRY_DELAY_MS = 10;
  * Where the profile stands. The loader shows until the first load completes. No connection stays until
  * "Retry" finds one, server trouble until a load succeeds; a load that threw stays.
  */
-export type ProfileStatus =
-  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+export type ProfileStatus = LoadStatus<SettledStatus>;
 type SettledStatus =
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
@@ -61,7 +67,7 @@ export class ProfileState extends ScreenState {
     this.after(0, () => {
       // load() catches its own failures.
       void this.load().then(() => {
-        this.current = this.settled();
+        this.current = settledOf(this.current);
         this.commit();
       });
     });
@@ -84,7 +90,7 @@ export class ProfileState extends ScreenState {
     this.loading ??= this.callProfileAPI()
       .catch((error: unknown) => {
         // No connection and server trouble show before the error.
-        if (this.settled().status === 'ready') {
+        if (settledOf(this.current).status === 'ready') {
           const reason = error instanceof Error ? error.message : String(error);
           this.settle({ status: 'broken', reason });
         }
@@ -100,8 +106,7 @@ export class ProfileState extends ScreenState {
     if (this.closed) return;
     if (response.success && response.data) {
       this.fill(response.data);
-      const before = this.settled();
-      if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
+      if (isUnavailable(this.current)) this.settle(ready);
     } else {
       this.failed(response);
     }
@@ -110,7 +115,7 @@ export class ProfileState extends ScreenState {
 
   /** "Retry" on the no-internet and maintenance pages. */
   async retry(): Promise<void> {
-    if (this.offline && (await this.services.checkConnection().catch(() => false))) {
+    if (isOffline(this.current) && (await this.services.checkConnection().catch(() => false))) {
       this.settle(ready);
     }
     this.commit();
@@ -156,18 +161,9 @@ export class ProfileState extends ScreenState {
     replaceRoute(this.services.navigator, profileScreen({}));
   }
 
-  private settled(): SettledStatus {
-    return this.current.status === 'loading' ? this.current.under : this.current;
-  }
-
   /** Moves what shows under the loader, or what shows when there is none. */
   private settle(next: SettledStatus): void {
-    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
-  }
-
-  private get offline(): boolean {
-    const status = this.settled();
-    return status.status === 'failed' && status.kind === 'offline';
+    this.current = settleUnder(this.current, next);
   }
 
   private fill(profile: ProfileDetail): void {
@@ -182,7 +178,7 @@ export class ProfileState extends ScreenState {
       this.settle({ status: 'failed', kind: 'offline' });
       showFailure(this.services.toast, error);
     } else if (error?.kind === 'unavailable' && !error.quiet) {
-      if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
+      if (!isOffline(this.current)) this.settle({ status: 'failed', kind: 'unavailable' });
     } else if (this.services.token() !== '') {
       // Without a session the refusal says only "log in", which the logged-out view says already.
       showFailure(this.services.toast, error);

@@ -4,6 +4,7 @@ import { type ErrorData, showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import { pushTo, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
+import { isOffline, settledOf, settleUnder, type LoadStatus } from '../navigation/load_status';
 import { couponFiltersScreen, couponsSingleStoreScreen } from '../navigation/routes';
 import type { CouponsScreenProps } from './route';
 
@@ -22,8 +23,7 @@ export type CouponsBody = 'loading' | 'noInternet' | 'maintenance' | 'stores';
  * Where the tab stands. The loader of a (re)load stands over what was there, which shows again once the
  * request is out; no connection stays until "Retry" finds one, server trouble until a load succeeds.
  */
-export type CouponsStatus =
-  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+export type CouponsStatus = LoadStatus<SettledStatus>;
 type SettledStatus =
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' };
@@ -76,25 +76,21 @@ export class CouponsState extends ScreenState {
     return status.kind === 'offline' ? 'noInternet' : 'maintenance';
   }
 
-  private settled(): SettledStatus {
-    return this.current.status === 'loading' ? this.current.under : this.current;
-  }
-
   /** Moves what shows under the loader, or what shows when there is none. */
   private settle(next: SettledStatus): void {
-    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.current = settleUnder(this.current, next);
     this.commit();
   }
 
   /** The first load: complete as soon as the request has been started, so the list shows and fills later. */
   callAllApis(): Promise<void> {
-    this.current = { status: 'loading', under: this.settled() };
+    this.current = { status: 'loading', under: settledOf(this.current) };
     this.commit();
     return new Promise<void>((resolve) => {
       this.after(FIRST_LOAD_DELAY_MS, () => {
         // Never rejects: the data service answers with values and a bad answer is caught.
         void this.callCouponsStoreApi();
-        this.current = this.settled();
+        this.current = settledOf(this.current);
         this.commit();
         resolve();
       });
@@ -123,13 +119,12 @@ export class CouponsState extends ScreenState {
     // The list replaces the shown one even while a search text stands; the next change filters again.
     this.allStores = stores;
     this.shownStores = stores;
-    const before = this.settled();
-    this.settle(before.status === 'failed' && before.kind === 'offline' ? before : ready);
+    const before = settledOf(this.current);
+    this.settle(isOffline(before) ? before : ready);
   }
 
   private showFailure(error: ErrorData | undefined): void {
-    const before = this.settled();
-    const offline = before.status === 'failed' && before.kind === 'offline';
+    const offline = isOffline(this.current);
     if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
     if (error?.kind === 'unavailable' && !error.quiet) {
       // No connection shows before server trouble.
@@ -173,8 +168,7 @@ export class CouponsState extends ScreenState {
     if (this.closed) return;
     // callAllApis never rejects.
     this.after(RETRY_DELAY_MS, () => void this.callAllApis());
-    const before = this.settled();
-    if (connected && before.status === 'failed' && before.kind === 'offline') this.settle(ready);
+    if (connected && isOffline(this.current)) this.settle(ready);
   }
 
   /** "Retry" of the maintenance view; the view stays until a load succeeds. */

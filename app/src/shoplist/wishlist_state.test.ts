@@ -6,14 +6,8 @@ import { WishListModel } from './wishlist_model';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { FakeToast } from '../platform/toast/fake';
 import { Navigator } from '../navigation/navigation_service';
-import {
-  alertAddedToast,
-  alertRemovedToast,
-  WishlistState,
-  type RemoveSheetInput,
-  type WishlistData,
-  type WishlistServices,
-} from './wishlist_state';
+import { alertAddedToast, alertRemovedToast, WishlistState } from './wishlist_state';
+import type { RemoveSheetInput, WishlistData, WishlistServices } from './wishlist_services';
 import { rowKey } from './wishlist_rows';
 
 function item(sid: string, pid: string, extra: Record<string, unknown> = {}): WishListModel {

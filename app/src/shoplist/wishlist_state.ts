@@ -1,45 +1,20 @@
 import type { APIResponse } from '../api/api_manager';
 import { showFailure } from '../api/error_data';
-import type { DataManager } from '../api/data_manager';
 import { WishListModel } from './wishlist_model';
-import type { AnalyticsParams } from '../analytics/analytics_events';
-import type { PreferenceStore } from '../platform/preferences';
-import type { Toast } from '../platform/toast';
-import { pushTo, type Navigator } from '../navigation/navigation_service';
+import { pushTo } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
+import {
+  isOffline,
+  isUnavailable,
+  settledOf,
+  settleUnder,
+  type LoadStatus,
+} from '../navigation/load_status';
 import { itemDetailsScreen } from '../navigation/routes';
 import { backToHome } from '../navigation/tab_back';
 import { latestPriceIn, rowKey } from './wishlist_rows';
-
-export type WishlistData = Pick<
-  DataManager,
-  'getWishList' | 'getLatestPrice' | 'updateWishList' | 'addWishList'
->;
-
-/** What the remove sheet shows about the item, and the removal it runs. */
-export interface RemoveSheetInput {
-  readonly title: string;
-  readonly imgUrl: string;
-  readonly startPrice: number;
-  readonly remove: () => Promise<void>;
-}
-
-export interface WishlistServices {
-  readonly data: WishlistData;
-  readonly preferences: PreferenceStore;
-  readonly toast: Toast;
-  readonly analytics: { logEvent(name: string, params: AnalyticsParams): unknown };
-  /** The session token; empty while nobody is logged in. */
-  readonly token: () => string;
-  checkConnection(): Promise<boolean>;
-  /** The stack this screen lives in. */
-  readonly navigator: Navigator;
-  /** The login sheet; completes when it closes. */
-  openLoginSheet(): Promise<void>;
-  /** The remove sheet (`customWishlistBottomSheet`); completes when it closes. */
-  openRemoveSheet(input: RemoveSheetInput): Promise<void>;
-}
+import type { WishlistServices } from './wishlist_services';
 
 /** What the body shows, in order of precedence. */
 export type WishlistBody =
@@ -59,8 +34,7 @@ const removeFailedText = 'Could not remove this item. Please try again.';
  * found. No connection stays until "Retry" finds one, server trouble until a load succeeds; a first
  * load that threw stays.
  */
-export type WishlistStatus =
-  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+export type WishlistStatus = LoadStatus<SettledStatus>;
 type SettledStatus =
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
@@ -99,11 +73,11 @@ export class WishlistState extends ScreenState {
   override start(): void {
     this.callAllApis().then(
       () => {
-        this.current = this.settled();
+        this.current = settledOf(this.current);
         this.commit();
       },
       (error: unknown) => {
-        const under = this.settled();
+        const under = settledOf(this.current);
         // No connection and server trouble show before the failed first load.
         this.current =
           under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
@@ -129,18 +103,9 @@ export class WishlistState extends ScreenState {
     return this.items.length > 0 ? 'items' : 'empty';
   }
 
-  private settled(): SettledStatus {
-    return this.current.status === 'loading' ? this.current.under : this.current;
-  }
-
   /** Moves what shows under the loader, or what shows when there is none. */
   private settle(next: SettledStatus): void {
-    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
-  }
-
-  private get offline(): boolean {
-    const status = this.settled();
-    return status.status === 'failed' && status.kind === 'offline';
+    this.current = settleUnder(this.current, next);
   }
 
   /** Whether a switch change of this row is still on its way. */
@@ -170,7 +135,7 @@ export class WishlistState extends ScreenState {
       const kind = response.error?.kind;
       if (kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
       if (kind === 'unavailable' && !response.error?.quiet) {
-        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
+        if (!isOffline(this.current)) this.settle({ status: 'failed', kind: 'unavailable' });
       } else this.failed(response);
       this.commit();
       return;
@@ -182,8 +147,7 @@ export class WishlistState extends ScreenState {
     );
     this.removals = this.removals.filter((removal) => removal.lastLoadBefore > load);
     this.items = (response.data ?? []).filter((item) => !hidden.has(rowKey(item)));
-    const before = this.settled();
-    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
+    if (isUnavailable(this.current)) this.settle(ready);
     this.commit();
   }
 
@@ -210,7 +174,7 @@ export class WishlistState extends ScreenState {
   async retryNoInternet(): Promise<void> {
     const connected = await this.services.checkConnection();
     if (this.closed) return;
-    if (connected && this.offline) this.settle(ready);
+    if (connected && isOffline(this.current)) this.settle(ready);
     this.commit();
     // The load never rejects: its failures end as flags and toasts.
     this.after(10, () => void this.callWishListAPI());

@@ -293,7 +293,7 @@ function Feed({ state }: { state: HomeState }) {
           </div>
         ) : (
           deals.length === 0 &&
-          state.gridRequests > 0 && (
+          state.loads.gridRequests > 0 && (
             <div key="first-page" className="home-more">
               <PricelarkLoader />
             </div>

@@ -1,6 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
-import { showFailure } from '../../api/error_data';
-import { RecentPriceDropModel } from '../recent_price_drop_model';
+import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Toast } from '../../platform/toast';
 import { navigatorKey, pushTo, type Navigator } from '../../navigation/navigation_service';
@@ -8,7 +7,7 @@ import type { LiveDealHost, LiveDealStreams } from '../live_deal_streams';
 import { AnalyticsEvent } from '../../analytics/analytics_events';
 import { PrefKeys } from '../../storage/preference_keys';
 import { ScreenState } from '../../navigation/screen_state';
-import { DealSet } from '../deal_identity';
+import { isOffline, settledOf, settleUnder, type LoadStatus } from '../../navigation/load_status';
 import {
   manageNotificationScreen,
   filterRpdScreen,
@@ -16,6 +15,8 @@ import {
   searchScreen,
 } from '../../navigation/routes';
 import type { HomeProps } from './route';
+import { HomeLoads } from './home_loads';
+import type { HomeTour } from './home_tour';
 
 /** What the body shows, decided on every redraw. */
 export type HomeBody = 'loading' | 'noInternet' | 'maintenance' | 'error' | 'feed';
@@ -23,15 +24,6 @@ export type HomeBody = 'loading' | 'noInternet' | 'maintenance' | 'error' | 'fee
 /** The feed's scroll container, as the view hands it to the state; offsets come with scroll events. */
 export interface HomeScroller {
   animateTo(offset: number, ms: number): void;
-}
-
-/** The in-app tour over the bottom bar, and the app bar's app-tour dialog. */
-export interface HomeTour {
-  /** Builds the overlay ahead of its first showing. */
-  initAddAppTour(): void;
-  showTutorial(): void;
-  /** Completes with true when the user asks for the tour. */
-  showAppTourDialog(): Promise<boolean>;
 }
 
 export interface HomeServices {
@@ -54,8 +46,7 @@ export interface HomeServices {
  * found. No connection stays until "Retry" finds one, server trouble until the hot deals load; a batch
  * that threw stays.
  */
-export type HomeStatus =
-  { readonly status: 'loading'; readonly under: SettledStatus } | SettledStatus;
+export type HomeStatus = LoadStatus<SettledStatus>;
 type SettledStatus =
   | { readonly status: 'ready' }
   | { readonly status: 'failed'; readonly kind: 'offline' | 'unavailable' }
@@ -67,13 +58,6 @@ const BACK_EXIT_WINDOW_MS = 2000;
 // A tour asked for before its overlay was built waits this long for it.
 const TOUR_PREPARE_MS = 500;
 const PAGE_AHEAD_PX = 800;
-
-function dealsUnder(data: unknown, key: string): unknown[] {
-  if (typeof data !== 'object' || data === null) throw new Error(`answer holds no object`);
-  const list = (data as Record<string, unknown>)[key];
-  if (!Array.isArray(list)) throw new Error(`answer holds no list under "${key}"`);
-  return list;
-}
 
 function idsOf(texts: readonly string[] | undefined): number[] {
   return (texts ?? []).map((item) => Number.parseInt(item, 10)).filter(Number.isFinite);
@@ -97,17 +81,15 @@ export class HomeState extends ScreenState {
   startupBatch: Promise<void> | undefined;
   /** The tour overlay has been built (at start on the root screen, else on the first ask). */
   tourPrepared = false;
-  /** Grid page requests in flight; lets the view show progress under an empty grid. */
-  gridRequests = 0;
 
   /** The three live deal lists and the new-deals button over the grid. */
   readonly live: LiveDealStreams;
+  /** The hot deals and the grid's pages. */
+  readonly loads: HomeLoads;
   private scroller: HomeScroller | undefined;
   // The last offsets the scroll events reported: a covered screen's container reads 0 while hidden.
   private gridOffset = 0;
   private gridEnd = 0;
-  // Counts the loads of the lists: a refresh starts a new one, and answers of an older one are dropped.
-  private listLoad = 0;
   private selectionLoaded: Promise<void> = Promise.resolve();
   private current: HomeStatus = { status: 'loading', under: ready };
   private newDealsButtonShown = false;
@@ -137,6 +119,14 @@ export class HomeState extends ScreenState {
       },
     });
     this.own(() => this.live.close());
+    this.loads = new HomeLoads(this, {
+      data: services.data,
+      toast: services.toast,
+      commit: () => this.commit(),
+      selectionLoaded: () => this.selectionLoaded,
+      status: () => this.current,
+      settle: (next) => this.settle(next),
+    });
   }
 
   override start(): void {
@@ -145,11 +135,11 @@ export class HomeState extends ScreenState {
       this.startupBatch = this.callAllApis();
       this.startupBatch.then(
         () => {
-          this.current = this.settled();
+          this.current = settledOf(this.current);
           this.commit();
         },
         (error: unknown) => {
-          const under = this.settled();
+          const under = settledOf(this.current);
           // No connection and server trouble show before the failed batch.
           this.current =
             under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
@@ -175,19 +165,10 @@ export class HomeState extends ScreenState {
     return 'feed';
   }
 
-  private settled(): SettledStatus {
-    return this.current.status === 'loading' ? this.current.under : this.current;
-  }
-
   /** Moves what shows under the loader, or what shows when there is none. */
   private settle(next: SettledStatus): void {
-    this.current = this.current.status === 'loading' ? { status: 'loading', under: next } : next;
+    this.current = settleUnder(this.current, next);
     this.commit();
-  }
-
-  private get offline(): boolean {
-    const status = this.settled();
-    return status.status === 'failed' && status.kind === 'offline';
   }
 
   /** The view's scroll container; returns the detach function. */
@@ -205,11 +186,11 @@ export class HomeState extends ScreenState {
     const first = new Promise<void>((resolve, reject) => {
       this.after(3, () => {
         try {
-          void this.callHotDealRPDApi();
+          void this.loads.callHotDealRPDApi();
           this.live.addRealtimeHotDeals();
           this.live.addRealtimeLootDeals();
           this.live.addRealtimeNormalDeals();
-          void this.callRPDApi();
+          void this.loads.callRPDApi();
           resolve();
         } catch (error) {
           reject(error);
@@ -229,70 +210,6 @@ export class HomeState extends ScreenState {
       });
     });
     return Promise.all([first, second]).then(() => undefined);
-  }
-
-  /** A page of the grid. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
-  async callRPDApi(): Promise<void> {
-    // The saved selection is read at start; the first page must already carry it.
-    const load = this.listLoad;
-    await this.selectionLoaded;
-    this.gridRequests += 1;
-    const response = await this.services.data
-      .recentPriceDropData([...this.selectedCategories], [...this.selectedStores], this.page)
-      .finally(() => {
-        this.gridRequests -= 1;
-      });
-    if (this.closed || load !== this.listLoad) return;
-    if (!response.success) {
-      showFailure(this.services.toast, response.error);
-      this.commit();
-      return;
-    }
-    const appended = [...this.priceDropList];
-    const shown = new DealSet(appended);
-    try {
-      for (const item of dealsUnder(response.data, 'data')) {
-        const deal = RecentPriceDropModel.fromJson(item);
-        if (shown.add(deal)) appended.push(deal);
-      }
-    } catch (error) {
-      console.error('callRPDApi:', error);
-      this.priceDropList = appended;
-      return;
-    }
-    this.priceDropList = appended;
-    this.commit();
-  }
-
-  /** The hot deals. @neverRejects its request completes with an answer, and a bad one ends in a toast or the console. */
-  async callHotDealRPDApi(): Promise<void> {
-    const load = this.listLoad;
-    const response = await this.services.data.recentPriceDropData([], [], this.page);
-    if (this.closed || load !== this.listLoad) return;
-    if (!response.success) {
-      const error = response.error;
-      if (error?.kind === 'offline') this.settle({ status: 'failed', kind: 'offline' });
-      if (error?.kind === 'unavailable' && !error.quiet) {
-        if (!this.offline) this.settle({ status: 'failed', kind: 'unavailable' });
-      } else {
-        showFailure(this.services.toast, error);
-      }
-      return;
-    }
-    const appended = [...this.hotDealList];
-    try {
-      for (const item of dealsUnder(response.data, 'lootDealsData')) {
-        appended.push(RecentPriceDropModel.fromJson(item));
-      }
-    } catch (error) {
-      console.error('callHotDealRPDApi:', error);
-      this.hotDealList = appended;
-      return;
-    }
-    this.hotDealList = appended;
-    const before = this.settled();
-    if (before.status === 'failed' && before.kind === 'unavailable') this.settle(ready);
-    else this.commit();
   }
 
   async checkInstallationStatus(): Promise<void> {
@@ -351,7 +268,7 @@ export class HomeState extends ScreenState {
       this.page += 1;
       this.commit();
       // callRPDApi never rejects.
-      void this.callRPDApi().finally(() => {
+      void this.loads.callRPDApi().finally(() => {
         this.loadingMore = false;
         this.commit();
       });
@@ -360,14 +277,14 @@ export class HomeState extends ScreenState {
 
   /** Pull-to-refresh; the indicator ends at once, without waiting for the loads. */
   onRefresh(): void {
-    this.listLoad += 1;
+    this.loads.restart();
     this.hotDealList = [];
     this.priceDropList = [];
     this.page = 0;
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
-      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+      void this.loads.callHotDealRPDApi().then(() => this.loads.callRPDApi());
     });
   }
 
@@ -379,11 +296,11 @@ export class HomeState extends ScreenState {
     const connected = await this.services.checkConnection().catch(() => false);
     if (this.closed) return;
     this.hotDealList = [];
-    if (connected && this.offline) this.settle(ready);
+    if (connected && isOffline(this.current)) this.settle(ready);
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
-      void this.callHotDealRPDApi().then(() => this.callRPDApi());
+      void this.loads.callHotDealRPDApi().then(() => this.loads.callRPDApi());
     });
   }
 
@@ -393,8 +310,9 @@ export class HomeState extends ScreenState {
     this.commit();
     this.after(10, () => {
       // Neither load rejects.
-      void this.callHotDealRPDApi()
-        .then(() => this.callRPDApi())
+      void this.loads
+        .callHotDealRPDApi()
+        .then(() => this.loads.callRPDApi())
         .then(() => this.commit());
     });
   }

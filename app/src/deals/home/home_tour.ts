@@ -1,7 +1,15 @@
 import { afterFirstScreen } from '../../startup/first_screen_shown';
 import type { TourKey } from '../../tour/in_app_tour_target';
 import type { Navigator } from '../../navigation/navigation_service';
-import type { HomeTour } from './home_state';
+
+/** The in-app tour over the bottom bar, and the app bar's app-tour dialog. */
+export interface HomeTour {
+  /** Builds the overlay ahead of its first showing. */
+  initAddAppTour(): void;
+  showTutorial(): void;
+  /** Completes with true when the user asks for the tour. */
+  showAppTourDialog(): Promise<boolean>;
+}
 
 export interface HomeTourKeys {
   readonly deals: TourKey;
