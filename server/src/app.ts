@@ -19,7 +19,8 @@ import { Deals } from './deals/deals';
 import { ApiError } from './http/errors';
 import { holdsNul } from './http/nul_text';
 import { extendHistoryToToday } from './deals/history';
-import { notifyPriceDrop } from './shoplist/alerts';
+import { Alerts } from './shoplist/alerts';
+import { shoplistAlertRoutes } from './shoplist/routes';
 import { describeDatabase, openDb } from './db/open_db';
 import { Otps, otpKey } from './auth/otp';
 import { Push } from './push/push';
@@ -55,6 +56,8 @@ export interface Services {
   sms: SmsSender;
   deals: Deals;
   push: Push;
+  /** Price readings and the alerts they make. */
+  alerts: Alerts;
   generator: DemoGenerator;
   answers: AnswerCache;
   /** The channel between the server processes (this process alone on SQLite). */
@@ -260,17 +263,20 @@ export async function buildApp(
   bus.subscribe(channels.answers, () => answers.invalidate());
   // Messages lost while the channel was down may have been invalidations.
   bus.onReconnect(() => answers.invalidate());
+  const alerts = new Alerts(db, push, app.log, {
+    publicUrl: settings.publicUrl,
+    perDay: settings.alertPushesPerDay,
+    now,
+    shared,
+    changed: () => answers.invalidate(),
+  });
+  alerts.start();
   const deals = new Deals(
     db,
     settings.heartbeatMs,
     now,
     answers,
-    (drop) =>
-      notifyPriceDrop(db, push, drop, app.log, {
-        publicUrl: settings.publicUrl,
-        now: now(),
-        perDay: settings.alertPushesPerDay,
-      }),
+    (drop) => alerts.priceChanged(drop),
     bus,
     app.log,
   );
@@ -286,6 +292,7 @@ export async function buildApp(
     sms,
     deals,
     push,
+    alerts,
     generator: new DemoGenerator(db, deals, push, app.log, leadership, settings.publicUrl),
     answers,
     bus,
@@ -428,6 +435,7 @@ export async function buildApp(
   await app.register(authRoutes);
   await app.register(realtimeRoutes);
   await app.register(pushRoutes);
+  await app.register(shoplistAlertRoutes);
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
@@ -495,6 +503,7 @@ export async function buildApp(
     clearInterval(daily);
     await services.generator.stop();
     deals.close();
+    alerts.close();
     await push.close();
     await bus.close();
   });

@@ -261,48 +261,6 @@ export class Deals {
     return { row, delivered };
   }
 
-  /**
-   * Sets an offer's price, up or down (a store's price moves without a deal): today's history takes it
-   * in, and price alerts see the change. Undefined for an offer we do not track.
-   */
-  async setPrice(sid: number, pid: string, price: number): Promise<PriceDrop | undefined> {
-    const time = new Date(this.now()).toISOString();
-    const shared = this.shared;
-    const change = await this.db.transaction(async (tx) => {
-      const offer = await tx.first<{ id: number; price: number; title: string; image: string }>(
-        `SELECT o.id, o.price, p.title, p.image FROM offers o JOIN products p ON p.id = o.product_id
-         WHERE o.sid = ? AND o.pid = ?`,
-        sid,
-        pid,
-      );
-      if (!offer) return undefined;
-      await tx.run('UPDATE offers SET price = ?, updated = ? WHERE id = ?', price, time, offer.id);
-      // The other processes drop their cached answers once the change is in.
-      if (shared) await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
-      await tx.run(
-        `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-         ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}, ${takeHigh}`,
-        offer.id,
-        time.slice(0, 10),
-        price,
-        price,
-      );
-      return {
-        offerId: offer.id,
-        sid,
-        pid,
-        title: offer.title,
-        image: offer.image,
-        oldPrice: offer.price,
-        newPrice: price,
-      };
-    });
-    if (!change) return undefined;
-    this.answers.invalidate();
-    if (change.newPrice !== change.oldPrice) await this.onPriceChange(change);
-    return change;
-  }
-
   /** Opens one list's stream: the current last child, or exactly the missed ones on a resume. */
   async connect(
     list: DealList,

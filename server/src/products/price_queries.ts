@@ -127,8 +127,8 @@ export async function saveWish(
 ): Promise<void> {
   await db.transaction((tx) =>
     tx.run(
-      `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date, stock_alert)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, offer_id) DO UPDATE SET type = excluded.type, min_drop = excluded.min_drop,
          last_notified_price = CASE WHEN excluded.type = 'price_drop' AND wishlist.type <> 'price_drop' THEN NULL ELSE wishlist.last_notified_price END,
          alert_armed = CASE WHEN excluded.type <> wishlist.type OR excluded.min_drop <> wishlist.min_drop THEN 1 ELSE wishlist.alert_armed END`,
@@ -140,6 +140,8 @@ export async function saveWish(
       wish.startPrice,
       wish.minDrop,
       wish.at,
+      // An item added while out of stock is waited for: its back-in-stock alert starts on.
+      wish.offer.in_stock === 1 ? 0 : 1,
     ),
   );
 }

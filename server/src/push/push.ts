@@ -6,7 +6,8 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../db/db';
 import { ApiError, badRequest } from '../http/errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
-import { batchesOf, type PushQueue } from './push_queue';
+import { batchesOf, type PushBatch, type PushQueue } from './push_queue';
+import { alertsAccepted } from '../shoplist/queries';
 import { perDialect } from '../db/json_list';
 import { SqlDeliveryStore } from './queries';
 import { SendRate } from './send_rate';
@@ -51,6 +52,15 @@ export function pushMessage(
 
 export function pushPayloadBytes(message: PushMessage): number {
   return Buffer.byteLength(JSON.stringify(message));
+}
+
+/** One user's own push (an alert), with how the push service is to hold it. */
+export interface UserPush {
+  userId: number;
+  message: PushMessage;
+  delivery: NonNullable<PushBatch['delivery']>;
+  /** Alert ids whose receipts the push service's acceptance fills in. */
+  receipts: string[];
 }
 
 export type PushTarget =
@@ -148,6 +158,11 @@ const usersTokens = perDialect(
   (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id IN (${list.ints})`,
 );
 
+const usersTokensWithUser = perDialect(
+  (list) =>
+    `SELECT token, endpoint, p256dh, auth, user_id FROM push_tokens WHERE user_id IN (${list.ints})`,
+);
+
 // Topic tokens are read in pages, so a topic of a million apps never sits in memory as rows.
 const topicPage = 5000;
 // A job runs again at most a few hours after it started (pg-boss's retries and expiry).
@@ -195,6 +210,7 @@ export class Push {
       vapid: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       endpointAllowed: (endpoint) => this.endpointAllowed(endpoint),
       rate: new SendRate(options.sendsPerSecond),
+      accepted: (receipts, at) => alertsAccepted(db, receipts, at),
     });
   }
 
@@ -418,6 +434,38 @@ export class Push {
       queued: tokens.length,
       jobs: batches.length,
     };
+  }
+
+  /**
+   * Each user's own push to that user's apps, all read with one query and queued in one write;
+   * open apps get theirs on the foreground stream too.
+   */
+  async sendEach(pushes: readonly UserPush[]): Promise<void> {
+    if (pushes.length === 0) return;
+    const users = [...new Set(pushes.map((item) => item.userId))];
+    const rows = await this.db.all<TokenRow & { user_id: number }>(
+      usersTokensWithUser(this.db.dialect),
+      JSON.stringify(users),
+    );
+    const byUser = new Map<number, TokenRow[]>();
+    for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
+    const batches: PushBatch[] = [];
+    for (const item of pushes) {
+      const payload = JSON.stringify(item.message);
+      if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) {
+        this.log.warn('push: an alert push is too large and was not sent');
+        continue;
+      }
+      const own = byUser.get(item.userId) ?? [];
+      const frame = eventFrame('message', undefined, item.message);
+      for (const row of own) this.foreground.send(row.token, frame);
+      await this.tellOthers({ message: item.message, tokens: own.map((row) => row.token) });
+      const tokens = own.filter((row) => this.webPushRow(row)).map((row) => row.token);
+      for (const batch of batchesOf(tokens, this.options.batchSize, payload, null)) {
+        batches.push({ ...batch, delivery: item.delivery, receipts: item.receipts });
+      }
+    }
+    await this.queue.enqueue(batches);
   }
 
   /** Hands a foreground push to the other processes, whose streams may hold the apps. */

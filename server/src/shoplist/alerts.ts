@@ -1,8 +1,34 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Queryable } from '../db/db';
+import { channels } from '../db/bus';
 import type { PriceDrop } from '../deals/deals';
-import { pushMessage, type Push } from '../push/push';
+import { pushMessage, type Push, type PushMessage, type UserPush } from '../push/push';
 import { absolute } from '../deals/records';
+import { every } from '../deals/ticker';
+import { alertRule, decideDrop, type PastLows } from './alert_rules';
+import { dueAt, indiaDay } from './quiet_hours';
+import {
+  claimAlert,
+  countAlertPush,
+  dueAlerts,
+  insertAlert,
+  lowsBefore,
+  moveMarks,
+  offerForReading,
+  takeAlertSlot,
+  timesOf,
+  updateWaiting,
+  waitingAlert,
+  watchersOf,
+  writeReading,
+  type AlertKind,
+  type DueAlert,
+  type WatcherRow,
+} from './queries';
+
+export { alertRule, type AlertRule } from './alert_rules';
+export { indiaDay } from './quiet_hours';
 
 /**
  * A picture for a push: absolute under PUBLIC_URL; without it the server's own path, which the app's
@@ -12,140 +38,322 @@ export function pushPicture(image: string, publicUrl: string): { imgurl?: string
   return image === '' ? {} : { imgurl: absolute(publicUrl, image) };
 }
 
-/**
- * An alert's rule, as its minimum drop names it: "Any" (and anything older clients sent) is any new
- * lower price; "5%" and "10%" a drop of at least that much from the price when the alert was set;
- * "<1299" a price below 1299.
- */
-export type AlertRule = { kind: 'any' } | { kind: 'line'; below: (price: number) => boolean };
-
-export function alertRule(minDrop: string, startPrice: number): AlertRule {
-  const percent = /^(5|10)%$/.exec(minDrop);
-  if (percent) {
-    const share = Number(percent[1]);
-    // At least `share` % below the start price, in whole numbers: 100 × price ≤ (100 − share) × start.
-    return { kind: 'line', below: (price) => 100 * price <= (100 - share) * startPrice };
-  }
-  const line = /^<([1-9][0-9]{0,8})$/.exec(minDrop);
-  if (line) {
-    const limit = Number(line[1]);
-    return { kind: 'line', below: (price) => price < limit };
-  }
-  return { kind: 'any' };
-}
-
-/** The day an alert push counts towards: the calendar day in India (UTC+05:30, no daylight saving). */
-export function indiaDay(at: number): string {
-  return new Date(at + 330 * 60_000).toISOString().slice(0, 10);
-}
-
-/** A price change of one offer: a drop from a deal, or any change an admin sets. */
+/** A price change of one offer: a drop from a deal, or any change a reading brings. */
 export type PriceChange = PriceDrop;
 
-interface Watcher {
-  id: number;
-  user_id: number;
-  min_drop: string;
-  start_price: number;
-  last_notified_price: number | null;
-  alert_armed: number;
+/** One reading of an offer's page or feed. */
+export interface PriceReading {
+  price: number;
+  inStock: boolean;
+  /** When the price was read (ms); an alert's receipts count from here. */
+  seenAt: number;
 }
 
+export interface ReadingOutcome {
+  offerId: number;
+  oldPrice: number;
+  newPrice: number;
+  cameBack: boolean;
+  /** Alerts the reading made, sent now or waiting for their time. */
+  alerts: number;
+}
+
+/** An alert the rules decided on: it goes out at `dueAt` (the reading's time, unless held). */
+export interface DecidedAlert {
+  userId: number;
+  alertId: string;
+  dueAt: number;
+}
+
+// Unguessable: the id in the push is all a phone shows to report the alert shown or opened.
+function alertId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** The Topic of a product's alerts (RFC 8030: at most 32 URL-safe base64 characters). */
+export function alertTopic(offerId: number): string {
+  return createHash('sha256').update(`offer:${offerId}`).digest('base64url').slice(0, 32);
+}
+
+const digestTopic = createHash('sha256').update('digest').digest('base64url').slice(0, 32);
+
 /**
- * Decides which price alerts a price change meets, in one transaction with the marks it leaves: a
- * rule with a line fires once and re-arms only when the price is back at or above the line; "Any"
- * fires once per new lower price. Each user gets at most `perDay` alert pushes a day; an alert held
- * back by that cap stays armed.
+ * Decides, in the caller's transaction, which alerts a change of one offer makes, and leaves the
+ * marks: the rule marks move only from the values read, so two readings at once fire once. A
+ * held-back alert (the day's cap) leaves the rule armed; a product already waiting (quiet hours, the
+ * digest) takes the newer price instead of a second alert, and counts no second push.
  */
+export async function decideAlerts(
+  tx: Queryable,
+  change: { offerId: number; oldPrice: number; newPrice: number; cameBack: boolean },
+  past: PastLows,
+  seenAt: number,
+  perDay: number,
+): Promise<DecidedAlert[]> {
+  const day = indiaDay(seenAt);
+  const decided: DecidedAlert[] = [];
+  for (const watcher of await watchersOf(tx, change.offerId)) {
+    if (watcher.snoozed_until > seenAt) continue;
+    const drop = await dropFor(tx, watcher, change, past);
+    const stock = change.cameBack && watcher.stock_alert === 1;
+    if (!drop && !stock) continue;
+    const kind: AlertKind = stock ? 'stock' : 'drop';
+    const times = timesOf(watcher);
+    const due = dueAt(times, seenAt, kind);
+    const waiting = await waitingAlert(tx, watcher.user_id, change.offerId, seenAt);
+    if (waiting) {
+      const merged = waiting.kind === 'stock' ? 'stock' : kind;
+      await updateWaiting(tx, waiting.id, {
+        kind: merged,
+        price: change.newPrice,
+        seenAt,
+        dueAt: Math.min(waiting.due_at, due),
+      });
+      continue;
+    }
+    // A digest is one push whatever it holds: it is counted when it goes out.
+    const inDigest = kind === 'drop' && times.digest;
+    if (!inDigest && !(await takeAlertSlot(tx, watcher.user_id, day, perDay))) {
+      if (drop) await drop.undo();
+      continue;
+    }
+    const id = alertId();
+    await insertAlert(tx, {
+      id,
+      userId: watcher.user_id,
+      offerId: change.offerId,
+      kind,
+      price: change.newPrice,
+      oldPrice: change.oldPrice,
+      seenAt,
+      dueAt: due,
+      digest: inDigest,
+    });
+    decided.push({ userId: watcher.user_id, alertId: id, dueAt: due });
+  }
+  return decided;
+}
+
+/** Fires the watcher's price rule if the change meets it; undefined when it does not. */
+async function dropFor(
+  tx: Queryable,
+  watcher: WatcherRow,
+  change: { oldPrice: number; newPrice: number },
+  past: PastLows,
+): Promise<{ undo: () => Promise<void> } | undefined> {
+  if (watcher.type !== 'price_drop' || change.newPrice === change.oldPrice) return undefined;
+  const rule = alertRule(watcher.min_drop, watcher.start_price);
+  const marks = { lastNotified: watcher.last_notified_price, armed: watcher.alert_armed === 1 };
+  const decision = decideDrop(rule, marks, change, past);
+  if (decision === 'rearm') await moveMarks(tx, watcher, { ...marks, armed: true });
+  if (decision !== 'fire') return undefined;
+  if (!(await moveMarks(tx, watcher, { lastNotified: change.newPrice, armed: false }))) {
+    return undefined;
+  }
+  const moved = { ...watcher, last_notified_price: change.newPrice, alert_armed: 0 };
+  return { undo: async () => void (await moveMarks(tx, moved, marks)) };
+}
+
+/** Decides the alerts of a change already written (a published deal), in its own transaction. */
 export function alertsFor(
   db: Db,
   change: PriceChange,
   now: number,
   perDay: number,
-): Promise<{ userId: number }[]> {
-  const day = indiaDay(now);
-  return db.transaction(async (tx) => {
-    const watchers = await tx.all<Watcher>(
-      `SELECT id, user_id, min_drop, start_price, last_notified_price, alert_armed FROM wishlist
-       WHERE offer_id = ? AND type = 'price_drop'`,
-      change.offerId,
+): Promise<DecidedAlert[]> {
+  const today = new Date(now).toISOString().slice(0, 10);
+  return db.transaction(async (tx) =>
+    decideAlerts(
+      tx,
+      { ...change, cameBack: false },
+      { today, lows: await lowsBefore(tx, change.offerId, today) },
+      now,
+      perDay,
+    ),
+  );
+}
+
+export interface AlertsOptions {
+  publicUrl: string;
+  perDay: number;
+  now: () => number;
+  /** Several processes: the others drop their cached answers when a reading changes a price. */
+  shared: boolean;
+  /** A reading changed what answers show. */
+  changed: () => void;
+  /** How often waiting alerts are looked for. */
+  tickMs?: number;
+}
+
+/**
+ * Price and stock alerts: every reading of an offer (an operator's feed, the collector) comes in
+ * through `priceSeen`, and the alerts it makes go out at once or when their quiet hours or digest end.
+ */
+export class Alerts {
+  private ticking: NodeJS.Timeout | undefined;
+  private sending: Promise<number> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly push: Push,
+    private readonly log: FastifyBaseLogger,
+    private readonly options: AlertsOptions,
+  ) {}
+
+  start(): void {
+    this.ticking ??= every(this.options.tickMs ?? 30_000, 'alerts: waiting alerts', this.log, () =>
+      this.sendDue().then(() => undefined),
     );
-    const due: { userId: number }[] = [];
-    for (const watcher of watchers) {
-      const rule = alertRule(watcher.min_drop, watcher.start_price);
-      let met: boolean;
-      if (rule.kind === 'any') {
-        met =
-          change.newPrice < change.oldPrice &&
-          (watcher.last_notified_price === null || watcher.last_notified_price > change.newPrice);
-      } else if (!rule.below(change.newPrice)) {
-        if (!watcher.alert_armed)
-          await tx.run('UPDATE wishlist SET alert_armed = 1 WHERE id = ?', watcher.id);
-        continue;
-      } else {
-        met = watcher.alert_armed === 1;
+  }
+
+  close(): void {
+    clearInterval(this.ticking);
+    this.ticking = undefined;
+  }
+
+  /**
+   * One reading of an offer: writes its price, stock flag and the time it was read, and in the same
+   * transaction decides the alerts it makes. Undefined for an offer we do not track.
+   */
+  async priceSeen(
+    offer: { sid: number; pid: string },
+    reading: PriceReading,
+  ): Promise<ReadingOutcome | undefined> {
+    const { shared, perDay } = this.options;
+    const outcome = await this.db.transaction(async (tx) => {
+      const row = await offerForReading(tx, offer.sid, offer.pid);
+      if (!row) return undefined;
+      const today = new Date(reading.seenAt).toISOString().slice(0, 10);
+      const past = { today, lows: await lowsBefore(tx, row.id, today) };
+      const { cameBack } = await writeReading(tx, row, reading);
+      if (shared && row.price !== reading.price) {
+        await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
       }
-      if (!met || !(await takeAlertSlot(tx, watcher.user_id, day, perDay))) continue;
-      await tx.run(
-        'UPDATE wishlist SET last_notified_price = ?, alert_armed = 0 WHERE id = ?',
-        change.newPrice,
-        watcher.id,
-      );
-      due.push({ userId: watcher.user_id });
+      const change = { offerId: row.id, oldPrice: row.price, newPrice: reading.price, cameBack };
+      const decided = await decideAlerts(tx, change, past, reading.seenAt, perDay);
+      return { ...change, decided };
+    });
+    if (!outcome) return undefined;
+    if (outcome.oldPrice !== outcome.newPrice) this.options.changed();
+    if (outcome.decided.some((alert) => alert.dueAt <= reading.seenAt)) await this.sendDue();
+    const { decided, ...rest } = outcome;
+    return { ...rest, alerts: decided.length };
+  }
+
+  /** A published deal's drop, already written. */
+  async priceChanged(change: PriceChange): Promise<void> {
+    const now = this.options.now();
+    const decided = await alertsFor(this.db, change, now, this.options.perDay);
+    if (decided.some((alert) => alert.dueAt <= now)) await this.sendDue();
+  }
+
+  /** Sends every alert whose time has come; a call while one runs waits for that one and goes again. */
+  sendDue(): Promise<number> {
+    const previous = this.sending ?? Promise.resolve(0);
+    const next = previous
+      .catch(() => 0)
+      .then(() => this.sendDueNow())
+      .finally(() => {
+        if (this.sending === next) this.sending = undefined;
+      });
+    this.sending = next;
+    return next;
+  }
+
+  private async sendDueNow(): Promise<number> {
+    const now = this.options.now();
+    let sent = 0;
+    for (;;) {
+      const claimed = await this.db.transaction(async (tx) => {
+        const taken: DueAlert[] = [];
+        for (const alert of await dueAlerts(tx, now, 500)) {
+          if (await claimAlert(tx, alert.id, now)) taken.push(alert);
+        }
+        const digests = new Set(taken.filter((a) => a.digest === 1).map((a) => a.user_id));
+        for (const userId of digests) await countAlertPush(tx, userId, indiaDay(now));
+        return taken;
+      });
+      if (claimed.length === 0) return sent;
+      sent += claimed.length;
+      await this.push
+        .sendEach(this.messages(claimed))
+        .catch((error: unknown) => this.log.warn({ err: error }, 'alerts: alert pushes failed'));
+      if (claimed.length < 500) return sent;
     }
-    return due;
-  });
+  }
+
+  private messages(alerts: readonly DueAlert[]): UserPush[] {
+    const pushes: UserPush[] = [];
+    const digests = new Map<number, DueAlert[]>();
+    for (const alert of alerts) {
+      if (alert.digest === 1) {
+        digests.set(alert.user_id, [...(digests.get(alert.user_id) ?? []), alert]);
+        continue;
+      }
+      pushes.push({
+        userId: alert.user_id,
+        message: this.alertMessage(alert),
+        delivery: {
+          urgency: 'high',
+          ttlSeconds: alertTtlSeconds,
+          topic: alertTopic(alert.offer_id),
+        },
+        receipts: [alert.id],
+      });
+    }
+    for (const [userId, list] of digests) {
+      pushes.push({
+        userId,
+        message: digestMessage(list),
+        delivery: { urgency: 'high', ttlSeconds: alertTtlSeconds, topic: digestTopic },
+        receipts: list.map((alert) => alert.id),
+      });
+    }
+    return pushes;
+  }
+
+  private alertMessage(alert: DueAlert): PushMessage {
+    const price = rupees(alert.price);
+    const notification =
+      alert.kind === 'stock'
+        ? { title: 'Back in stock', body: `Back in stock at ₹${price}: ${alert.title}` }
+        : {
+            title: 'Price dropped on your shop list',
+            body: `${alert.title} is now ₹${price} (was ₹${rupees(alert.old_price)}).`,
+          };
+    return pushMessage(
+      notification,
+      {
+        Store: alert.sid,
+        PID: alert.pid,
+        deal_type: 1,
+        alert_ids: alert.id,
+        alert_kind: alert.kind,
+        ...pushPicture(alert.image, this.options.publicUrl),
+      },
+      'price_drop',
+    );
+  }
 }
 
-/** Counts one alert push of the user's day, unless the day's cap is reached. */
-async function takeAlertSlot(
-  tx: Queryable,
-  userId: number,
-  day: string,
-  perDay: number,
-): Promise<boolean> {
-  const sent = await tx.first<{ count: number }>(
-    'SELECT count FROM alert_pushes WHERE user_id = ? AND day = ?',
-    userId,
-    day,
+/** Alert pushes wait at the push service up to 6 hours; an older price is not worth telling. */
+export const alertTtlSeconds = 6 * 3600;
+
+function digestMessage(alerts: readonly DueAlert[]): PushMessage {
+  const lines = alerts.map((alert) => `${alert.title} ₹${rupees(alert.price)}`);
+  const count = alerts.length;
+  return pushMessage(
+    {
+      title:
+        count === 1 ? 'Today’s drop on your shop list' : `Today’s ${count} drops on your shop list`,
+      body: lines.join('\n'),
+    },
+    { deal_type: 1, alert_ids: alerts.map((alert) => alert.id).join(',') },
+    'price_drop',
   );
-  if ((sent?.count ?? 0) >= perDay) return false;
-  await tx.run(
-    `INSERT INTO alert_pushes (user_id, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = alert_pushes.count + 1`,
-    userId,
-    day,
-  );
-  return true;
 }
 
-/** Tells each user whose price alert the change meets. */
-export async function notifyPriceDrop(
-  db: Db,
-  push: Push,
-  change: PriceChange,
-  log: FastifyBaseLogger,
-  options: { publicUrl: string; now: number; perDay: number },
-): Promise<void> {
-  const due = await alertsFor(db, change, options.now, options.perDay);
-  if (due.length === 0) return;
-  // Every watcher of one change gets the same message: one send, batched over all their apps.
-  push
-    .send(
-      { userIds: due.map((watcher) => watcher.userId) },
-      pushMessage(
-        {
-          title: 'Price dropped on your shop list',
-          body: `${change.title} is now ₹${change.newPrice} (was ₹${change.oldPrice}).`,
-        },
-        {
-          Store: change.sid,
-          PID: change.pid,
-          deal_type: 1,
-          ...pushPicture(change.image, options.publicUrl),
-        },
-        'price_drop',
-      ),
-    )
-    .catch((error: unknown) => log.warn({ err: error }, 'alerts: price drop push failed'));
+/** Whole rupees with the Indian grouping (1,23,456). */
+export function rupees(amount: number): string {
+  return new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(amount);
 }
