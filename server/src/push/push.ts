@@ -210,7 +210,7 @@ export class Push {
       vapid: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       endpointAllowed: (endpoint) => this.endpointAllowed(endpoint),
       rate: new SendRate(options.sendsPerSecond),
-      accepted: (receipts, at) => alertsAccepted(db, receipts, at),
+      accepted: (receipts) => alertsAccepted(db, receipts, options.now()),
     });
   }
 

@@ -41,7 +41,7 @@ export interface DeliveryOptions {
   attempts?: number;
   requestTimeoutMs?: number;
   /** The push service took a job's push for one of its tokens. */
-  accepted?(receipts: readonly string[], at: number): Promise<void>;
+  accepted?(receipts: readonly string[]): Promise<void>;
 }
 
 /** A push service's answer; status 0 when it could not be reached, -1 when it did not answer in time. */
@@ -194,7 +194,7 @@ export class PushDelivery {
       if (answer.status >= 200 && answer.status < 300) {
         await this.store.settle(job.id, row.token, 'sent');
         if (job.receipts && this.options.accepted) {
-          await this.options.accepted(job.receipts, Date.now());
+          await this.options.accepted(job.receipts);
         }
         return 'sent';
       }
