@@ -28,6 +28,9 @@ import type { WishlistProps } from './route';
 import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
 import { changeLine, rowKey, shownPrice, WishlistState } from './wishlist_state';
+import { ItemAlertsState, type ItemAlert } from './item_alerts_state';
+import { ItemAlertRow } from './item_alert_row';
+import { alertApi } from './alert_services';
 import './shop_list.css';
 
 // What sits above the rows in the scroll view (wishlist.css): the margin and the count line with its gap.
@@ -71,9 +74,15 @@ const Row = memo(function Row({
   state,
   spinTurn,
   switching,
+  alerts,
+  facts,
+  factsBusy,
 }: {
   item: WishListModel;
   state: WishlistState;
+  alerts: ItemAlertsState;
+  facts: ItemAlert | undefined;
+  factsBusy: boolean;
   /** Set while the refresh icon turns; a new value restarts the turn. */
   spinTurn: number | undefined;
   switching: boolean;
@@ -169,6 +178,14 @@ const Row = memo(function Row({
               <span className="wishlist-switch-thumb" />
             </button>
           </div>
+          <ItemAlertRow
+            storeId={item.store_id ?? ''}
+            pid={item.pid ?? ''}
+            titleId={titleId}
+            facts={facts}
+            busy={factsBusy}
+            state={alerts}
+          />
         </div>
         <button
           type="button"
@@ -189,9 +206,11 @@ const Row = memo(function Row({
 
 function Items({
   state,
+  alerts,
   body,
 }: {
   state: WishlistState;
+  alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -243,6 +262,9 @@ function Items({
                 state={state}
                 spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
                 switching={state.isSwitching(item)}
+                alerts={alerts}
+                facts={alerts.of(item.store_id ?? '', item.pid ?? '')}
+                factsBusy={alerts.isBusy(item.store_id ?? '', item.pid ?? '')}
               />
             );
           }}
@@ -254,9 +276,11 @@ function Items({
 
 function Body({
   state,
+  alerts,
   body,
 }: {
   state: WishlistState;
+  alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
   switch (state.body) {
@@ -300,7 +324,7 @@ function Body({
         </div>
       );
     case 'items':
-      return <Items state={state} body={body} />;
+      return <Items state={state} alerts={alerts} body={body} />;
     case 'empty':
       return (
         <div className="wishlist-empty">
@@ -320,12 +344,18 @@ export default function Wishlist(props: WishlistProps): ReactNode {
   useToken();
   const state = useScreenState(() => new WishlistState(defaultWishlistServices(navigator)));
   useBackHandler(() => state.onBack());
+  const alerts = useScreenState(() => new ItemAlertsState(alertApi));
+  const items = state.items;
+  useEffect(() => {
+    // Each new list brings its readings and alerts along; a failure leaves the rows without them.
+    if (items.length > 0) void alerts.load();
+  }, [alerts, items]);
   const body = useRef<HTMLElement>(null);
   return (
     <div className="wishlist">
       <StandardAppBar title="Shoplist" />
       <main className="wishlist-body" ref={body}>
-        <Body state={state} body={body} />
+        <Body state={state} alerts={alerts} body={body} />
       </main>
       <CustomBottomAppBar activeIndex={state.tabIndex} />
     </div>
