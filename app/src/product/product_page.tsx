@@ -1,3 +1,4 @@
+import { AlertReceipt } from './alert_receipt';
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
 import {
   useCallback,
@@ -266,6 +267,9 @@ function ItemDetailsBody({
           </button>
         )}
       </div>
+      {state.alertOn && state.loggedIn ? (
+        <AlertReceipt storeId={state.storeId} pid={state.pid} />
+      ) : null}
       {product?.mrp !== undefined && mrpNotSeen(product.mrp, product.high_90d) ? (
         <MrpCheck mrp={product.mrp} price={latestPrice} high30={product.high_30d} />
       ) : null}

@@ -7,6 +7,13 @@ import { integer, parseOrThrow, text } from '../api/json_record';
 export type AlertFailure = { kind: 'offline' } | { kind: 'failed'; message: string };
 export type AlertResult<T> = { ok: true; value: T } | ({ ok: false } & AlertFailure);
 
+/** The failure of a result, without the result's own flag. */
+export function failureOf(failure: AlertFailure): AlertFailure {
+  return failure.kind === 'offline'
+    ? { kind: 'offline' }
+    : { kind: 'failed', message: failure.message };
+}
+
 const when = z.nullish(text);
 
 /** One shop-list item's alert facts, as `/api/shoplist/alerts` gives them. */

@@ -68,6 +68,7 @@ describe('shop-list item alerts', () => {
     const state = new ItemAlertsState(api);
     await state.load();
     const first = state.snooze('2', 'B0X', 'day');
+    // Never rejects: it returns at once, the first change being under way.
     void state.snooze('2', 'B0X', 'week');
     expect(state.isBusy('2', 'B0X')).toBe(true);
     finish({ ok: false, kind: 'failed', message: 'No' });

@@ -1,5 +1,10 @@
 import { ScreenState } from '../navigation/screen_state';
-import type { AlertApi, AlertFailure, ItemAlertRecord } from './alert_services';
+import {
+  failureOf,
+  type AlertApi,
+  type AlertFailure,
+  type ItemAlertRecord,
+} from './alert_services';
 
 /** What the shop list shows of one item's alerts. */
 export interface ItemAlert {
@@ -20,12 +25,6 @@ export type ItemAlertsStatus =
   | ({ status: 'failed' } & AlertFailure);
 
 export type SnoozeChoice = 'day' | 'week' | 'off';
-
-function failureOf(failure: AlertFailure): AlertFailure {
-  return failure.kind === 'offline'
-    ? { kind: 'offline' }
-    : { kind: 'failed', message: failure.message };
-}
 
 const key = (storeId: string, pid: string): string => `${storeId}/${pid}`;
 const date = (text: string | null | undefined): Date | undefined =>

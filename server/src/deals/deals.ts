@@ -460,11 +460,9 @@ const missedSql = perDialect(
    WHERE d.list IN (${list.texts}) AND d.was_last = 1 AND d.id > ? ORDER BY d.id`,
 );
 
-// A day's low and high take in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
+// A day's low takes in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
 const takeLow =
   'min_price = CASE WHEN excluded.min_price < price_history.min_price THEN excluded.min_price ELSE price_history.min_price END';
-const takeHigh =
-  'max_price = CASE WHEN excluded.max_price > price_history.max_price THEN excluded.max_price ELSE price_history.max_price END';
 
 export function childKey(id: number): string {
   return `d${String(id).padStart(9, '0')}`;

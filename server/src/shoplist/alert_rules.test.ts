@@ -6,7 +6,7 @@ const day = (today: string, back: number): string =>
   new Date(Date.parse(`${today}T00:00:00Z`) - back * 86_400_000).toISOString().slice(0, 10);
 
 /** Daily lows `back` days before 2026-12-19, each at its price. */
-function past(points: readonly [back: number, low: number][]): PastLows {
+function past(points: readonly (readonly [back: number, low: number])[]): PastLows {
   const today = '2026-12-19';
   return { today, lows: points.map(([back, low]) => ({ day: day(today, back), low })) };
 }
