@@ -267,7 +267,7 @@ function ItemDetailsBody({
           </button>
         )}
       </div>
-      {state.alertOn && state.loggedIn ? (
+      {state.loggedIn && !state.notInWishlist ? (
         <AlertReceipt storeId={state.storeId} pid={state.pid} />
       ) : null}
       {product?.mrp !== undefined && mrpNotSeen(product.mrp, product.high_90d) ? (
