@@ -54,6 +54,8 @@ export function pushPayloadBytes(message: PushMessage): number {
   return Buffer.byteLength(JSON.stringify(message));
 }
 
+type OwnPushes = NonNullable<PushBatch['own']>;
+
 /** One user's own push (an alert), with how the push service is to hold it. */
 export interface UserPush {
   userId: number;
@@ -449,7 +451,8 @@ export class Push {
     );
     const byUser = new Map<number, TokenRow[]>();
     for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
-    const batches: PushBatch[] = [];
+    // Pushes held alike (one product's alerts) share jobs, each token with its own push.
+    const groups = new Map<string, { delivery: UserPush['delivery']; own: OwnPushes }>();
     for (const item of pushes) {
       const payload = JSON.stringify(item.message);
       if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) {
@@ -460,9 +463,19 @@ export class Push {
       const frame = eventFrame('message', undefined, item.message);
       for (const row of own) this.foreground.send(row.token, frame);
       await this.tellOthers({ message: item.message, tokens: own.map((row) => row.token) });
-      const tokens = own.filter((row) => this.webPushRow(row)).map((row) => row.token);
-      for (const batch of batchesOf(tokens, this.options.batchSize, payload, null)) {
-        batches.push({ ...batch, delivery: item.delivery, receipts: item.receipts });
+      const key = JSON.stringify(item.delivery);
+      const group = groups.get(key) ?? { delivery: item.delivery, own: {} };
+      groups.set(key, group);
+      for (const row of own) {
+        if (this.webPushRow(row)) group.own[row.token] = { payload, receipts: item.receipts };
+      }
+    }
+    const batches: PushBatch[] = [];
+    for (const { delivery, own } of groups.values()) {
+      for (const batch of batchesOf(Object.keys(own), this.options.batchSize, '', null)) {
+        const mine: OwnPushes = {};
+        for (const token of batch.tokens) if (own[token]) mine[token] = own[token];
+        batches.push({ ...batch, delivery, own: mine });
       }
     }
     await this.queue.enqueue(batches);

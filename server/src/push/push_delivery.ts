@@ -190,12 +190,12 @@ export class PushDelivery {
       if (paused > 0) await this.clock.sleep(paused, signal);
       if (signal.aborted || (await this.options.rate.take(signal)) === undefined) return 'stopped';
       if (!(await this.store.claim(job.id, row.token, this.clock.now()))) return 'sending';
-      const answer = await this.post(row, job.payload, job);
+      const own = job.own?.[row.token];
+      const answer = await this.post(row, own?.payload ?? job.payload, job);
       if (answer.status >= 200 && answer.status < 300) {
         await this.store.settle(job.id, row.token, 'sent');
-        if (job.receipts && this.options.accepted) {
-          await this.options.accepted(job.receipts);
-        }
+        const receipts = own?.receipts ?? job.receipts;
+        if (receipts && this.options.accepted) await this.options.accepted(receipts);
         return 'sent';
       }
       if (answer.status === 404 || answer.status === 410) {

@@ -13,6 +13,8 @@ export interface PushBatch {
   delivery?: { urgency: 'high' | 'normal'; ttlSeconds: number; topic: string };
   /** Alert ids whose receipt the push service's acceptance fills in. */
   receipts?: string[];
+  /** Per token, its own push and receipts instead of the batch's (each user's alert has its id). */
+  own?: Record<string, { payload: string; receipts: string[] }>;
 }
 
 export interface PushJob extends PushBatch {
