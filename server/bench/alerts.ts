@@ -3,8 +3,10 @@
 //    this one process to a push service stub on loopback that only counts.
 // 2. Latency: 200 drops read one after another, each pushed through a loopback push service that
 //    hands it to the app's real service worker in Chromium (DevTools protocol); from the price seen
-//    to the notification shown, as the worker's receipt reports it. Needs app/dist (npm run build).
+//    to the notification shown, as the worker's receipt reports it. Needs app/dist (npm run build);
+//    BENCH_SKIP_LATENCY=1 leaves it out.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +25,7 @@ interface Stub {
   url: string;
   count(): number;
   close(): Promise<void>;
+  refresh?(): Promise<void>;
 }
 
 /** A push service on loopback: `take` gets each push's body; it answers 201 at once. */
@@ -110,9 +113,38 @@ async function offerOf(db: Db): Promise<{ sid: number; pid: string; price: numbe
   return offer;
 }
 
+/** A counting push service in a process of its own, so that its work is not the sender's. */
+async function countingService(): Promise<Stub> {
+  const code = `
+    let received = 0;
+    const server = require('node:http').createServer((req, res) => {
+      if (req.url === '/count') return res.end(String(received));
+      req.resume();
+      req.on('end', () => { received += 1; res.writeHead(201).end(); });
+    });
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve) =>
+    child.stdout.once('data', (data: Buffer) => resolve(data.toString().trim())),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  let last = 0;
+  return {
+    url,
+    count: () => last,
+    async close() {
+      child.kill();
+    },
+    // Read by asking: the count lives in the other process.
+    refresh: async () => {
+      last = Number(await (await fetch(`${url}/count`)).text());
+    },
+  };
+}
+
 async function throughput(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pricelark-bench-alerts-'));
-  const stub = await pushService(() => undefined);
+  const stub = await countingService();
   const app = await buildApp(settings(dir, { STATIC_DIR: join(dir, 'none') }));
   try {
     const { db, alerts } = app.services;
@@ -127,7 +159,8 @@ async function throughput(): Promise<void> {
     const decidedMs = performance.now() - started;
     const deadline = Date.now() + 120_000;
     while (stub.count() < userCount && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await stub.refresh?.();
     }
     const seconds = (performance.now() - started) / 1000;
     console.log(
@@ -210,4 +243,4 @@ async function latency(): Promise<void> {
 }
 
 await throughput();
-await latency();
+if (process.env.BENCH_SKIP_LATENCY !== '1') await latency();

@@ -353,7 +353,9 @@ function digestMessage(alerts: readonly DueAlert[]): PushMessage {
   );
 }
 
+const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
 /** Whole rupees with the Indian grouping (1,23,456). */
 export function rupees(amount: number): string {
-  return new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(amount);
+  return indianGrouping.format(amount);
 }
