@@ -13,7 +13,7 @@ import { pushToken, text } from '../http/schemas';
 import { answer, answers, integer, listOf, number, string } from '../http/answers';
 import { dealRecordAnswer } from '../deals/answers';
 import type { FromSchema } from 'json-schema-to-ts';
-import { deliveryFigures, stockOf } from '../shoplist/receipts';
+import { deliveryFigures } from '../shoplist/receipts';
 
 const whole = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const;
 const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
@@ -138,15 +138,11 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const input = request.body;
       const offer = { sid: input.Store, pid: input.PID };
-      const inStock = input.inStock === undefined ? await stockOf(db, offer) : input.inStock === 1;
-      const seen =
-        inStock === undefined
-          ? undefined
-          : await alerts.priceSeen(offer, {
-              price: input.price,
-              inStock,
-              seenAt: app.services.now(),
-            });
+      const seen = await alerts.priceSeen(offer, {
+        price: input.price,
+        ...(input.inStock === undefined ? {} : { inStock: input.inStock === 1 }),
+        seenAt: app.services.now(),
+      });
       if (!seen) throw notFound('We do not track this product yet.');
       return {
         code: 200,
@@ -156,7 +152,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           PID: input.PID,
           price: seen.newPrice,
           was: seen.oldPrice,
-          inStock: inStock ? 1 : 0,
+          inStock: seen.inStock ? 1 : 0,
           alerts: seen.alerts,
         },
       };

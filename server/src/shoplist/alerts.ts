@@ -44,7 +44,8 @@ export type PriceChange = PriceDrop;
 /** One reading of an offer's page or feed. */
 export interface PriceReading {
   price: number;
-  inStock: boolean;
+  /** Left out (a feed without stock), the offer keeps its flag. */
+  inStock?: boolean;
   /** When the price was read (ms); an alert's receipts count from here. */
   seenAt: number;
 }
@@ -54,6 +55,8 @@ export interface ReadingOutcome {
   oldPrice: number;
   newPrice: number;
   cameBack: boolean;
+  /** The stock flag after the reading. */
+  inStock: boolean;
   /** Alerts the reading made, sent now or waiting for their time. */
   alerts: number;
 }
@@ -225,13 +228,13 @@ export class Alerts {
       if (!row) return undefined;
       const today = new Date(reading.seenAt).toISOString().slice(0, 10);
       const past = { today, lows: await lowsBefore(tx, row.id, today) };
-      const { cameBack } = await writeReading(tx, row, reading);
+      const { cameBack, inStock } = await writeReading(tx, row, reading);
       if (shared && row.price !== reading.price) {
         await tx.run('SELECT pg_notify(?, ?)', channels.answers, '');
       }
       const change = { offerId: row.id, oldPrice: row.price, newPrice: reading.price, cameBack };
       const decided = await decideAlerts(tx, change, past, reading.seenAt, perDay);
-      return { ...change, decided };
+      return { ...change, inStock, decided };
     });
     if (!outcome) return undefined;
     if (outcome.oldPrice !== outcome.newPrice) this.options.changed();

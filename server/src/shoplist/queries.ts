@@ -28,13 +28,13 @@ export function offerForReading(
 
 /**
  * Writes a reading. The stock flag moves only from the value read, so that of two readings at once
- * exactly one sees the offer come back; true for that one.
+ * exactly one sees the offer come back; true for that one. A reading without a flag keeps it.
  */
 export async function writeReading(
   tx: Queryable,
   offer: SeenOffer,
-  reading: { price: number; inStock: boolean; seenAt: number },
-): Promise<{ cameBack: boolean }> {
+  reading: { price: number; inStock?: boolean; seenAt: number },
+): Promise<{ cameBack: boolean; inStock: boolean }> {
   const at = new Date(reading.seenAt).toISOString();
   await tx.run(
     'UPDATE offers SET price = ?, updated = ?, checked_at = ? WHERE id = ?',
@@ -43,11 +43,12 @@ export async function writeReading(
     reading.seenAt,
     offer.id,
   );
+  const inStock = reading.inStock ?? offer.in_stock === 1;
   const stock = await tx.run(
     'UPDATE offers SET in_stock = ? WHERE id = ? AND in_stock = ?',
-    reading.inStock ? 1 : 0,
+    inStock ? 1 : 0,
     offer.id,
-    reading.inStock ? 0 : 1,
+    inStock ? 0 : 1,
   );
   await tx.run(
     `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
@@ -59,7 +60,7 @@ export async function writeReading(
     reading.price,
     reading.price,
   );
-  return { cameBack: reading.inStock && stock.changes > 0 };
+  return { cameBack: inStock && stock.changes > 0, inStock };
 }
 
 /** Every daily low of an offer before `today`: the all-time low needs them all. */

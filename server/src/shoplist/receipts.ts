@@ -1,19 +1,6 @@
 import type { Queryable } from '../db/db';
 import { deliveredSince } from './queries';
 
-/** The stock flag an offer has now; undefined for an offer we do not track. */
-export async function stockOf(
-  db: Queryable,
-  offer: { sid: number; pid: string },
-): Promise<boolean | undefined> {
-  const row = await db.first<{ in_stock: number }>(
-    'SELECT in_stock FROM offers WHERE sid = ? AND pid = ?',
-    offer.sid,
-    offer.pid,
-  );
-  return row && row.in_stock === 1;
-}
-
 /** The value at `share` (0 to 1) of sorted values, by the nearest rank. */
 export function percentile(sorted: readonly number[], share: number): number | null {
   if (sorted.length === 0) return null;
