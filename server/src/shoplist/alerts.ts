@@ -10,6 +10,7 @@ import { alertRule, decideDrop, type PastLows } from './alert_rules';
 import { dueAt, indiaDay } from './quiet_hours';
 import {
   claimAlert,
+  releaseAlerts,
   countAlertPush,
   dueAlerts,
   insertAlert,
@@ -238,7 +239,7 @@ export class Alerts {
     });
     if (!outcome) return undefined;
     if (outcome.oldPrice !== outcome.newPrice) this.options.changed();
-    if (outcome.decided.some((alert) => alert.dueAt <= reading.seenAt)) await this.sendDue();
+    if (outcome.decided.some((alert) => alert.dueAt <= reading.seenAt)) await this.sendNowOrLater();
     const { decided, ...rest } = outcome;
     return { ...rest, alerts: decided.length };
   }
@@ -247,7 +248,14 @@ export class Alerts {
   async priceChanged(change: PriceChange): Promise<void> {
     const now = this.options.now();
     const decided = await alertsFor(this.db, change, now, this.options.perDay);
-    if (decided.some((alert) => alert.dueAt <= now)) await this.sendDue();
+    if (decided.some((alert) => alert.dueAt <= now)) await this.sendNowOrLater();
+  }
+
+  // The reading is kept whatever the send does: a failed send leaves its alerts to the next tick.
+  private async sendNowOrLater(): Promise<void> {
+    await this.sendDue().catch((error: unknown) =>
+      this.log.warn({ err: error }, 'alerts: sending failed, the next tick retries'),
+    );
   }
 
   /** Sends every alert whose time has come; a call while one runs waits for that one and goes again. */
@@ -277,10 +285,17 @@ export class Alerts {
         return taken;
       });
       if (claimed.length === 0) return sent;
+      try {
+        await this.push.sendEach(this.messages(claimed));
+      } catch (error) {
+        // Not queued: they wait again for the next tick.
+        await releaseAlerts(
+          this.db,
+          claimed.map((alert) => alert.id),
+        );
+        throw error;
+      }
       sent += claimed.length;
-      await this.push
-        .sendEach(this.messages(claimed))
-        .catch((error: unknown) => this.log.warn({ err: error }, 'alerts: alert pushes failed'));
       if (claimed.length < 500) return sent;
     }
   }

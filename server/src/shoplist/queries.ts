@@ -264,6 +264,16 @@ export async function claimAlert(tx: Queryable, id: string, now: number): Promis
   return taken.changes > 0;
 }
 
+const release = perDialect(
+  (list) =>
+    `UPDATE alerts SET state = 'waiting', sent_at = NULL WHERE state = 'sent' AND id IN (${list.texts})`,
+);
+
+/** Hands claimed alerts back when their pushes could not be queued. */
+export async function releaseAlerts(db: Queryable, ids: readonly string[]): Promise<void> {
+  await db.run(release(db.dialect), JSON.stringify(ids));
+}
+
 const markAccepted = perDialect(
   (list) => `UPDATE alerts SET accepted_at = ? WHERE accepted_at IS NULL AND id IN (${list.texts})`,
 );
