@@ -267,3 +267,13 @@ it('keeps receipts: seen, accepted, shown and opened, in the shop list and the a
   );
   expect(missed.statusCode).toBe(200);
 });
+
+it('two readings of one drop at once alert once', async () => {
+  await start();
+  const offer = await track(700, { inStock: true, type: 'price_drop', minDrop: 'Any' });
+  const both = await Promise.all([read(offer, offer.price - 50), read(offer, offer.price - 50)]);
+  expect(both.map((answer) => answer.json().data.alerts).sort()).toEqual([0, 1]);
+  await expect.poll(() => stub.received.length).toBe(1);
+  await settle();
+  expect(stub.received).toHaveLength(1);
+});
