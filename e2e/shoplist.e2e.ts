@@ -180,7 +180,10 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
   await pullToRefresh(page, shoplist(page).getByTestId('wishlist-scroll'));
   await reloaded;
   await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
-  await expect(rowOf(page, first).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(rowOf(page, first).getByRole('switch', { name: 'Price alert' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
 
   await rowOf(page, first).getByRole('button', { name: first.title }).click();
   const product = page.locator('[data-screen="ItemDetails"]');
@@ -191,7 +194,10 @@ test('logged in from the shop list, a user keeps two products, sets an alert, re
   // Back from a page opened here is a freshly loaded shop list on top.
   await expect(page.locator('[data-screen="ItemDetails"]')).toBeHidden();
   await expect(shoplist(page).getByText('You Have 4 Items Saved')).toBeVisible();
-  await expect(rowOf(page, first).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(rowOf(page, first).getByRole('switch', { name: 'Price alert' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
 });
 
 test('back from the shop list leaves for a fresh deals screen', async ({ page }) => {

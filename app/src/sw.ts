@@ -10,6 +10,7 @@ import { _firebaseMessagingBackgroundHandler } from './push/background_handler';
 import { notificationChannels } from './push/notification_channels';
 import { createWebHttpClient } from './platform/http/web';
 import { fetchVapidKey, postSubscription } from './platform/messaging/push_api';
+import { alertIdsOf, reportAlert } from './platform/messaging/alert_receipt';
 import {
   keepLaunchMessage,
   setRegisteredEndpoint,
@@ -103,7 +104,9 @@ function stringOrUndefined(value: unknown): string | undefined {
 }
 
 // A visible window of the app shows the push itself (the foreground display); otherwise the worker
-// shows it and stores its data, as the background handler does.
+// shows it and stores its data, as the background handler does. A price or stock alert the worker
+// always shows, whatever tab is open (the open page may be another one, or asleep), and reports it
+// shown.
 self.addEventListener('push', (event) => {
   const message = parsePushPayload(event.data?.text());
   event.waitUntil(
@@ -111,6 +114,19 @@ self.addEventListener('push', (event) => {
       await closeExpiredNotifications(self.registration).catch(() => undefined);
       if (!message) {
         console.log('push: a payload that is not a message');
+        return;
+      }
+      const alerts = alertIdsOf(message.data);
+      if (alerts.length > 0) {
+        const shown = await showPush(message).then(
+          () => true,
+          (error: unknown) => {
+            console.log('push: not shown', error);
+            return false;
+          },
+        );
+        if (shown) await reportAlert(config.baseUrl, alerts, 'shown');
+        await _firebaseMessagingBackgroundHandler(message);
         return;
       }
       const visible = (await appWindows()).find((client) => client.visibilityState === 'visible');
@@ -145,6 +161,7 @@ self.addEventListener('notificationclick', (event) => {
   const message = tappedMessage(data);
   event.waitUntil(
     (async () => {
+      await reportAlert(config.baseUrl, alertIdsOf(message?.data), 'opened');
       const windows = await appWindows();
       const target = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
       if (!target) {

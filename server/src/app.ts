@@ -13,6 +13,7 @@ import { securityHeaders } from './plugins/security_headers';
 import { services } from './plugins/services';
 import { timers } from './plugins/timers';
 import { adminRoutes } from './admin/routes';
+import { alertRoutes } from './alerts/routes';
 import { collectorRoutes } from './collector/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
@@ -105,6 +106,7 @@ export async function buildApp(
   await app.register(authRoutes);
   await app.register(realtimeRoutes);
   await app.register(pushRoutes);
+  await app.register(alertRoutes);
   await app.register(analyticsRoutes);
   await app.register(suggestionRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });

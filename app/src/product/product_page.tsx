@@ -1,3 +1,4 @@
+import { AlertReceipt } from './alert_receipt';
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
 import {
   useCallback,
@@ -313,6 +314,9 @@ function ItemDetailsBody({
           </button>
         )}
       </div>
+      {state.loggedIn && !heart.notInWishlist ? (
+        <AlertReceipt storeId={state.loads.storeId} pid={state.loads.pid} />
+      ) : null}
       {product?.mrp !== undefined && mrpNotSeen(product.mrp, product.high_90d) ? (
         <MrpCheck mrp={product.mrp} price={latestPrice} high30={product.high_30d} />
       ) : null}

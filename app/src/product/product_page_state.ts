@@ -94,6 +94,10 @@ export class ProductPageState extends ScreenState {
     void this.visitCoutner();
   }
 
+  get loggedIn(): boolean {
+    return this.services.token() !== '';
+  }
+
   get status(): ProductPageStatus {
     return this.pageStatus;
   }

@@ -6,6 +6,8 @@ import { useScreenState } from '../navigation/use_screen_state';
 import { defaultManageNotificationServices } from './manage_notification_services';
 import { ManageNotificationState } from './manage_notifications_state';
 import type { NoProps } from '../navigation/routes';
+import { AlertTimesSection } from './alert_times_section';
+import { useToken } from '../account/token_provider';
 import './manage_notification_screen.css';
 
 function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
@@ -30,6 +32,7 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
 export default function ManageNotificationScreen(props: NoProps) {
   void props;
   const navigator = useNavigator();
+  const token = useToken();
   useStatusBarColor(blueBarStatusColor);
   const state = useScreenState(
     () => new ManageNotificationState(defaultManageNotificationServices()),
@@ -62,6 +65,7 @@ export default function ManageNotificationScreen(props: NoProps) {
           checked={state.hotSwitch}
           onChange={(value) => state.changeHotSwitch(value)}
         />
+        {token !== '' ? <AlertTimesSection /> : null}
         <section className="manage-notifications-note" aria-label="Note">
           <img src={bulb} alt="" width={28} height={28} />
           <div>

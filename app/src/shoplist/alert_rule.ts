@@ -1,4 +1,5 @@
-// Price-alert rules, as they travel in the shop-list item's minimum drop ("Any", "5%", "10%", "<1299").
+// Price-alert rules, as they travel in the shop-list item's minimum drop ("Any", "5%", "10%", "<1299",
+// "Low45" for the lowest price of the last 45 days, "AllTimeLow" for the lowest since tracking began).
 
 import { rupees } from '../format/rupees';
 
@@ -9,6 +10,8 @@ export const ruleChoices = [
   { minDrop: anyDrop, label: 'Any drop' },
   { minDrop: '5%', label: '5 % drop' },
   { minDrop: '10%', label: '10 % drop' },
+  { minDrop: 'Low45', label: 'Lowest in 45 days' },
+  { minDrop: 'AllTimeLow', label: 'All-time low' },
 ] as const;
 
 export const belowLabel = 'Below ₹…';

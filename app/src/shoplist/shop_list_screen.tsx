@@ -29,6 +29,9 @@ import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
 import { WishlistState } from './wishlist_state';
 import { changeLine, rowKey, shownPrice } from './wishlist_rows';
+import { ItemAlertsState, type ItemAlert } from './item_alerts_state';
+import { ItemAlertRow } from './item_alert_row';
+import { alertApi } from './alert_services';
 import './shop_list.css';
 
 // What sits above the rows in the scroll view (shop_list.css): the margin and the count line with its gap.
@@ -72,9 +75,15 @@ const Row = memo(function Row({
   state,
   spinTurn,
   switching,
+  alerts,
+  facts,
+  factsBusy,
 }: {
   item: WishListModel;
   state: WishlistState;
+  alerts: ItemAlertsState;
+  facts: ItemAlert | undefined;
+  factsBusy: boolean;
   /** Set while the refresh icon turns; a new value restarts the turn. */
   spinTurn: number | undefined;
   switching: boolean;
@@ -170,6 +179,14 @@ const Row = memo(function Row({
               <span className="wishlist-switch-thumb" />
             </button>
           </div>
+          <ItemAlertRow
+            storeId={item.store_id ?? ''}
+            pid={item.pid ?? ''}
+            titleId={titleId}
+            facts={facts}
+            busy={factsBusy}
+            state={alerts}
+          />
         </div>
         <button
           type="button"
@@ -190,9 +207,11 @@ const Row = memo(function Row({
 
 function Items({
   state,
+  alerts,
   body,
 }: {
   state: WishlistState;
+  alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -244,6 +263,9 @@ function Items({
                 state={state}
                 spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
                 switching={state.isSwitching(item)}
+                alerts={alerts}
+                facts={alerts.of(item.store_id ?? '', item.pid ?? '')}
+                factsBusy={alerts.isBusy(item.store_id ?? '', item.pid ?? '')}
               />
             );
           }}
@@ -255,9 +277,11 @@ function Items({
 
 function Body({
   state,
+  alerts,
   body,
 }: {
   state: WishlistState;
+  alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
   switch (state.body) {
@@ -303,7 +327,7 @@ function Body({
         </div>
       );
     case 'items':
-      return <Items state={state} body={body} />;
+      return <Items state={state} alerts={alerts} body={body} />;
     case 'empty':
       return (
         <div className="wishlist-empty">
@@ -323,12 +347,18 @@ export default function Wishlist(props: NoProps): ReactNode {
   useToken();
   const state = useScreenState(() => new WishlistState(defaultWishlistServices(navigator)));
   useBackHandler(() => state.onBack());
+  const alerts = useScreenState(() => new ItemAlertsState(alertApi));
+  const items = state.items;
+  useEffect(() => {
+    // Each new list brings its readings and alerts along; a failure leaves the rows without them.
+    if (items.length > 0) void alerts.load();
+  }, [alerts, items]);
   const body = useRef<HTMLElement>(null);
   return (
     <div className="wishlist">
       <StandardAppBar title="Shoplist" />
       <main className="wishlist-body" ref={body}>
-        <Body state={state} body={body} />
+        <Body state={state} alerts={alerts} body={body} />
       </main>
       <CustomBottomAppBar activeIndex={state.tabIndex} />
     </div>

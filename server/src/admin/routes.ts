@@ -13,6 +13,7 @@ import { pushToken, text } from '../http/schemas';
 import { answer, answers, integer, listOf, number, string } from '../http/answers';
 import { dealRecordAnswer } from '../deals/answers';
 import type { FromSchema } from 'json-schema-to-ts';
+import { deliveryFigures } from '../alerts/receipts';
 
 const whole = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const;
 const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
@@ -38,7 +39,7 @@ export function requireAdmin(request: FastifyRequest, settings: Settings): void 
  * request comes in, before its body is read or validated.
  */
 export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { deals, push, db, base, settings } = app.services;
+  const { deals, push, db, base, settings, alerts } = app.services;
   app.addHook('onRequest', async (request) => requireAdmin(request, settings));
 
   app.post(
@@ -114,27 +115,70 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             Store: { type: 'integer', minimum: 1, maximum: 14 },
             PID: { type: 'string', minLength: 1, maxLength: 64 },
             price: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+            // Left out, the offer keeps the stock flag it has.
+            inStock: flag,
           },
         },
         response: answers({
           200: answer({
             code: integer,
             status: integer,
-            data: answer({ Store: integer, PID: string, price: number, was: number }),
+            data: answer({
+              Store: integer,
+              PID: string,
+              price: number,
+              was: number,
+              inStock: integer,
+              alerts: integer,
+            }),
           }),
         }),
       },
     },
     async (request) => {
       const input = request.body;
-      const change = await deals.setPrice(input.Store, input.PID, input.price);
-      if (!change) throw notFound('We do not track this product yet.');
+      const offer = { sid: input.Store, pid: input.PID };
+      const seen = await alerts.priceSeen(offer, {
+        price: input.price,
+        ...(input.inStock === undefined ? {} : { inStock: input.inStock === 1 }),
+        seenAt: app.services.now(),
+      });
+      if (!seen) throw notFound('We do not track this product yet.');
       return {
         code: 200,
         status: 200,
-        data: { Store: input.Store, PID: input.PID, price: change.newPrice, was: change.oldPrice },
+        data: {
+          Store: input.Store,
+          PID: input.PID,
+          price: seen.newPrice,
+          was: seen.oldPrice,
+          inStock: seen.inStock ? 1 : 0,
+          alerts: seen.alerts,
+        },
       };
     },
+  );
+
+  app.get(
+    '/alerts',
+    {
+      schema: {
+        response: answers({
+          200: answer({
+            code: integer,
+            status: integer,
+            data: answer({
+              alerts: integer,
+              shown: integer,
+              notShown: integer,
+              p50Ms: { type: ['integer', 'null'] },
+              p95Ms: { type: ['integer', 'null'] },
+            }),
+          }),
+        }),
+      },
+    },
+    async () => ({ code: 200, status: 200, data: await deliveryFigures(db, app.services.now()) }),
   );
 
   app.post(

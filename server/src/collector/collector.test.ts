@@ -186,7 +186,7 @@ describe('the collector, end to end', () => {
     const message = JSON.parse(decryptPush(alert?.body ?? Buffer.alloc(0), browser)) as {
       notification: { body: string };
     };
-    expect(message.notification.body).toContain('₹4199 (was ₹8499)');
+    expect(message.notification.body).toContain('₹4,199 (was ₹8,499)');
     // Half off is a loot deal: it goes to the loot topic too.
     await expect
       .poll(() => stub!.received.filter((push) => push.path === '/send/loot').length, {

@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import { Alerts } from '../alerts/alerts';
 import { AnswerCache } from '../deals/answer_cache';
 import { Deals } from '../deals/deals';
 import { PgLeader } from '../db/leader';
@@ -23,12 +24,20 @@ const settings = loadSettings({
   COLLECTOR_TIMEOUT_MS: '1000',
 }).collector;
 const deals = new Deals(db, 20_000, Date.now, new AnswerCache(), async () => undefined);
+const alerts = new Alerts(db, { sendEach: async () => undefined }, log, {
+  publicUrl: `https://${name}.test`,
+  perDay: 3,
+  now: Date.now,
+  shared: true,
+  changed: () => undefined,
+});
 const collector = new Collector({
   settings,
   origins: parseOriginMap(settings.originMap),
   publicUrl: `https://${name}.test`,
   db,
   deals,
+  alerts,
   push: { send: async () => undefined },
   queue: new PgReadQueue(url, log, {
     concurrency: settings.concurrency,

@@ -2,10 +2,11 @@ import { createRequire } from 'node:module';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/db';
 import type { Leadership } from '../db/leader';
+import type { Alerts } from '../alerts/alerts';
 import type { Deals } from '../deals/deals';
 import type { DealRow } from '../deals/records';
 import { pushMessage, type PushMessage, type PushTarget } from '../push/push';
-import { pushPicture } from '../shoplist/alerts';
+import { pushPicture } from '../alerts/alerts';
 import { every } from '../deals/ticker';
 import {
   productPageAddress,
@@ -117,6 +118,8 @@ export interface CollectorOptions {
   publicUrl: string;
   db: Db;
   deals: Deals;
+  /** Takes every price and stock reading: history, offer and the alerts it makes. */
+  alerts: Pick<Alerts, 'priceSeen'>;
   /** Where loot and hot deals are pushed (their topics). */
   push: { send(target: PushTarget, message: PushMessage): Promise<unknown> };
   queue: ReadQueue;
@@ -276,7 +279,7 @@ export class Collector implements CollectorApi {
     } else if (answer.status === 304) {
       outcome = 'unchanged';
       await recordUnchanged(db, offer.id, now(), now() + jittered(interval));
-      await this.options.deals.setPrice(offer.sid, offer.pid, offer.price);
+      await this.options.alerts.priceSeen(offer, { price: offer.price, seenAt: now() });
     } else {
       const page = readPage(answer.body, store, answer.url);
       if (!page.ok) {
@@ -338,12 +341,15 @@ export class Collector implements CollectorApi {
     mrp: number | undefined,
     inStock: boolean,
   ): Promise<Outcome> {
-    const { db, deals, now } = this.options;
+    const { db, deals, alerts, now } = this.options;
     if (offer.checked_at === null || offer.price_state === 'pending' || offer.price <= 0) {
       await setFirstPrice(db, offer.id, price, new Date(now()).toISOString());
       return 'first';
     }
-    if (price <= offer.price * (1 - dealShare)) {
+    const big = price <= offer.price * (1 - dealShare);
+    // The reading (price, stock, history) and its alerts first; a big drop then goes out as a deal.
+    await alerts.priceSeen(offer, { price, inStock, seenAt: now() });
+    if (big) {
       const share = (offer.price - price) / offer.price;
       const list = listFor(offer.price, price);
       const { row } = await deals.publish(list, {
@@ -357,7 +363,6 @@ export class Collector implements CollectorApi {
       this.announce(list, row);
       return 'drop';
     }
-    await deals.setPrice(offer.sid, offer.pid, price);
     return 'ok';
   }
 }

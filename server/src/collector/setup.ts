@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/db';
 import { PgLeader, SoleLeader } from '../db/leader';
+import type { Alerts } from '../alerts/alerts';
 import type { Deals } from '../deals/deals';
 import type { Push } from '../push/push';
 import type { Settings } from '../settings';
@@ -19,7 +20,14 @@ const schedulerLock = 0x706c636f;
  */
 export async function openCollector(
   settings: Settings,
-  parts: { db: Db; deals: Deals; push: Push; log: FastifyBaseLogger; now: () => number },
+  parts: {
+    db: Db;
+    deals: Deals;
+    alerts: Alerts;
+    push: Push;
+    log: FastifyBaseLogger;
+    now: () => number;
+  },
 ): Promise<{ collector: Collector; simulator: StoreSimulator | undefined }> {
   const options = settings.collector;
   let origins = parseOriginMap(options.originMap);
@@ -56,6 +64,7 @@ export async function openCollector(
     publicUrl: settings.publicUrl,
     db: parts.db,
     deals: parts.deals,
+    alerts: parts.alerts,
     push: parts.push,
     queue,
     leadership: shared

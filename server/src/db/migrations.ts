@@ -291,6 +291,46 @@ const sqliteMigrations: readonly string[] = [
   );
   CREATE INDEX collector_jobs_due ON collector_jobs(taken, priority, run_at);
   `,
+  // Alerts people can check: a back-in-stock switch and a snooze per item, when each offer's price
+  // was last read, a user's quiet hours and digest, each alert's receipts, and reports of missed drops.
+  `
+  ALTER TABLE wishlist ADD COLUMN stock_alert INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE wishlist ADD COLUMN snoozed_until INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE alert_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    quiet INTEGER NOT NULL,
+    quiet_start INTEGER NOT NULL,
+    quiet_end INTEGER NOT NULL,
+    digest INTEGER NOT NULL,
+    digest_at INTEGER NOT NULL
+  );
+  CREATE TABLE alerts (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL REFERENCES offers(id),
+    kind TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    old_price INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    digest INTEGER NOT NULL,
+    sent_at INTEGER,
+    accepted_at INTEGER,
+    shown_at INTEGER,
+    opened_at INTEGER
+  );
+  CREATE INDEX alerts_due ON alerts(state, due_at);
+  CREATE INDEX alerts_item ON alerts(user_id, offer_id, state);
+  CREATE INDEX alerts_sent ON alerts(sent_at);
+  CREATE TABLE missed_reports (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL REFERENCES offers(id),
+    at INTEGER NOT NULL,
+    reported_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

@@ -10,14 +10,11 @@ import { liveDealRecord, type DealRow } from './records';
 import {
   childrenSince,
   dealById,
-  dealOffer,
   lastChild,
   lockDeals,
   missedChildren,
   newestDealId,
   notifyOnCommit,
-  setOfferPrice,
-  takeDayPrice,
 } from './queries';
 import { PgDb } from '../db/pg_db';
 import { eventFrame, openEventStream, StreamGroup } from './sse';
@@ -155,36 +152,6 @@ export class Deals {
     }
     if (drop) await this.onPriceChange(drop);
     return { row, delivered };
-  }
-
-  /**
-   * Sets an offer's price, up or down (a store's price moves without a deal): today's history takes it
-   * in, and price alerts see the change. Undefined for an offer we do not track.
-   */
-  async setPrice(sid: number, pid: string, price: number): Promise<PriceDrop | undefined> {
-    const time = new Date(this.now()).toISOString();
-    const shared = this.shared;
-    const change = await this.db.transaction(async (tx) => {
-      const offer = await dealOffer(tx, sid, pid);
-      if (!offer) return undefined;
-      await setOfferPrice(tx, offer.id, price, time);
-      // The other processes drop their cached answers once the change is in.
-      if (shared) await notifyOnCommit(tx, channels.answers, '');
-      await takeDayPrice(tx, offer.id, time.slice(0, 10), price);
-      return {
-        offerId: offer.id,
-        sid,
-        pid,
-        title: offer.title,
-        image: offer.image,
-        oldPrice: offer.price,
-        newPrice: price,
-      };
-    });
-    if (!change) return undefined;
-    this.answers.invalidate();
-    if (change.newPrice !== change.oldPrice) await this.onPriceChange(change);
-    return change;
   }
 
   /** Opens one list's stream: the current last child, or exactly the missed ones on a resume. */

@@ -128,11 +128,9 @@ export async function setOfferPrice(
   );
 }
 
-// A day's low and high take in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
+// A day's low takes in a new price; CASE, since SQLite's MIN(a, b) is not PostgreSQL's.
 const takeLow =
   'min_price = CASE WHEN excluded.min_price < price_history.min_price THEN excluded.min_price ELSE price_history.min_price END';
-const takeHigh =
-  'max_price = CASE WHEN excluded.max_price > price_history.max_price THEN excluded.max_price ELSE price_history.max_price END';
 
 /** A new low of the offer's day; a new day starts at `low` and `high`. */
 export async function takeDayLow(
@@ -149,23 +147,6 @@ export async function takeDayLow(
     day,
     low,
     high,
-  );
-}
-
-/** A price the offer's day takes in, as its low, its high, or neither. */
-export async function takeDayPrice(
-  tx: Queryable,
-  offerId: number,
-  day: string,
-  price: number,
-): Promise<void> {
-  await tx.run(
-    `INSERT INTO price_history (offer_id, day, min_price, max_price) VALUES (?, ?, ?, ?)
-     ON CONFLICT (offer_id, day) DO UPDATE SET ${takeLow}, ${takeHigh}`,
-    offerId,
-    day,
-    price,
-    price,
   );
 }
 

@@ -177,6 +177,44 @@ const cases: Case[] = [
   ],
   ['GET /admin/analytics', 200, () => server.get('/admin/analytics?name=deal_view')],
   ['GET /admin/collector', 200, () => server.get('/admin/collector')],
+  ['GET /admin/alerts', 200, () => server.get('/admin/alerts')],
+  ['GET /api/shoplist/alerts', 200, () => server.get('/api/shoplist/alerts', { cookie })],
+  [
+    'POST /api/shoplist/alert-switches',
+    200,
+    () =>
+      server.post(
+        '/api/shoplist/alert-switches',
+        { store_id: '5', pid: 'aiy1491757', stock_alert: 1 },
+        { cookie },
+      ),
+  ],
+  ['GET /api/alerts/settings', 200, () => server.get('/api/alerts/settings', { cookie })],
+  [
+    'POST /api/alerts/settings',
+    200,
+    () =>
+      server.post(
+        '/api/alerts/settings',
+        { quiet: 1, quiet_start: '22:00', quiet_end: '08:00', digest: 1, digest_at: '20:00' },
+        { cookie },
+      ),
+  ],
+  [
+    'POST /api/alerts/receipt',
+    200,
+    () => server.post('/api/alerts/receipt', { ids: ['A'.repeat(22)], event: 'opened' }),
+  ],
+  [
+    'POST /api/alerts/missed',
+    200,
+    () =>
+      server.post(
+        '/api/alerts/missed',
+        { store_id: '5', pid: 'aiy1491757', at: '2026-12-19T10:00:00Z' },
+        { cookie },
+      ),
+  ],
   [
     'POST /admin/deals/:list',
     200,

@@ -105,6 +105,16 @@ const calls: Record<string, Call> = {
     body: { topic: 'hot_deals', notification: { title: 'T', body: 'B' }, data: { a: 'b' } },
   },
   'GET /admin/analytics': { query: { name: 'deal_view', limit: '5' } },
+  'POST /api/shoplist/alert-switches': {
+    body: { store_id: '5', pid: 'aiy1491757', snooze: 'day' },
+  },
+  'POST /api/alerts/settings': {
+    body: { quiet: 1, quiet_start: '22:00', quiet_end: '08:00', digest: 0, digest_at: '20:00' },
+  },
+  'POST /api/alerts/receipt': { body: { ids: ['A'.repeat(22)], event: 'shown' } },
+  'POST /api/alerts/missed': {
+    body: { store_id: '5', pid: 'aiy1491757', at: '2026-12-19T10:00:00Z' },
+  },
   'GET /realtime/deals': { query: { lists: 'hot_deals', fresh: 'hot_deals', lastEventId: '1' } },
   'GET /realtime/deals/:list': { params: { list: 'hot_deals' }, query: { lastEventId: '1' } },
   'GET /realtime/push': { query: { token: 'token_12345' } },
@@ -125,6 +135,9 @@ const noText = [
   'GET /api/push/vapidkey',
   'GET /api/stores/allcategory',
   'GET /api/user/auth/profile',
+  'GET /admin/alerts',
+  'GET /api/shoplist/alerts',
+  'GET /api/alerts/settings',
 ];
 
 /** "METHOD path" of every route, read from the router's printed tree. */

@@ -5,7 +5,7 @@ import { channels, LocalBus, PgBus, type Bus } from '../db/bus';
 import type { Db } from '../db/db';
 import { Deals } from '../deals/deals';
 import { extendHistoryToToday } from '../deals/history';
-import { notifyPriceDrop } from '../shoplist/alerts';
+import { Alerts } from '../alerts/alerts';
 import { describeDatabase, openDb } from '../db/open_db';
 import { Otps, otpKey } from '../auth/otp';
 import { Push } from '../push/push';
@@ -29,6 +29,8 @@ export interface Services {
   sms: SmsSender;
   deals: Deals;
   push: Push;
+  /** Price readings and the alerts they make. */
+  alerts: Alerts;
   /** Reads the stores' product pages (off with COLLECTOR=off). */
   collector: Collector;
   answers: AnswerCache;
@@ -106,17 +108,20 @@ export const services = fp<ServicesOptions>(
     bus.subscribe(channels.answers, () => answers.invalidate());
     // Messages lost while the channel was down may have been invalidations.
     bus.onReconnect(() => answers.invalidate());
+    const alerts = new Alerts(db, push, app.log, {
+      publicUrl: settings.publicUrl,
+      perDay: settings.alertPushesPerDay,
+      now,
+      shared,
+      changed: () => answers.invalidate(),
+    });
+    alerts.start();
     const deals = new Deals(
       db,
       settings.heartbeatMs,
       now,
       answers,
-      (drop) =>
-        notifyPriceDrop(db, push, drop, app.log, {
-          publicUrl: settings.publicUrl,
-          now: now(),
-          perDay: settings.alertPushesPerDay,
-        }),
+      (drop) => alerts.priceChanged(drop),
       bus,
       app.log,
     );
@@ -124,6 +129,7 @@ export const services = fp<ServicesOptions>(
     const { collector: reader, simulator } = await openCollector(settings, {
       db,
       deals,
+      alerts,
       push,
       log: app.log,
       now,
@@ -136,6 +142,7 @@ export const services = fp<ServicesOptions>(
       sms,
       deals,
       push,
+      alerts,
       collector: reader,
       tracking: collector ?? reader,
       answers,
@@ -151,6 +158,7 @@ export const services = fp<ServicesOptions>(
       await reader.stop();
       await simulator?.stop();
       deals.close();
+      alerts.close();
       await push.close();
       await bus.close();
     });

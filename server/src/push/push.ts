@@ -5,7 +5,8 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../db/db';
 import { ApiError, badRequest } from '../http/errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
-import { batchesOf, type PushQueue } from './push_queue';
+import { batchesOf, type PushBatch, type PushQueue } from './push_queue';
+import { alertsAccepted } from '../alerts/queries';
 import {
   addToken,
   addTopic,
@@ -21,6 +22,7 @@ import {
   touchToken,
   unlinkTokenUser,
   usersTokenRows,
+  usersTokenRowsWithUser,
   type TokenRow,
 } from './queries';
 import { SendRate } from './send_rate';
@@ -30,6 +32,17 @@ import { MAX_PUSH_PAYLOAD_BYTES, pushEndpointAllowed, type PushMessage } from '.
 import { every } from '../deals/ticker';
 
 export { pushEndpointAllowed, pushMessage, type PushMessage } from './push_message';
+
+type OwnPushes = NonNullable<PushBatch['own']>;
+
+/** One user's own push (an alert), with how the push service is to hold it. */
+export interface UserPush {
+  userId: number;
+  message: PushMessage;
+  delivery: NonNullable<PushBatch['delivery']>;
+  /** Alert ids whose receipts the push service's acceptance fills in. */
+  receipts: string[];
+}
 
 export type PushTarget =
   { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
@@ -125,6 +138,7 @@ export class Push {
       vapid: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       endpointAllowed: (endpoint) => this.endpointAllowed(endpoint),
       rate: new SendRate(options.sendsPerSecond),
+      accepted: (receipts) => alertsAccepted(db, receipts, options.now()),
     });
   }
 
@@ -293,6 +307,46 @@ export class Push {
       queued: tokens.length,
       jobs: batches.length,
     };
+  }
+
+  /**
+   * Each user's own push to that user's apps, all read with one query and queued in one write;
+   * open apps get theirs on the foreground stream too.
+   */
+  async sendEach(pushes: readonly UserPush[]): Promise<void> {
+    if (pushes.length === 0) return;
+    const users = [...new Set(pushes.map((item) => item.userId))];
+    const rows = await usersTokenRowsWithUser(this.db, users);
+    const byUser = new Map<number, TokenRow[]>();
+    for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
+    // Pushes held alike (one product's alerts) share jobs, each token with its own push.
+    const groups = new Map<string, { delivery: UserPush['delivery']; own: OwnPushes }>();
+    for (const item of pushes) {
+      const payload = JSON.stringify(item.message);
+      if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) {
+        this.log.warn('push: an alert push is too large and was not sent');
+        continue;
+      }
+      const own = byUser.get(item.userId) ?? [];
+      const frame = eventFrame('message', undefined, item.message);
+      for (const row of own) this.foreground.send(row.token, frame);
+      await this.tellOthers({ message: item.message, tokens: own.map((row) => row.token) });
+      const key = JSON.stringify(item.delivery);
+      const group = groups.get(key) ?? { delivery: item.delivery, own: {} };
+      groups.set(key, group);
+      for (const row of own) {
+        if (this.webPushRow(row)) group.own[row.token] = { payload, receipts: item.receipts };
+      }
+    }
+    const batches: PushBatch[] = [];
+    for (const { delivery, own } of groups.values()) {
+      for (const batch of batchesOf(Object.keys(own), this.options.batchSize, '', null)) {
+        const mine: OwnPushes = {};
+        for (const token of batch.tokens) if (own[token]) mine[token] = own[token];
+        batches.push({ ...batch, delivery, own: mine });
+      }
+    }
+    await this.queue.enqueue(batches);
   }
 
   /** Hands a foreground push to the other processes, whose streams may hold the apps. */

@@ -40,6 +40,8 @@ export interface DeliveryOptions {
   /** Tries per token for answers that say "later" (429, 5xx, push service unreachable). */
   attempts?: number;
   requestTimeoutMs?: number;
+  /** The push service took a job's push for one of its tokens. */
+  accepted?(receipts: readonly string[]): Promise<void>;
 }
 
 /** A push service's answer; status 0 when it could not be reached, -1 when it did not answer in time. */
@@ -188,9 +190,12 @@ export class PushDelivery {
       if (paused > 0) await this.clock.sleep(paused, signal);
       if (signal.aborted || (await this.options.rate.take(signal)) === undefined) return 'stopped';
       if (!(await this.store.claim(job.id, row.token, this.clock.now()))) return 'sending';
-      const answer = await this.post(row, job.payload, job.id);
+      const own = job.own?.[row.token];
+      const answer = await this.post(row, own?.payload ?? job.payload, job);
       if (answer.status >= 200 && answer.status < 300) {
         await this.store.settle(job.id, row.token, 'sent');
+        const receipts = own?.receipts ?? job.receipts;
+        if (receipts && this.options.accepted) await this.options.accepted(receipts);
         return 'sent';
       }
       if (answer.status === 404 || answer.status === 410) {
@@ -214,17 +219,21 @@ export class PushDelivery {
     }
   }
 
-  private async post(row: WebPushRow, payload: string, jobId: string | undefined): Promise<Answer> {
+  private async post(row: WebPushRow, payload: string, job: PushJob | undefined): Promise<Answer> {
     // web-push encrypts and signs; the request itself goes out through fetch, which also
     // reaches a loopback push service in tests.
     const details = webpush.generateRequestDetails(
       { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
       payload,
       {
-        TTL: 3600,
+        TTL: job?.delivery?.ttlSeconds ?? 3600,
+        urgency: job?.delivery?.urgency ?? 'normal',
         headers: { Authorization: this.vapid.header(new URL(row.endpoint).origin) },
-        // A job's retry replaces its own earlier copy while the device is offline.
-        ...(jobId === undefined ? {} : { topic: jobId.replaceAll('-', '').slice(0, 32) }),
+        // An alert replaces the same product's older one still waiting; a job's retry replaces its
+        // own earlier copy while the device is offline.
+        ...(job === undefined
+          ? {}
+          : { topic: job.delivery?.topic ?? job.id.replaceAll('-', '').slice(0, 32) }),
       },
     );
     try {

@@ -9,6 +9,12 @@ export interface PushBatch {
   tokens: string[];
   /** A topic send goes only to tokens still on the topic when the job runs. */
   topic: string | null;
+  /** How the push service is to hold it; a plain send goes at normal urgency for an hour. */
+  delivery?: { urgency: 'high' | 'normal'; ttlSeconds: number; topic: string };
+  /** Alert ids whose receipt the push service's acceptance fills in. */
+  receipts?: string[];
+  /** Per token, its own push and receipts instead of the batch's (each user's alert has its id). */
+  own?: Record<string, { payload: string; receipts: string[] }>;
 }
 
 export interface PushJob extends PushBatch {

@@ -233,6 +233,22 @@ export function usersTokenRows(db: Queryable, userIds: readonly number[]): Promi
   return db.all<TokenRow>(usersTokens(db.dialect), JSON.stringify(userIds));
 }
 
+const usersTokensWithUser = perDialect(
+  (list) =>
+    `SELECT token, endpoint, p256dh, auth, user_id FROM push_tokens WHERE user_id IN (${list.ints})`,
+);
+
+/** The apps of these users, each row with its user. */
+export function usersTokenRowsWithUser(
+  db: Queryable,
+  userIds: readonly number[],
+): Promise<(TokenRow & { user_id: number })[]> {
+  return db.all<TokenRow & { user_id: number }>(
+    usersTokensWithUser(db.dialect),
+    JSON.stringify(userIds),
+  );
+}
+
 const openTopicTokens = perDialect(
   (list) => `SELECT token FROM topic_subscriptions WHERE topic = ? AND token IN (${list.texts})`,
 );

@@ -45,8 +45,8 @@ export async function saveWish(
 ): Promise<void> {
   await db.transaction((tx) =>
     tx.run(
-      `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO wishlist (user_id, offer_id, type, title, img_url, start_price, min_drop, start_date, stock_alert)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, offer_id) DO UPDATE SET type = excluded.type, min_drop = excluded.min_drop,
          last_notified_price = CASE WHEN excluded.type = 'price_drop' AND wishlist.type <> 'price_drop' THEN NULL ELSE wishlist.last_notified_price END,
          alert_armed = CASE WHEN excluded.type <> wishlist.type OR excluded.min_drop <> wishlist.min_drop THEN 1 ELSE wishlist.alert_armed END`,
@@ -58,6 +58,8 @@ export async function saveWish(
       wish.startPrice,
       wish.minDrop,
       wish.at,
+      // An item added while out of stock is waited for: its back-in-stock alert starts on.
+      wish.offer.in_stock === 1 ? 0 : 1,
     ),
   );
 }
@@ -83,53 +85,4 @@ export async function wishTypeOf(
     productId,
   );
   return row?.type;
-}
-
-export interface Watcher {
-  id: number;
-  user_id: number;
-  min_drop: string;
-  start_price: number;
-  last_notified_price: number | null;
-  alert_armed: number;
-}
-
-/** The price alerts set on an offer. */
-export function watchersOf(tx: Queryable, offerId: number): Promise<Watcher[]> {
-  return tx.all<Watcher>(
-    `SELECT id, user_id, min_drop, start_price, last_notified_price, alert_armed FROM wishlist
-     WHERE offer_id = ? AND type = 'price_drop'`,
-    offerId,
-  );
-}
-
-export async function armAlert(tx: Queryable, wishId: number): Promise<void> {
-  await tx.run('UPDATE wishlist SET alert_armed = 1 WHERE id = ?', wishId);
-}
-
-/** Marks an alert as sent at this price; it stays quiet until it is armed again. */
-export async function markAlertSent(tx: Queryable, wishId: number, price: number): Promise<void> {
-  await tx.run(
-    'UPDATE wishlist SET last_notified_price = ?, alert_armed = 0 WHERE id = ?',
-    price,
-    wishId,
-  );
-}
-
-export async function alertPushesOn(tx: Queryable, userId: number, day: string): Promise<number> {
-  const sent = await tx.first<{ count: number }>(
-    'SELECT count FROM alert_pushes WHERE user_id = ? AND day = ?',
-    userId,
-    day,
-  );
-  return sent?.count ?? 0;
-}
-
-export async function countAlertPush(tx: Queryable, userId: number, day: string): Promise<void> {
-  await tx.run(
-    `INSERT INTO alert_pushes (user_id, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = alert_pushes.count + 1`,
-    userId,
-    day,
-  );
 }
