@@ -46,8 +46,16 @@ declare const self: ServiceWorkerGlobalScope & {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-// The app's own pages come from the precache; the back end's answers are never cached here.
-const apiPrefixes = ['/api/', '/realtime/', '/analytics/', '/admin/', '/dev/', '/images/'];
+// The app's own pages come from the precache; the back end's answers and pages (/about/) never are.
+const apiPrefixes = [
+  '/api/',
+  '/realtime/',
+  '/analytics/',
+  '/admin/',
+  '/dev/',
+  '/images/',
+  '/about/',
+];
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
     denylist: apiPrefixes.map((prefix) => new RegExp(`^${prefix}`)),

@@ -14,6 +14,7 @@ import { services } from './plugins/services';
 import { timers } from './plugins/timers';
 import { adminRoutes } from './admin/routes';
 import { alertRoutes } from './alerts/routes';
+import { aboutRoutes } from './collector/about_route';
 import { collectorRoutes } from './collector/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
@@ -113,6 +114,7 @@ export async function buildApp(
   await app.register(collectorRoutes, { prefix: '/admin' });
   await app.register(clickRoutes);
   await app.register(imageRoutes);
+  await app.register(aboutRoutes);
   if (settings.demo) await app.register(devRoutes);
 
   await app.register(appPages, { staticDir: settings.staticDir });

@@ -261,6 +261,7 @@ const cases: Case[] = [
   ],
   ['GET /images/stores/:file', 200, () => server.get('/images/stores/amazon.svg')],
   ['GET /images/products/:file', 200, () => server.get('/images/products/1.webp')],
+  ['GET /about/collector', 200, () => server.get('/about/collector')],
   ['POST /api/user/auth/logout', 200, () => server.post('/api/user/auth/logout', {}, { cookie })],
 ];
 

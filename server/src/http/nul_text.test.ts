@@ -125,6 +125,7 @@ const calls: Record<string, Call> = {
 
 // Routes that read no text from the request.
 const noText = [
+  'GET /about/collector',
   'GET /api/health',
   'GET /api/ip',
   'GET /admin/collector',
