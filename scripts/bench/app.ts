@@ -1,6 +1,6 @@
 // `npm run bench:app`: builds the app, serves it with the seeded back end on loopback and prints the
 // home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, the floor beside them
-// (floor.ts), live deal latency, long grid;
+// (floor.ts), the low-end phone (low_end.ts), live deal latency, long grid;
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -33,6 +33,7 @@ import {
   type LighthouseSummary,
 } from './lib';
 import { benchFloor } from './floor';
+import { benchLowEnd } from './low_end';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
@@ -361,9 +362,10 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 
-// BENCH_ONLY=lighthouse,floor,live,grid,product,shoplist runs a part of the figures (all by default).
+// BENCH_ONLY=lighthouse,floor,lowend,live,grid,product,shoplist runs a part of the figures (all by
+// default).
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'lighthouse,floor,live,grid,product,shoplist').split(','),
+  (process.env.BENCH_ONLY ?? 'lighthouse,floor,lowend,live,grid,product,shoplist').split(','),
 );
 
 /** The home screen's benchmark; the product page adds its own next to it. */
@@ -373,6 +375,7 @@ export async function benchHome(server: BenchServer): Promise<void> {
     // The floor is read against the home figures of the same run.
     if (only.has('floor')) await benchFloor(server, home);
   }
+  if (only.has('lowend')) await benchLowEnd(server);
   const browser = await launch();
   try {
     if (only.has('lighthouse')) {

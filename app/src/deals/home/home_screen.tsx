@@ -14,7 +14,7 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { storeLogos } from '../../stores/store_catalogue';
 import { useBackHandler, useNavigator, useOnTop } from '../../navigation/screen_context';
 import { useIdlePreload } from '../../startup/use_idle_preload';
-import { useFirstScreenShown } from '../../startup/use_first_screen_shown';
+import { useFirstScreenShown, usePaintMark } from '../../startup/use_first_screen_shown';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar';
@@ -464,6 +464,7 @@ export default function Home(props: HomeProps) {
   useEffect(() => state.setOnTop(onTop), [state, onTop]);
   // The feed (or its notice) is drawn.
   useFirstScreenShown(state.body !== 'loading');
+  usePaintMark(state.body === 'feed' && onTop, 'first-feed-card');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
   useIdlePreload(state.body === 'feed', wishlistScreen.preload);
   return (
