@@ -42,6 +42,8 @@ export interface HomeServices {
   /** Leaves the app. */
   exitApp(): void;
   createLiveDeals(host: LiveDealHost): LiveDealStreams;
+  /** Whether data saver is on: the live lists then stay open only while home is on top. */
+  dataSaver(): boolean;
   readonly tour: HomeTour;
   /** The stack this screen lives in; the root stack when none was given. */
   readonly navigator: Navigator | null;
@@ -128,7 +130,8 @@ export class HomeState extends ScreenState {
   }
 
   override start(): void {
-    if (this.openedFrom === 'mainFile') this._initAddAppTour();
+    // Data saver fetches the tour's code only when a tour is asked for.
+    if (this.openedFrom === 'mainFile' && !this.services.dataSaver()) this._initAddAppTour();
     this.after(300, () => {
       this.batchStatus = 'waiting';
       this.startupBatch = this.callAllApis();
@@ -416,6 +419,7 @@ export class HomeState extends ScreenState {
   /** The view's report of whether this screen is the top of its stack. */
   setOnTop(onTop: boolean): void {
     this.onTop = onTop;
+    this.liveDeals.hold(!onTop && this.services.dataSaver());
     if (!onTop || !this.tourWaiting || this.closed) return;
     this.tourWaiting = false;
     this._showTutorial();
