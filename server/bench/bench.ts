@@ -129,6 +129,7 @@ async function load(
 ): Promise<number> {
   const cpuBefore = cpuMs(measured.pids);
   const proxyBefore = cpuMs(measured.proxyPids);
+  const eachBefore = [...measured.pids, ...measured.proxyPids].map((pid) => cpuMs([pid]));
   const result = await autocannon({
     url,
     method: 'POST',
@@ -151,6 +152,23 @@ async function load(
       cpu +
       (errors ? `   (${errors} errors)` : ''),
   );
+  if (measured.pids.length + measured.proxyPids.length > 1) {
+    // How much of a core each process had: a process well under one while its peers wait on it was
+    // short of CPU (other work on the machine), not of requests.
+    const share = (pid: number, i: number): string => {
+      const before = eachBefore[i];
+      const after = cpuMs([pid]);
+      return before === undefined || after === undefined
+        ? '?'
+        : ((after - before) / (seconds * 1000)).toFixed(2);
+    };
+    const all = [...measured.pids, ...measured.proxyPids].map(share);
+    const [load1] = loadavg();
+    console.log(
+      `${''.padEnd(30)} cores used: processes ${all.slice(0, measured.pids.length).join(', ')}` +
+        `; nginx workers ${all.slice(measured.pids.length).join(', ')}; load ${load1?.toFixed(1)}`,
+    );
+  }
   return result.requests.average;
 }
 
