@@ -2,6 +2,7 @@
 // byte the page takes over the wire from navigation until its first feed card has painted, the
 // pictures on screen have loaded and two more seconds have passed (what the app fetches right after).
 import { devices, type Browser } from '@playwright/test';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import { kb, sleep, type BenchServer } from './lib';
 
@@ -61,7 +62,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** Lighthouse's benchmark index of the machine now, in a blank page. */
+async function benchmarkIndex(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    return await (await context.newPage()).evaluate(pageFunctions.computeBenchmarkIndex);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchDataSaver(browser: Browser, server: BenchServer): Promise<void> {
+  const index = await benchmarkIndex(browser);
   const normal: number[] = [];
   const saving: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -69,6 +81,7 @@ export async function benchDataSaver(browser: Browser, server: BenchServer): Pro
     saving.push(await firstScreenBytes(browser, server.url, true));
   }
   console.log(`Bytes to the first home screen (over the wire, median of ${RUNS})`);
+  console.log(`  benchmark index                   ${Math.round(index)}`);
   console.log(
     `data saver bytes to first screen  ${kb(median(saving))}   (target <= ${TARGET_KB} KB)`,
   );

@@ -11,10 +11,10 @@ import { answers, string } from '../http/answers';
 const logoDensity = 45;
 // Product pictures (drawn 320 × 320) at twice their drawing, 640 × 640, for the product page's picture.
 const pictureDensity = 144;
-// The small rendition (`<id>.small.webp`) that data-saver mode asks for: 213 × 213 (the card's 150
-// wide at about 1.4 device pixels) at a lower quality, a fifth of the bytes.
-const smallDensity = 48;
-const smallQuality = 45;
+// The small rendition (`<id>.small.webp`) that data saver asks for: 187 × 187 (the card's 150 wide at
+// 1.25 device pixels) at a lower quality, under a fifth of the bytes.
+const smallDensity = 42;
+const smallQuality = 40;
 
 const fileParams = {
   type: 'object',

@@ -508,7 +508,7 @@ describe('links and stores', () => {
     ['/images/stores/amazon.webp', 125, 60],
     ['/images/products/1.webp', 640, 640],
     // Data saver's rendition.
-    ['/images/products/1.small.webp', 213, 213],
+    ['/images/products/1.small.webp', 187, 187],
   ])('serves %s as WebP at the size it is shown at', async (path, w, h) => {
     const first = await server.get(path);
     expect(first.headers['content-type']).toBe('image/webp');
