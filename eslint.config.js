@@ -16,7 +16,7 @@ const platformOnlyGlobals = [
 const platformOnlySyntax = [
   {
     selector:
-      "MemberExpression[object.name='navigator'][property.name=/^(share|clipboard|serviceWorker|onLine|userAgentData|vibrate)$/]",
+      "MemberExpression[object.name='navigator'][property.name=/^(share|clipboard|serviceWorker|onLine|userAgentData|vibrate|connection)$/]",
     message: 'Browser facilities live behind the interfaces in app/src/platform.',
   },
   {

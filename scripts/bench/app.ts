@@ -1,6 +1,7 @@
 // `npm run bench:app`: builds the app, serves it with the seeded back end on loopback and prints the
 // home screen's figures: Lighthouse (mobile, median of 5), home JavaScript, the floor beside them
-// (floor.ts), live deal latency, long grid;
+// (floor.ts), the low-end phone (low_end.ts), bytes under data saver (data_saver.ts), live deal latency,
+// long grid;
 // then the product page's (product.ts) and the shop list's (shoplist.ts).
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -33,6 +34,8 @@ import {
   type LighthouseSummary,
 } from './lib';
 import { benchFloor } from './floor';
+import { benchLowEnd } from './low_end';
+import { benchDataSaver } from './data_saver';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
@@ -361,9 +364,10 @@ async function benchLongGrid(browser: Browser, server: BenchServer): Promise<voi
   printFling('fling, served pictures blocked', await pageAndFling(browser, server, true));
 }
 
-// BENCH_ONLY=lighthouse,floor,live,grid,product,shoplist runs a part of the figures (all by default).
+// BENCH_ONLY=lighthouse,floor,lowend,saver,live,grid,product,shoplist runs a part of the figures (all
+// by default).
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'lighthouse,floor,live,grid,product,shoplist').split(','),
+  (process.env.BENCH_ONLY ?? 'lighthouse,floor,lowend,saver,live,grid,product,shoplist').split(','),
 );
 
 /** The home screen's benchmark; the product page adds its own next to it. */
@@ -373,6 +377,7 @@ export async function benchHome(server: BenchServer): Promise<void> {
     // The floor is read against the home figures of the same run.
     if (only.has('floor')) await benchFloor(server, home);
   }
+  if (only.has('lowend')) await benchLowEnd(server);
   const browser = await launch();
   try {
     if (only.has('lighthouse')) {
@@ -381,6 +386,7 @@ export async function benchHome(server: BenchServer): Promise<void> {
         `  JS before the first feed card (gzip) ${kb(first.bytes)} in ${first.paths.length} files   (target <= 85 KB)`,
       );
     }
+    if (only.has('saver')) await benchDataSaver(browser, server);
     if (only.has('live')) await benchLiveLatency(browser, server);
     if (only.has('grid')) await benchLongGrid(browser, server);
   } finally {

@@ -158,6 +158,10 @@ export interface LighthouseRun {
   readonly scripts: readonly string[];
   /** Same-origin requests by the protocol Chromium used and the scheme ("h2 over https"). */
   readonly protocols: Readonly<Record<string, number>>;
+  /** Time to interactive (Lighthouse's `interactive`). */
+  readonly interactiveMs: number;
+  /** The page's own performance marks by name, in ms from navigation. */
+  readonly marks: Readonly<Record<string, number>>;
 }
 
 interface Lhr {
@@ -183,8 +187,11 @@ function lcpSelector(lhr: Lhr): string {
 const keepDir = process.env.LIGHTHOUSE_KEEP;
 let keptRuns = 0;
 
-/** One Lighthouse run (mobile form factor, simulated throttling: its defaults) against `url`. */
-export function runLighthouse(url: string): LighthouseRun {
+/**
+ * One Lighthouse run (mobile form factor, simulated throttling: its defaults) against `url`; `extra`
+ * adds flags (another throttling).
+ */
+export function runLighthouse(url: string, extra: readonly string[] = []): LighthouseRun {
   const work = mkdtempSync(join(tmpdir(), 'pricelark-lh-'));
   keptRuns += 1;
   const kept = keepDir
@@ -217,8 +224,11 @@ export function runLighthouse(url: string): LighthouseRun {
         `--output-path=${report}`,
         '--quiet',
         // The live deal lists are open streams, so the network never goes quiet: stop waiting early.
-        '--max-wait-for-load=15000',
+        ...(extra.some((flag) => flag.startsWith('--max-wait-for-load='))
+          ? []
+          : ['--max-wait-for-load=15000']),
         `--chrome-flags=${flags.join(' ')}`,
+        ...extra,
         ...(kept
           ? [`--gather-mode=${join(kept, 'artifacts')}`, `--audit-mode=${join(kept, 'artifacts')}`]
           : []),
@@ -251,6 +261,12 @@ export function runLighthouse(url: string): LighthouseRun {
       lcpElement: lcpSelector(lhr),
       scripts: [...new Set(scripts)],
       protocols,
+      interactiveMs: lhr.audits.interactive?.numericValue ?? Number.NaN,
+      marks: Object.fromEntries(
+        (lhr.audits['user-timings']?.details?.items ?? [])
+          .filter((item) => item.timingType === 'Mark')
+          .map((item) => [String(item.name), Number(item.startTime)]),
+      ),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -271,6 +287,9 @@ export interface LighthouseSummary {
   readonly scripts: readonly string[];
   /** Same-origin requests of all runs by protocol. */
   readonly protocols: Readonly<Record<string, number>>;
+  readonly interactiveMs: number;
+  /** Each performance mark's median over the runs that left it. */
+  readonly marks: Readonly<Record<string, number>>;
 }
 
 function mostCommon(values: readonly string[]): string {
@@ -280,11 +299,16 @@ function mostCommon(values: readonly string[]): string {
 }
 
 /** Median of `runs` Lighthouse runs, metric by metric. */
-export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
+export function lighthouseMedian(
+  url: string,
+  runs = 5,
+  extra: readonly string[] = [],
+): LighthouseSummary {
   const results: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url));
-  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement' | 'protocols'>) =>
+  for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url, extra));
+  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement' | 'protocols' | 'marks'>) =>
     median(results.map((run) => run[key]));
+  const markNames = new Set(results.flatMap((run) => Object.keys(run.marks)));
   return {
     runs,
     benchmarkIndex: pick('benchmarkIndex'),
@@ -294,6 +318,13 @@ export function lighthouseMedian(url: string, runs = 5): LighthouseSummary {
     cls: pick('cls'),
     fcpMs: pick('fcpMs'),
     totalBytes: pick('totalBytes'),
+    interactiveMs: pick('interactiveMs'),
+    marks: Object.fromEntries(
+      [...markNames].map((name) => [
+        name,
+        median(results.flatMap((run) => (name in run.marks ? [run.marks[name] ?? 0] : []))),
+      ]),
+    ),
     lcpElement: mostCommon(results.map((run) => run.lcpElement)),
     scripts: [...new Set(results.flatMap((run) => run.scripts))],
     protocols: results.reduce<Record<string, number>>((all, run) => {

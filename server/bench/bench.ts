@@ -20,6 +20,9 @@ const adminToken = 'bench-admin-token';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 1000);
 const clusterStreamCount = Number(process.env.BENCH_CLUSTER_STREAMS ?? 3000);
+const manyStreamCount = Number(process.env.BENCH_MANY_STREAMS ?? 10_000);
+// Short enough that the many-streams case sees every stream through a few heartbeats.
+const heartbeatMs = 2000;
 const feedBody = { cat_arr: [], sid_arr: [], page: 0 };
 // What Chrome on a phone asks for.
 const browserEncoding = 'gzip, deflate, br, zstd';
@@ -126,6 +129,7 @@ async function load(
 ): Promise<number> {
   const cpuBefore = cpuMs(measured.pids);
   const proxyBefore = cpuMs(measured.proxyPids);
+  const eachBefore = [...measured.pids, ...measured.proxyPids].map((pid) => cpuMs([pid]));
   const result = await autocannon({
     url,
     method: 'POST',
@@ -148,6 +152,23 @@ async function load(
       cpu +
       (errors ? `   (${errors} errors)` : ''),
   );
+  if (measured.pids.length + measured.proxyPids.length > 1) {
+    // How much of a core each process had: a process well under one while its peers wait on it was
+    // short of CPU (other work on the machine), not of requests.
+    const share = (pid: number, i: number): string => {
+      const before = eachBefore[i];
+      const after = cpuMs([pid]);
+      return before === undefined || after === undefined
+        ? '?'
+        : ((after - before) / (seconds * 1000)).toFixed(2);
+    };
+    const all = [...measured.pids, ...measured.proxyPids].map(share);
+    const [load1] = loadavg();
+    console.log(
+      `${''.padEnd(30)} cores used: processes ${all.slice(0, measured.pids.length).join(', ')}` +
+        `; nginx workers ${all.slice(measured.pids.length).join(', ')}; load ${load1?.toFixed(1)}`,
+    );
+  }
   return result.requests.average;
 }
 
@@ -167,6 +188,8 @@ function openStreams(
   close(): void;
   /** Opens refused (503) or failed, and tried again. */
   retried: number;
+  /** Heartbeat comments received so far over all streams. */
+  heartbeats(): number;
 }> {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const requests: ReturnType<typeof request>[] = [];
@@ -175,6 +198,7 @@ function openStreams(
   let target = 0;
   let arrived: ((at: number) => void) | undefined;
   let retried = 0;
+  let heartbeats = 0;
   let closed = false;
   return new Promise((resolveOpen, rejectOpen) => {
     // A refused or failed open is tried again a second later, as the app's stream client does.
@@ -196,6 +220,7 @@ function openStreams(
           let first = true;
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => {
+            heartbeats += chunk.split(': heartbeat').length - 1;
             const events = chunk.split('event: child_added').length - 1;
             if (events === 0) return;
             if (first) {
@@ -203,7 +228,7 @@ function openStreams(
               ready += 1;
               if (ready === count) {
                 clearTimeout(giveUp);
-                resolveOpen({ round, close, retried });
+                resolveOpen({ round, close, retried, heartbeats: () => heartbeats });
               }
               return;
             }
@@ -259,6 +284,56 @@ function summary(rounds: Round[], count: number): string {
   return `${figures} (${rounds.length} rounds)${missing}`;
 }
 
+/** Resident memory of a process in bytes (from /proc; undefined off Linux). */
+function residentBytes(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return line ? Number(line[1]) * 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * 10,000 hot-deal streams held open on one process through three heartbeats, then one publish to all:
+ * how many stay open and what each costs the process in resident memory.
+ */
+async function manyStreams(
+  url: string,
+  pid: number | undefined,
+  deal: { Store: number; PID: string },
+): Promise<void> {
+  // Let the load cases' garbage go before the baseline.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const before = residentBytes(pid);
+  const streams = await openStreams(url, manyStreamCount);
+  const beats = streams.heartbeats();
+  await new Promise((resolve) => setTimeout(resolve, heartbeatMs * 3 + 500));
+  const after = residentBytes(pid);
+  const beatsPerStream = (streams.heartbeats() - beats) / manyStreamCount;
+  const round = await streams.round(
+    () =>
+      post(
+        `${url}/admin/deals/hot_deals`,
+        { Store: deal.Store, PID: deal.PID, price: 99 },
+        { 'x-admin-token': adminToken },
+      ),
+    10_000,
+  );
+  streams.close();
+  const perStream =
+    before === undefined || after === undefined
+      ? 'unknown'
+      : `${((after - before) / 1024 / manyStreamCount).toFixed(1)} KB`;
+  console.log(
+    `open streams on one process  ${manyStreamCount}, memory per stream ${perStream}   (target <= 20 KB; ` +
+      `${beatsPerStream.toFixed(1)} heartbeats each in ${(heartbeatMs * 3 + 500) / 1000} s, ` +
+      `a publish reached ${round.got} in ${round.ms === undefined ? 'over 10 s' : `${round.ms.toFixed(0)} ms`}` +
+      `${streams.retried ? `, ${streams.retried} opens tried again` : ''})`,
+  );
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'pricelark-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
@@ -276,6 +351,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     COLLECTOR: 'off',
     // Every bench stream comes from this one address.
     SSE_STREAMS_PER_ADDRESS: '0',
+    SSE_HEARTBEAT_MS: String(heartbeatMs),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -332,6 +408,7 @@ try {
   }
   streams.close();
   console.log(`publish to last of ${streamCount} streams: ${summary(rounds, streamCount)}`);
+  await manyStreams(base, child.pid, deal);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

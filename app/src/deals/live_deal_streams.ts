@@ -47,6 +47,8 @@ export class LiveDealStreams {
 
   private readonly ready: Record<Kind, boolean> = { normal: false, loot: false, hot: false };
   private readonly stops: Array<() => void> = [];
+  private readonly listened = new Set<Kind>();
+  private held = false;
   private closed = false;
 
   constructor(
@@ -90,8 +92,31 @@ export class LiveDealStreams {
     for (const stop of this.stops.splice(0)) stop();
   }
 
+  /**
+   * Closes the lists while `held` and opens them again when let go; deals published meanwhile are not
+   * brought in (the next load of the feed has them).
+   */
+  hold(held: boolean): void {
+    if (held === this.held || this.closed) return;
+    this.held = held;
+    if (held) {
+      for (const stop of this.stops.splice(0)) stop();
+      return;
+    }
+    for (const kind of this.listened) {
+      // The reopened list's first event is again the child that was already last.
+      this.ready[kind] = false;
+      this.open(kind, 'hold');
+    }
+  }
+
   private listen(kind: Kind, operation: string): void {
     if (this.closed) return;
+    this.listened.add(kind);
+    if (!this.held) this.open(kind, operation);
+  }
+
+  private open(kind: Kind, operation: string): void {
     try {
       const stop = this.database
         .ref(liveDealPaths[kind])

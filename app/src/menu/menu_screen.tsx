@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { Gauge } from 'lucide-react';
 import userPicture from '../assets/User.svg';
 import extensionIcon from '../assets/menu/extension.svg';
 import manageNotificationsIcon from '../assets/menu/manage_notifications.svg';
@@ -15,6 +16,7 @@ import StandardAppBar from '../widgets/standard_app_bar';
 import CustomBottomAppBar from '../widgets/bottom_app_bar';
 import LogoutConfirmation from '../account/logout_confirmation';
 import PricelarkLoader from '../widgets/loader';
+import { DataSaver, useDataSaver } from '../data_saver/data_saver';
 import { defaultMenuServices } from './menu_services';
 import { MenuState } from './menu_state';
 import type { NoProps } from '../navigation/routes';
@@ -39,6 +41,37 @@ export function menu_itemWidget({
 }
 
 const MenuItem = menu_itemWidget;
+
+/** Data saver's switch: the whole row toggles it, and it starts as the browser asks. */
+function DataSaverSwitch(): ReactNode {
+  const on = useDataSaver();
+  const noteId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-describedby={noteId}
+      className="menu-item menu-switch"
+      onClick={() =>
+        DataSaver.sharedInstance
+          .set(!on)
+          .catch((error: unknown) => console.warn('data saver: storing the switch failed', error))
+      }
+    >
+      <Gauge size={32} strokeWidth={1.6} aria-hidden="true" />
+      <span className="menu-switch-text">
+        <span>Data saver</span>
+        <span className="menu-switch-note" id={noteId}>
+          Smaller pictures, no store logos and nothing loaded ahead
+        </span>
+      </span>
+      <span className="menu-switch-track" aria-hidden="true">
+        <span className="menu-switch-thumb" />
+      </span>
+    </button>
+  );
+}
 
 function ProfileCard({ state }: { state: MenuState }): ReactNode {
   return (
@@ -96,6 +129,8 @@ function Content({ state }: { state: MenuState }): ReactNode {
           label="Manage Notifications"
           onTap={() => state.openNotificationSettings()}
         />
+        <hr />
+        <DataSaverSwitch />
       </Group>
       <Group title="Join Community">
         <MenuItem image={whatsappIcon} label="Whatsapp deals" onTap={() => state.joinWhatsapp()} />

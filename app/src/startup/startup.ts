@@ -12,6 +12,7 @@ import { SharedPreferenceHelper } from '../account/session_store';
 import { appStatusBarColor } from '../navigation/use_status_bar_color';
 import { _firebaseMessagingBackgroundHandler } from '../push/background_handler';
 import { notificationChannels } from '../push/notification_channels';
+import { DataSaver } from '../data_saver/data_saver';
 
 // Flutter's and Android's stock blue accent.
 const RATE_PROMPT_DELAY_MS = 13_000;
@@ -134,6 +135,8 @@ export async function main(): Promise<void> {
 
   statusBar.get().setColor(appStatusBarColor);
 
+  // Read beside the session, so that the first cards already ask for the pictures the switch wants.
+  const dataSaverRead = DataSaver.sharedInstance.load();
   tokenProvider.setToken(
     await SharedPreferenceHelper.sharedInstance.getUserID().catch((error: unknown) => {
       console.warn('start-up: reading the session failed', error);
@@ -150,4 +153,5 @@ export async function main(): Promise<void> {
   _initPrefs().catch((error: unknown) => {
     console.warn('_initPrefs failed', error);
   });
+  await dataSaverRead;
 }

@@ -21,3 +21,21 @@ export function useFirstScreenShown(pastLoader: boolean): void {
     };
   }, [pastLoader, onTop]);
 }
+
+/**
+ * Leaves a performance mark named `name` after the first frame in which `drawn` holds, once per page,
+ * for the benchmarks to read where a screen's content first painted.
+ */
+export function usePaintMark(drawn: boolean, name: string): void {
+  useEffect(() => {
+    if (!drawn || performance.getEntriesByName(name, 'mark').length > 0) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => performance.mark(name), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, name]);
+}

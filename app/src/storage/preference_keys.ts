@@ -30,6 +30,8 @@ export const PrefKeys = {
   selectedFilteredCategories: 'selectedFilteredCategories',
   /** list of texts: the chosen price options. */
   selectedFilteredPrices: 'selectedFilteredPrices',
+  /** boolean; the menu's data saver switch, absent: as the browser asks (Save-Data, a 2G or 3G link). */
+  dataSaver: 'dataSaver',
 } as const;
 
 /** What readers use when a key is not stored (keys without an entry have no absent value of their own). */

@@ -11,6 +11,10 @@ import { answers, string } from '../http/answers';
 const logoDensity = 45;
 // Product pictures (drawn 320 × 320) at twice their drawing, 640 × 640, for the product page's picture.
 const pictureDensity = 144;
+// The small rendition (`<id>.small.webp`) that data saver asks for: 187 × 187 (the card's 150 wide at
+// 1.25 device pixels) at a lower quality, under a fifth of the bytes.
+const smallDensity = 42;
+const smallQuality = 40;
 
 const fileParams = {
   type: 'object',
@@ -56,12 +60,15 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/images/products/:file',
     { schema: { params: fileParams, response: pictureAnswers } },
     async (request, reply) => {
-      const match = /^([0-9]{1,9})\.(svg|webp)$/.exec(request.params.file);
+      const match = /^([0-9]{1,9})\.(svg|webp|small\.webp)$/.exec(request.params.file);
       const product = match ? await productPicture(db, Number(match[1])) : undefined;
       if (!product) throw notFound('There is no such picture.');
       const draw = () => productSvg(product);
       if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
-      const picture = await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
+      const picture =
+        match?.[2] === 'small.webp'
+          ? await raster.webp(`products/${product.id}/small`, draw, smallQuality, smallDensity)
+          : await raster.webp(`products/${product.id}`, draw, 82, pictureDensity);
       return reply.type('image/webp').headers(headers).send(picture);
     },
   );

@@ -507,6 +507,8 @@ describe('links and stores', () => {
     // Logos at three times their largest place on screen (42 × 20), pictures at twice their drawing.
     ['/images/stores/amazon.webp', 125, 60],
     ['/images/products/1.webp', 640, 640],
+    // Data saver's rendition.
+    ['/images/products/1.small.webp', 187, 187],
   ])('serves %s as WebP at the size it is shown at', async (path, w, h) => {
     const first = await server.get(path);
     expect(first.headers['content-type']).toBe('image/webp');
@@ -514,10 +516,18 @@ describe('links and stores', () => {
     expect({ format, width, height }).toEqual({ format: 'webp', width: w, height: h });
   });
 
+  it('makes the small rendition of a picture a fraction of its full size', async () => {
+    const full = await server.get('/images/products/1.webp');
+    const small = await server.get('/images/products/1.small.webp');
+    expect(small.rawPayload.length).toBeLessThan(full.rawPayload.length / 2);
+  });
+
   it.each([
     '/images/products/99999.svg',
     '/images/products/99999.webp',
     '/images/products/1.png',
+    '/images/products/1.small.svg',
+    '/images/products/99999.small.webp',
     '/images/stores/nowhere.webp',
     '/images/stores/..%2Fsecret.svg',
   ])('has no picture at %s', async (path) => {

@@ -11,6 +11,7 @@ import {
   type DealViewSource,
 } from './deal_card_actions';
 import { formatTimeAgo } from '../../format/format_time_ago';
+import { cardPictureAddress, useDataSaver } from '../../data_saver/data_saver';
 import './deal_card.css';
 
 export interface DealCardProps {
@@ -110,6 +111,7 @@ export function DealCard({
   const hot = variant === 'hot';
   const title = deal.title ?? '';
   const titleId = useId();
+  const saving = useDataSaver();
   return (
     <div className={`deal-card deal-card--${variant}`}>
       <button
@@ -121,21 +123,24 @@ export function DealCard({
         }
       />
       <Picture
-        src={deal.imgurl ?? ''}
-        className="deal-card-picture"
+        src={cardPictureAddress(deal.imgurl ?? '', saving)}
+        // Data saver's box waits plain, without the placeholder drawing.
+        className={saving ? 'deal-card-picture is-plain' : 'deal-card-picture'}
         width={hot ? 122 : 150}
         height={105}
         eager={eager}
       />
-      <Picture
-        src={storeLogoAddress(deal, storeLogos)}
-        className="deal-card-logo"
-        width={hot ? 30 : 37}
-        height={hot ? 12 : 14}
-        eager={eager}
-        // A small mark beside the product: on a slow link the product's picture comes first.
-        low
-      />
+      {saving ? null : (
+        <Picture
+          src={storeLogoAddress(deal, storeLogos)}
+          className="deal-card-logo"
+          width={hot ? 30 : 37}
+          height={hot ? 12 : 14}
+          eager={eager}
+          // A small mark beside the product: on a slow link the product's picture comes first.
+          low
+        />
+      )}
       {hot ? (
         <img
           className="deal-card-badge"

@@ -13,6 +13,8 @@ import {
 } from '../../platform/analytics';
 import { toast } from '../../platform/toast';
 import { FakeToast } from '../../platform/toast/fake';
+import { networkHints } from '../../platform/networkHints';
+import { FakeNetworkHints } from '../../platform/networkHints/fake';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { Navigator, type Screen } from '../../navigation/navigation_service';
@@ -251,6 +253,24 @@ describe('card content', () => {
     const logo = document.querySelector('.deal-card-logo img');
     expect(logo?.getAttribute('src') ?? undefined).toBe(address);
   });
+
+  it.each(['hot', 'grid'] as const)(
+    'shows the %s card under data saver with the small picture and no store mark',
+    (card) => {
+      const hints = new FakeNetworkHints();
+      hints.lessData = true;
+      networkHints.set(hints);
+      try {
+        show(card, deal({ imgurl: 'https://pricelark.test/images/products/12.webp', Store: 1 }));
+        expect(document.querySelector('.deal-card-picture img')?.getAttribute('src')).toBe(
+          'https://pricelark.test/images/products/12.small.webp',
+        );
+        expect(document.querySelector('.deal-card-logo')).toBeNull();
+      } finally {
+        networkHints.reset();
+      }
+    },
+  );
 
   it('loads the first row at once and the rest lazily, at fixed sizes, store marks last', () => {
     const model = deal({ imgurl: 'https://cdn.test/p.jpg', Store: 1 });

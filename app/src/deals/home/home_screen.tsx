@@ -13,7 +13,8 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { storeLogos } from '../../stores/store_catalogue';
 import { useBackHandler, useNavigator, useOnTop } from '../../navigation/screen_context';
 import { useIdlePreload } from '../../startup/use_idle_preload';
-import { useFirstScreenShown } from '../../startup/use_first_screen_shown';
+import { useFirstScreenShown, usePaintMark } from '../../startup/use_first_screen_shown';
+import { useDataSaver } from '../../data_saver/data_saver';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar';
@@ -38,8 +39,10 @@ import './home.css';
 const preloadWishlist = (): Promise<void> => preloadRoute('Wishlist');
 // A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
 const ROW_HEIGHT = 281;
-// Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM.
+// Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM. Data
+// saver draws one: the browser fetches the pictures of every row drawn near the screen.
 const ROW_BUFFER_ROWS = 3;
+const SAVER_BUFFER_ROWS = 1;
 // What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
 // 20 of space and the price-band section, then the floating header. Larger text makes them taller.
 const HEADER_HEIGHT = 48;
@@ -126,11 +129,12 @@ const Grid = memo(function Grid({
   onTop: boolean;
 }) {
   const { height, minHeight, row: rowRef, textProbe } = useUniformRowHeight(ROW_HEIGHT);
+  const saving = useDataSaver();
   const { first, count, pool } = useRowWindow(
     scrollRef,
     startMargin,
     height,
-    complete ? ROW_BUFFER_ROWS : 0,
+    complete ? (saving ? SAVER_BUFFER_ROWS : ROW_BUFFER_ROWS) : 0,
   );
   // Taller rows (larger text) move every row below: the row in view keeps its place.
   const laidOut = useRef(height);
@@ -370,8 +374,11 @@ export default function Home(props: HomeProps) {
   useEffect(() => state.setOnTop(onTop), [state, onTop]);
   // The feed (or its notice) is drawn.
   useFirstScreenShown(state.body !== 'loading');
+  usePaintMark(state.body === 'feed' && onTop, 'first-feed-card');
   // The shop list's code, once the feed has painted and the page is idle: the tab then opens at once.
-  useIdlePreload(state.body === 'feed', preloadWishlist);
+  // Data saver fetches nothing ahead of a tap.
+  const saving = useDataSaver();
+  useIdlePreload(state.body === 'feed' && !saving, preloadWishlist);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

@@ -6,6 +6,7 @@ import { preferences } from '../../platform/preferences';
 import { toast } from '../../platform/toast';
 import { Analytics } from '../../analytics/analytics_events';
 import { LiveDealStreams } from '../live_deal_streams';
+import { DataSaver } from '../../data_saver/data_saver';
 import type { Navigator } from '../../navigation/navigation_service';
 import type { HomeServices } from './home_state';
 import { createHomeTour, type HomeTourKeys } from './home_tour';
@@ -28,6 +29,7 @@ export function defaultHomeServices(
     appVersion: async () => (await packageInfo.get().fromPlatform()).version,
     exitApp: () => historyPort.get().exit(),
     createLiveDeals: (host) => new LiveDealStreams(host),
+    dataSaver: () => DataSaver.sharedInstance.on,
     tour: createHomeTour(navigator, tourKeys),
     navigator,
   };

@@ -64,6 +64,7 @@ function setup(
     connected?: () => boolean;
     /** The app-tour dialog's answer: true for "App Tour". */
     tourDialog?: boolean;
+    dataSaver?: boolean;
   } = {},
 ) {
   const preferences = new InMemoryPreferenceStore(options.prefs);
@@ -95,6 +96,7 @@ function setup(
       exits += 1;
     },
     createLiveDeals: (host) => new LiveDealStreams(host, database),
+    dataSaver: () => options.dataSaver ?? false,
     tour: {
       initAddAppTour: () => tour.push('init'),
       showTutorial: () => tour.push('show'),
@@ -140,6 +142,15 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('under data saver prepares no tour ahead, and a first launch still gets its tour', async () => {
+    const env = setup({ props: { openedFrom: 'mainFile' }, dataSaver: true });
+    env.state.start();
+    expect(env.tour).toEqual([]);
+    await started(env);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(env.tour).toEqual(['init', 'show']);
+  });
+
   it('waits 300 ms, then loads the hot deals and the first grid page and opens hot, loot, normal', async () => {
     const env = setup({ props: { openedFrom: 'mainFile' } });
     env.state.start();
@@ -500,6 +511,36 @@ describe('live deals', () => {
     await started(env);
     env.state.close();
     expect(env.database.listenerCount(path)).toBe(0);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'with data saver %s keeps %d of each list open while covered',
+    async (dataSaver, whileCovered) => {
+      const env = setup({ dataSaver });
+      await started(env);
+      env.state.setOnTop(false);
+      expect(env.database.listenerCount(path)).toBe(whileCovered);
+      expect(env.database.listenerCount('deals/hot_deals')).toBe(whileCovered);
+      env.state.setOnTop(true);
+      expect(env.database.listenerCount(path)).toBe(1);
+      expect(env.database.listenerCount('deals/loot_deals')).toBe(1);
+    },
+  );
+
+  it('skips the first event of a list opened again after data saver held it', async () => {
+    const env = setup({ dataSaver: true });
+    await started(env);
+    env.database.emit(path, deal(59));
+    env.state.setOnTop(false);
+    env.state.setOnTop(true);
+    // The reopened list's first child was already last: not new.
+    env.database.emit(path, deal(59));
+    expect(ids(env.state.priceDropList)).toEqual([1, 2]);
+    env.database.emit(path, deal(60));
+    expect(ids(env.state.priceDropList)).toEqual([60, 1, 2]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from '../../navigation/routes';
 import type { HomeProps } from './route';
 import { HomeLoads } from './home_loads';
+import { forgetKeptFilters, keptFilterIds } from './kept_filters';
 import type { HomeTour } from './home_tour';
 
 /** What the body shows, decided on every redraw. */
@@ -36,6 +37,8 @@ export interface HomeServices {
   /** Leaves the app. */
   exitApp(): void;
   createLiveDeals(host: LiveDealHost): LiveDealStreams;
+  /** Whether data saver is on: the live lists then stay open only while home is on top. */
+  dataSaver(): boolean;
   readonly tour: HomeTour;
   /** The stack this screen lives in; the root stack when none was given. */
   readonly navigator: Navigator | null;
@@ -58,10 +61,6 @@ const BACK_EXIT_WINDOW_MS = 2000;
 // A tour asked for before its overlay was built waits this long for it.
 const TOUR_PREPARE_MS = 500;
 const PAGE_AHEAD_PX = 800;
-
-function idsOf(texts: readonly string[] | undefined): number[] {
-  return (texts ?? []).map((item) => Number.parseInt(item, 10)).filter(Number.isFinite);
-}
 
 /** The deals feed: hot deals, price banners, the paged "Recent Price Drop" grid and its live top-ups. */
 export class HomeState extends ScreenState {
@@ -130,7 +129,8 @@ export class HomeState extends ScreenState {
   }
 
   override start(): void {
-    if (this.openedFrom === 'mainFile') this._initAddAppTour();
+    // Data saver fetches the tour's code only when a tour is asked for.
+    if (this.openedFrom === 'mainFile' && !this.services.dataSaver()) this._initAddAppTour();
     this.after(300, () => {
       this.startupBatch = this.callAllApis();
       this.startupBatch.then(
@@ -225,21 +225,14 @@ export class HomeState extends ScreenState {
     await this.services.preferences.setString(PrefKeys.app_version, version);
   }
 
-  async clearSpecificPreference(): Promise<void> {
-    const store = this.services.preferences;
-    await store.remove(PrefKeys.couponFilters);
-    if (this.openedFrom === 'rpdPage') {
-      await store.remove(PrefKeys.selectedFilteredStores);
-      await store.remove(PrefKeys.selectedFilteredCategories);
-    }
+  clearSpecificPreference(): Promise<void> {
+    return forgetKeptFilters(this.services.preferences, this.openedFrom);
   }
 
   async _loadSelectedItemState(): Promise<void> {
-    const store = this.services.preferences;
-    const stores = await store.getStringList(PrefKeys.selectedFilteredStores);
-    const categories = await store.getStringList(PrefKeys.selectedFilteredCategories);
-    this.selectedStores = idsOf(stores);
-    this.selectedCategories = idsOf(categories);
+    const { stores, categories } = await keptFilterIds(this.services.preferences);
+    this.selectedStores = stores;
+    this.selectedCategories = categories;
     if (this.selectedStores.length > 0 || this.selectedCategories.length > 0) {
       this.filterActive = true;
     }
@@ -362,6 +355,7 @@ export class HomeState extends ScreenState {
   /** The view's report of whether this screen is the top of its stack. */
   setOnTop(onTop: boolean): void {
     this.onTop = onTop;
+    this.live.hold(!onTop && this.services.dataSaver());
     if (!onTop || !this.tourWaiting || this.closed) return;
     this.tourWaiting = false;
     this._showTutorial();
