@@ -3,6 +3,49 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import voidNeedsReason from './eslint-rules/void-needs-reason.js';
+import textFromCatalogue from './eslint-rules/text-from-catalogue.js';
+
+// Views whose texts have not moved into the catalogue yet; each room leaves this list as it moves.
+const textsNotInCatalogue = [
+  'app/src/account/edit_profile_screen.tsx',
+  'app/src/account/enter_otp_screen.tsx',
+  'app/src/account/login_sheet.tsx',
+  'app/src/account/logout_confirmation.tsx',
+  'app/src/account/profile_screen.tsx',
+  'app/src/account/set_up_your_account_screen.tsx',
+  'app/src/coupons/back_bell_bar.tsx',
+  'app/src/coupons/coupon_filters.tsx',
+  'app/src/coupons/coupons_screen.tsx',
+  'app/src/coupons/coupons_single_store_screen.tsx',
+  'app/src/deals/cards/deal_card.tsx',
+  'app/src/deals/filters/deal_filters.tsx',
+  'app/src/deals/home/home_screen.tsx',
+  'app/src/deals/price_drops/recent_price_drop_page.tsx',
+  'app/src/menu/prompts/channel_prompt.tsx',
+  'app/src/menu/prompts/rating_prompt.tsx',
+  'app/src/product/channel_invite_dialog.tsx',
+  'app/src/product/deal_type.tsx',
+  'app/src/product/graph.tsx',
+  'app/src/product/graph_preview_screen.tsx',
+  'app/src/product/price_comparison.tsx',
+  'app/src/product/product_page.tsx',
+  'app/src/push/manage_notification_screen.tsx',
+  'app/src/shell/app_update/app_update_banner.tsx',
+  'app/src/shoplist/alert_dialog.tsx',
+  'app/src/shoplist/delete_sheet.tsx',
+  'app/src/shoplist/shop_list_screen.tsx',
+  'app/src/stores/search/not_supported_dialog.tsx',
+  'app/src/stores/search/search_carousel.tsx',
+  'app/src/stores/search/search_screen.tsx',
+  'app/src/stores/store_page/custom_webview.tsx',
+  'app/src/stores/store_page/webview_frame.tsx',
+  'app/src/tour/highlights.tsx',
+  'app/src/tour/tour_dialog.tsx',
+  'app/src/widgets/bottom_app_bar.tsx',
+  'app/src/widgets/loader.tsx',
+  'app/src/widgets/standard_app_bar.tsx',
+  'app/src/widgets/status_notice.tsx',
+];
 
 // Browser facilities that only the platform adapters may touch.
 const platformOnlyGlobals = [
@@ -85,6 +128,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
     },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx', ...textsNotInCatalogue],
+    plugins: { texts: { rules: { 'from-catalogue': textFromCatalogue } } },
+    rules: { 'texts/from-catalogue': 'error' },
   },
   {
     files: ['e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { serverLanguage } from '../i18n/i18n';
 import { ErrorData } from './error_data';
 import { connectivity } from '../platform/connectivity';
 import { redactSecrets } from '../platform/fileLog';
@@ -313,6 +314,7 @@ export async function makeRequest(
     const headers: Record<string, string> = {
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
       Cookie: userID !== '' ? userID : fuid,
+      'Accept-Language': serverLanguage(),
     };
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(params ?? null)) : undefined;
     const response = await httpClient.get().send({

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { serverLanguage } from '../i18n/i18n';
 import { ErrorData } from './error_data';
 import { ProductModel } from '../product/product_model';
 import { ProfileDetail } from '../account/profile_detail';
@@ -320,7 +321,10 @@ async function postJson(
     const response = await httpClient.get().send({
       method: 'POST',
       url,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Accept-Language': serverLanguage(),
+      },
       body: new TextEncoder().encode(JSON.stringify(params)),
     });
     connectivity.get().answered();
