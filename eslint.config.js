@@ -41,10 +41,6 @@ const textsNotInCatalogue = [
   'app/src/stores/store_page/webview_frame.tsx',
   'app/src/tour/highlights.tsx',
   'app/src/tour/tour_dialog.tsx',
-  'app/src/widgets/bottom_app_bar.tsx',
-  'app/src/widgets/loader.tsx',
-  'app/src/widgets/standard_app_bar.tsx',
-  'app/src/widgets/status_notice.tsx',
 ];
 
 // Browser facilities that only the platform adapters may touch.
