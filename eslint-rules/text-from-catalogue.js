@@ -2,6 +2,8 @@
 // shows it: words written in markup, or given to a label-like property, are reported.
 
 const LETTER = /\p{L}/u;
+// Names that every language writes the same way.
+const BRANDS = new Set(['Pricelark']);
 // Properties whose value a user reads or a screen reader speaks.
 const TEXT_PROPS = new Set([
   'alt',
@@ -21,7 +23,9 @@ const TEXT_PROPS = new Set([
 
 function wordsIn(node) {
   if (!node) return false;
-  if (node.type === 'Literal') return typeof node.value === 'string' && LETTER.test(node.value);
+  if (node.type === 'Literal') {
+    return typeof node.value === 'string' && LETTER.test(node.value) && !BRANDS.has(node.value);
+  }
   if (node.type === 'TemplateLiteral')
     return node.quasis.some((q) => LETTER.test(q.value.cooked ?? ''));
   if (node.type === 'ConditionalExpression')

@@ -34,6 +34,9 @@ import { useUniformRowHeight } from '../../widgets/use_measured_row_height';
 import { useRowWindow } from '../../widgets/use_row_window';
 import StatusNotice from '../../widgets/status_notice';
 import './home.css';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
+import { widgetMessages } from '../../widgets/widget_messages';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
 const FIRST_HOT_CARDS = 3;
@@ -72,6 +75,7 @@ function useStagedMount(last: number, running: boolean): number {
 type AppBarActions = Pick<HomeState, 'openSearch' | 'openNotificationSettings' | 'openAppTour'>;
 
 const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
+  const t = { ...useMessages(widgetMessages), ...useMessages(dealsMessages) };
   return (
     <header role="banner" className="home-appbar">
       <h1 className="home-appbar-heading">
@@ -84,18 +88,18 @@ const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
         />
       </h1>
       <div className="home-appbar-actions">
-        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+        <button type="button" aria-label={t.search} onClick={() => state.openSearch()}>
           <Search size={22} strokeWidth={2.2} aria-hidden />
         </button>
         <button
           type="button"
-          aria-label="Notification settings"
+          aria-label={t.notificationSettings}
           onClick={() => state.openNotificationSettings()}
         >
           <Bell size={22} strokeWidth={2.2} aria-hidden />
         </button>
         <span className="home-appbar-divider" aria-hidden />
-        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
+        <button type="button" aria-label={t.appTour} onClick={() => state.openAppTour()}>
           <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
         </button>
       </div>
@@ -112,13 +116,14 @@ const HotDeals = memo(function HotDeals({
   complete: boolean;
   onTop: boolean;
 }) {
+  const t = useMessages(dealsMessages);
   const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
   return (
-    <section className="home-hot" aria-label="Special deals">
+    <section className="home-hot" aria-label={t.specialDeals}>
       <img
         className="home-hot-title"
         src={homeArt.specialDeals}
-        alt="Special deals"
+        alt={t.specialDeals}
         width={180}
         height={34}
         loading={onTop ? 'eager' : 'lazy'}
@@ -144,12 +149,13 @@ const HotDeals = memo(function HotDeals({
 });
 
 const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
+  const t = useMessages(dealsMessages);
   return (
     <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
       <button
         type="button"
         className="home-band"
-        aria-label="Deals under 499"
+        aria-label={t.dealsUnder499}
         onClick={() => state.openPriceBanner('499')}
       >
         <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
@@ -157,7 +163,7 @@ const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState })
       <button
         type="button"
         className="home-band"
-        aria-label="Deals under 999"
+        aria-label={t.dealsUnder999}
         onClick={() => state.openPriceBanner('999')}
       >
         <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
@@ -275,18 +281,19 @@ const FeedHeader = memo(function FeedHeader({
   filterActive: boolean;
   headerRef: RefObject<HTMLDivElement | null>;
 }) {
+  const t = useMessages(dealsMessages);
   return (
     <div className="home-feed-header" ref={headerRef}>
-      <h2>Recent Price Drop</h2>
+      <h2>{t.recentPriceDrop}</h2>
       <button
         type="button"
         className="home-filter tap-area"
         // The dot alone would not tell a screen reader that filters are in force.
-        aria-label={filterActive ? 'Filter, filters in force' : 'Filter'}
+        aria-label={filterActive ? t.filterInForce : t.filter}
         onClick={() => state.openFilter()}
       >
         <img src={homeArt.filterHome} alt="" width={14} height={14} />
-        <span>Filter</span>
+        <span>{t.filter}</span>
         {filterActive && <span className="home-filter-dot" data-testid="filter-dot" />}
       </button>
     </div>
@@ -412,6 +419,7 @@ function Feed({ state }: { state: HomeState }) {
 }
 
 function Body({ state }: { state: HomeState }) {
+  const t = useMessages(dealsMessages);
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
@@ -421,8 +429,8 @@ function Body({ state }: { state: HomeState }) {
           className="home-notice"
           retryClassName="home-retry"
           picture={homeArt.noInternet}
-          title="No Internet Connection"
-          text="Check your connection & try again"
+          title={t.noInternet}
+          text={t.checkConnection}
           onRetry={() => void state.retryNoInternet()}
         />
       );
@@ -432,13 +440,13 @@ function Body({ state }: { state: HomeState }) {
           className="home-notice"
           retryClassName="home-retry"
           picture={homeArt.underMaintenance}
-          title="Under Maintainance"
-          text="Check after some time"
+          title={t.maintenance}
+          text={t.checkLater}
           onRetry={() => state.retryMaintenance()}
         />
       );
     case 'error':
-      return <p className="home-error">{`An Error Occurred \n ${state.batchError}`}</p>;
+      return <p className="home-error">{t.errorOccurred({ reason: state.batchError })}</p>;
     case 'feed':
       return <Feed state={state} />;
   }
