@@ -1,6 +1,8 @@
 import { createI18n, type ComponentsJSON } from '@nanostores/i18n';
 import { atom } from 'nanostores';
-import { pseudoLocalise, PSEUDO_LOCALE } from './pseudo';
+
+/** Android's own pseudo-locale: chosen as the phone's language, it shows every text accented and longer. */
+export const PSEUDO_LOCALE = 'en-XA';
 
 /** The app's own texts are English; they ship with the code and need no catalogue. */
 export const BASE_LOCALE = 'en';
@@ -22,7 +24,9 @@ export const availableLocales: readonly string[] = [BASE_LOCALE, ...catalogueByL
 /** The language shown now; set through `showLocale`, which loads its catalogue first. */
 export const locale = atom<string>(BASE_LOCALE);
 
-function pseudoCatalogue(components: readonly string[]): ComponentsJSON {
+// Its code loads only for the pseudo-locale, which no shopper's phone is set to.
+async function pseudoCatalogue(components: readonly string[]): Promise<ComponentsJSON> {
+  const { pseudoLocalise } = await import('./pseudo');
   const base = catalogues()[BASE_LOCALE] ?? {};
   return Object.fromEntries(components.map((name) => [name, pseudoLocalise(base[name] ?? {})]));
 }
@@ -68,7 +72,7 @@ export function baseCatalogue(): ComponentsJSON {
 export async function prepareLocale(code: string): Promise<void> {
   if (code === BASE_LOCALE) return;
   if (code === PSEUDO_LOCALE) {
-    catalogues()[code] = pseudoCatalogue(Object.keys(catalogues()[BASE_LOCALE] ?? {}));
+    catalogues()[code] = await pseudoCatalogue(Object.keys(catalogues()[BASE_LOCALE] ?? {}));
     return;
   }
   const catalogue = await loadCatalogue(code);

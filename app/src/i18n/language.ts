@@ -1,7 +1,6 @@
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
-import { availableLocales, BASE_LOCALE, locale, prepareLocale } from './i18n';
-import { PSEUDO_LOCALE } from './pseudo';
+import { availableLocales, BASE_LOCALE, locale, prepareLocale, PSEUDO_LOCALE } from './i18n';
 
 // The languages written in Devanagari, whose face loads with them.
 const DEVANAGARI = new Set(['hi', 'mr']);

@@ -1,8 +1,5 @@
 import type { TranslationJSON, TranslationsJSON } from '@nanostores/i18n';
 
-/** Android's own pseudo-locale: chosen as the phone's language, it shows every text accented and longer. */
-export const PSEUDO_LOCALE = 'en-XA';
-
 const ACCENTED: Readonly<Record<string, string>> = {
   a: 'á',
   b: 'ƀ',
