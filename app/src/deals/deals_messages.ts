@@ -32,4 +32,8 @@ export const dealsMessages = i18n('deals', {
   scrollHint: 'Scroll up to load more data',
   back: 'Back',
   dealsUnderTitle: params('Deals Under {price}'),
+  lowest: 'Lowest in 45 days',
+  below: 'Below usual',
+  typical: 'Typical price',
+  higher: 'Higher than usual',
 });

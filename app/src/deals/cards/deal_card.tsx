@@ -76,7 +76,7 @@ function Picture({
   );
 }
 
-const badgeKinds: Readonly<Record<string, string>> = {
+const badgeKinds: Readonly<Record<string, 'lowest' | 'below' | 'typical' | 'higher'>> = {
   'Lowest in 45 days': 'lowest',
   'Below usual': 'below',
   'Typical price': 'typical',
@@ -85,6 +85,7 @@ const badgeKinds: Readonly<Record<string, string>> = {
 
 /** Where the price stands in the product's history, and a doubtful MRP: chips under the time line. */
 function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
+  const t = useMessages(dealsMessages);
   const badge = deal.history_badge;
   const kind = badge === undefined ? undefined : badgeKinds[badge];
   const unseen = mrpNotSeen(deal.mrp, deal.high_90d);
@@ -92,7 +93,7 @@ function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
   return (
     <span className="deal-card-chips">
       {kind === undefined ? null : (
-        <span className={`deal-card-chip deal-card-chip--${kind}`}>{badge}</span>
+        <span className={`deal-card-chip deal-card-chip--${kind}`}>{t[kind]}</span>
       )}
       {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{mrpNotSeenText}</span> : null}
     </span>
