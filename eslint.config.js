@@ -35,8 +35,6 @@ const textsNotInCatalogue = [
   'app/src/stores/search/search_screen.tsx',
   'app/src/stores/store_page/custom_webview.tsx',
   'app/src/stores/store_page/webview_frame.tsx',
-  'app/src/tour/highlights.tsx',
-  'app/src/tour/tour_dialog.tsx',
 ];
 
 // Browser facilities that only the platform adapters may touch.
