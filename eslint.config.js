@@ -25,7 +25,6 @@ const textsNotInCatalogue = [
   'app/src/product/graph_preview_screen.tsx',
   'app/src/product/price_comparison.tsx',
   'app/src/product/product_page.tsx',
-  'app/src/push/manage_notification_screen.tsx',
   'app/src/shell/app_update/app_update_banner.tsx',
   'app/src/shoplist/alert_dialog.tsx',
   'app/src/shoplist/delete_sheet.tsx',

@@ -7,6 +7,8 @@ import { defaultManageNotificationServices } from './manage_notification_service
 import { ManageNotificationState } from './manage_notifications_state';
 import type { ManageNotificationScreenProps } from './route';
 import './manage_notification_screen.css';
+import { useMessages } from '../i18n/use_messages';
+import { pushMessages } from './push_messages';
 
 function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -28,6 +30,7 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
 
 /** The notification settings: which kinds of deal pushes this device receives. */
 export default function ManageNotificationScreen(props: ManageNotificationScreenProps) {
+  const t = useMessages(pushMessages);
   void props;
   const navigator = useNavigator();
   useStatusBarColor(blueBarStatusColor);
@@ -40,43 +43,46 @@ export default function ManageNotificationScreen(props: ManageNotificationScreen
         <button
           type="button"
           className="manage-notifications-back"
-          aria-label="Back"
+          aria-label={t.back}
           onClick={() => navigator.pop()}
         >
           <ArrowLeft size={24} strokeWidth={2.25} />
         </button>
-        <h1>Manage Notifications</h1>
+        <h1>{t.title}</h1>
       </header>
       <main className="manage-notifications-body">
         <div className="manage-notifications-head" aria-hidden="true">
-          <span>Type</span>
-          <span>Status</span>
+          <span>{t.type}</span>
+          <span>{t.status}</span>
         </div>
         <Switch
-          label="Loot Deals"
+          label={t.lootDeals}
           checked={state.lootSwitch}
           onChange={(value) => state.changeLootSwitch(value)}
         />
         <Switch
-          label="Hot Deals"
+          label={t.hotDeals}
           checked={state.hotSwitch}
           onChange={(value) => state.changeHotSwitch(value)}
         />
-        <section className="manage-notifications-note" aria-label="Note">
+        <section className="manage-notifications-note" aria-label={t.note}>
           <img src={bulb} alt="" width={28} height={28} />
           <div>
-            <p className="manage-notifications-note-title">Note: </p>
+            <p className="manage-notifications-note-title">{t.noteTitle}</p>
             <p className="manage-notifications-line">
               <span className="manage-notifications-bar-mark loot" aria-hidden="true" />
               <span>
-                <strong className="loot">Loot Deals :</strong> Rare deals with huge discounts <br />
-                for limited time!
+                <strong className="loot">{t.lootLabel}</strong>
+                {t.lootLine1}
+                <br />
+                {t.lootLine2}
               </span>
             </p>
             <p className="manage-notifications-line">
               <span className="manage-notifications-bar-mark hot" aria-hidden="true" />
               <span>
-                <strong className="hot">Hot Deals :</strong> Deals with big price drop.
+                <strong className="hot">{t.hotLabel}</strong>
+                {t.hotLine}
               </span>
             </p>
           </div>
