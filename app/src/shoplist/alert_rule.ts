@@ -1,17 +1,16 @@
 // Price-alert rules, as they travel in the shop-list item's minimum drop ("Any", "5%", "10%", "<1299").
 
 import { rupees } from '../format/rupees';
+import { shoplistMessages } from './shoplist_messages';
 
 export const anyDrop = 'Any';
 
 /** The choices the alert dialog offers, in order; "Below ₹…" carries its own price. */
 export const ruleChoices = [
-  { minDrop: anyDrop, label: 'Any drop' },
-  { minDrop: '5%', label: '5 % drop' },
-  { minDrop: '10%', label: '10 % drop' },
+  { minDrop: anyDrop, label: 'anyDrop' },
+  { minDrop: '5%', label: 'drop5' },
+  { minDrop: '10%', label: 'drop10' },
 ] as const;
-
-export const belowLabel = 'Below ₹…';
 
 const below = /^<([1-9][0-9]{0,8})$/;
 
@@ -29,8 +28,9 @@ export function belowPrice(minDrop: string): number | undefined {
 
 /** The rule as a shop-list row and the dialog name it; "Any drop" for "Any" and older texts. */
 export function alertRuleText(minDrop: string | undefined): string {
+  const t = shoplistMessages.get();
   const choice = ruleChoices.find((item) => item.minDrop === minDrop);
-  if (choice) return choice.label;
+  if (choice) return t[choice.label];
   const price = belowPrice(minDrop ?? '');
-  return price === undefined ? 'Any drop' : `Below ${rupees(price)}`;
+  return price === undefined ? t.anyDrop : t.below({ price: rupees(price) });
 }

@@ -7,8 +7,6 @@ import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { FakeToast } from '../platform/toast/fake';
 import { Navigator } from '../navigation/navigation_service';
 import {
-  alertAddedToast,
-  alertRemovedToast,
   changeLine,
   rowKey,
   WishlistState,
@@ -16,6 +14,9 @@ import {
   type WishlistData,
   type WishlistServices,
 } from './wishlist_state';
+import { shoplistMessages } from './shoplist_messages';
+
+const { alertAddedToast, alertRemovedToast } = shoplistMessages.get();
 
 function item(sid: string, pid: string, extra: Record<string, unknown> = {}): WishListModel {
   return WishListModel.fromJson({

@@ -9,6 +9,7 @@ import { PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
 import { itemDetailsScreen } from '../product/route';
 import { backToHome } from '../navigation/tab_back';
+import { shoplistMessages } from './shoplist_messages';
 
 export type WishlistData = Pick<
   DataManager,
@@ -45,12 +46,7 @@ export type WishlistBody =
 
 export type AlertType = 'price_drop' | 'wishlist';
 
-export const alertAddedToast = 'Price alert added for this product';
-export const alertRemovedToast = 'Price alert has been removed';
 export const SPIN_MS = 500;
-
-// Said when a removal fails without a sentence of its own, so the toast is never blank.
-const removeFailedText = 'Could not remove this item. Please try again.';
 
 /** A row's identity: the same product at the same store, wherever it stands in the list. */
 export function rowKey(item: Pick<WishListModel, 'store_id' | 'pid'>): string {
@@ -302,7 +298,8 @@ export class WishlistState extends ScreenState {
       // Also after a failure, so the switch returns to what is stored.
       const reload = this.callWishListAPI();
       if (response.success) {
-        this.addedshowCustom(on ? alertAddedToast : alertRemovedToast, typeBefore);
+        const t = shoplistMessages.get();
+        this.addedshowCustom(on ? t.alertAddedToast : t.alertRemovedToast, typeBefore);
       } else {
         this.failed(response);
       }
@@ -368,7 +365,8 @@ export class WishlistState extends ScreenState {
     }
     if (this.closed) return;
     if (!response.success) {
-      this.services.toast.show(response.error?.message || removeFailedText);
+      // Said when a removal fails without a sentence of its own, so the toast is never blank.
+      this.services.toast.show(response.error?.message || shoplistMessages.get().removeFailed);
       return;
     }
     this.removals.push({ key, lastLoadBefore: this.loadsStarted });
