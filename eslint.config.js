@@ -19,11 +19,6 @@ const textsNotInCatalogue = [
   'app/src/product/graph_preview_screen.tsx',
   'app/src/product/price_comparison.tsx',
   'app/src/product/product_page.tsx',
-  'app/src/stores/search/not_supported_dialog.tsx',
-  'app/src/stores/search/search_carousel.tsx',
-  'app/src/stores/search/search_screen.tsx',
-  'app/src/stores/store_page/custom_webview.tsx',
-  'app/src/stores/store_page/webview_frame.tsx',
 ];
 
 // Browser facilities that only the platform adapters may touch.

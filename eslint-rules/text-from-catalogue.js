@@ -2,8 +2,8 @@
 // shows it: words written in markup, or given to a label-like property, are reported.
 
 const LETTER = /\p{L}/u;
-// Names that every language writes the same way.
-const BRANDS = new Set(['Pricelark']);
+// Written the same way in every language: the app's name, an address's start.
+const BRANDS = new Set(['Pricelark', 'https://']);
 // Properties whose value a user reads or a screen reader speaks.
 const TEXT_PROPS = new Set([
   'alt',

@@ -11,6 +11,7 @@ import { itemDetailsScreen } from '../../product/route';
 import type { CustomWebViewProps } from './route';
 import { couponStoreWords, store_page_url, storeRuleFor } from './store_rules';
 import { WebPageState, type WebPageServices } from './webview_page_state';
+import { storesMessages } from '../stores_messages';
 
 export interface CustomWebViewServices extends WebPageServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons'>;
@@ -135,18 +136,18 @@ export class CustomWebViewState extends WebPageState {
   checkProductLink(text: string): void {
     const address = addressIn(text);
     if (address === '') {
-      this.linkMessage = 'Paste the address of a product page first.';
+      this.linkMessage = storesMessages.get().pasteFirst;
       this.commit();
       return;
     }
     const found = storeRuleFor(address);
     if (found?.productId) {
-      const store = storeById(found.storeId)?.store ?? 'the store';
-      this.linkMessage = `Found a product at ${store}: see its price history with the tab on the right.`;
+      const t = storesMessages.get();
+      const store = storeById(found.storeId)?.store ?? t.theStore;
+      this.linkMessage = t.foundProduct({ store });
     } else {
-      this.linkMessage = found
-        ? 'That is not a product page: open the product and copy its address.'
-        : 'That is not a page of a store we follow.';
+      const t = storesMessages.get();
+      this.linkMessage = found ? t.notProductPage : t.notOurStore;
     }
     this.commit();
     this.handle?.loadUrl(address);
@@ -163,12 +164,13 @@ export class CustomWebViewState extends WebPageState {
       this.checkProductLink(read.text);
       return;
     }
+    const t = storesMessages.get();
     this.linkMessage =
       read.status === 'denied'
-        ? 'Allow Pricelark to see your clipboard, or paste the link in the field.'
+        ? t.clipboardDenied
         : read.status === 'unavailable'
-          ? 'This browser keeps the clipboard to itself: paste the link in the field.'
-          : 'The clipboard is empty: copy the address of a product page first.';
+          ? t.clipboardUnavailable
+          : t.clipboardEmpty;
     this.commit();
   }
 
