@@ -7,12 +7,6 @@ import textFromCatalogue from './eslint-rules/text-from-catalogue.js';
 
 // Views whose texts have not moved into the catalogue yet; each room leaves this list as it moves.
 const textsNotInCatalogue = [
-  'app/src/account/edit_profile_screen.tsx',
-  'app/src/account/enter_otp_screen.tsx',
-  'app/src/account/login_sheet.tsx',
-  'app/src/account/logout_confirmation.tsx',
-  'app/src/account/profile_screen.tsx',
-  'app/src/account/set_up_your_account_screen.tsx',
   'app/src/product/channel_invite_dialog.tsx',
   'app/src/product/deal_type.tsx',
   'app/src/product/graph.tsx',

@@ -1,3 +1,5 @@
+import { accountMessages } from './account_messages';
+
 /** The user kinds that the login sheet hands through the one-time-password screen. */
 export const UserKind = {
   newUser: 'new-user',
@@ -17,7 +19,7 @@ export function mobileDigits(typed: string): string {
 export function numberRule(value: string | undefined): string | undefined {
   return value !== undefined && value.trim().length === MOBILE_LENGTH
     ? undefined
-    : 'Please enter valid mobile number';
+    : accountMessages.get().validMobile;
 }
 
 /**

@@ -16,6 +16,7 @@ import type { SharedPreferenceHelper } from './session_store';
 import { timeText } from '../format/time_text';
 import { codeInMessage, OTP_LENGTH, UserKind } from './account_rules';
 import { setUpYourAccountScreen } from './route';
+import { accountMessages } from './account_messages';
 
 export interface EnterOtpProps {
   readonly userKind: UserKind;
@@ -130,7 +131,7 @@ export class EnterOtpState extends ScreenState {
   async verifyOtpCall(): Promise<void> {
     if (this.verifying) return;
     if (this.code.length !== OTP_LENGTH) {
-      this.services.toast.show('Please enter correct otp');
+      this.services.toast.show(accountMessages.get().correctOtp);
       return;
     }
     const { auth } = this.services;
