@@ -5,16 +5,6 @@ import globals from 'globals';
 import voidNeedsReason from './eslint-rules/void-needs-reason.js';
 import textFromCatalogue from './eslint-rules/text-from-catalogue.js';
 
-// Views whose texts have not moved into the catalogue yet; each room leaves this list as it moves.
-const textsNotInCatalogue = [
-  'app/src/product/channel_invite_dialog.tsx',
-  'app/src/product/deal_type.tsx',
-  'app/src/product/graph.tsx',
-  'app/src/product/graph_preview_screen.tsx',
-  'app/src/product/price_comparison.tsx',
-  'app/src/product/product_page.tsx',
-];
-
 // Browser facilities that only the platform adapters may touch.
 const platformOnlyGlobals = [
   { name: 'localStorage', message: 'Use the preference store in app/src/platform.' },
@@ -99,7 +89,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.tsx'],
-    ignores: ['app/src/**/*.test.tsx', ...textsNotInCatalogue],
+    ignores: ['app/src/**/*.test.tsx'],
     plugins: { texts: { rules: { 'from-catalogue': textFromCatalogue } } },
     rules: { 'texts/from-catalogue': 'error' },
   },

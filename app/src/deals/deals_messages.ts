@@ -36,4 +36,5 @@ export const dealsMessages = i18n('deals', {
   below: 'Below usual',
   typical: 'Typical price',
   higher: 'Higher than usual',
+  mrpNotSeen: 'MRP not seen in 90 days',
 });

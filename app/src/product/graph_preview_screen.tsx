@@ -6,6 +6,8 @@ import { GraphFigures } from './graph';
 import { usePriceChart } from './use_price_chart';
 import { withSharedTransition } from './shared_transition';
 import './graph_preview_screen.css';
+import { useMessages } from '../i18n/use_messages';
+import { productMessages } from './product_messages';
 
 export interface GraphPreviewScreenProps {
   readonly points: readonly GraphData[];
@@ -16,6 +18,7 @@ export interface GraphPreviewScreenProps {
 
 /** The price history over the whole screen: dates down, prices across. */
 export default function GraphPreviewScreen(props: GraphPreviewScreenProps): ReactNode {
+  const t = useMessages(productMessages);
   const navigator = useNavigator();
   const { host, chart } = usePriceChart(props.points, true);
   const [, setRedraws] = useState(0);
@@ -40,7 +43,7 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       }}
     >
       {/* No title is drawn over the full-screen chart; a screen reader still learns where it is. */}
-      <h1 className="visually-hidden">Price Graph</h1>
+      <h1 className="visually-hidden">{t.priceGraph}</h1>
       {/* The drawing says nothing to a screen reader: it hears the product page's figures here too. */}
       <div className="visually-hidden">
         <GraphFigures highest={props.highest} average={props.average} lowest={props.lowest} />
@@ -49,7 +52,7 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       <button
         type="button"
         className="graph-preview-minimise tap-area"
-        aria-label="Minimise"
+        aria-label={t.minimise}
         onClick={close}
       >
         <Minimize2 size={18} strokeWidth={2.2} />

@@ -7,14 +7,15 @@ import { FakeToast } from '../platform/toast/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { Navigator, type Screen } from '../navigation/navigation_service';
 import {
-  addedToast,
   ItemDetailsState,
-  removedToast,
   type ItemDetailsServices,
   type PageScroller,
   type ProductPageData,
 } from './item_details_state';
 import type { ItemDetailsProps } from './route';
+import { productMessages } from './product_messages';
+
+const { addedToast, removedToast } = productMessages.get();
 
 // The fake hands back whatever shape a test gives, so its answers fit every operation's type.
 type Answer = APIResponse<never>;

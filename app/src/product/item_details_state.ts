@@ -30,6 +30,7 @@ import {
 } from './price_history';
 import { graphPreviewScreen } from './graph_route';
 import type { ItemDetailsProps } from './route';
+import { productMessages } from './product_messages';
 
 /** The back-end operations this page uses. */
 export type ProductPageData = Pick<
@@ -80,9 +81,6 @@ export interface PageScroller {
 
 /** Stores whose product pages the in-app store browser knows how to read. */
 const storeWebViewStores = new Set([1, 2, 7, 9, 13, 14]);
-
-export const removedToast = 'Item Removed from your Shoplist';
-export const addedToast = 'Voila! Item successfully added to your shop list';
 
 export type AlertType = 'price_drop' | 'wishlist';
 
@@ -507,7 +505,7 @@ export class ItemDetailsState extends ScreenState {
     const url = generateProductLink(sid === undefined ? '' : String(sid), offer.pid ?? '');
     if (url === '') {
       // Stores without a product-link rule would open an empty browser.
-      this.services.toast.show('This store page cannot be opened');
+      this.services.toast.show(productMessages.get().cannotOpenStore);
       return;
     }
     const screen =
@@ -593,12 +591,13 @@ export class ItemDetailsState extends ScreenState {
     }
     this.notInWishlist = !this.notInWishlist;
     this.commit();
-    this.addedshowCustom(this.notInWishlist ? removedToast : addedToast);
+    const t = productMessages.get();
+    this.addedshowCustom(this.notInWishlist ? t.removedToast : t.addedToast);
   }
 
   /** The confirmation toast; the page's animation runs forward once, so only its first toast moves. */
   addedshowCustom(message: string): void {
-    const kind = message === removedToast ? 'removed' : 'added';
+    const kind = message === productMessages.get().removedToast ? 'removed' : 'added';
     this.services.toast.showCustom(message, kind, { animate: !this.toastAnimated });
     this.toastAnimated = true;
   }

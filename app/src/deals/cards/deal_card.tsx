@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
-import { mrpNotSeen, mrpNotSeenText } from '../../product/mrp_check';
+import { mrpNotSeen } from '../../product/mrp_check';
 import { useNavigator } from '../../navigation/screen_context';
 import hotDealBadge from '../../assets/gifs/hotdeal.svg';
 import lootDealBadge from '../../assets/gifs/lootdeal.svg';
@@ -95,7 +95,7 @@ function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
       {kind === undefined ? null : (
         <span className={`deal-card-chip deal-card-chip--${kind}`}>{t[kind]}</span>
       )}
-      {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{mrpNotSeenText}</span> : null}
+      {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{t.mrpNotSeen}</span> : null}
     </span>
   );
 }
