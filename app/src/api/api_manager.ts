@@ -7,6 +7,7 @@ import { headerValues, httpClient, type HttpResponse } from '../platform/http';
 import { tokenProvider } from '../account/token_provider';
 import { PendingLogouts } from '../account/pending_logout';
 import { SharedPreferenceHelper } from '../account/session_store';
+import { apiMessages } from './api_messages';
 
 /** The outcome of every back-end request; failures are values, never exceptions. */
 export class APIResponse<T = unknown> {
@@ -202,10 +203,7 @@ export function decodeBody(response: HttpResponse): string {
 }
 
 const serversUnreachable = (): ErrorData =>
-  new ErrorData(
-    'Something went wrong!',
-    'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
-  );
+  new ErrorData('Something went wrong!', apiMessages.get().serversUnreachable);
 
 function generalError(userID: string): ErrorData {
   return userID === '' ? new ErrorData('', '') : serversUnreachable();
@@ -283,11 +281,7 @@ export async function makeRequest(
     return new APIResponse(false, undefined, generalError(userID));
   }
   if (!online) {
-    return new APIResponse(
-      false,
-      '',
-      new ErrorData('No Internet', 'Check Your Network Connection'),
-    );
+    return new APIResponse(false, '', new ErrorData('No Internet', apiMessages.get().checkNetwork));
   }
 
   const { userID, fuid } = await storedSession();
@@ -295,11 +289,7 @@ export async function makeRequest(
   // Only a logged-out app can have a logout that the server has not confirmed yet.
   const use = userID === '' ? await PendingLogouts.sharedInstance.sessionFor(login) : 'as-usual';
   if (use === 'offline') {
-    return new APIResponse(
-      false,
-      '',
-      new ErrorData('No Internet', 'Check Your Network Connection'),
-    );
+    return new APIResponse(false, '', new ErrorData('No Internet', apiMessages.get().checkNetwork));
   }
   // A login waits for the logout; the logged-out general error would show the user nothing.
   if (use === 'unavailable') return new APIResponse(false, undefined, serversUnreachable());
@@ -333,7 +323,11 @@ export async function makeRequest(
     if (response.status < 200 || response.status > 299) {
       if (sessionEnded(response)) await forgetSession();
       if (response.status === 404)
-        return new APIResponse(false, undefined, new ErrorData('', 'Record Not Found'));
+        return new APIResponse(
+          false,
+          undefined,
+          new ErrorData('', apiMessages.get().recordNotFound),
+        );
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
       return new APIResponse(
         false,
@@ -343,7 +337,11 @@ export async function makeRequest(
     }
 
     if (text.length === 0)
-      return new APIResponse(false, undefined, new ErrorData('', 'Something went wrong.'));
+      return new APIResponse(
+        false,
+        undefined,
+        new ErrorData('', apiMessages.get().somethingWentWrongDot),
+      );
     const decoded = jsonObject(text);
     if (decoded.code !== 200 && decoded.status !== 200) {
       const message = textMember(decoded, 'message');

@@ -8,6 +8,7 @@ import { connectivity } from '../platform/connectivity';
 import { offlineKeys, OfflineCopies } from '../deals/offline_copies';
 import { httpClient } from '../platform/http';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
+import { apiMessages } from './api_messages';
 
 /** The decoded JSON body of an answer. */
 export type Body = Record<string, unknown>;
@@ -38,7 +39,7 @@ function recordsRead<T>(
     return new APIResponse<T>(true, read((response.data as Body).data));
   } catch (error) {
     console.warn(`${operation}: unexpected answer`, error instanceof Error ? error.message : error);
-    return failure('Something went wrong');
+    return failure(apiMessages.get().somethingWentWrong);
   }
 }
 
@@ -234,7 +235,7 @@ export class DataManager {
   ): Promise<APIResponse<ProductModel>> {
     const address = `${config.baseUrl}api/prices/getproduct`;
     const first = await postJson(address, { sid: storeId, pid });
-    if (first?.status !== 200) return failure('API request failed');
+    if (first?.status !== 200) return failure(apiMessages.get().requestFailed);
 
     let body: unknown;
     try {
@@ -243,13 +244,13 @@ export class DataManager {
       body = undefined;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return failure('Invalid response format');
+      return failure(apiMessages.get().invalidResponse);
     }
 
     const answer = body as Body;
     if (answer.status === 'redirection') {
       const comparisonId = comparisonIdOf(answer.redirect);
-      if (comparisonId === undefined) return failure('Redirection failed');
+      if (comparisonId === undefined) return failure(apiMessages.get().redirectionFailed);
       return byComparisonId(address, comparisonId);
     }
     if (plPid == null) return readProduct(() => ProductModel.fromJson(answer.data));
@@ -292,7 +293,7 @@ async function byComparisonId(
   comparisonId: string,
 ): Promise<APIResponse<ProductModel>> {
   const answer = await postJson(address, { pl_pid: comparisonId });
-  if (answer?.status !== 200) return failure('Redirection failed');
+  if (answer?.status !== 200) return failure(apiMessages.get().redirectionFailed);
   return readProduct(() => {
     const data = (JSON.parse(answer.text) as Body | null)?.data;
     if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
@@ -308,7 +309,7 @@ function readProduct(read: () => ProductModel): APIResponse<ProductModel> {
       'getProductDetail: unexpected answer',
       error instanceof Error ? error.message : error,
     );
-    return failure('Something went wrong');
+    return failure(apiMessages.get().somethingWentWrong);
   }
 }
 
