@@ -37,4 +37,5 @@ export const dealsMessages = i18n('deals', {
   typical: 'Typical price',
   higher: 'Higher than usual',
   mrpNotSeen: 'MRP not seen in 90 days',
+  offlineSince: params('Offline, prices from {time}'),
 });
