@@ -4,6 +4,7 @@ import type { Db, Queryable } from '../db/db';
 import { ApiError, badRequest, tooMany } from '../http/errors';
 import type { OtpLimits } from '../settings';
 import { otpSmsText, type SmsSender } from './sms';
+import { serverText } from '../i18n/texts';
 
 export type OtpPurpose = 'login' | 'signup';
 
@@ -14,7 +15,7 @@ const day = 24 * hour;
 
 export function checkMobile(mobile: string): void {
   if (!indianMobile.test(mobile)) {
-    throw badRequest('Please enter a valid 10-digit Indian mobile number.');
+    throw badRequest(serverText('invalidMobile'));
   }
 }
 
@@ -155,7 +156,7 @@ export class Otps {
       await this.sms.sendCode(mobile, code, otpSmsText(code, this.originHost, minutes));
     } catch {
       await this.db.run('DELETE FROM otps WHERE mobile = ?', mobile);
-      throw new ApiError(502, 'We could not send the SMS. Please try again.');
+      throw new ApiError(502, serverText('smsFailed'));
     }
   }
 
@@ -196,11 +197,7 @@ export class Otps {
       const outstanding = row && !row.dead && row.expires_at > at && row.purpose === purpose;
       if (!outstanding) {
         const expired = row && !row.dead && row.expires_at <= at;
-        return badRequest(
-          expired
-            ? 'This code has expired. Please ask for a new one.'
-            : 'There is no valid code for this number. Please ask for a new one.',
-        );
+        return badRequest(serverText(expired ? 'codeExpired' : 'noValidCode'));
       }
       if (/^[0-9]{6}$/.test(code) && this.matches(row.code_hash, this.hash(mobile, code))) {
         await tx.run('DELETE FROM otps WHERE mobile = ?', mobile);
@@ -224,7 +221,7 @@ export class Otps {
       );
       return badRequest(
         dead
-          ? 'Too many wrong tries for this code. Please ask for a new one.'
+          ? serverText('tooManyTriesForCode')
           : `The code is not correct. ${triesLeft(limits.maxTries - tries)}`,
       );
     });
@@ -238,7 +235,7 @@ export class Otps {
     );
     if (current && at - current.sent_at < this.limits.resendMs) {
       const wait = (current.sent_at + this.limits.resendMs - at) / 1000;
-      throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
+      throw tooMany(serverText('waitBeforeNewCode', { seconds: Math.ceil(wait) }), wait);
     }
   }
 
@@ -248,10 +245,7 @@ export class Otps {
       mobile,
     );
     if (lock && lock.locked_until > at) {
-      throw tooMany(
-        'Too many wrong codes. Verification for this number is locked for now; please try again later.',
-        (lock.locked_until - at) / 1000,
-      );
+      throw tooMany(serverText('lockedForNow'), (lock.locked_until - at) / 1000);
     }
   }
 

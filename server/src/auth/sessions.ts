@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
 import { ApiError } from '../http/errors';
+import { serverText } from '../i18n/texts';
 
 export const sessionCookie = 'pl_session';
 export const markerHeader = 'x-session-marker';
@@ -63,7 +64,7 @@ export class Sessions {
 
   async require(request: FastifyRequest): Promise<SessionUser> {
     const user = await this.optional(request);
-    if (!user) throw new ApiError(401, 'Please log in to continue.');
+    if (!user) throw new ApiError(401, serverText('logIn'));
     return user;
   }
 
@@ -74,7 +75,7 @@ export class Sessions {
     if (!user) {
       const cleared = `${sessionCookie}=; Path=/; Max-Age=0`;
       // The marker repeats the clearing for the web app, whose scripts cannot read set-cookie.
-      throw new ApiError(401, 'Your session has ended. Please log in again.', {
+      throw new ApiError(401, serverText('sessionEnded'), {
         'set-cookie': `${cleared}; HttpOnly; SameSite=Lax`,
         [markerHeader]: cleared,
       });

@@ -6,11 +6,12 @@ import { pushPicture } from '../shoplist/alerts';
 import { pushMessage, type Push } from '../push/push';
 import type { Leadership } from '../db/leader';
 import { every } from './ticker';
+import { LANGUAGES, say, serverText, type TextKey } from '../i18n/texts';
 
 // Loot and hot deals go out as pushes to their topic; normal deals only reach the live lists.
-const pushTitles: Partial<Record<DealList, string>> = {
-  loot_deals: 'Loot Deal',
-  hot_deals: 'Hot Deal',
+const pushTitles: Partial<Record<DealList, TextKey>> = {
+  loot_deals: 'lootDeal',
+  hot_deals: 'hotDeal',
 };
 
 /**
@@ -55,16 +56,26 @@ export class DemoGenerator {
     this.log.debug({ list, delivered }, 'demo: deal published');
     const kind = pushTitles[list];
     if (kind === undefined) return;
-    const store = storeById(row.sid)?.name ?? 'the store';
-    const message = pushMessage(
-      { title: `${kind}: ${row.title}`.slice(0, 120), body: `Now ₹${row.price} at ${store}.` },
-      {
-        Store: row.sid,
-        PID: row.pid,
-        deal_type: row.deal_type,
-        ...pushPicture(row.imgurl, this.publicUrl),
-      },
+    const store = storeById(row.sid)?.name;
+    const translations = Object.fromEntries(
+      LANGUAGES.map((language) => {
+        const title = serverText('dealPushTitle', {
+          kind: say(language, serverText(kind)),
+          title: row.title,
+        });
+        const where = store ?? say(language, serverText('theStore'));
+        const body = serverText('dealPushBody', { price: row.price, store: where });
+        return [language, { title: say(language, title).slice(0, 120), body: say(language, body) }];
+      }),
     );
+    const english = translations.en ?? { title: '', body: '' };
+    const message = pushMessage(english, {
+      Store: row.sid,
+      PID: row.pid,
+      deal_type: row.deal_type,
+      ...pushPicture(row.imgurl, this.publicUrl),
+    });
+    message.notification.translations = translations;
     this.push
       .send({ topic: list }, message)
       .catch((error: unknown) => this.log.warn({ err: error }, 'demo: deal push failed'));

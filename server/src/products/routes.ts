@@ -29,6 +29,7 @@ import {
   type OfferRow,
 } from '../deals/records';
 import { body, jsonText, pid, shortText, sid, someOf, storeIdOf } from '../http/schemas';
+import { serverText } from '../i18n/texts';
 
 const pageSize = 20;
 const hotPageSize = 10;
@@ -105,7 +106,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // The product page asks once with empty ids before a comparison link has resolved.
       if (storeId === undefined || input.pid === '') return { code: 200, status: 200, data: [] };
       const offer = await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       return {
         code: 200,
         status: 200,
@@ -148,7 +149,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (storeId === undefined || !input.pid)
         throw badRequest('Give "sid" and "pid", or "pl_pid".');
       const offer = await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       if (offer.redirect_only && offer.pl_pid) {
         return {
           code: 200,
@@ -288,7 +289,7 @@ export const priceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
       const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       await saveWish(db, {
         userId: user.id,
         offer,

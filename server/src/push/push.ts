@@ -12,6 +12,7 @@ import { SqlDeliveryStore } from './queries';
 import { SendRate } from './send_rate';
 import { eventFrame, openEventStream, StreamGroup } from '../deals/sse';
 import { every } from '../deals/ticker';
+import { inEveryLanguage, say, type ServerText } from '../i18n/texts';
 
 export type PushData = Record<string, string | number | boolean | null>;
 export type PushChannel = 'recent_deals' | 'price_drop';
@@ -25,6 +26,8 @@ export interface PushMessage {
     title: string;
     body: string;
     android: { channelId: PushChannel; imageUrl?: string };
+    /** The title and body in each language the server has; the app shows the one it is set to. */
+    translations?: Record<string, { title: string; body: string }>;
   };
   data: PushData;
 }
@@ -47,6 +50,19 @@ export function pushMessage(
     },
     data,
   };
+}
+
+/** A push of the server's own texts: English as the title and body, every language beside them. */
+export function pushMessageInEveryLanguage(
+  title: ServerText,
+  body: ServerText,
+  data: PushData,
+  channelId: PushChannel = 'recent_deals',
+): PushMessage {
+  const translations = inEveryLanguage(title, body);
+  const message = pushMessage({ title: say('en', title), body: say('en', body) }, data, channelId);
+  message.notification.translations = translations;
+  return message;
 }
 
 export function pushPayloadBytes(message: PushMessage): number {

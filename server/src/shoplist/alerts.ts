@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Queryable } from '../db/db';
 import type { PriceDrop } from '../deals/deals';
-import { pushMessage, type Push } from '../push/push';
+import { pushMessageInEveryLanguage, type Push } from '../push/push';
 import { absolute } from '../deals/records';
+import { serverText } from '../i18n/texts';
 
 /**
  * A picture for a push: absolute under PUBLIC_URL; without it the server's own path, which the app's
@@ -133,11 +134,13 @@ export async function notifyPriceDrop(
   push
     .send(
       { userIds: due.map((watcher) => watcher.userId) },
-      pushMessage(
-        {
-          title: 'Price dropped on your shop list',
-          body: `${change.title} is now ₹${change.newPrice} (was ₹${change.oldPrice}).`,
-        },
+      pushMessageInEveryLanguage(
+        serverText('priceDropTitle'),
+        serverText('priceDropBody', {
+          title: change.title,
+          newPrice: change.newPrice,
+          oldPrice: change.oldPrice,
+        }),
         {
           Store: change.sid,
           PID: change.pid,
