@@ -108,27 +108,71 @@ test.describe('a phone set to Hindi', () => {
   });
 });
 
+/**
+ * Walks the app's screens without reading their texts (which the language changes) and calls `check`
+ * on each, once its content has loaded.
+ */
+async function everyScreen(page: Page, check: (name: string) => Promise<void>): Promise<void> {
+  const feeds = new Set(['Home', 'RecentPriceDropPage']);
+  const shown = async (name: string): Promise<void> => {
+    const top = page.locator(`section.screen[data-screen="${name}"]:not([hidden])`);
+    await expect(top).toBeVisible();
+    // A screen slides in: checked once it stands in place.
+    await expect
+      .poll(() => top.evaluate((element) => element.getBoundingClientRect().left))
+      .toBe(0);
+    // The deal feeds keep a loader under their cards for the next page.
+    if (feeds.has(name)) await expect(top.locator('.deal-card').first()).toBeVisible();
+    else await expect(top.locator('.pricelark-loader')).toHaveCount(0);
+    await check(name);
+  };
+  const tab = (index: number) =>
+    page.locator('section.screen:not([hidden]) .bottom-bar-tab').nth(index).click();
+  await page.goto('/');
+  await expect(screen(page, 'Home').locator('[data-testid="rpd-card"]').first()).toBeVisible();
+  await shown('Home');
+  await screen(page, 'Home').locator('.home-filter').click();
+  await shown('FilterRpd');
+  await page.goBack();
+  await screen(page, 'Home').locator('.home-band').first().click();
+  await shown('RecentPriceDropPage');
+  await page.goBack();
+  await screen(page, 'Home').locator('[data-testid="rpd-card"] .deal-card-open').first().click();
+  await shown('ItemDetails');
+  await page.goBack();
+  await tab(1);
+  await shown('Wishlist');
+  await tab(2);
+  await shown('SearchScreen');
+  await tab(3);
+  await shown('CouponsScreen');
+  await tab(4);
+  await shown('MenuScreen');
+  await page.locator('section.screen:not([hidden]) .standard-appbar-actions button').nth(1).click();
+  await shown('ManageNotificationScreen');
+}
+
 test.describe('the pseudo-locale', () => {
   test.use({ locale: 'en-XA' });
 
-  test('fits every text of the home, filter and menu screens, accented and 40 % longer', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    const home = screen(page, 'Home');
-    await expect(home.getByRole('heading', { name: /^\[Ŕéçéñţ/ })).toBeVisible();
-    await expect(home.locator('[data-testid="rpd-card"]').first()).toBeVisible();
-    expect(await cutOrOverlapping(page)).toEqual([]);
+  test('fits every text of every screen, accented and 40 % longer', async ({ page }) => {
+    const found: string[] = [];
+    await everyScreen(page, async (name) => {
+      found.push(...(await cutOrOverlapping(page)).map((problem) => `${name}: ${problem}`));
+    });
+    expect(found).toEqual([]);
+  });
+});
 
-    await home.getByRole('button', { name: /^\[Ƒíļţéŕ/ }).click();
-    await expect(page.getByRole('heading', { name: /^\[Šéļéçţ Çáţéĝóŕý/ })).toBeVisible();
-    expect(await cutOrOverlapping(page)).toEqual([]);
-    await page.goBack();
+test.describe('Hindi on every screen', () => {
+  test.use({ locale: 'hi-IN' });
 
-    await tabBar(page, /^\[Ṁáíñ/)
-      .getByRole('button', { name: /^\[Ṁéñú/ })
-      .click();
-    await expect(screen(page, 'MenuScreen').getByRole('radiogroup')).toBeVisible();
-    expect(await cutOrOverlapping(page)).toEqual([]);
+  test('fits every text of every screen', async ({ page }) => {
+    const found: string[] = [];
+    await everyScreen(page, async (name) => {
+      await shoot(page, `${name}-hi`);
+      found.push(...(await cutOrOverlapping(page)).map((problem) => `${name}: ${problem}`));
+    });
+    expect(found).toEqual([]);
   });
 });
