@@ -4,7 +4,8 @@ import { menuMessages } from '../menu/menu_messages';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { PrefKeys } from '../storage/preference_keys';
 import { locale } from './i18n';
-import { chooseLocale, phoneLocale, showLocale, startLocale } from './language';
+import { chooseLocale } from './choose_locale';
+import { phoneLocale, showLocale, startLocale } from './language';
 
 afterEach(() => showLocale('en'));
 

@@ -46,12 +46,3 @@ export async function startLocale(
   await showLocale(code);
   return code;
 }
-
-/** The user's choice in the menu: shown at once and kept for the next launches. */
-export async function chooseLocale(
-  code: string,
-  store: PreferenceStore = preferences.get(),
-): Promise<void> {
-  await showLocale(code);
-  await store.setString(PrefKeys.language, code);
-}

@@ -9,7 +9,7 @@ import { logoutUser } from '../account/logout';
 import type { Navigator } from '../navigation/navigation_service';
 import { customLoginBottomSheet } from '../account/open_login_sheet';
 import type { MenuServices } from './menu_state';
-import { chooseLocale } from '../i18n/language';
+import { chooseLocale } from '../i18n/choose_locale';
 
 /** The shared instances of the menu, in the stack `navigator`. */
 export function defaultMenuServices(navigator: Navigator): MenuServices {

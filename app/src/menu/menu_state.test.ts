@@ -13,7 +13,7 @@ import { logoutUser } from '../account/logout';
 import { Navigator } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { MenuState } from './menu_state';
-import { chooseLocale } from '../i18n/language';
+import { chooseLocale } from '../i18n/choose_locale';
 
 const screen = (name: string) => ({ name, props: {}, element: createElement('div') });
 const profile = (fields: Record<string, string>) =>
