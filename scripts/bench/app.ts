@@ -33,6 +33,7 @@ import {
   type LighthouseSummary,
 } from './lib';
 import { benchFloor } from './floor';
+import { benchLanguages } from './languages';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
@@ -392,6 +393,7 @@ async function main(): Promise<void> {
   console.log(`Transport: ${transportName}`);
   console.log('Building the app...');
   const dist = buildApp();
+  benchLanguages();
   const server = await startServer();
   try {
     await benchHome(server);

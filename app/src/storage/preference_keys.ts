@@ -30,6 +30,8 @@ export const PrefKeys = {
   selectedFilteredCategories: 'selectedFilteredCategories',
   /** list of texts: the chosen price options. */
   selectedFilteredPrices: 'selectedFilteredPrices',
+  /** text: the language chosen in the menu ("en", "hi"); absent: the phone's language. */
+  language: 'language',
 } as const;
 
 /** What readers use when a key is not stored (keys without an entry have no absent value of their own). */

@@ -13,6 +13,7 @@ import {
   type TrackedOffer,
 } from './queries';
 import type { CollectorPort } from './track_types';
+import { serverText } from '../i18n/texts';
 
 /** Asks per client network and hour: each may make a product and a fetch of a store's page. */
 export const trackAsksPerHour = 60;
@@ -167,7 +168,7 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const storeId = storeIdOf(request.body.sid);
       const offer =
         storeId === undefined ? undefined : await trackedOffer(db, storeId, request.body.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       return {
         code: 200 as const,
         data: { sid: offer.sid, pid: offer.pid, status: statusOf[offer.price_state] },
