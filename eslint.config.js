@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import voidNeedsReason from './eslint-rules/void-needs-reason.js';
+import textFromCatalogue from './eslint-rules/text-from-catalogue.js';
 
 // Browser facilities that only the platform adapters may touch.
 const platformOnlyGlobals = [
@@ -85,6 +86,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
     },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx'],
+    plugins: { texts: { rules: { 'from-catalogue': textFromCatalogue } } },
+    rules: { 'texts/from-catalogue': 'error' },
   },
   {
     files: ['e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],

@@ -41,8 +41,8 @@ async function controlsShown(page: Page): Promise<Control[]> {
           element.getAttribute('role') ??
           (element instanceof HTMLAnchorElement
             ? 'link'
-            : input?.type === 'checkbox'
-              ? 'checkbox'
+            : input?.type === 'checkbox' || input?.type === 'radio'
+              ? input.type
               : input
                 ? 'textbox'
                 : 'button');

@@ -254,6 +254,43 @@ test.describe('push messages', () => {
   });
 });
 
+test.describe('push messages on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('the open app and the worker both show the Hindi texts the push carries', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const app = await openApp(page, context, server.url);
+    const notification = {
+      title: 'Price dropped on your shop list',
+      body: 'Kettle is now ₹899 (was ₹1299).',
+      android,
+      translations: {
+        en: { title: 'Price dropped on your shop list', body: 'Kettle is now ₹899 (was ₹1299).' },
+        hi: { title: 'आपकी शॉप लिस्ट में दाम घटा', body: 'Kettle अब ₹899 का है (पहले ₹1299 था)।' },
+      },
+    };
+    await app.deliver({ notification, data: { Store: 2, PID: 'B0ABC', deal_type: 2 } });
+    await expect
+      .poll(async () => (await app.shown()).find((n) => n.tag === 'recent_deals-2345')?.title)
+      .toBe('आपकी शॉप लिस्ट में दाम घटा');
+
+    await page.close();
+    await app.deliver({
+      notification: {
+        ...notification,
+        translations: { ...notification.translations, hi: { title: 'बंद ऐप में', body: 'दाम घटा' } },
+      },
+      data: { Store: 2, PID: 'B0ABC', deal_type: 2 },
+    });
+    await expect
+      .poll(async () => (await app.shown()).map((n) => [n.title, n.body]))
+      .toContainEqual(['बंद ऐप में', 'दाम घटा']);
+  });
+});
+
 test.describe('notification settings', () => {
   test('without a push service every messaging call fails with its line, and a switch goes back', async ({
     page,

@@ -9,6 +9,8 @@ import { tokenProvider, TokenProviderContext } from './account/token_provider';
 import { registerLaunchPrompts } from './menu/prompts/launch_prompts';
 import { installRouteViews } from './navigation/routes';
 import { firstRouteViews, loadLaterRouteViews } from './navigation/route_views';
+import { startLocale } from './i18n/language';
+import { startupMessages } from './startup/startup_messages';
 
 const container = document.getElementById('root');
 
@@ -22,7 +24,11 @@ trackKeyboardUse();
 installRouteViews(firstRouteViews, loadLaterRouteViews);
 registerLaunchPrompts();
 // The first frame paints without the full stylesheet; the app's screens need it.
-Promise.all([main(), applyFullStylesheet()]).then(
+// The first render is in the user's language: its catalogue and face are waited for (Hindi only).
+const language = startLocale().catch((error: unknown) =>
+  console.warn('language: kept English', error),
+);
+Promise.all([main(), applyFullStylesheet(), language]).then(
   () => {
     if (!container) return;
     createRoot(container).render(
@@ -37,7 +43,7 @@ Promise.all([main(), applyFullStylesheet()]).then(
     // A waited start-up step failed: the app is not started, but the page says so instead of staying blank.
     console.error('start-up failed', error);
     if (container) {
-      container.textContent = 'Pricelark could not start. Close it and open it again.';
+      container.textContent = startupMessages.get().couldNotStart;
       container.setAttribute('role', 'alert');
       container.style.cssText = 'padding:24px;font:16px/1.5 Poppins,system-ui,sans-serif';
     }

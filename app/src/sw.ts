@@ -18,6 +18,7 @@ import {
 } from './platform/messaging/push_store';
 import {
   LAUNCH_PARAMETER,
+  notificationTexts,
   parsePushPayload,
   PUSH_MESSAGE,
   PUSH_OPENED,
@@ -27,6 +28,8 @@ import {
 } from './platform/messaging/push_wire';
 import type { PushMessage } from './platform/messaging/types';
 import type { LocalNotification } from './platform/notifications/types';
+import { createWebPreferenceStore } from './platform/preferences/web';
+import { PrefKeys } from './storage/preference_keys';
 import {
   createWebPendingLogoutStore,
   LOGOUT_SYNC_TAG,
@@ -93,12 +96,17 @@ async function showPush(message: PushMessage): Promise<void> {
     notificationChannels[0];
   if (!channel) return;
   const imageUrl = notification.android?.imageUrl ?? stringOrUndefined(message.data.imgurl);
+  // The language chosen in the app's menu, else the phone's, as the app itself would show.
+  const chosen = await createWebPreferenceStore()
+    .getString(PrefKeys.language)
+    .catch(() => undefined);
+  const { title, body } = notificationTexts(message, [chosen ?? '', ...self.navigator.languages]);
   const local: LocalNotification = {
     id: channelIds[channel.channelKey] ?? 2345,
     channelKey: channel.channelKey,
     groupKey: channel.channelGroupKey,
-    title: notification.title ?? '',
-    body: notification.body ?? '',
+    title,
+    body,
     timeoutAfterSeconds: PUSH_TIMEOUT_SECONDS,
     ...(imageUrl === undefined
       ? {}

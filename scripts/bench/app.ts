@@ -36,6 +36,7 @@ import {
 import { benchFloor } from './floor';
 import { benchLowEnd } from './low_end';
 import { benchDataSaver } from './data_saver';
+import { benchLanguages } from './languages';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
 
@@ -398,6 +399,7 @@ async function main(): Promise<void> {
   console.log(`Transport: ${transportName}`);
   console.log('Building the app...');
   const dist = buildApp();
+  benchLanguages();
   const server = await startServer();
   try {
     await benchHome(server);

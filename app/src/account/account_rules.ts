@@ -13,11 +13,12 @@ export function mobileDigits(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, MOBILE_LENGTH);
 }
 
-/** The number rule: present and, without surrounding blanks, exactly ten characters long. */
-export function numberRule(value: string | undefined): string | undefined {
-  return value !== undefined && value.trim().length === MOBILE_LENGTH
-    ? undefined
-    : 'Please enter valid mobile number';
+/**
+ * The number rule: present and, without surrounding blanks, exactly ten characters long; a refusal is
+ * the catalogue's key of its sentence.
+ */
+export function numberRule(value: string | undefined): 'validMobile' | undefined {
+  return value !== undefined && value.trim().length === MOBILE_LENGTH ? undefined : 'validMobile';
 }
 
 /**

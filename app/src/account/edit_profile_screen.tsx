@@ -8,6 +8,8 @@ import PricelarkLoader from '../widgets/loader';
 import { EditProfileState } from './edit_profile_state';
 import { defaultEditProfileServices } from './profile_services';
 import './profile.css';
+import { useMessages } from '../i18n/use_messages';
+import { accountMessages } from './account_messages';
 
 function EditableField({
   id,
@@ -28,6 +30,7 @@ function EditableField({
   onChange: (value: string) => void;
   onSave: () => void;
 }): ReactNode {
+  const t = useMessages(accountMessages);
   return (
     <div className="edit-profile-field">
       <div>
@@ -51,7 +54,7 @@ function EditableField({
           </p>
         ) : null}
       </div>
-      <button type="button" aria-label={`Save ${label}`} onClick={onSave}>
+      <button type="button" aria-label={t.saveField({ field: label })} onClick={onSave}>
         <Pencil size={18} />
       </button>
     </div>
@@ -60,6 +63,7 @@ function EditableField({
 
 /** The profile editing screen. */
 export default function EditProfileScreen(): ReactNode {
+  const t = useMessages(accountMessages);
   const navigator = useNavigator();
   const state = useScreenState(() => new EditProfileState(defaultEditProfileServices(navigator)));
   useBackHandler(() => state.back());
@@ -68,13 +72,13 @@ export default function EditProfileScreen(): ReactNode {
   return (
     <div className="edit-profile-screen">
       <header role="banner" className="edit-profile-bar">
-        <h1>Edit Profile</h1>
+        <h1>{t.editProfile}</h1>
       </header>
       <main className="profile-main">
         {state.status.status === 'loading' ? (
           <PricelarkLoader />
         ) : state.status.status === 'broken' ? (
-          <p className="profile-error">{`An Error Occured \n ${state.status.reason}`}</p>
+          <p className="profile-error">{t.errorOccured({ reason: state.status.reason })}</p>
         ) : (
           <div className="edit-profile-form">
             <img
@@ -86,7 +90,7 @@ export default function EditProfileScreen(): ReactNode {
             />
             <EditableField
               id="edit-name"
-              label="Name"
+              label={t.name}
               value={state.name}
               error={state.errors.name}
               type="text"
@@ -96,7 +100,7 @@ export default function EditProfileScreen(): ReactNode {
             />
             <EditableField
               id="edit-email"
-              label="Email ID"
+              label={t.emailId}
               value={state.email}
               error={state.errors.email}
               type="email"
@@ -106,10 +110,10 @@ export default function EditProfileScreen(): ReactNode {
             />
             <div className="profile-actions">
               <button type="button" className="edit-profile-save" onClick={() => state.save()}>
-                Save
+                {t.save}
               </button>
               <button type="button" className="edit-profile-cancel" onClick={() => state.cancel()}>
-                Cancel
+                {t.cancel}
               </button>
             </div>
           </div>

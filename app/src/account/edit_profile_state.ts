@@ -4,6 +4,7 @@ import type { Toast } from '../platform/toast';
 import type { Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { emailMatches } from './account_rules';
+import { accountMessages } from './account_messages';
 
 export interface EditProfileServices {
   readonly data: Pick<DataManager, 'getProfileData' | 'updateProfileData'>;
@@ -17,11 +18,11 @@ export interface EditProfileErrors {
 }
 
 export function profileNameRule(value: string): string | undefined {
-  return value.trim().length > 1 ? undefined : 'Enter full name';
+  return value.trim().length > 1 ? undefined : accountMessages.get().enterFullName;
 }
 
 export function profileEmailRule(value: string): string | undefined {
-  return emailMatches(value) ? undefined : 'Enter a valid email';
+  return emailMatches(value) ? undefined : accountMessages.get().validEmail;
 }
 
 const FIRST_LOAD_DELAY_MS = 150;
@@ -106,7 +107,7 @@ export class EditProfileState extends ScreenState {
     this.saving = true;
     const response = await this.services.data.updateProfileData(this.name, this.email);
     this.saving = false;
-    if (response.success) this.services.toast.show('Profile updated successfully');
+    if (response.success) this.services.toast.show(accountMessages.get().profileUpdated);
     else showFailure(this.services.toast, response.error);
     this.commit();
   }

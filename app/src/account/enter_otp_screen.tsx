@@ -8,6 +8,8 @@ import { defaultEnterOtpServices } from './auth_services';
 import { EnterOtpState } from './enter_otp_state';
 import type { EnterOtpProps } from './route';
 import './account.css';
+import { useMessages } from '../i18n/use_messages';
+import { accountMessages } from './account_messages';
 
 function Cell({ char, isActive, hasFakeCaret }: SlotProps): ReactNode {
   const look = isActive ? 'is-focused' : char !== null ? 'is-filled' : 'is-empty';
@@ -21,6 +23,7 @@ function Cell({ char, isActive, hasFakeCaret }: SlotProps): ReactNode {
 
 /** The one-time-password screen. */
 export default function EnterOtp(props: EnterOtpProps): ReactNode {
+  const t = useMessages(accountMessages);
   const navigator = useNavigator();
   const state = useScreenState(() => new EnterOtpState(props, defaultEnterOtpServices(navigator)));
   const codeField = useRef<HTMLInputElement>(null);
@@ -32,17 +35,19 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
   return (
     <div className="auth-screen">
       <header role="banner" className="auth-bar">
-        <button type="button" aria-label="Close" onClick={() => state.closeScreen()}>
+        <button type="button" aria-label={t.close} onClick={() => state.closeScreen()}>
           <X size={24} />
         </button>
       </header>
       <main className="auth-body">
-        <h1 className="auth-title">Verify with OTP</h1>
+        <h1 className="auth-title">{t.verifyWithOtp}</h1>
         <p className="auth-sent">
-          Sent via SMS to <b>{props.mobile}</b>
+          {t.sentBefore}
+          <b>{props.mobile}</b>
+          {t.sentAfter}
         </p>
         <p className="otp-countdown">
-          {state.countdown > 0 ? `Resend in ${state.countdown}s` : ''}
+          {state.countdown > 0 ? t.resendIn({ seconds: state.countdown }) : ''}
         </p>
         <OTPInput
           ref={codeField}
@@ -50,12 +55,12 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
           pattern={REGEXP_ONLY_DIGITS}
           value={state.code}
           onChange={(code) => state.onCodeChanged(code)}
-          aria-label="One-time password"
+          aria-label={t.oneTimePassword}
           autoFocus
           containerClassName="otp-cells"
           render={({ slots }) => slots.map((slot, index) => <Cell key={index} {...slot} />)}
         />
-        <p className="otp-hint">Trying to auto fill-in</p>
+        <p className="otp-hint">{t.autoFill}</p>
       </main>
       <footer className="auth-footer">
         {state.showResend ? (
@@ -65,7 +70,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
             // Failures arrive as values; nothing here rejects.
             onClick={() => void state.resendOtp()}
           >
-            Resend OTP
+            {t.resendOtp}
           </button>
         ) : null}
         <button
@@ -75,7 +80,7 @@ export default function EnterOtp(props: EnterOtpProps): ReactNode {
           // Failures arrive as values; nothing here rejects.
           onClick={() => void state.verifyOtpCall()}
         >
-          Verify
+          {t.verify}
         </button>
       </footer>
     </div>

@@ -17,6 +17,7 @@ import { ScreenState } from '../navigation/screen_state';
 import type { SharedPreferenceHelper } from './session_store';
 import { timeText } from '../format/time_text';
 import { codeInMessage, OTP_LENGTH, UserKind } from './account_rules';
+import { accountMessages } from './account_messages';
 
 export interface EnterOtpServices {
   readonly auth: Pick<
@@ -126,7 +127,7 @@ export class EnterOtpState extends ScreenState {
   async verifyOtpCall(): Promise<void> {
     if (this.verifying) return;
     if (this.code.length !== OTP_LENGTH) {
-      this.services.toast.show('Please enter correct otp');
+      this.services.toast.show(accountMessages.get().correctOtp);
       return;
     }
     const { auth } = this.services;

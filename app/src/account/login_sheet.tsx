@@ -7,6 +7,8 @@ import { Modal } from '../navigation/overlay/modal';
 import { defaultLoginSheetServices } from './login_sheet_services';
 import { LoginSheetState } from './login_sheet_state';
 import '../widgets/BottomSheets/login_sheet.css';
+import { useMessages } from '../i18n/use_messages';
+import { accountMessages } from './account_messages';
 
 export interface LoginSheetProps {
   readonly navigator: Navigator;
@@ -15,13 +17,14 @@ export interface LoginSheetProps {
 
 /** The login sheet: the mobile number, then the one-time-password screen. */
 export default function LoginSheet({ navigator, onClose }: LoginSheetProps): ReactNode {
+  const t = useMessages(accountMessages);
   const state = useScreenState(
     () => new LoginSheetState(defaultLoginSheetServices(navigator), onClose),
   );
   // Out of sight (and out of the back and focus handling) while a screen above covers it.
   if (state.covered) return null;
   return (
-    <Modal kind="sheet" label="Login or Signup" onClose={onClose} className="login-sheet">
+    <Modal kind="sheet" label={t.loginOrSignup} onClose={onClose} className="login-sheet">
       <div
         className="login-sheet-body"
         style={{ '--keyboard-inset': `${state.keyboardInset}px` } as CSSProperties}
@@ -31,13 +34,13 @@ export default function LoginSheet({ navigator, onClose }: LoginSheetProps): Rea
       >
         <div className="login-sheet-top">
           <img src={logo} alt="Pricelark" width={28} height={28} />
-          <button type="button" aria-label="Close" onClick={onClose}>
+          <button type="button" aria-label={t.close} onClick={onClose}>
             <X size={22} />
           </button>
         </div>
-        <h2 className="login-sheet-title">Login or Signup</h2>
+        <h2 className="login-sheet-title">{t.loginOrSignup}</h2>
         <div className="login-sheet-field">
-          <label htmlFor="login-mobile">Mobile No.</label>
+          <label htmlFor="login-mobile">{t.mobileNo}</label>
           <input
             id="login-mobile"
             className="pl-input"
@@ -61,8 +64,11 @@ export default function LoginSheet({ navigator, onClose }: LoginSheetProps): Rea
           ) : null}
         </div>
         <p className="login-sheet-terms">
-          By continuing, I agree to the <span className="is-blue">Terms of use </span> &amp;{' '}
-          <span className="is-blue">Privacy Policy</span>
+          {t.termsBefore}
+          <span className="is-blue">{t.termsOfUse}</span>
+          {t.termsAnd}
+          <span className="is-blue">{t.privacyPolicy}</span>
+          {t.termsAfter}
         </p>
         <button
           type="button"
@@ -71,7 +77,7 @@ export default function LoginSheet({ navigator, onClose }: LoginSheetProps): Rea
           // Failures arrive as values; nothing here rejects.
           onClick={() => void state.callLoginAPI()}
         >
-          Login/SignUp
+          {t.loginSignUp}
         </button>
       </div>
     </Modal>

@@ -1,4 +1,5 @@
 import type { AuthenticationServices } from './authentication_manager';
+import { accountMessages } from './account_messages';
 import type { Keyboard } from '../platform/keyboard';
 import { mobileDigits, numberRule, UserKind } from './account_rules';
 import { enterOtpScreen } from '../navigation/routes';
@@ -105,7 +106,8 @@ export class LoginSheetState extends ScreenState {
   }
 
   private validate(): boolean {
-    this.mobileError = numberRule(this.mobile);
+    const refusal = numberRule(this.mobile);
+    this.mobileError = refusal && accountMessages.get()[refusal];
     this.commit();
     return this.mobileError === undefined;
   }

@@ -110,6 +110,13 @@ describe('logoutUser', () => {
     expect(kept.kept).toBeUndefined();
   });
 
+  it('keeps the language chosen in the menu', async () => {
+    await store.setString(PrefKeys.language, 'hi');
+    await store.setInt(PrefKeys.applaunchCount, 3);
+    await logoutUser();
+    expect([...store.raw.entries()]).toEqual([[PrefKeys.language, 'hi']]);
+  });
+
   it("names this app's push token, so the server stops sending the user's alerts here", async () => {
     push.token = 'wp_abcdefghijklmnop';
     await logoutUser();

@@ -4,11 +4,12 @@ import { preferences, type PreferenceStore } from '../platform/preferences';
 import { tokenProvider, type TokenProvider } from './token_provider';
 import { PendingLogouts } from './pending_logout';
 import { SharedPreferenceHelper } from './session_store';
+import { PrefKeys } from '../storage/preference_keys';
 
 export interface LogoutServices {
   readonly pending: Pick<PendingLogouts, 'keep' | 'send'>;
   readonly session: Pick<SharedPreferenceHelper, 'getUserID'>;
-  readonly preferences: Pick<PreferenceStore, 'clear'>;
+  readonly preferences: Pick<PreferenceStore, 'clear' | 'getString' | 'setString'>;
   readonly tokens: Pick<TokenProvider, 'cleartoken'>;
   /** Names this app to the server, so the user's alerts stop coming here; null without push. */
   readonly messaging: Pick<PushMessaging, 'storedToken'>;
@@ -38,9 +39,16 @@ async function run({
 }: LogoutServices): Promise<void> {
   const pushToken = await push.storedToken().catch(() => null);
   await pending.keep(await session.getUserID().catch(() => ''), pushToken);
+  // The language belongs to whoever holds the phone, not to the account: it outlives the session.
+  const language = await store.getString(PrefKeys.language).catch(() => undefined);
   await store
     .clear()
     .catch((error: unknown) => console.warn('logout: clearing the store failed', error));
+  if (language !== undefined) {
+    await store
+      .setString(PrefKeys.language, language)
+      .catch((error: unknown) => console.warn('logout: the language was not kept', error));
+  }
   tokens.cleartoken();
   await pending.send();
 }

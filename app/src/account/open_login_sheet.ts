@@ -3,6 +3,7 @@ import { toast } from '../platform/toast';
 import { navigatorKey, type Navigator } from '../navigation/navigation_service';
 import { showOverlay } from '../navigation/overlay/overlay_host';
 import type { LoginSheetProps } from './login_sheet';
+import { accountMessages } from './account_messages';
 
 let open: Promise<void> | undefined;
 
@@ -25,7 +26,7 @@ async function show(navigator: Navigator | null): Promise<void> {
     ({ default: LoginSheet } = await import('./login_sheet'));
   } catch (error) {
     console.warn('customLoginBottomSheet: the sheet did not load', error);
-    toast.get().show('Check Your Network Connection');
+    toast.get().show(accountMessages.get().checkNetwork);
     return;
   }
   await showOverlay<void>(navigator, (close) =>

@@ -12,6 +12,8 @@ import StatusNotice from '../widgets/status_notice';
 import { defaultProfileServices } from './profile_services';
 import { ProfileState } from './profile_state';
 import './profile.css';
+import { useMessages } from '../i18n/use_messages';
+import { accountMessages } from './account_messages';
 
 function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
   return (
@@ -23,9 +25,10 @@ function ReadOnlyField({ id, label, value }: { id: string; label: string; value:
 }
 
 function ShareButton({ state, className }: { state: ProfileState; className: string }) {
+  const t = useMessages(accountMessages);
   return (
     <button type="button" className={className} onClick={() => state.shareApp()}>
-      Share App
+      {t.shareApp}
       <Share2 size={16} color="#fff" aria-hidden />
     </button>
   );
@@ -34,6 +37,7 @@ function ShareButton({ state, className }: { state: ProfileState; className: str
 function Body({ state }: { state: ProfileState }): ReactNode {
   // Retry catches its own failures.
   const retry = () => void state.retry();
+  const t = useMessages(accountMessages);
   switch (state.view) {
     case 'loading':
       return <PricelarkLoader />;
@@ -43,8 +47,8 @@ function Body({ state }: { state: ProfileState }): ReactNode {
           className="profile-notice"
           retryClassName="profile-retry"
           picture={noInternet}
-          title="No Internet Connection"
-          text="Check your connection & try again"
+          title={t.noInternet}
+          text={t.checkConnection}
           onRetry={retry}
         />
       );
@@ -54,14 +58,16 @@ function Body({ state }: { state: ProfileState }): ReactNode {
           className="profile-notice"
           retryClassName="profile-retry"
           picture={underMaintenance}
-          title="Under Maintainance"
-          text="Check after some time"
+          title={t.maintenance}
+          text={t.checkLater}
           onRetry={retry}
         />
       );
     case 'error':
       return (
-        <p className="profile-error">{`Error loading profile data \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+        <p className="profile-error">
+          {t.loadError({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
+        </p>
       );
     case 'profile':
       return (
@@ -69,11 +75,11 @@ function Body({ state }: { state: ProfileState }): ReactNode {
           <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
           <h2 className="profile-name">{state.name}</h2>
           <button type="button" className="profile-edit" onClick={() => state.openEditProfile()}>
-            Edit Profile
+            {t.editProfile}
             <Pencil size={12} aria-hidden />
           </button>
-          <ReadOnlyField id="profile-mobile" label="Mobile Number" value={state.mobile} />
-          <ReadOnlyField id="profile-email" label="Email ID" value={state.email} />
+          <ReadOnlyField id="profile-mobile" label={t.mobileNumber} value={state.mobile} />
+          <ReadOnlyField id="profile-email" label={t.emailId} value={state.email} />
           <div className="profile-actions">
             <ShareButton state={state} className="profile-share" />
             <button
@@ -81,9 +87,11 @@ function Body({ state }: { state: ProfileState }): ReactNode {
               className="profile-logout"
               onClick={() => state.showLogoutConfirmation()}
             >
-              Logout
+              {t.logout}
             </button>
-            <p className="profile-version is-logged-in">Version {config.appVersion}</p>
+            <p className="profile-version is-logged-in">
+              {t.version({ version: config.appVersion })}
+            </p>
           </div>
         </div>
       );
@@ -93,10 +101,10 @@ function Body({ state }: { state: ProfileState }): ReactNode {
           <img className="profile-avatar" src={userPicture} alt="" width={80} height={80} />
           <div className="profile-actions">
             <button type="button" className="profile-login" onClick={() => state.openLogin()}>
-              Login/SignUp
+              {t.loginSignUp}
             </button>
             <ShareButton state={state} className="profile-share is-wide" />
-            <p className="profile-version">Version {config.appVersion}</p>
+            <p className="profile-version">{t.version({ version: config.appVersion })}</p>
           </div>
         </div>
       );
@@ -105,6 +113,7 @@ function Body({ state }: { state: ProfileState }): ReactNode {
 
 /** The profile screen. */
 export default function Profile(): ReactNode {
+  const t = useMessages(accountMessages);
   const navigator = useNavigator();
   const state = useScreenState(() => new ProfileState(defaultProfileServices(navigator)));
   useBackHandler(() => state.back());
@@ -113,10 +122,10 @@ export default function Profile(): ReactNode {
   return (
     <div className="profile-screen">
       <header role="banner" className="profile-bar">
-        <button type="button" aria-label="Back" onClick={() => state.back()}>
+        <button type="button" aria-label={t.back} onClick={() => state.back()}>
           <ArrowLeft size={24} color="#fff" />
         </button>
-        <h1>Profile</h1>
+        <h1>{t.profile}</h1>
       </header>
       <main className="profile-main">
         <Body state={state} />

@@ -5,6 +5,8 @@ import { useScreenState } from '../navigation/use_screen_state';
 import { defaultSetUpYourAccountServices } from './auth_services';
 import { SetUpYourAccountState } from './set_up_your_account_state';
 import './account.css';
+import { useMessages } from '../i18n/use_messages';
+import { accountMessages } from './account_messages';
 
 function Field({
   id,
@@ -50,6 +52,7 @@ function Field({
 
 /** The account set-up of a new user. */
 export default function SetUpYourAccount(): ReactNode {
+  const t = useMessages(accountMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () => new SetUpYourAccountState(defaultSetUpYourAccountServices(navigator)),
@@ -57,7 +60,7 @@ export default function SetUpYourAccount(): ReactNode {
   return (
     <div className="auth-screen">
       <header role="banner" className="auth-bar">
-        <button type="button" aria-label="Close" onClick={() => state.closeScreen()}>
+        <button type="button" aria-label={t.close} onClick={() => state.closeScreen()}>
           <X size={24} />
         </button>
       </header>
@@ -71,11 +74,11 @@ export default function SetUpYourAccount(): ReactNode {
         }}
       >
         <main className="auth-body">
-          <h1 className="auth-title">Set-up Your Account</h1>
+          <h1 className="auth-title">{t.setUpAccount}</h1>
           <Field
             id="setup-name"
-            label="Name"
-            hint="Enter Full Name"
+            label={t.name}
+            hint={t.fullNameHint}
             value={state.name}
             error={state.errors.name}
             autoComplete="name"
@@ -83,8 +86,8 @@ export default function SetUpYourAccount(): ReactNode {
           />
           <Field
             id="setup-email"
-            label="Email"
-            hint="Enter Email Address"
+            label={t.email}
+            hint={t.emailHint}
             type="email"
             value={state.email}
             error={state.errors.email}
@@ -93,8 +96,8 @@ export default function SetUpYourAccount(): ReactNode {
           />
           <Field
             id="setup-password"
-            label="Create Password"
-            hint="Create Password"
+            label={t.createPassword}
+            hint={t.createPassword}
             type="password"
             value={state.password}
             error={state.errors.password}
@@ -104,7 +107,7 @@ export default function SetUpYourAccount(): ReactNode {
         </main>
         <footer className="auth-footer">
           <button type="submit" className="auth-primary" aria-busy={state.saving}>
-            Create Account
+            {t.createAccount}
           </button>
         </footer>
       </form>

@@ -6,6 +6,7 @@ import { homeScreen } from '../navigation/routes';
 import { replaceRoute, type Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
 import { emailMatches } from './account_rules';
+import { accountMessages } from './account_messages';
 
 export interface SetUpYourAccountServices {
   readonly auth: Pick<AuthenticationServices, 'signUp'>;
@@ -21,16 +22,16 @@ export interface SetUpErrors {
 }
 
 function nameRule(value: string | undefined): string | undefined {
-  return value ? undefined : 'Please enter name';
+  return value ? undefined : accountMessages.get().enterName;
 }
 
 export function setUpEmailRule(value: string | undefined): string | undefined {
-  return emailMatches(value) ? undefined : 'Enter a valid email address!';
+  return emailMatches(value) ? undefined : accountMessages.get().validEmailAddress;
 }
 
 export function passwordRule(value: string | undefined): string | undefined {
-  if (!value) return 'Password is required';
-  return value.trim().length < 6 ? 'Password is too weak' : undefined;
+  if (!value) return accountMessages.get().passwordRequired;
+  return value.trim().length < 6 ? accountMessages.get().passwordWeak : undefined;
 }
 
 /** The account set-up of a new user: name, e-mail address and password, checked on press only. */

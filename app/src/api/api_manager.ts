@@ -1,10 +1,12 @@
 import { config } from '../config';
+import { serverLanguage } from '../i18n/i18n';
 import { ErrorData } from './error_data';
 import { connectivity } from '../platform/connectivity';
 import { fileLog, requestLogLine, type LoggedRequest } from '../platform/fileLog';
 import { headerValues, httpClient, type HttpResponse } from '../platform/http';
 import { PendingLogouts } from '../account/pending_logout';
 import { SharedPreferenceHelper } from '../account/session_store';
+import { apiMessages } from './api_messages';
 
 /** The outcome of every back-end request; failures are values, never exceptions. */
 export class APIResponse<T = unknown> {
@@ -151,11 +153,7 @@ export function decodeBody(response: HttpResponse): string {
 }
 
 const serversUnreachable = (): ErrorData =>
-  new ErrorData(
-    'unavailable',
-    'Something went wrong!',
-    'Looks like there was an error in reaching our servers. Press Refresh to try again or come back after some time.',
-  );
+  new ErrorData('unavailable', 'Something went wrong!', apiMessages.get().serversUnreachable);
 
 /** A request's one log line: on the console, and a failed one in the network log as well. */
 function logRequest(request: LoggedRequest, failed: boolean): void {
@@ -229,7 +227,7 @@ export async function makeRequest(
     return new APIResponse(
       false,
       '',
-      new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
+      new ErrorData('offline', 'No Internet', apiMessages.get().checkNetwork),
     );
   }
 
@@ -243,7 +241,7 @@ export async function makeRequest(
     return new APIResponse(
       false,
       '',
-      new ErrorData('offline', 'No Internet', 'Check Your Network Connection'),
+      new ErrorData('offline', 'No Internet', apiMessages.get().checkNetwork),
     );
   }
   // A login waits for the logout; the logged-out general error would show the user nothing.
@@ -256,6 +254,7 @@ export async function makeRequest(
     const hasBody = method === ApiMethod.post || method === ApiMethod.put;
     const headers: Record<string, string> = {
       'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
+      'Accept-Language': serverLanguage(),
     };
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(params ?? null)) : undefined;
     const response = await httpClient.get().send({
@@ -275,7 +274,11 @@ export async function makeRequest(
     if (response.status < 200 || response.status > 299) {
       await SharedPreferenceHelper.sharedInstance.forgetIfEnded(response);
       if (response.status === 404)
-        return new APIResponse(false, undefined, new ErrorData('refused', '', 'Record Not Found'));
+        return new APIResponse(
+          false,
+          undefined,
+          new ErrorData('refused', '', apiMessages.get().recordNotFound),
+        );
       if (text.length === 0) return new APIResponse(false, undefined, generalError(userID));
       return new APIResponse(
         false,
@@ -288,7 +291,7 @@ export async function makeRequest(
       return new APIResponse(
         false,
         undefined,
-        new ErrorData('invalid', '', 'Something went wrong.'),
+        new ErrorData('invalid', '', apiMessages.get().somethingWentWrongDot),
       );
     const decoded = jsonObject(text);
     if (decoded.code !== 200 && decoded.status !== 200) {

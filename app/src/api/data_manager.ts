@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { serverLanguage } from '../i18n/i18n';
 import { ErrorData, type FailureKind } from './error_data';
 import { ProductModel } from '../product/product_model';
 import { ProfileDetail } from '../account/profile_detail';
@@ -8,6 +9,7 @@ import { offlineKeys, OfflineCopies } from '../deals/offline_copies';
 import { httpClient } from '../platform/http';
 import type { TrackAnswer } from '../product/track_answer';
 import { apiUrl, ApiEnd, ApiMethod, APIResponse, decodeBody, makeRequest } from './api_manager';
+import { apiMessages } from './api_messages';
 
 /** The decoded JSON body of an answer. */
 export type Body = Record<string, unknown>;
@@ -38,7 +40,7 @@ function recordsRead<T>(
     return new APIResponse<T>(true, read((response.data as Body).data));
   } catch (error) {
     console.warn(`${operation}: unexpected answer`, error instanceof Error ? error.message : error);
-    return failure('invalid', 'Something went wrong');
+    return failure('invalid', apiMessages.get().somethingWentWrong);
   }
 }
 
@@ -256,7 +258,7 @@ export class DataManager {
   ): Promise<APIResponse<ProductModel>> {
     const address = `${config.baseUrl}api/prices/getproduct`;
     const first = await postJson(address, { sid: storeId, pid });
-    if (first?.status !== 200) return failure('unavailable', 'API request failed');
+    if (first?.status !== 200) return failure('unavailable', apiMessages.get().requestFailed);
 
     let body: unknown;
     try {
@@ -265,13 +267,14 @@ export class DataManager {
       body = undefined;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return failure('invalid', 'Invalid response format');
+      return failure('invalid', apiMessages.get().invalidResponse);
     }
 
     const answer = body as Body;
     if (answer.status === 'redirection') {
       const comparisonId = comparisonIdOf(answer.redirect);
-      if (comparisonId === undefined) return failure('unavailable', 'Redirection failed');
+      if (comparisonId === undefined)
+        return failure('unavailable', apiMessages.get().redirectionFailed);
       return byComparisonId(address, comparisonId);
     }
     if (plPid == null) return readProduct(() => ProductModel.fromJson(answer.data));
@@ -314,7 +317,7 @@ async function byComparisonId(
   comparisonId: string,
 ): Promise<APIResponse<ProductModel>> {
   const answer = await postJson(address, { pl_pid: comparisonId });
-  if (answer?.status !== 200) return failure('unavailable', 'Redirection failed');
+  if (answer?.status !== 200) return failure('unavailable', apiMessages.get().redirectionFailed);
   return readProduct(() => {
     const data = (JSON.parse(answer.text) as Body | null)?.data;
     if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
@@ -330,7 +333,7 @@ function readProduct(read: () => ProductModel): APIResponse<ProductModel> {
       'getProductDetail: unexpected answer',
       error instanceof Error ? error.message : error,
     );
-    return failure('invalid', 'Something went wrong');
+    return failure('invalid', apiMessages.get().somethingWentWrong);
   }
 }
 
@@ -343,7 +346,10 @@ async function postJson(
     const response = await httpClient.get().send({
       method: 'POST',
       url,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Accept-Language': serverLanguage(),
+      },
       body: new TextEncoder().encode(JSON.stringify(params)),
     });
     connectivity.get().answered();

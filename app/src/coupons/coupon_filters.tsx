@@ -5,11 +5,14 @@ import PricelarkLoader from '../widgets/loader';
 import { defaultCouponFiltersServices } from './coupons_filter_services';
 import { CouponFiltersState } from './coupons_filter_state';
 import './coupon_filters.css';
+import { useMessages } from '../i18n/use_messages';
+import { couponsMessages } from './coupons_messages';
 
 function Categories({ state }: { state: CouponFiltersState }) {
+  const t = useMessages(couponsMessages);
   return (
     <>
-      <ul className="coupon-filters-list" aria-label="Coupon categories">
+      <ul className="coupon-filters-list" aria-label={t.categories}>
         {state.categories.map((category) => (
           <li key={category.cat_id}>
             <label className="coupon-filters-row">
@@ -30,7 +33,7 @@ function Categories({ state }: { state: CouponFiltersState }) {
           // Both catch their own failures.
           onClick={() => void state._clearAllFilters()}
         >
-          Clear Filter
+          {t.clearFilter}
         </button>
         <button
           type="button"
@@ -38,7 +41,7 @@ function Categories({ state }: { state: CouponFiltersState }) {
           disabled={state.applying}
           onClick={() => void state.apply()}
         >
-          Apply Filter
+          {t.applyFilter}
         </button>
       </footer>
     </>
@@ -46,6 +49,7 @@ function Categories({ state }: { state: CouponFiltersState }) {
 }
 
 function Body({ state }: { state: CouponFiltersState }) {
+  const t = useMessages(couponsMessages);
   switch (state.firstLoad) {
     case 'waiting':
       return (
@@ -57,7 +61,7 @@ function Body({ state }: { state: CouponFiltersState }) {
       return (
         <div className="coupon-filters-body">
           <p className="coupon-filters-error" role="alert">
-            {`An Error Occured! \n ${state.firstLoadError}`}
+            {t.errorOccured({ reason: state.firstLoadError })}
           </p>
         </div>
       );
@@ -68,6 +72,7 @@ function Body({ state }: { state: CouponFiltersState }) {
 
 /** The coupon category filter; it takes the coupon stores screen's place and puts a fresh one back. */
 export default function CouponFilters() {
+  const t = useMessages(couponsMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () => new CouponFiltersState(defaultCouponFiltersServices(navigator)),
@@ -76,7 +81,7 @@ export default function CouponFilters() {
   return (
     <div className="coupon-filters">
       <BackBellBar
-        title="Filters"
+        title={t.filters}
         onBack={() => state.goBack()}
         onBell={() => state.openNotificationSettings()}
       />

@@ -18,18 +18,24 @@ import { defaultCouponsServices } from './coupons_services';
 import { CouponsState } from './coupons_state';
 import type { CouponsScreenProps } from './route';
 import './coupons.css';
+import { useMessages } from '../i18n/use_messages';
+import { couponsMessages } from './coupons_messages';
 
 function StoreTile({ store, onOpen }: { store: couponAllStoresModel; onOpen: () => void }) {
+  const t = useMessages(couponsMessages);
   return (
     <button type="button" className="coupons-tile" onClick={onOpen}>
       <CouponLogo src={store.img_url} name={store.store_name ?? ''} width={80} height={38} />
-      <span className="coupons-tile-count">{`${store.total_coupons ?? ''} Coupons Available`}</span>
+      <span className="coupons-tile-count">
+        {t.couponsAvailable({ count: store.total_coupons ?? '' })}
+      </span>
     </button>
   );
 }
 
 function SearchRow({ state }: { state: CouponsState }) {
   const field = useRef<HTMLInputElement>(null);
+  const t = useMessages(couponsMessages);
   const submit = (event: FormEvent): void => {
     event.preventDefault();
     state.submitSearch(field.current?.value ?? '');
@@ -44,24 +50,25 @@ function SearchRow({ state }: { state: CouponsState }) {
           type="text"
           inputMode="search"
           enterKeyHint="search"
-          aria-label="Search for stores"
-          placeholder="Search for stores"
+          aria-label={t.searchStores}
+          placeholder={t.searchStores}
           autoComplete="off"
           value={state.searchText}
           onChange={(event) => state.runSearch(event.target.value)}
         />
-        <button type="submit" className="coupons-search-button" aria-label="Search stores">
+        <button type="submit" className="coupons-search-button" aria-label={t.searchStoresButton}>
           <Search size={18} strokeWidth={2.4} />
         </button>
       </form>
       <button type="button" className="coupons-filter" onClick={() => state.openFilter()}>
-        <img src={filterButton} alt="Filter" width={96} height={36} />
+        <img src={filterButton} alt={t.filter} width={96} height={36} />
       </button>
     </div>
   );
 }
 
 function StoreList({ state }: { state: CouponsState }) {
+  const t = useMessages(couponsMessages);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
   usePullToRefresh(scrollRef, pullRef, () => state.onRefresh());
@@ -70,7 +77,7 @@ function StoreList({ state }: { state: CouponsState }) {
       <PullIndicator ref={pullRef} />
       <div className="coupons-scroll" ref={scrollRef}>
         <SearchRow state={state} />
-        <ul className="coupons-grid" aria-label="Coupon stores">
+        <ul className="coupons-grid" aria-label={t.couponStores}>
           {state.shownStores.map((store, index) => (
             <li key={store.store_page_url ?? `store-${index}`}>
               <StoreTile store={store} onOpen={() => state.openStore(store)} />
@@ -83,6 +90,7 @@ function StoreList({ state }: { state: CouponsState }) {
 }
 
 function Body({ state }: { state: CouponsState }) {
+  const t = useMessages(couponsMessages);
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
@@ -92,8 +100,8 @@ function Body({ state }: { state: CouponsState }) {
           className="coupons-notice"
           retryClassName="coupons-retry"
           picture={noInternet}
-          title="No Internet Connection"
-          text="Check your connection & try again"
+          title={t.noInternet}
+          text={t.checkConnection}
           // Never rejects: a failed connection check counts as no connection.
           onRetry={() => void state.retryNoInternet()}
         />
@@ -104,8 +112,8 @@ function Body({ state }: { state: CouponsState }) {
           className="coupons-notice"
           retryClassName="coupons-retry"
           picture={underMaintenance}
-          title="Under Maintainance"
-          text="Check after some time"
+          title={t.maintenance}
+          text={t.checkLater}
           onRetry={() => state.retryMaintenance()}
         />
       );
@@ -116,13 +124,14 @@ function Body({ state }: { state: CouponsState }) {
 
 /** The Coupons tab: a searchable grid of the stores with coupons. */
 export default function CouponsScreen(props: CouponsScreenProps) {
+  const t = useMessages(couponsMessages);
   const navigator = useNavigator();
   const state = useScreenState(() => new CouponsState(props, defaultCouponsServices(navigator)));
   // Back never returns to the screen below: a fresh Home, Deals tab active.
   useTabScreenBack();
   return (
     <div className="coupons">
-      <StandardAppBar title="Coupons" />
+      <StandardAppBar title={t.title} />
       <main className="coupons-body">
         <Body state={state} />
       </main>

@@ -9,6 +9,8 @@ import { CouponsSingleStoreState } from './coupons_single_store_state';
 import { defaultCouponsSingleStoreServices } from './coupons_single_store_services';
 import type { CouponsSingleStoreScreenProps } from './route';
 import './coupon_store.css';
+import { useMessages } from '../i18n/use_messages';
+import { couponsMessages } from './coupons_messages';
 
 function CouponCard({
   coupon,
@@ -19,6 +21,7 @@ function CouponCard({
   hasStore: boolean;
   onCopy: () => void;
 }) {
+  const t = useMessages(couponsMessages);
   const code = coupon.Coupon_Code ?? '';
   const hasCode = isCouponCode(code);
   // An offer without a code has nothing to copy: its button only opens the store, when there is one.
@@ -28,11 +31,11 @@ function CouponCard({
       <h3>{coupon.Very_Short_Title ?? ''}</h3>
       <p>{coupon.Coupon_Title ?? ''}</p>
       <div className={code ? 'coupon-card-code' : 'coupon-card-code is-codeless'}>
-        {code ? <strong>{code}</strong> : <span>No code needed</span>}
+        {code ? <strong>{code}</strong> : <span>{t.noCodeNeeded}</span>}
         <button
           type="button"
           className="coupon-card-copy"
-          aria-label={hasCode ? `Copy code ${code}` : 'No code needed, open store'}
+          aria-label={hasCode ? t.copyCode({ code }) : t.noCodeOpenStore}
           disabled={!hasCode && !hasStore}
           onClick={onCopy}
         >
@@ -71,6 +74,7 @@ function CouponGroup({
 }
 
 function StorePage({ state }: { state: CouponsSingleStoreState }) {
+  const t = useMessages(couponsMessages);
   const store = state.store;
   return (
     <div className="coupon-store-body">
@@ -81,9 +85,9 @@ function StorePage({ state }: { state: CouponsSingleStoreState }) {
         <div className="coupon-store-facts">
           <h2>{store?.store_name ?? ' '}</h2>
           <p>
-            Coupons:
+            {t.couponsLabel}
             <br />
-            {`${state.coupons.length} Available`}
+            {t.available(state.coupons.length)}
           </p>
           <button
             type="button"
@@ -92,19 +96,20 @@ function StorePage({ state }: { state: CouponsSingleStoreState }) {
             // Never rejects: failures arrive as values and are shown.
             onClick={() => void state.visitStore()}
           >
-            Visit Store
+            {t.visitStore}
             <ChevronsRight size={16} strokeWidth={2.4} aria-hidden />
           </button>
         </div>
       </div>
-      <CouponGroup title="Recently Used Coupons" coupons={state.recentCoupons} state={state} />
-      <CouponGroup title="Total Coupons" coupons={state.otherCoupons} state={state} />
+      <CouponGroup title={t.recentlyUsed} coupons={state.recentCoupons} state={state} />
+      <CouponGroup title={t.total} coupons={state.otherCoupons} state={state} />
     </div>
   );
 }
 
 /** One store's coupons: a code copied here opens the store with the codes at hand. */
 export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreenProps) {
+  const t = useMessages(couponsMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () => new CouponsSingleStoreState(props, defaultCouponsSingleStoreServices(navigator)),
@@ -112,7 +117,7 @@ export default function CouponsSingleStoreScreen(props: CouponsSingleStoreScreen
   return (
     <div className="coupon-store">
       <BackBellBar
-        title="StorePage"
+        title={t.storePage}
         onBack={() => state.goBack()}
         onBell={() => state.openNotificationSettings()}
       />

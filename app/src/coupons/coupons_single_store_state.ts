@@ -12,6 +12,7 @@ import {
 } from '../navigation/routes';
 import { isKnownCouponStore } from './known_coupon_stores';
 import type { CouponsSingleStoreScreenProps } from './route';
+import { couponsMessages } from './coupons_messages';
 
 export interface CouponsSingleStoreServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons' | 'generateSearchAffiliateLink'>;
@@ -126,9 +127,8 @@ export class CouponsSingleStoreState extends ScreenState {
   /** Starts the copy at once, inside the tap, which the browser's clipboard requires. */
   async _copyToClipboard(text: string): Promise<void> {
     const copied = await this.services.clipboard.copy(text);
-    this.services.toast.show(
-      copied ? 'Coupon code copied to clipboard' : "Couldn't copy the code. Please try again.",
-    );
+    const t = couponsMessages.get();
+    this.services.toast.show(copied ? t.codeCopied : t.copyFailed);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { preferences } from '../platform/preferences';
+import { dealsMessages } from './deals_messages';
 
 /** The preference keys of the kept copies: the home feed's first pages and the shop list. */
 export const offlineKeys = {
@@ -100,5 +101,7 @@ export class OfflineCopies {
 export function offlineBannerText(at: string): string {
   const time = new Date(at);
   const two = (n: number): string => String(n).padStart(2, '0');
-  return `Offline, prices from ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return dealsMessages.get().offlineSince({
+    time: `${two(time.getHours())}:${two(time.getMinutes())}`,
+  });
 }

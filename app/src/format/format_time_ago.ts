@@ -1,3 +1,5 @@
+import { formatMessages } from './format_messages';
+
 // Date, a blank or "T", time of day with optional seconds and fraction, optional zone.
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
@@ -34,7 +36,7 @@ function parseMicroseconds(time: string): bigint | undefined {
   return BigInt(millis) * 1000n + micros;
 }
 
-/** The elapsed-time label of a deal ("5 mins", "1 month"); "" when the time is missing or unreadable. */
+/** The elapsed-time label of a deal ("5 mins", "1 month", in the language shown); "" when the time is missing or unreadable. */
 export function formatTimeAgo(time: string | undefined, now: Date = new Date()): string {
   if (time === undefined) return '';
   const then = parseMicroseconds(time);
@@ -42,17 +44,14 @@ export function formatTimeAgo(time: string | undefined, now: Date = new Date()):
   // BigInt division truncates towards zero, as the rule wants.
   const elapsed = BigInt(now.getTime()) * 1000n - then;
   const seconds = elapsed / 1_000_000n;
-  if (seconds < 60n) return `${seconds} sec`;
+  const t = formatMessages.get();
+  if (seconds < 60n) return t.seconds(Number(seconds));
   const minutes = elapsed / 60_000_000n;
-  if (minutes < 60n) return `${minutes} mins`;
+  if (minutes < 60n) return t.minutes(Number(minutes));
   const hours = elapsed / 3_600_000_000n;
-  if (hours < 24n) return `${hours} hrs`;
+  if (hours < 24n) return t.hours(Number(hours));
   const days = elapsed / 86_400_000_000n;
-  if (days < 30n) return `${days} days`;
-  if (days < 365n) {
-    const months = days / 30n;
-    return `${months} ${months === 1n ? 'month' : 'months'}`;
-  }
-  const years = days / 365n;
-  return `${years} ${years === 1n ? 'year' : 'years'}`;
+  if (days < 30n) return t.days(Number(days));
+  if (days < 365n) return t.months(Number(days / 30n));
+  return t.years(Number(days / 365n));
 }

@@ -20,6 +20,10 @@ import { DataSaver, useDataSaver } from '../data_saver/data_saver';
 import { defaultMenuServices } from './menu_services';
 import { MenuState } from './menu_state';
 import type { NoProps } from '../navigation/routes';
+import { locale } from '../i18n/i18n';
+import { useMessages } from '../i18n/use_messages';
+import { LanguageChoice } from './language_choice';
+import { menuMessages } from './menu_messages';
 import './menu.css';
 
 /** One menu row: the 32 × 32 picture, 24 of gap and the label; the whole row is the button. */
@@ -44,6 +48,7 @@ const MenuItem = menu_itemWidget;
 
 /** Data saver's switch: the whole row toggles it, and it starts as the browser asks. */
 function DataSaverSwitch(): ReactNode {
+  const t = useMessages(menuMessages);
   const on = useDataSaver();
   const noteId = useId();
   return (
@@ -61,9 +66,9 @@ function DataSaverSwitch(): ReactNode {
     >
       <Gauge size={32} strokeWidth={1.6} aria-hidden="true" />
       <span className="menu-switch-text">
-        <span>Data saver</span>
+        <span>{t.dataSaver}</span>
         <span className="menu-switch-note" id={noteId}>
-          Smaller pictures, no store logos and nothing loaded ahead
+          {t.dataSaverNote}
         </span>
       </span>
       <span className="menu-switch-track" aria-hidden="true">
@@ -74,8 +79,9 @@ function DataSaverSwitch(): ReactNode {
 }
 
 function ProfileCard({ state }: { state: MenuState }): ReactNode {
+  const t = useMessages(menuMessages);
   return (
-    <section className="menu-card" aria-label="Profile">
+    <section className="menu-card" aria-label={t.profile}>
       <p className="menu-card-name">{state.cardTitle}</p>
       <img
         className="menu-card-picture"
@@ -89,12 +95,13 @@ function ProfileCard({ state }: { state: MenuState }): ReactNode {
 }
 
 function LoginInvitation({ state }: { state: MenuState }): ReactNode {
+  const t = useMessages(menuMessages);
   return (
-    <section className="menu-login" aria-label="Login">
-      <h2>Login First</h2>
-      <p>Login to get full control on app</p>
+    <section className="menu-login" aria-label={t.login}>
+      <h2>{t.loginFirst}</h2>
+      <p>{t.loginInvite}</p>
       <button type="button" className="menu-login-button" onClick={() => state.openLogin()}>
-        Login / Sign Up
+        {t.loginButton}
       </button>
     </section>
   );
@@ -110,15 +117,17 @@ function Group({ title, children }: { title: string; children: ReactNode }): Rea
 }
 
 function Content({ state }: { state: MenuState }): ReactNode {
+  const t = useMessages(menuMessages);
+  const language = useMessages(locale);
   return (
     <div className="menu-column">
       {state.isLoggedIn ? <ProfileCard state={state} /> : <LoginInvitation state={state} />}
-      <Group title="Personalisation">
+      <Group title={t.personalisation}>
         {state.isLoggedIn && (
           <>
             <MenuItem
               image={manageProfileIcon}
-              label="Manage Profile"
+              label={t.manageProfile}
               onTap={() => state.openEditProfile()}
             />
             <hr />
@@ -126,31 +135,26 @@ function Content({ state }: { state: MenuState }): ReactNode {
         )}
         <MenuItem
           image={manageNotificationsIcon}
-          label="Manage Notifications"
+          label={t.manageNotifications}
           onTap={() => state.openNotificationSettings()}
         />
         <hr />
         <DataSaverSwitch />
       </Group>
-      <Group title="Join Community">
-        <MenuItem image={whatsappIcon} label="Whatsapp deals" onTap={() => state.joinWhatsapp()} />
-        <hr />
-        <MenuItem
-          image={telegramIcon}
-          label="Telegram Deals channel"
-          onTap={() => state.joinTelegram()}
-        />
-        <hr />
-        <MenuItem
-          image={extensionIcon}
-          label="Add chrome extension"
-          onTap={() => state.addExtension()}
-        />
+      <Group title={t.language}>
+        <LanguageChoice current={language} onChoose={(code) => state.chooseLanguage(code)} />
       </Group>
-      <Group title="More">
-        <MenuItem image={supportIcon} label="Support" onTap={() => state.openSupport()} />
-        <MenuItem image={rateAppIcon} label="Rate app" onTap={() => state._launchPlayStore()} />
-        <MenuItem image={shareAppIcon} label="Share app" onTap={() => state.shareApp()} />
+      <Group title={t.joinCommunity}>
+        <MenuItem image={whatsappIcon} label={t.whatsapp} onTap={() => state.joinWhatsapp()} />
+        <hr />
+        <MenuItem image={telegramIcon} label={t.telegram} onTap={() => state.joinTelegram()} />
+        <hr />
+        <MenuItem image={extensionIcon} label={t.extension} onTap={() => state.addExtension()} />
+      </Group>
+      <Group title={t.more}>
+        <MenuItem image={supportIcon} label={t.support} onTap={() => state.openSupport()} />
+        <MenuItem image={rateAppIcon} label={t.rate} onTap={() => state._launchPlayStore()} />
+        <MenuItem image={shareAppIcon} label={t.share} onTap={() => state.shareApp()} />
       </Group>
       {state.isLoggedIn && (
         <button
@@ -158,24 +162,27 @@ function Content({ state }: { state: MenuState }): ReactNode {
           className="menu-logout"
           onClick={() => state.showLogoutConfirmation()}
         >
-          Logout
+          {t.logout}
         </button>
       )}
-      <p className="menu-version">Version {config.appVersion}</p>
+      <p className="menu-version">{t.version({ version: config.appVersion })}</p>
     </div>
   );
 }
 
 function Body({ state }: { state: MenuState }): ReactNode {
+  const t = useMessages(menuMessages);
   switch (state.view) {
     case 'loading':
       return <PricelarkLoader />;
     case 'error':
       return (
         <div className="menu-error" role="alert">
-          <p>{`Error loading profile data \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+          <p>
+            {t.loadError({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
+          </p>
           <button type="button" onClick={() => state.retry()}>
-            Retry
+            {t.retry}
           </button>
         </div>
       );
@@ -192,9 +199,10 @@ export default function MenuScreen(props: NoProps): ReactNode {
   useBackHandler(() => state.back());
   // The dialog's answers catch their own failures.
   const answer = (yes: boolean) => void state.answerLogout(yes);
+  const t = useMessages(menuMessages);
   return (
     <div className="menu-screen">
-      <StandardAppBar title="Menu" />
+      <StandardAppBar title={t.title} />
       <main className="menu-body">
         <Body state={state} />
       </main>

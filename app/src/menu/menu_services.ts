@@ -9,6 +9,7 @@ import { logoutUser } from '../account/logout';
 import type { Navigator } from '../navigation/navigation_service';
 import { customLoginBottomSheet } from '../account/open_login_sheet';
 import type { MenuServices } from './menu_state';
+import { chooseLocale } from '../i18n/choose_locale';
 
 /** The shared instances of the menu, in the stack `navigator`. */
 export function defaultMenuServices(navigator: Navigator): MenuServices {
@@ -27,5 +28,6 @@ export function defaultMenuServices(navigator: Navigator): MenuServices {
     navigator,
     links: appLinks(),
     token: () => tokenProvider.token,
+    chooseLanguage: (code) => chooseLocale(code),
   };
 }

@@ -13,6 +13,7 @@ import { logoutUser } from '../account/logout';
 import { Navigator } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
 import { MenuState } from './menu_state';
+import { chooseLocale } from '../i18n/choose_locale';
 
 const screen = (name: string) => ({ name, props: {}, element: createElement('div') });
 const profile = (fields: Record<string, string>) =>
@@ -85,6 +86,7 @@ function opened(): MenuState {
     navigator,
     links,
     token: () => tokens.token,
+    chooseLanguage: (code) => chooseLocale(code, store),
   });
   state.startOnce();
   return state;

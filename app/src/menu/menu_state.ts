@@ -31,6 +31,8 @@ export interface MenuServices {
   readonly links: AppLinks;
   /** The session token, "" when logged out. */
   token(): string;
+  /** Shows the app in `code` at once and keeps the choice. */
+  chooseLanguage(code: string): Promise<void>;
 }
 
 export type MenuView = 'loading' | 'error' | 'menu';
@@ -160,6 +162,13 @@ export class MenuState extends ScreenState {
   /** "Rate app": the store listing with the rating campaign, if anything can open it. */
   _launchPlayStore(): void {
     void openOutside(this.services.urlLauncher, this.services.links.rating);
+  }
+
+  /** A language row: the screens redraw in it without a reload. */
+  chooseLanguage(code: string): void {
+    this.services
+      .chooseLanguage(code)
+      .catch((error: unknown) => console.warn(`language: not kept: ${String(error)}`));
   }
 
   shareApp(): void {

@@ -2,6 +2,7 @@ import { ScreenState } from '../navigation/screen_state';
 import { failureOf, type AlertApi, type AlertFailure } from '../shoplist/alert_services';
 import { indiaClock } from '../shoplist/item_alerts_state';
 import { rupees } from '../format/rupees';
+import { productMessages } from './product_messages';
 
 /** The product's last alert as one line; the report of a missed drop as its own status. */
 export type MissedReport =
@@ -10,12 +11,19 @@ export type MissedReport =
   | { status: 'sent' }
   | ({ status: 'failed' } & AlertFailure);
 
+/** When the product's last alert went out, for how much, and when that price was read. */
+interface SentAlert {
+  readonly sent: string;
+  readonly seen: string;
+  readonly price: number;
+}
+
 /**
  * The product page's alert receipt ("Alert sent 14:02 for ₹1,299 (seen 14:01)") and its "Missed a
  * drop?" report, which sends the product and the time of the tap once however often it is tapped.
  */
 export class AlertReceiptState extends ScreenState {
-  private line: string | undefined;
+  private last: SentAlert | undefined;
   private report: MissedReport = { status: 'idle' };
 
   constructor(
@@ -26,8 +34,15 @@ export class AlertReceiptState extends ScreenState {
     super();
   }
 
+  // Said when read, so a language chosen meanwhile shows at the next redraw.
   get receipt(): string | undefined {
-    return this.line;
+    const last = this.last;
+    if (!last) return undefined;
+    return productMessages.get().alertSent({
+      sent: indiaClock(new Date(last.sent)),
+      price: rupees(last.price),
+      seen: indiaClock(new Date(last.seen)),
+    });
   }
 
   get missed(): MissedReport {
@@ -46,10 +61,7 @@ export class AlertReceiptState extends ScreenState {
       (entry) => entry.store_id === this.item.storeId && entry.pid === this.item.pid,
     );
     const { alert_sent: sent, alert_seen: seen, alert_price: price } = record ?? {};
-    this.line =
-      sent && seen && price != null
-        ? `Alert sent ${indiaClock(new Date(sent))} for ${rupees(price)} (seen ${indiaClock(new Date(seen))})`
-        : undefined;
+    this.last = sent && seen && price != null ? { sent, seen, price } : undefined;
     this.commit();
   }
 

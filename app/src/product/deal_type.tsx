@@ -6,12 +6,13 @@ import wait from './dealtype_emojis/wait.svg?inline';
 import yes from './dealtype_emojis/yes.svg?inline';
 import { cssColour, type VerdictNote } from './price_history';
 import './deal_type.css';
+import { productMessages } from './product_messages';
 
 const choices = [
-  { picture: wait, label: 'Wait', colour: '#c53737', level: 1 },
-  { picture: notGood, label: 'Not good', colour: '#c5a537', level: 2 },
-  { picture: good, label: 'Good', colour: '#a0c537', level: 3 },
-  { picture: yes, label: 'Yes', colour: '#00ad07', level: 4 },
+  { picture: wait, label: 'wait', colour: '#c53737', level: 1 },
+  { picture: notGood, label: 'notGood', colour: '#c5a537', level: 2 },
+  { picture: good, label: 'good', colour: '#a0c537', level: 3 },
+  { picture: yes, label: 'yes', colour: '#00ad07', level: 4 },
 ] as const;
 
 export interface DealTypeProps {
@@ -22,19 +23,21 @@ export interface DealTypeProps {
 
 /** Whether now is a good time to buy: four faces and a four-segment bar. */
 export function dealType({ verdict, verdictColour, note }: DealTypeProps): ReactNode {
+  // Drawn by the product page, which redraws it when the language changes.
+  const t = productMessages.get();
   const fill = cssColour(verdictColour);
   // Too short a history: the bar stays, greyed, and says so instead of explaining a guess.
   const short = note?.enough === false;
   return (
     <section
       className={short ? 'deal-type is-short' : 'deal-type'}
-      aria-label="Buy-time verdict"
+      aria-label={t.verdictLabel}
       data-verdict={verdict}
     >
-      <p className="deal-type-question">Is this a good time to buy this product?</p>
+      <p className="deal-type-question">{t.goodTime}</p>
       {/* The pale label colours are too faint to read as text; the verdict is said in words instead. */}
       <p className="visually-hidden">
-        {choices.find((choice) => choice.level === verdict)?.label ?? 'No verdict yet'}
+        {t[choices.find((choice) => choice.level === verdict)?.label ?? 'noVerdict']}
       </p>
       <div className="deal-type-choices" aria-hidden="true">
         {choices.map((choice) => {
@@ -51,7 +54,7 @@ export function dealType({ verdict, verdictColour, note }: DealTypeProps): React
                 width={selected ? 24 : 20}
                 height={selected ? 24 : 20}
               />
-              <span style={{ color: choice.colour }}>{choice.label}</span>
+              <span style={{ color: choice.colour }}>{t[choice.label]}</span>
             </div>
           );
         })}

@@ -6,9 +6,12 @@ import { GraphFigures } from './graph';
 import { usePriceChart } from './use_price_chart';
 import { withSharedTransition } from './shared_transition';
 import './graph_preview_screen.css';
+import { useMessages } from '../i18n/use_messages';
+import { productMessages } from './product_messages';
 
 /** The price history over the whole screen: dates down, prices across. */
 export default function GraphPreviewScreen(props: GraphPreviewScreenProps): ReactNode {
+  const t = useMessages(productMessages);
   const navigator = useNavigator();
   const { host, chart } = usePriceChart(props.points, true);
   const [, setRedraws] = useState(0);
@@ -33,7 +36,7 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       }}
     >
       {/* No title is drawn over the full-screen chart; a screen reader still learns where it is. */}
-      <h1 className="visually-hidden">Price Graph</h1>
+      <h1 className="visually-hidden">{t.priceGraph}</h1>
       {/* The drawing says nothing to a screen reader: it hears the product page's figures here too. */}
       <div className="visually-hidden">
         <GraphFigures highest={props.highest} average={props.average} lowest={props.lowest} />
@@ -42,7 +45,7 @@ export default function GraphPreviewScreen(props: GraphPreviewScreenProps): Reac
       <button
         type="button"
         className="graph-preview-minimise tap-area"
-        aria-label="Minimise"
+        aria-label={t.minimise}
         onClick={close}
       >
         <Minimize2 size={18} strokeWidth={2.2} />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel } from './product_model';
-import { addedToast, removedToast } from './heart_state';
+import { productMessages } from './product_messages';
 import {
   type Answer,
   endPageTestBed,
@@ -9,6 +9,8 @@ import {
   type PageTestBed,
   startPageTestBed,
 } from './test_product_page';
+
+const { addedToast, removedToast } = productMessages.get();
 
 let bed: PageTestBed;
 

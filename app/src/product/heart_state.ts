@@ -1,8 +1,7 @@
 import type { AlertType } from '../shoplist/alert_rule_editor_state';
 import { isRecord, type PagePart, type WishlistItem } from './product_page_types';
 
-export const removedToast = 'Item Removed from your Shoplist';
-export const addedToast = 'Voila! Item successfully added to your shop list';
+import { productMessages } from './product_messages';
 
 /** The product as the heart and the alert switch read it. */
 export interface ShopListSubject {
@@ -113,12 +112,13 @@ export class HeartState {
     }
     this.outOfList = !this.outOfList;
     this.page.commit();
-    this.addedshowCustom(this.outOfList ? removedToast : addedToast);
+    this.addedshowCustom(this.outOfList ? 'removed' : 'added');
   }
 
   /** The confirmation toast; the page's animation runs forward once, so only its first toast moves. */
-  addedshowCustom(message: string): void {
-    const kind = message === removedToast ? 'removed' : 'added';
+  addedshowCustom(kind: 'removed' | 'added'): void {
+    const t = productMessages.get();
+    const message = kind === 'removed' ? t.removedToast : t.addedToast;
     this.page.services.toast.showCustom(message, kind, { animate: !this.toastAnimated });
     this.toastAnimated = true;
   }

@@ -1,7 +1,5 @@
 // The MRP check: stores list MRPs that no one ever paid, so a discount against them says little.
 
-export const mrpNotSeenText = 'MRP not seen in 90 days';
-
 /** Whether the MRP is more than 1.5 times the highest price of the last 90 days. */
 export function mrpNotSeen(mrp: number | undefined, high90: number | undefined): boolean {
   // 2 × MRP > 3 × high keeps the comparison in whole numbers.

@@ -8,6 +8,7 @@ import { axisNumberFormat } from './axis_numbers';
 import { fitWindow, panWindow, pinchWindow, priceAxis } from './chart_gestures';
 import { drawRotatedLabels } from './rotated_labels';
 import { cssColour } from './price_history';
+import { productMessages } from './product_messages';
 
 export interface PriceChartOptions {
   /** Dates down the screen and prices across (the full-screen view). */
@@ -92,7 +93,7 @@ export function createPriceChart(
     series: [
       {},
       {
-        label: 'Max Price',
+        label: productMessages.get().maxPrice,
         stroke: maxStroke,
         width: 2,
         dash: [3, 3],
@@ -100,7 +101,7 @@ export function createPriceChart(
         points: { show: false },
       },
       {
-        label: 'Min Price',
+        label: productMessages.get().minPrice,
         stroke: gradientTop,
         width: 1,
         fill: gradient,
@@ -187,10 +188,11 @@ export function createPriceChart(
     tipIdx = idx;
     const grouped = point.maxPrice !== undefined && point.minPrice !== undefined;
     const day = point.time ?? '';
+    const t = productMessages.get();
     const first = grouped
-      ? `Max Price: ${priceText(point.maxPrice ?? 0)}`
-      : `Price: ${priceText(point.maxPrice ?? point.minPrice ?? 0)}`;
-    const second = grouped ? `Min Price: ${priceText(point.minPrice ?? 0)}` : '';
+      ? t.maxPriceTip({ price: priceText(point.maxPrice ?? 0) })
+      : t.priceTip({ price: priceText(point.maxPrice ?? point.minPrice ?? 0) });
+    const second = grouped ? t.minPriceTip({ price: priceText(point.minPrice ?? 0) }) : '';
     tipDay.textContent = day;
     tipFirst.textContent = first;
     tipSecond.textContent = second;

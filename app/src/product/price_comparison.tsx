@@ -4,6 +4,7 @@ import type { ProductModel, StorePid } from './product_model';
 // Inline: as a file it would be one more request beside the page's first frame.
 import noImage from '../assets/noimage.svg?inline';
 import './price_comparison.css';
+import { productMessages } from './product_messages';
 
 export interface PriceComparisonProps {
   readonly product: ProductModel;
@@ -38,13 +39,13 @@ function StoreLogo({ src }: { src: string | undefined }): ReactNode {
 
 /** The same product at the other stores, each card opening that store's page inside the app. */
 export function priceComparison({ product, onOpen }: PriceComparisonProps): ReactNode {
+  // Drawn by the product page, which redraws it when the language changes.
+  const t = productMessages.get();
   const offers = product.store_pid ?? [];
   return (
-    <section className="compare" aria-label="Store comparison">
+    <section className="compare" aria-label={t.storeComparison}>
       <h2 className="compare-heading">
-        {'Available at '}
-        {offers.length}
-        {' stores \t\t'}
+        {t.availableAtStores({ count: offers.length })}
         <span className="compare-arrow">{'->'}</span>
       </h2>
       <div className="compare-list">
@@ -57,7 +58,7 @@ export function priceComparison({ product, onOpen }: PriceComparisonProps): Reac
           >
             <span className="compare-price">₹{offer.price ?? ''}</span>
             <span className="compare-grab">
-              Grab Now
+              {t.grabNow}
               <StoreLogo src={offer.store_img_url} />
             </span>
           </button>

@@ -3,6 +3,7 @@
 
 import { GraphData } from './graph_data';
 import { rupees } from '../format/rupees';
+import { productMessages } from './product_messages';
 
 // Points are built here from checked numbers, so their prices are always present.
 const low = (point: GraphData): number => point.minPrice ?? 0;
@@ -16,18 +17,18 @@ export function periodLabel(period: Period): string {
 }
 
 const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
 ] as const;
 
 const isoDateTime =
@@ -60,7 +61,8 @@ export function dayLabel(text: string): string {
     ),
   );
   if (Number.isNaN(instant.getTime())) throw new Error(`not a date: ${JSON.stringify(text)}`);
-  return `${monthNames[instant.getUTCMonth()]}-${instant.getUTCDate()}`;
+  const month = monthNames[instant.getUTCMonth()];
+  return `${month ? productMessages.get()[month] : ''}-${instant.getUTCDate()}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -182,25 +184,25 @@ export function verdictNote(
   if (latestPrice === undefined) return undefined;
   const n = sixMonthPoints.length;
   if (n < minVerdictDays) {
-    return {
-      enough: false,
-      text: `Not enough price history yet (${n} ${n === 1 ? 'day' : 'days'})`,
-    };
+    return { enough: false, text: productMessages.get().notEnoughHistory(n) };
   }
   const lows = sixMonthPoints.map(low).sort((a, b) => a - b);
   const [i15, i50, i75] = percentileIndexes(n);
   const p15 = lows[i15] ?? Number.NaN;
   const p50 = lows[i50] ?? Number.NaN;
   const p75 = lows[i75] ?? Number.NaN;
-  const today = `${rupees(latestPrice)} today`;
-  const period = 'the prices of the last 6 months';
+  const t = productMessages.get();
+  const figures = {
+    today: rupees(latestPrice),
+    p15: rupees(p15),
+    p50: rupees(p50),
+    p75: rupees(p75),
+  };
   let text: string;
-  if (p15 > latestPrice) text = `${today} is below 85 % of ${period} (${rupees(p15)} and up)`;
-  else if (p50 >= latestPrice)
-    text = `${today} is at or below the middle of ${period} (${rupees(p50)})`;
-  else if (p75 >= latestPrice)
-    text = `${today} is above the middle of ${period} (${rupees(p50)}) but within the lower 75 % (up to ${rupees(p75)})`;
-  else text = `${today} is above 75 % of ${period} (up to ${rupees(p75)})`;
+  if (p15 > latestPrice) text = t.belowMost(figures);
+  else if (p50 >= latestPrice) text = t.atMiddle(figures);
+  else if (p75 >= latestPrice) text = t.aboveMiddle(figures);
+  else text = t.aboveMost(figures);
   return { enough: true, text };
 }
 

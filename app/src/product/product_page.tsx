@@ -14,7 +14,7 @@ import type { RecentPriceDropModel } from '../deals/recent_price_drop_model';
 // Inline: as a file it would be one more request beside the page's first frame.
 import noImage from '../assets/noimage.svg?inline';
 import { useToken } from '../account/token_provider';
-import { discountFromHigh, mrpNotSeen, mrpNotSeenText } from './mrp_check';
+import { discountFromHigh, mrpNotSeen } from './mrp_check';
 import { rupees } from '../format/rupees';
 import { useNavigator, useBackHandler } from '../navigation/screen_context';
 import { useElementPainted } from '../startup/use_element_painted';
@@ -44,11 +44,13 @@ import type { ItemDetailsProps } from './route';
 import { withSharedTransition } from './shared_transition';
 import { useNearViewport } from './use_near_viewport';
 import './product_page.css';
+import { useMessages } from '../i18n/use_messages';
+import { productMessages } from './product_messages';
 
-const periods: ReadonlyArray<{ period: Period; label: string }> = [
-  { period: 15, label: '15d' },
-  { period: 45, label: '45d' },
-  { period: 6, label: '6m' },
+const periods: ReadonlyArray<{ period: Period; label: 'days15' | 'days45' | 'months6' }> = [
+  { period: 15, label: 'days15' },
+  { period: 45, label: 'days45' },
+  { period: 6, label: 'months6' },
 ];
 
 /** The product page; a product just tracked first waits there for its price. */
@@ -64,6 +66,7 @@ export default function ItemDetails(props: ItemDetailsProps): ReactNode {
 }
 
 function FirstPriceWait(props: ItemDetailsProps & { firstPrice: 'tracking' | 'unavailable' }) {
+  const t = useMessages(productMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () =>
@@ -76,16 +79,14 @@ function FirstPriceWait(props: ItemDetailsProps & { firstPrice: 'tracking' | 'un
   return (
     <div className="item-details">
       <header role="banner" className="item-details-bar">
-        <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" aria-label={t.back} onClick={() => navigator.pop()}>
           <ArrowLeft size={24} color="#fff" />
         </button>
       </header>
       <main className="screen-main item-details-first-price">
         {state.state.status === 'waiting' && <PricelarkLoader />}
         <p role="status">
-          {state.state.status === 'waiting'
-            ? 'Fetching the first price…'
-            : 'Price not available right now'}
+          {state.state.status === 'waiting' ? t.fetchingFirstPrice : t.priceNotAvailable}
         </p>
       </main>
     </div>
@@ -93,6 +94,7 @@ function FirstPriceWait(props: ItemDetailsProps & { firstPrice: 'tracking' | 'un
 }
 
 function ProductDetails(props: ItemDetailsProps): ReactNode {
+  const t = useMessages(productMessages);
   const navigator = useNavigator();
   // Read on every redraw: the heart and the alert switch ask a logged-out user to log in.
   useToken();
@@ -123,10 +125,10 @@ function ProductDetails(props: ItemDetailsProps): ReactNode {
   return (
     <div className="item-details">
       <header role="banner" className="item-details-bar">
-        <button type="button" aria-label="Back" onClick={() => state.back()}>
+        <button type="button" aria-label={t.back} onClick={() => state.back()}>
           <ArrowLeft size={24} color="#fff" />
         </button>
-        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+        <button type="button" aria-label={t.search} onClick={() => state.openSearch()}>
           <Search size={20} color="#fff" />
         </button>
       </header>
@@ -136,7 +138,7 @@ function ProductDetails(props: ItemDetailsProps): ReactNode {
             <PricelarkLoader />
           </div>
         ) : state.status.status === 'broken' ? (
-          <p className="item-details-error">{`An Error Occurred \n ${state.status.reason}`}</p>
+          <p className="item-details-error">{t.errorOccurred({ reason: state.status.reason })}</p>
         ) : (
           <ItemDetailsBody
             state={state}
@@ -147,7 +149,7 @@ function ProductDetails(props: ItemDetailsProps): ReactNode {
         )}
         <footer className="item-details-buy">
           <button type="button" className="buy-get-deal" onClick={() => state.onBuyTap('buyonapp')}>
-            Get deal
+            {t.getDeal}
             <span className="buy-store-logo">
               <img
                 src={state.loads.storeInfo?.img_url || noImage}
@@ -160,8 +162,8 @@ function ProductDetails(props: ItemDetailsProps): ReactNode {
             <SquareArrowOutUpRight size={14} aria-hidden="true" />
           </button>
           <button type="button" className="buy-now" onClick={() => state.onBuyTap('buyhere')}>
-            <span>Buy Now</span>
-            <small>Faster checkout</small>
+            <span>{t.buyNow}</span>
+            <small>{t.fasterCheckout}</small>
           </button>
         </footer>
       </main>
@@ -192,12 +194,13 @@ function MrpCheck({
   price: number | undefined;
   high30: number | undefined;
 }): ReactNode {
+  const t = useMessages(productMessages);
   const discount = discountFromHigh(price, high30);
   return (
     <p className="item-mrp-check">
-      <s>{rupees(mrp)}</s> <b>{mrpNotSeenText}</b>
+      <s>{rupees(mrp)}</s> <b>{t.mrpNotSeen}</b>
       {discount !== undefined && high30 !== undefined ? (
-        <span>{`${discount} % below the 30-day high of ${rupees(high30)}`}</span>
+        <span>{t.belowHigh({ discount, price: rupees(high30) })}</span>
       ) : null}
     </p>
   );
@@ -214,6 +217,7 @@ function ItemDetailsBody({
   markPicture: (element: HTMLImageElement | null) => void;
   onPictureFailed: () => void;
 }): ReactNode {
+  const t = useMessages(productMessages);
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = scroller.current;
@@ -258,7 +262,7 @@ function ItemDetailsBody({
             onError={onPictureFailed}
           />
         ) : (
-          <span className="item-picture-loading" role="progressbar" aria-label="Loading picture" />
+          <span className="item-picture-loading" role="progressbar" aria-label={t.loadingPicture} />
         )}
         <span className="item-store-badge">
           <img
@@ -273,7 +277,7 @@ function ItemDetailsBody({
           <button
             type="button"
             className="tap-area"
-            aria-label={heartFull ? 'Remove from shop list' : 'Add to shop list'}
+            aria-label={heartFull ? t.removeFromList : t.addToList}
             aria-pressed={heartFull}
             onClick={() => heart.onHeartTap()}
           >
@@ -286,7 +290,7 @@ function ItemDetailsBody({
           <button
             type="button"
             className="tap-area"
-            aria-label="Share"
+            aria-label={t.share}
             onClick={() => state.onShareTap()}
           >
             <Share2 size={20} color="#999999" />
@@ -302,7 +306,7 @@ function ItemDetailsBody({
             className="alert-switch is-on tap-area"
             onClick={() => heart.onAlertTap()}
           >
-            Remove alert <Minus size={14} />
+            {t.removeAlert} <Minus size={14} />
           </button>
         ) : (
           <button
@@ -310,7 +314,7 @@ function ItemDetailsBody({
             className="alert-switch tap-area"
             onClick={() => heart.onAlertTap()}
           >
-            Add Alert <Plus size={14} />
+            {t.addAlert} <Plus size={14} />
           </button>
         )}
       </div>
@@ -323,8 +327,13 @@ function ItemDetailsBody({
       <div className="gap-9" />
       {missedPrice ? (
         <div className="item-missed">
-          <b>{`Oops! Price was ₹${state.seenPrice} just ${formatTimeAgo(loads.latestPriceTime)} ago`}</b>
-          <span>set price alert to never miss the deal again</span>
+          <b>
+            {t.missedPrice({
+              price: state.seenPrice ?? '',
+              ago: formatTimeAgo(loads.latestPriceTime),
+            })}
+          </b>
+          <span>{t.setAlertHint}</span>
         </div>
       ) : null}
       <div className="gap-16" />
@@ -340,17 +349,17 @@ function ItemDetailsBody({
       />
       <div className="gap-24" />
       <div className="item-graph-heading">
-        <h2>Price Graph</h2>
+        <h2>{t.priceGraph}</h2>
         <div className="period-buttons">
           {periods.map(({ period, label }) => (
             <button
               type="button"
-              key={label}
+              key={period}
               className={history.period === period ? 'tap-area is-chosen' : 'tap-area'}
               aria-pressed={history.period === period}
               onClick={() => history.selectPeriod(period)}
             >
-              {label}
+              {t[label]}
             </button>
           ))}
         </div>
@@ -366,24 +375,24 @@ function ItemDetailsBody({
       {loads.recentDrops.length > 0 ? (
         <>
           <div className="item-strip-heading">
-            <h2>Recent Price Drop</h2>
+            <h2>{t.recentPriceDrop}</h2>
             <button
               type="button"
               className="tap-area tap-area--from-bottom"
               onClick={() => state.seeAllRecentDrops()}
             >
-              See All
+              {t.seeAll}
             </button>
           </div>
-          <DealStrip label="Recent Price Drop" deals={loads.recentDrops} kind="rpd" />
+          <DealStrip label={t.recentPriceDrop} deals={loads.recentDrops} kind="rpd" />
         </>
       ) : null}
       {loads.hotDeals.length > 0 ? (
         <>
           <div className="item-strip-heading">
-            <h2>Hot Deals</h2>
+            <h2>{t.hotDeals}</h2>
           </div>
-          <DealStrip label="Hot Deals" deals={loads.hotDeals} kind="hot" />
+          <DealStrip label={t.hotDeals} deals={loads.hotDeals} kind="hot" />
         </>
       ) : null}
     </div>

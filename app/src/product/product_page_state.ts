@@ -24,6 +24,7 @@ import {
   type PageScroller,
 } from './product_page_types';
 import type { ItemDetailsProps } from './route';
+import { productMessages } from './product_messages';
 
 /** Stores whose product pages the in-app store browser knows how to read. */
 const storeWebViewStores = new Set([1, 2, 7, 9, 13, 14]);
@@ -211,7 +212,7 @@ export class ProductPageState extends ScreenState {
     const url = generateProductLink(sid === undefined ? '' : String(sid), offer.pid ?? '');
     if (url === '') {
       // Stores without a product-link rule would open an empty browser.
-      this.services.toast.show('This store page cannot be opened');
+      this.services.toast.show(productMessages.get().cannotOpenStore);
       return;
     }
     const screen =

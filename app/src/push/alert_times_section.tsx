@@ -2,6 +2,8 @@ import { useId, type ReactNode } from 'react';
 import { useScreenState } from '../navigation/use_screen_state';
 import { alertApi } from '../shoplist/alert_services';
 import { AlertTimesState, type AlertTimes } from './alert_times_state';
+import { useMessages } from '../i18n/use_messages';
+import { pushMessages } from './push_messages';
 
 function TimeField(props: {
   label: string;
@@ -44,49 +46,48 @@ function Toggle(props: { label: string; checked: boolean; onChange: (value: bool
 
 /** Price alerts' quiet hours and daily digest, in India's time; for a logged-in user. */
 export function AlertTimesSection(): ReactNode {
+  const t = useMessages(pushMessages);
   const state = useScreenState(() => new AlertTimesState(alertApi));
   const current = state.status;
   if (current.status !== 'ready') return null;
   const { times } = current;
   const change = (next: Partial<AlertTimes>) => state.change(next);
   return (
-    <section className="manage-notifications-alerts" aria-label="Price alerts">
-      <h2>Price alerts</h2>
-      <Toggle label="Quiet hours" checked={times.quiet} onChange={(quiet) => change({ quiet })} />
+    <section className="manage-notifications-alerts" aria-label={t.priceAlerts}>
+      <h2>{t.priceAlerts}</h2>
+      <Toggle label={t.quietHours} checked={times.quiet} onChange={(quiet) => change({ quiet })} />
       <div className="manage-notifications-times">
         <TimeField
-          label="From"
+          label={t.from}
           value={times.quietStart}
           disabled={!times.quiet}
           onChange={(quietStart) => change({ quietStart })}
         />
         <TimeField
-          label="To"
+          label={t.to}
           value={times.quietEnd}
           disabled={!times.quiet}
           onChange={(quietEnd) => change({ quietEnd })}
         />
       </div>
-      <p className="manage-notifications-hint">
-        Alerts in these hours come when they end (India time)
-      </p>
+      <p className="manage-notifications-hint">{t.quietHint}</p>
       <Toggle
-        label="Daily digest"
+        label={t.dailyDigest}
         checked={times.digest}
         onChange={(digest) => change({ digest })}
       />
       <div className="manage-notifications-times">
         <TimeField
-          label="Send at"
+          label={t.sendAt}
           value={times.digestAt}
           disabled={!times.digest}
           onChange={(digestAt) => change({ digestAt })}
         />
       </div>
-      <p className="manage-notifications-hint">All of the day’s drops in one message</p>
+      <p className="manage-notifications-hint">{t.digestHint}</p>
       {current.saveFailed ? (
         <p role="alert" className="manage-notifications-hint">
-          Could not save. Please try again.
+          {t.saveFailed}
         </p>
       ) : null}
     </section>

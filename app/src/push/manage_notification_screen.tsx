@@ -9,6 +9,8 @@ import type { NoProps } from '../navigation/routes';
 import { AlertTimesSection } from './alert_times_section';
 import { useToken } from '../account/token_provider';
 import './manage_notification_screen.css';
+import { useMessages } from '../i18n/use_messages';
+import { pushMessages } from './push_messages';
 
 function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -30,6 +32,7 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
 
 /** The notification settings: which kinds of deal pushes this device receives. */
 export default function ManageNotificationScreen(props: NoProps) {
+  const t = useMessages(pushMessages);
   void props;
   const navigator = useNavigator();
   const token = useToken();
@@ -43,44 +46,47 @@ export default function ManageNotificationScreen(props: NoProps) {
         <button
           type="button"
           className="manage-notifications-back"
-          aria-label="Back"
+          aria-label={t.back}
           onClick={() => navigator.pop()}
         >
           <ArrowLeft size={24} strokeWidth={2.25} />
         </button>
-        <h1>Manage Notifications</h1>
+        <h1>{t.title}</h1>
       </header>
       <main className="manage-notifications-body">
         <div className="manage-notifications-head" aria-hidden="true">
-          <span>Type</span>
-          <span>Status</span>
+          <span>{t.type}</span>
+          <span>{t.status}</span>
         </div>
         <Switch
-          label="Loot Deals"
+          label={t.lootDeals}
           checked={state.lootSwitch}
           onChange={(value) => state.changeLootSwitch(value)}
         />
         <Switch
-          label="Hot Deals"
+          label={t.hotDeals}
           checked={state.hotSwitch}
           onChange={(value) => state.changeHotSwitch(value)}
         />
         {token !== '' ? <AlertTimesSection /> : null}
-        <section className="manage-notifications-note" aria-label="Note">
+        <section className="manage-notifications-note" aria-label={t.note}>
           <img src={bulb} alt="" width={28} height={28} />
           <div>
-            <p className="manage-notifications-note-title">Note: </p>
+            <p className="manage-notifications-note-title">{t.noteTitle}</p>
             <p className="manage-notifications-line">
               <span className="manage-notifications-bar-mark loot" aria-hidden="true" />
               <span>
-                <strong className="loot">Loot Deals :</strong> Rare deals with huge discounts <br />
-                for limited time!
+                <strong className="loot">{t.lootLabel}</strong>
+                {t.lootLine1}
+                <br />
+                {t.lootLine2}
               </span>
             </p>
             <p className="manage-notifications-line">
               <span className="manage-notifications-bar-mark hot" aria-hidden="true" />
               <span>
-                <strong className="hot">Hot Deals :</strong> Deals with big price drop.
+                <strong className="hot">{t.hotLabel}</strong>
+                {t.hotLine}
               </span>
             </p>
           </div>

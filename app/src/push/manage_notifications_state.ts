@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { Toast } from '../platform/toast';
 import { PrefDefaults, PrefKeys } from '../storage/preference_keys';
 import { ScreenState } from '../navigation/screen_state';
+import { pushMessages } from './push_messages';
 
 /** What the notification settings screen talks to. */
 export interface ManageNotificationServices {
@@ -23,10 +24,10 @@ const keyOf: Record<Kind, string> = {
   hot: PrefKeys.isSwitchedHot,
 };
 
-const toasts: Record<Kind, Record<'on' | 'off', string>> = {
-  loot: { on: 'Loot deals Notifications turned On', off: 'Loot deals Notifications turned off' },
-  hot: { on: 'Hot deals Notifications turned on', off: 'Hot deals Notifications turned off' },
-};
+const toasts = {
+  loot: { on: 'lootOn', off: 'lootOff' },
+  hot: { on: 'hotOn', off: 'hotOff' },
+} as const satisfies Record<Kind, Record<'on' | 'off', keyof ReturnType<typeof pushMessages.get>>>;
 
 /**
  * The two switches of the notification settings and the topics behind them. Each switch's topic
@@ -112,7 +113,7 @@ export class ManageNotificationState extends ScreenState {
     this.commit();
     // Started, not waited for; a failed write is printed and never rejects.
     void this.saveSwitchStates();
-    this.services.toast.show(toasts[kind][value ? 'on' : 'off']);
+    this.services.toast.show(pushMessages.get()[toasts[kind][value ? 'on' : 'off']]);
     const change = ++this.changes[kind];
     this.queues[kind] = this.queues[kind].then(async () => {
       const done =

@@ -7,6 +7,8 @@ import { openUrlTarget } from '../navigation/deep_links';
 import { saveEventDataList, type EventPayload } from './event_data_list';
 import { navigatorKey, pushTo, type Screen } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
+import { serverLanguage } from '../i18n/i18n';
+import { notificationTexts } from '../platform/messaging/push_wire';
 
 export const LOOT_TOPIC = 'loot_deals';
 
@@ -33,8 +35,7 @@ export function messageOfNotification(notification: LocalNotification): PushMess
 
 /** The local notifications the foreground display makes for a message with a notification part. */
 export function foregroundNotifications(message: PushMessage): LocalNotification[] {
-  const title = message.notification?.title ?? '';
-  const body = message.notification?.body ?? '';
+  const { title, body } = notificationTexts(message, [serverLanguage()]);
   // Each notification carries its own message, so a tap opens that message's screen.
   const payload = { message: JSON.stringify(message) };
   const picture = message.data.imgurl;

@@ -2,19 +2,18 @@
 // "Low45" for the lowest price of the last 45 days, "AllTimeLow" for the lowest since tracking began).
 
 import { rupees } from '../format/rupees';
+import { shoplistMessages } from './shoplist_messages';
 
 export const anyDrop = 'Any';
 
 /** The choices the alert dialog offers, in order; "Below ₹…" carries its own price. */
 export const ruleChoices = [
-  { minDrop: anyDrop, label: 'Any drop' },
-  { minDrop: '5%', label: '5 % drop' },
-  { minDrop: '10%', label: '10 % drop' },
-  { minDrop: 'Low45', label: 'Lowest in 45 days' },
-  { minDrop: 'AllTimeLow', label: 'All-time low' },
+  { minDrop: anyDrop, label: 'anyDrop' },
+  { minDrop: '5%', label: 'drop5' },
+  { minDrop: '10%', label: 'drop10' },
+  { minDrop: 'Low45', label: 'low45' },
+  { minDrop: 'AllTimeLow', label: 'allTimeLow' },
 ] as const;
-
-export const belowLabel = 'Below ₹…';
 
 const below = /^<([1-9][0-9]{0,8})$/;
 
@@ -32,8 +31,9 @@ export function belowPrice(minDrop: string): number | undefined {
 
 /** The rule as a shop-list row and the dialog name it; "Any drop" for "Any" and older texts. */
 export function alertRuleText(minDrop: string | undefined): string {
+  const t = shoplistMessages.get();
   const choice = ruleChoices.find((item) => item.minDrop === minDrop);
-  if (choice) return choice.label;
+  if (choice) return t[choice.label];
   const price = belowPrice(minDrop ?? '');
-  return price === undefined ? 'Any drop' : `Below ${rupees(price)}`;
+  return price === undefined ? t.anyDrop : t.below({ price: rupees(price) });
 }

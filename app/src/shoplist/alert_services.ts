@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { config } from '../config';
 import { ApiMethod, makeRequest } from '../api/api_manager';
 import { integer, parseOrThrow, text } from '../api/json_record';
+import { apiMessages } from '../api/api_messages';
 
 /** A failure as a value: no network, or the back end refused or answered what we cannot read. */
 export type AlertFailure = { kind: 'offline' } | { kind: 'failed'; message: string };
@@ -48,16 +49,19 @@ async function call<T>(
 ): Promise<AlertResult<T>> {
   const answer = await makeRequest(config.baseUrl + path, method, params);
   if (!answer.success) {
-    const offline = answer.error?.title === 'No Internet';
-    return offline
+    return answer.error?.kind === 'offline'
       ? { ok: false, kind: 'offline' }
-      : { ok: false, kind: 'failed', message: answer.error?.message ?? 'Something went wrong' };
+      : {
+          ok: false,
+          kind: 'failed',
+          message: answer.error?.message ?? apiMessages.get().somethingWentWrong,
+        };
   }
   try {
     return { ok: true, value: read((answer.data ?? {}) as Record<string, unknown>) };
   } catch (error) {
     console.warn(`${path}: unexpected answer`, error instanceof Error ? error.message : error);
-    return { ok: false, kind: 'failed', message: 'Something went wrong' };
+    return { ok: false, kind: 'failed', message: apiMessages.get().somethingWentWrong };
   }
 }
 

@@ -5,6 +5,8 @@ import type { Navigator } from '../navigation/navigation_service';
 import { Modal } from '../navigation/overlay/modal';
 import { showOverlay } from '../navigation/overlay/overlay_host';
 import '../widgets/BottomSheets/wishlistBottomsheet.css';
+import { useMessages } from '../i18n/use_messages';
+import { shoplistMessages } from './shoplist_messages';
 
 export interface WishlistSheetInput {
   readonly title: string;
@@ -25,11 +27,12 @@ export async function customWishlistBottomSheet(
 }
 
 function SheetPicture({ src }: { src: string }): ReactNode {
+  const t = useMessages(shoplistMessages);
   const [failed, setFailed] = useState(false);
   return (
     <span className="wishlist-sheet-picture">
       {failed ? (
-        <CircleAlert size={22} color="#9e9e9e" aria-label="Picture not available" />
+        <CircleAlert size={22} color="#9e9e9e" aria-label={t.pictureNotAvailable} />
       ) : (
         <img
           src={src || noImage}
@@ -52,6 +55,7 @@ function WishlistBottomSheet({
   onClose: () => void;
 }): ReactNode {
   const [removing, setRemoving] = useState(false);
+  const t = useMessages(shoplistMessages);
   const remove = async (): Promise<void> => {
     // One removal per sheet, however often the strip is tapped.
     if (removing) return;
@@ -63,8 +67,8 @@ function WishlistBottomSheet({
     }
   };
   return (
-    <Modal kind="sheet" label="Remove from Shop list" onClose={onClose} className="wishlist-sheet">
-      <button type="button" className="wishlist-sheet-close" aria-label="Close" onClick={onClose}>
+    <Modal kind="sheet" label={t.removeFromList} onClose={onClose} className="wishlist-sheet">
+      <button type="button" className="wishlist-sheet-close" aria-label={t.close} onClick={onClose}>
         <X size={12} strokeWidth={3} />
       </button>
       <div className="wishlist-sheet-panel">
@@ -84,7 +88,7 @@ function WishlistBottomSheet({
             void remove();
           }}
         >
-          Remove from Shop list
+          {t.removeFromList}
         </button>
       </div>
     </Modal>

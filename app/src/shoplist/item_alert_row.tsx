@@ -1,14 +1,28 @@
 import { useId, type ReactNode } from 'react';
+import { locale } from '../i18n/i18n';
+import { useMessages } from '../i18n/use_messages';
 import { checkedText, type ItemAlert, type ItemAlertsState } from './item_alerts_state';
+import { shoplistMessages } from './shoplist_messages';
 
-const snoozeDate = new Intl.DateTimeFormat('en-IN', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-  timeZone: 'Asia/Kolkata',
-});
+const snoozeDates = new Map<string, Intl.DateTimeFormat>();
+
+/** The snooze's end in India's time, its month named in the language shown ("4 Jan, 14:02"). */
+function snoozeDate(at: Date): string {
+  const language = `${locale.get().split('-')[0] ?? 'en'}-IN`;
+  let format = snoozeDates.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: false,
+      timeZone: 'Asia/Kolkata',
+    });
+    snoozeDates.set(language, format);
+  }
+  return format.format(at);
+}
 
 /** An item's alert line: when its price was read, its back-in-stock switch and its snooze. */
 export function ItemAlertRow({
@@ -27,6 +41,7 @@ export function ItemAlertRow({
   busy: boolean;
   state: ItemAlertsState;
 }): ReactNode {
+  const t = useMessages(shoplistMessages);
   const stockId = useId();
   if (!facts) return null;
   const snoozed = facts.snoozedUntil;
@@ -38,7 +53,7 @@ export function ItemAlertRow({
         </p>
       ) : null}
       <div className="wishlist-alert">
-        <span id={stockId}>Back in stock</span>
+        <span id={stockId}>{t.backInStock}</span>
         <button
           type="button"
           role="switch"
@@ -58,14 +73,14 @@ export function ItemAlertRow({
       <div className="wishlist-snooze">
         {snoozed ? (
           <>
-            <span>{`Snoozed until ${snoozeDate.format(snoozed)}`}</span>
+            <span>{t.snoozedUntil({ date: snoozeDate(snoozed) })}</span>
             <button
               type="button"
               aria-describedby={titleId}
               aria-busy={busy}
               onClick={() => void state.snooze(storeId, pid, 'off')}
             >
-              Resume alerts
+              {t.resumeAlerts}
             </button>
           </>
         ) : (
@@ -76,7 +91,7 @@ export function ItemAlertRow({
               aria-busy={busy}
               onClick={() => void state.snooze(storeId, pid, 'day')}
             >
-              Snooze a day
+              {t.snoozeDay}
             </button>
             <button
               type="button"
@@ -84,7 +99,7 @@ export function ItemAlertRow({
               aria-busy={busy}
               onClick={() => void state.snooze(storeId, pid, 'week')}
             >
-              Snooze a week
+              {t.snoozeWeek}
             </button>
           </>
         )}

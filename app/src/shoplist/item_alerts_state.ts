@@ -5,6 +5,7 @@ import {
   type AlertFailure,
   type ItemAlertRecord,
 } from './alert_services';
+import { shoplistMessages } from './shoplist_messages';
 
 /** What the shop list shows of one item's alerts. */
 export interface ItemAlert {
@@ -139,12 +140,12 @@ export class ItemAlertsState extends ScreenState {
 /** "Checked 12 min ago": minutes under an hour, then hours, then days. */
 export function checkedText(checked: Date, now: Date): string {
   const minutes = Math.max(0, Math.floor((now.getTime() - checked.getTime()) / 60_000));
-  if (minutes < 1) return 'Checked just now';
-  if (minutes < 60) return `Checked ${minutes} min ago`;
+  const t = shoplistMessages.get();
+  if (minutes < 1) return t.checkedJustNow;
+  if (minutes < 60) return t.checkedMinutes({ minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `Checked ${hours} h ago`;
-  const days = Math.floor(hours / 24);
-  return `Checked ${days} ${days === 1 ? 'day' : 'days'} ago`;
+  if (hours < 24) return t.checkedHours({ hours });
+  return t.checkedDays(Math.floor(hours / 24));
 }
 
 const clock = new Intl.DateTimeFormat('en-IN', {

@@ -33,6 +33,8 @@ import { ItemAlertsState, type ItemAlert } from './item_alerts_state';
 import { ItemAlertRow } from './item_alert_row';
 import { alertApi } from './alert_services';
 import './shop_list.css';
+import { useMessages } from '../i18n/use_messages';
+import { shoplistMessages } from './shoplist_messages';
 
 // What sits above the rows in the scroll view (shop_list.css): the margin and the count line with its gap.
 const COUNT_BLOCK_PX = 20 + 21 + 6;
@@ -40,11 +42,12 @@ const COUNT_BLOCK_PX = 20 + 21 + 6;
 const ROW_MARGINS_PX = 30;
 
 function RowPicture({ src }: { src: string | undefined }): ReactNode {
+  const t = useMessages(shoplistMessages);
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <span className="wishlist-picture-box is-failed">
-        <CircleAlert className="wishlist-picture-failed" size={24} aria-label="No picture" />
+        <CircleAlert className="wishlist-picture-failed" size={24} aria-label={t.noPicture} />
       </span>
     );
   }
@@ -88,6 +91,7 @@ const Row = memo(function Row({
   spinTurn: number | undefined;
   switching: boolean;
 }) {
+  const t = useMessages(shoplistMessages);
   const alertOn = item.type === 'price_drop';
   const price = shownPrice(item);
   const change = changeLine(item);
@@ -126,7 +130,7 @@ const Row = memo(function Row({
           <button
             type="button"
             className="wishlist-price"
-            aria-label={`₹${price ?? ''}, refresh the price`}
+            aria-label={t.refreshPrice({ price: price ?? '' })}
             onClick={(event) => {
               event.stopPropagation();
               // Never rejects: a failure ends as a toast.
@@ -149,15 +153,15 @@ const Row = memo(function Row({
             <p className={change.fell ? 'wishlist-change is-down' : 'wishlist-change is-up'}>
               {`₹${change.amount}`}
               {change.fell ? (
-                <ArrowDown size={13} strokeWidth={2.6} aria-label="down" />
+                <ArrowDown size={13} strokeWidth={2.6} aria-label={t.down} />
               ) : (
-                <ArrowUp size={13} strokeWidth={2.6} aria-label="up" />
+                <ArrowUp size={13} strokeWidth={2.6} aria-label={t.up} />
               )}
-              <span>since you added to shoplist</span>
+              <span>{t.sinceAdded}</span>
             </p>
           ) : null}
           <div className="wishlist-alert" onClick={(event) => event.stopPropagation()}>
-            <span aria-hidden="true">Price alert</span>
+            <span aria-hidden="true">{t.priceAlert}</span>
             {alertOn ? (
               <span className="wishlist-alert-rule" id={ruleId}>
                 {alertRuleText(item.min_drop)}
@@ -168,7 +172,7 @@ const Row = memo(function Row({
               role="switch"
               className="wishlist-switch"
               aria-checked={alertOn}
-              aria-label="Price alert"
+              aria-label={t.priceAlert}
               aria-describedby={alertOn ? `${ruleId} ${titleId}` : titleId}
               aria-busy={switching}
               onClick={() => {
@@ -191,7 +195,7 @@ const Row = memo(function Row({
         <button
           type="button"
           className="wishlist-delete tap-area tap-area--from-top-right"
-          aria-label="Delete"
+          aria-label={t.delete}
           aria-describedby={titleId}
           onClick={(event) => {
             event.stopPropagation();
@@ -214,6 +218,7 @@ function Items({
   alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
+  const t = useMessages(shoplistMessages);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef<HTMLDivElement>(null);
   usePullToRefresh(scrollRef, pullRef, () => {
@@ -240,12 +245,12 @@ function Items({
     <div className="wishlist-feed">
       <PullIndicator ref={pullRef} />
       {state.refreshing ? (
-        <div className="wishlist-refreshing" role="progressbar" aria-label="Refreshing">
+        <div className="wishlist-refreshing" role="progressbar" aria-label={t.refreshing}>
           <span />
         </div>
       ) : null}
       <div className="wishlist-scroll" ref={scrollRef} data-testid="wishlist-scroll">
-        <p className="wishlist-count">{`You Have ${state.items.length} Items Saved`}</p>
+        <p className="wishlist-count">{t.itemsSaved(state.items.length)}</p>
         <Virtualizer
           data={state.items}
           scrollRef={scrollRef}
@@ -284,6 +289,7 @@ function Body({
   alerts: ItemAlertsState;
   body: RefObject<HTMLElement | null>;
 }): ReactNode {
+  const t = useMessages(shoplistMessages);
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
@@ -293,8 +299,8 @@ function Body({
           className="wishlist-notice"
           retryClassName="wishlist-retry"
           picture={homeArt.noInternet}
-          title="No Internet Connection"
-          text="Check your connection & try again"
+          title={t.noInternet}
+          text={t.checkConnection}
           onRetry={() => {
             // Never rejects: the connection check answers false when it cannot tell.
             void state.retryNoInternet();
@@ -307,22 +313,24 @@ function Body({
           className="wishlist-notice"
           retryClassName="wishlist-retry"
           picture={homeArt.underMaintenance}
-          title="Under Maintainance"
-          text="Check after some time"
+          title={t.maintenance}
+          text={t.checkLater}
           onRetry={() => state.retryMaintenance()}
         />
       );
     case 'error':
       return (
-        <p className="wishlist-error">{`An error occured! \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+        <p className="wishlist-error">
+          {t.errorOccured({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
+        </p>
       );
     case 'loggedOut':
       return (
         <div className="wishlist-login">
-          <h2>Please Login First</h2>
-          <p>You have no items in your wishlist, Login to add</p>
+          <h2>{t.loginFirst}</h2>
+          <p>{t.loginToAdd}</p>
           <button type="button" className="wishlist-login-button" onClick={() => state.openLogin()}>
-            Login/SignUp
+            {t.loginButton}
           </button>
         </div>
       );
@@ -332,8 +340,8 @@ function Body({
       return (
         <div className="wishlist-empty">
           <img src={emptyPicture} alt="" width={200} height={160} />
-          <h2>Empty Whishlist</h2>
-          <p>You have no items in your wishlist</p>
+          <h2>{t.emptyTitle}</h2>
+          <p>{t.emptyText}</p>
         </div>
       );
   }
@@ -341,6 +349,7 @@ function Body({
 
 /** The shop list tab: the tracked products with their prices, alerts and removal. */
 export default function Wishlist(props: NoProps): ReactNode {
+  const t = useMessages(shoplistMessages);
   void props;
   const navigator = useNavigator();
   // Read on every redraw: logged out, the list asks to log in.
@@ -356,7 +365,7 @@ export default function Wishlist(props: NoProps): ReactNode {
   const body = useRef<HTMLElement>(null);
   return (
     <div className="wishlist">
-      <StandardAppBar title="Shoplist" />
+      <StandardAppBar title={t.title} />
       <main className="wishlist-body" ref={body}>
         <Body state={state} alerts={alerts} body={body} />
       </main>

@@ -6,9 +6,12 @@ import { WishListModel } from './wishlist_model';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { FakeToast } from '../platform/toast/fake';
 import { Navigator } from '../navigation/navigation_service';
-import { alertAddedToast, alertRemovedToast, WishlistState } from './wishlist_state';
+import { WishlistState } from './wishlist_state';
 import type { RemoveSheetInput, WishlistData, WishlistServices } from './wishlist_services';
 import { rowKey } from './wishlist_rows';
+import { shoplistMessages } from './shoplist_messages';
+
+const { alertAddedToast, alertRemovedToast } = shoplistMessages.get();
 
 function item(sid: string, pid: string, extra: Record<string, unknown> = {}): WishListModel {
   return WishListModel.fromJson({

@@ -15,6 +15,7 @@ import { itemDetailsScreen } from '../navigation/routes';
 import { backToHome } from '../navigation/tab_back';
 import { latestPriceIn, rowKey } from './wishlist_rows';
 import type { WishlistServices } from './wishlist_services';
+import { shoplistMessages } from './shoplist_messages';
 
 /** What the body shows, in order of precedence. */
 export type WishlistBody =
@@ -22,12 +23,7 @@ export type WishlistBody =
 
 export type AlertType = 'price_drop' | 'wishlist';
 
-export const alertAddedToast = 'Price alert added for this product';
-export const alertRemovedToast = 'Price alert has been removed';
 const SPIN_MS = 500;
-
-// Said when a removal fails without a sentence of its own, so the toast is never blank.
-const removeFailedText = 'Could not remove this item. Please try again.';
 
 /**
  * Where the list stands. Until the first load completes the loader stands over whatever that load
@@ -259,7 +255,8 @@ export class WishlistState extends ScreenState {
       // Also after a failure, so the switch returns to what is stored.
       const reload = this.callWishListAPI();
       if (response.success) {
-        this.addedshowCustom(on ? alertAddedToast : alertRemovedToast, typeBefore);
+        const t = shoplistMessages.get();
+        this.addedshowCustom(on ? t.alertAddedToast : t.alertRemovedToast, typeBefore);
       } else {
         this.failed(response);
       }
@@ -325,7 +322,8 @@ export class WishlistState extends ScreenState {
     }
     if (this.closed) return;
     if (!response.success) {
-      this.services.toast.show(response.error?.message || removeFailedText);
+      // Said when a removal fails without a sentence of its own, so the toast is never blank.
+      this.services.toast.show(response.error?.message || shoplistMessages.get().removeFailed);
       return;
     }
     this.removals.push({ key, lastLoadBefore: this.loadsStarted });

@@ -32,6 +32,8 @@ export const PrefKeys = {
   selectedFilteredPrices: 'selectedFilteredPrices',
   /** boolean; the menu's data saver switch, absent: as the browser asks (Save-Data, a 2G or 3G link). */
   dataSaver: 'dataSaver',
+  /** text: the language chosen in the menu ("en", "hi"); absent: the phone's language. */
+  language: 'language',
 } as const;
 
 /** What readers use when a key is not stored (keys without an entry have no absent value of their own). */

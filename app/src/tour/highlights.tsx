@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { HighlightDrawing, type HighlightPicture } from './highlight_pictures';
 import './highlights.css';
+import { useMessages } from '../i18n/use_messages';
+import { tourMessages } from './tour_messages';
 
 export interface HighlightsProps {
   readonly text: string;
@@ -14,7 +16,8 @@ export interface HighlightsProps {
 
 /** The right-hand button: the last step, "Coupons", ends the tour. */
 function nextLabel(title: string): string {
-  return title === 'Coupons' ? 'Enjoy App' : 'Next';
+  const t = tourMessages.get();
+  return title === t.couponsTitle ? t.enjoyApp : t.next;
 }
 
 /** The tour's explanation card, shown next to the highlighted control. */
@@ -26,17 +29,18 @@ export function Highlights({
   onNext,
   onSkip,
 }: HighlightsProps): ReactNode {
+  const t = useMessages(tourMessages);
   return (
     <div className="highlights">
       <button type="button" className="highlights-skip" onClick={onSkip}>
-        Skip tour
+        {t.skipTour}
       </button>
       <HighlightDrawing picture={picture} />
       <h2 className="highlights-title">{title}</h2>
       <p className="highlights-text">{text}</p>
       <div className="highlights-actions">
         <button type="button" onClick={onBack} disabled={!onBack}>
-          Back
+          {t.back}
         </button>
         <button type="button" onClick={onNext}>
           {nextLabel(title)}

@@ -1,4 +1,5 @@
 import type { HighlightPicture } from './highlight_pictures';
+import { tourMessages } from './tour_messages';
 
 /** A control the tour highlights, as a React ref holds it. */
 export interface TourKey {
@@ -20,26 +21,27 @@ export function addSiteTargetsPage(
   dealsKey: TourKey,
   shoplistKey: TourKey,
 ): TargetFocus[] {
+  const t = tourMessages.get();
   return [
     {
       identify: 'deals-key',
       keyTarget: dealsKey,
-      title: 'Super Savvy deals',
-      text: 'Get super-saving deals anytime, everytime.',
+      title: t.dealsTitle,
+      text: t.dealsText,
       picture: 'deals',
     },
     {
       identify: 'pricealert-key',
       keyTarget: shoplistKey,
-      title: 'Price alert',
-      text: 'Get notified whenever the price of your favourite  product drops',
+      title: t.priceAlertTitle,
+      text: t.priceAlertText,
       picture: 'alerts',
     },
     {
       identify: 'coupon-key',
       keyTarget: couponsKey,
-      title: 'Coupons',
-      text: 'Get Coupons for every store and save maximum money.',
+      title: t.couponsTitle,
+      text: t.couponsText,
       picture: 'deals',
     },
   ];

@@ -10,50 +10,53 @@ import type { Navigator } from '../navigation/navigation_service';
 import { Modal } from '../navigation/overlay/modal';
 import { showOverlay } from '../navigation/overlay/overlay_host';
 import '../widgets/dialogBoxes/appTourDialog.css';
+import { useMessages } from '../i18n/use_messages';
+import { tourMessages } from './tour_messages';
 
 const features = [
   {
     left: feature1,
-    title: 'Check Price Graph',
-    text: 'Price graph indicates whether its a good time to buy by comparing past price of product',
+    title: 'graphTitle',
+    text: 'graphText',
     right: graphPicture,
   },
   {
     left: feature2,
-    title: 'Set Price Alert',
-    text: 'Setting a Price alert notifies you whenever the price drops',
+    title: 'alertTitle',
+    text: 'alertText',
     right: bellPicture,
   },
   {
     left: feature3,
-    title: 'Coupons for you',
-    text: 'Coupon codes helps you save extra money',
+    title: 'couponsForYouTitle',
+    text: 'couponsForYouText',
     right: couponPicture,
   },
 ] as const;
 
 function AppTourDialog({ close }: { close: (startTour: boolean) => void }): ReactNode {
+  const t = useMessages(tourMessages);
   return (
-    <Modal label="Save at one place" onClose={() => close(false)} className="app-tour-dialog">
+    <Modal label={t.saveAtOnePlace} onClose={() => close(false)} className="app-tour-dialog">
       <img className="app-tour-logo" src={logo} alt="Pricelark" height={35} />
-      <h2 className="app-tour-heading">Save at one place</h2>
+      <h2 className="app-tour-heading">{t.saveAtOnePlace}</h2>
       <ul className="app-tour-features">
         {features.map((feature) => (
           <li key={feature.title} className="app-tour-feature">
             <img src={feature.left} alt="" width={28} height={28} />
             <div>
-              <h3>{feature.title}</h3>
-              <p>{feature.text}</p>
+              <h3>{t[feature.title]}</h3>
+              <p>{t[feature.text]}</p>
             </div>
             <img src={feature.right} alt="" width={40} height={40} />
           </li>
         ))}
       </ul>
       <button type="button" className="app-tour-start tap-area" onClick={() => close(true)}>
-        App Tour
+        {t.appTour}
       </button>
       <button type="button" className="app-tour-skip" onClick={() => close(false)}>
-        Skip tour
+        {t.skipTour}
       </button>
     </Modal>
   );

@@ -11,6 +11,8 @@ import {
 import { pushTo, type Screen } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import './bottom_app_bar.css';
+import { useMessages } from '../i18n/use_messages';
+import { widgetMessages } from './widget_messages';
 
 /** The controls that the in-app tour highlights. */
 export interface TourKeys {
@@ -26,7 +28,7 @@ export interface CustomBottomAppBarProps {
 }
 
 interface Tab {
-  readonly label: string;
+  readonly label: 'deals' | 'shoplist' | 'search' | 'coupons' | 'menu';
   readonly open: () => Screen;
   readonly icon: (active: boolean) => ReactNode;
   readonly tourKey?: keyof TourKeys;
@@ -34,7 +36,7 @@ interface Tab {
 
 const tabs: readonly Tab[] = [
   {
-    label: 'Deals',
+    label: 'deals',
     open: () => homeScreen({}),
     // The packaged picture in its own colours when active, tinted grey otherwise.
     icon: (active) =>
@@ -49,24 +51,24 @@ const tabs: readonly Tab[] = [
     tourKey: 'deals',
   },
   {
-    label: 'Shoplist',
+    label: 'shoplist',
     open: () => wishlistScreen({}),
     icon: () => <Heart size={20} strokeWidth={2} />,
     tourKey: 'shoplist',
   },
   {
-    label: 'Search',
+    label: 'search',
     open: () => searchScreen({ fromAppBar: false }),
     icon: () => <Search size={25} strokeWidth={2} />,
   },
   {
-    label: 'Coupons',
+    label: 'coupons',
     open: () => couponsScreen({}),
     icon: (active) => <Ticket size={20} strokeWidth={2} fill={active ? 'currentColor' : 'none'} />,
     tourKey: 'coupons',
   },
   {
-    label: 'Menu',
+    label: 'menu',
     open: () => menuScreen({}),
     icon: () => <Menu size={20} strokeWidth={2} />,
   },
@@ -79,8 +81,9 @@ export default function CustomBottomAppBar({
 }: CustomBottomAppBarProps): ReactNode {
   const navigator = useNavigator();
   const [active, setActive] = useState(activeIndex);
+  const t = useMessages(widgetMessages);
   return (
-    <nav className="bottom-bar" aria-label="Main">
+    <nav className="bottom-bar" aria-label={t.mainNavigation}>
       {tabs.map((tab, index) => {
         const isActive = index === active;
         return (
@@ -97,7 +100,7 @@ export default function CustomBottomAppBar({
             <span className="bottom-bar-icon" ref={tab.tourKey && tourKeys?.[tab.tourKey]}>
               {tab.icon(isActive)}
             </span>
-            <span className="bottom-bar-label">{tab.label}</span>
+            <span className="bottom-bar-label">{t[tab.label]}</span>
           </button>
         );
       })}

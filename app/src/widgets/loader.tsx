@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import './loader.css';
+import { useMessages } from '../i18n/use_messages';
+import { widgetMessages } from './widget_messages';
 
 /** The full-screen loading view that screens show in place of their content while they load. */
 export default function PricelarkLoader(): ReactNode {
+  const t = useMessages(widgetMessages);
   return (
-    <div className="pricelark-loader" role="progressbar" aria-label="Loading">
+    <div className="pricelark-loader" role="progressbar" aria-label={t.loading}>
       <svg className="pricelark-loader-mark" viewBox="0 0 70 70" width={70} height={70} aria-hidden>
         <circle className="pricelark-loader-track" cx="35" cy="35" r="30" />
         <circle className="pricelark-loader-arc" cx="35" cy="35" r="30" />

@@ -5,6 +5,8 @@ import { pushTo } from '../navigation/navigation_service';
 import { useNavigator } from '../navigation/screen_context';
 import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';
 import './standard_app_bar.css';
+import { useMessages } from '../i18n/use_messages';
+import { widgetMessages } from './widget_messages';
 
 export interface StandardAppBarProps {
   readonly title: string;
@@ -15,20 +17,21 @@ export default function StandardAppBar({ title }: StandardAppBarProps): ReactNod
   const navigator = useNavigator();
   // The status bar takes the bar's blue while the screen is on top.
   useStatusBarColor(blueBarStatusColor);
+  const t = useMessages(widgetMessages);
   return (
     <header role="banner" className="standard-appbar">
       <h1 className="standard-appbar-title">{title}</h1>
       <div className="standard-appbar-actions">
         <button
           type="button"
-          aria-label="Search"
+          aria-label={t.search}
           onClick={() => pushTo(navigator, searchScreen({ fromAppBar: true }))}
         >
           <Search size={22} />
         </button>
         <button
           type="button"
-          aria-label="Notification settings"
+          aria-label={t.notificationSettings}
           onClick={() => pushTo(navigator, manageNotificationScreen({}))}
         >
           <Bell size={22} />

@@ -1,3 +1,5 @@
+import { useMessages } from '../i18n/use_messages';
+import { widgetMessages } from './widget_messages';
 /**
  * A full-page status (no internet, maintenance) with its picture, texts and a "Retry" button. Each screen
  * styles it through its own classes.
@@ -17,13 +19,14 @@ export default function StatusNotice({
   className: string;
   retryClassName: string;
 }) {
+  const t = useMessages(widgetMessages);
   return (
     <div className={className} role="alert">
       <img src={picture} alt="" width={200} height={160} />
       <h2>{title}</h2>
       <p>{text}</p>
       <button type="button" className={retryClassName} onClick={onRetry}>
-        Retry
+        {t.retry}
       </button>
     </div>
   );

@@ -76,10 +76,15 @@ const read = (offer: Offer, price: number, inStock?: 0 | 1) =>
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-function bodies(): { title: string; body: string; data: Record<string, unknown> }[] {
+type Texts = { title: string; body: string };
+
+function bodies(): (Texts & {
+  translations?: Record<string, Texts>;
+  data: Record<string, unknown>;
+})[] {
   return stub.received.map((push) => {
     const wire = JSON.parse(decryptPush(push.body, browser)) as {
-      notification: { title: string; body: string };
+      notification: Texts & { translations?: Record<string, Texts> };
       data: Record<string, unknown>;
     };
     return { ...wire.notification, data: wire.data };
@@ -108,6 +113,7 @@ it('back in stock alerts once per return, at high urgency with a 6-hour TTL and 
   expect(first?.headers.topic).toBe(alertTopic(offer.id));
   expect(first?.headers.topic).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
   expect(bodies()[0]?.body).toMatch(/^Back in stock at ₹[0-9,]+: /);
+  expect(bodies()[0]?.translations?.hi?.body).toMatch(/^₹[0-9,]+ में फिर से मिल रहा है: /);
 
   await read(offer, offer.price, 0);
   await read(offer, offer.price, 1);
@@ -190,6 +196,10 @@ it('a digest sends the day’s drops in one message at its time, and counts as o
   await expect.poll(() => stub.received.length).toBe(2);
   const digest = bodies()[1];
   expect(digest?.title).toBe('Today’s 2 drops on your shop list');
+  expect(digest?.translations?.hi).toEqual({
+    title: 'आज आपकी शॉप लिस्ट में 2 चीज़ें सस्ती हुईं',
+    body: digest?.body,
+  });
   expect(digest?.body.split('\n')).toHaveLength(2);
   const day = await server.app.services.db.first<{ count: number }>(
     "SELECT count FROM alert_pushes WHERE day = '2026-12-19'",

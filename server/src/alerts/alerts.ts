@@ -3,7 +3,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Queryable } from '../db/db';
 import { channels } from '../db/bus';
 import type { PriceDrop } from '../deals/deals';
-import { pushMessage, type Push, type PushMessage, type UserPush } from '../push/push';
+import {
+  pushMessage,
+  pushMessageInEveryLanguage,
+  type Push,
+  type PushMessage,
+  type UserPush,
+} from '../push/push';
+import { LANGUAGES, say, serverText } from '../i18n/texts';
 import { absolute } from '../deals/records';
 import { every } from '../deals/ticker';
 import { alertRule, decideDrop, type PastLows } from './alert_rules';
@@ -333,15 +340,23 @@ export class Alerts {
 
   private alertMessage(alert: DueAlert): PushMessage {
     const price = rupees(alert.price);
-    const notification =
+    const [title, body] =
       alert.kind === 'stock'
-        ? { title: 'Back in stock', body: `Back in stock at ₹${price}: ${alert.title}` }
-        : {
-            title: 'Price dropped on your shop list',
-            body: `${alert.title} is now ₹${price} (was ₹${rupees(alert.old_price)}).`,
-          };
-    return pushMessage(
-      notification,
+        ? [
+            serverText('backInStockTitle'),
+            serverText('backInStockBody', { price, title: alert.title }),
+          ]
+        : [
+            serverText('priceDropTitle'),
+            serverText('priceDropBody', {
+              title: alert.title,
+              newPrice: price,
+              oldPrice: rupees(alert.old_price),
+            }),
+          ];
+    return pushMessageInEveryLanguage(
+      title,
+      body,
       {
         Store: alert.sid,
         PID: alert.pid,
@@ -361,15 +376,19 @@ export const alertTtlSeconds = 6 * 3600;
 function digestMessage(alerts: readonly DueAlert[]): PushMessage {
   const lines = alerts.map((alert) => `${alert.title} ₹${rupees(alert.price)}`);
   const count = alerts.length;
-  return pushMessage(
-    {
-      title:
-        count === 1 ? 'Today’s drop on your shop list' : `Today’s ${count} drops on your shop list`,
-      body: lines.join('\n'),
-    },
+  const title =
+    count === 1 ? serverText('digestTitleOne') : serverText('digestTitleMany', { count });
+  const body = lines.join('\n');
+  const message = pushMessage(
+    { title: say('en', title), body },
     { deal_type: 1, alert_ids: alerts.map((alert) => alert.id).join(',') },
     'price_drop',
   );
+  // The lines are the products' own titles and prices: the same in every language.
+  message.notification.translations = Object.fromEntries(
+    LANGUAGES.map((language) => [language, { title: say(language, title), body }]),
+  );
+  return message;
 }
 
 const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });

@@ -20,6 +20,7 @@ import {
   setItemSwitches,
 } from './queries';
 import type { AlertTimes } from './quiet_hours';
+import { serverText } from '../i18n/texts';
 
 const clock = {
   type: 'string',
@@ -138,7 +139,7 @@ export const alertRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
       const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       const snoozedUntil =
         input.snooze === undefined
           ? undefined
@@ -149,7 +150,7 @@ export const alertRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         ...(input.stock_alert === undefined ? {} : { stockAlert: input.stock_alert === 1 }),
         ...(snoozedUntil === undefined ? {} : { snoozedUntil }),
       });
-      if (!changed) throw notFound('This product is not on your shop list.');
+      if (!changed) throw notFound(serverText('notOnList'));
       return { code: 200, status: 200, message: 'Saved.' };
     },
   );
@@ -237,7 +238,7 @@ export const alertRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
       const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       await saveMissedReport(db, {
         userId: user.id,
         offerId: offer.offer_id,

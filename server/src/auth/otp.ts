@@ -27,6 +27,7 @@ import {
   type OtpClientTable,
 } from './queries';
 import { otpSmsText, type SmsSender } from './sms';
+import { serverText } from '../i18n/texts';
 
 export type OtpPurpose = 'login' | 'signup';
 
@@ -37,7 +38,7 @@ const day = 24 * hour;
 
 export function checkMobile(mobile: string): void {
   if (!indianMobile.test(mobile)) {
-    throw badRequest('Please enter a valid 10-digit Indian mobile number.');
+    throw badRequest(serverText('invalidMobile'));
   }
 }
 
@@ -141,7 +142,7 @@ export class Otps {
       await this.sms.sendCode(mobile, code, otpSmsText(code, this.originHost, minutes));
     } catch {
       await deleteOtp(this.db, mobile);
-      throw new ApiError(502, 'We could not send the SMS. Please try again.');
+      throw new ApiError(502, serverText('smsFailed'));
     }
   }
 
@@ -172,11 +173,7 @@ export class Otps {
       const outstanding = row && !row.dead && row.expires_at > at && row.purpose === purpose;
       if (!outstanding) {
         const expired = row && !row.dead && row.expires_at <= at;
-        return badRequest(
-          expired
-            ? 'This code has expired. Please ask for a new one.'
-            : 'There is no valid code for this number. Please ask for a new one.',
-        );
+        return badRequest(serverText(expired ? 'codeExpired' : 'noValidCode'));
       }
       if (/^[0-9]{6}$/.test(code) && this.matches(row.code_hash, this.hash(mobile, code))) {
         await useUpOtp(tx, mobile);
@@ -195,7 +192,7 @@ export class Otps {
       await setWrongTries(tx, mobile, tries, dead);
       return badRequest(
         dead
-          ? 'Too many wrong tries for this code. Please ask for a new one.'
+          ? serverText('tooManyTriesForCode')
           : `The code is not correct. ${triesLeft(limits.maxTries - tries)}`,
       );
     });
@@ -206,17 +203,14 @@ export class Otps {
     const sentAt = await otpSentAt(tx, mobile);
     if (sentAt !== undefined && at - sentAt < this.limits.resendMs) {
       const wait = (sentAt + this.limits.resendMs - at) / 1000;
-      throw tooMany(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
+      throw tooMany(serverText('waitBeforeNewCode', { seconds: Math.ceil(wait) }), wait);
     }
   }
 
   private async refuseWhileLocked(tx: Queryable, mobile: string, at: number): Promise<void> {
     const lockedUntil = await numberLockedUntil(tx, mobile);
     if (lockedUntil !== undefined && lockedUntil > at) {
-      throw tooMany(
-        'Too many wrong codes. Verification for this number is locked for now; please try again later.',
-        (lockedUntil - at) / 1000,
-      );
+      throw tooMany(serverText('lockedForNow'), (lockedUntil - at) / 1000);
     }
   }
 

@@ -2,6 +2,7 @@ import { countNewRow } from '../http/queries';
 import type { ClientAddressKeys } from '../http/client_address';
 import type { Db, Queryable } from '../db/db';
 import { ApiError } from '../http/errors';
+import { serverText } from '../i18n/texts';
 
 /** The SQL of the account routes: users and the devices they report. */
 
@@ -74,7 +75,7 @@ export interface DeviceCaller {
 
 /** A device record that another user's app reported first: nobody else may change it. */
 export function deviceRefused(): ApiError {
-  return new ApiError(409, 'This device is registered to another account.');
+  return new ApiError(409, serverText('deviceTaken'));
 }
 
 /**

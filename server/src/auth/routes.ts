@@ -15,6 +15,7 @@ import {
 } from './queries';
 import { body, pushSecret, someOf } from '../http/schemas';
 import { answer, answers, doneAnswer, integer, string } from '../http/answers';
+import { serverText } from '../i18n/texts';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -101,8 +102,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { mobile: number } = request.body;
       await otps.send(number, 'login', request.ip, async () => {
-        if (!(await userByMobile(db, number)))
-          throw badRequest('No account uses this number yet. Please sign up first.');
+        if (!(await userByMobile(db, number))) throw badRequest(serverText('noAccount'));
       });
       return { code: 200, status: 200, message: 'We have sent a code to your number.' };
     },
@@ -114,8 +114,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { mobile: number } = request.body;
       await otps.send(number, 'signup', request.ip, async () => {
-        if (await userByMobile(db, number))
-          throw new ApiError(402, 'This number already has an account. Please log in.');
+        if (await userByMobile(db, number)) throw new ApiError(402, serverText('hasAccount'));
       });
       return { code: 200, status: 200, message: 'We have sent a code to your number.' };
     },
@@ -128,7 +127,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       await otps.verify(input.mobile, input.otp, 'login', request.ip);
       const user = await userByMobile(db, input.mobile);
-      if (!user) throw badRequest('No account uses this number yet. Please sign up first.');
+      if (!user) throw badRequest(serverText('noAccount'));
       await startSession(request, reply, user.id);
       return { code: 200, status: 200, message: 'You are logged in.', data: profileOf(user) };
     },
@@ -184,7 +183,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         passwordHash: `scrypt:${salt.toString('hex')}:${hash.toString('hex')}`,
       });
       // Set-up gives a password once; a second run would replace it without the old one.
-      if (!completed) throw new ApiError(409, 'Your account is already set up.');
+      if (!completed) throw new ApiError(409, serverText('alreadySetUp'));
       return {
         code: 200,
         status: 200,

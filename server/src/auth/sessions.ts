@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
 import { ApiError } from '../http/errors';
 import { addSession, endSession, sessionUser } from './queries';
+import { serverText } from '../i18n/texts';
 
 export const sessionCookie = 'pl_session';
 export const markerHeader = 'x-session-marker';
@@ -50,7 +51,7 @@ export class Sessions {
 
   async require(request: FastifyRequest): Promise<SessionUser> {
     const user = await this.optional(request);
-    if (!user) throw new ApiError(401, 'Please log in to continue.');
+    if (!user) throw new ApiError(401, serverText('logIn'));
     return user;
   }
 
@@ -61,7 +62,7 @@ export class Sessions {
     if (!user) {
       const cleared = `${sessionCookie}=; Path=/; Max-Age=0`;
       // The marker repeats the clearing for the web app, whose scripts cannot read set-cookie.
-      throw new ApiError(401, 'Your session has ended. Please log in again.', {
+      throw new ApiError(401, serverText('sessionEnded'), {
         'set-cookie': `${cleared}; HttpOnly; SameSite=Lax`,
         [markerHeader]: cleared,
       });

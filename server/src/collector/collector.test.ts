@@ -195,10 +195,11 @@ describe('the collector, end to end', () => {
       .toBe(1);
     const loot = stub.received.find((push) => push.path === '/send/loot');
     const lootMessage = JSON.parse(decryptPush(loot?.body ?? Buffer.alloc(0), lootBrowser)) as {
-      notification: { title: string };
+      notification: { title: string; translations?: Record<string, { title: string }> };
       data: { deal_type: number };
     };
     expect(lootMessage.notification.title).toBe('Loot Deal: Lark Air Cooler 40 L');
+    expect(lootMessage.notification.translations?.hi?.title).toBe('लूट डील: Lark Air Cooler 40 L');
     expect(lootMessage.data.deal_type).toBe(3);
 
     // A robot check gives no price: the last one stands, the state says so, and it is tried again.

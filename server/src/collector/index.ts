@@ -8,6 +8,7 @@ import type { DealRow } from '../deals/records';
 import { pushMessage, type PushMessage, type PushTarget } from '../push/push';
 import { pushPicture } from '../alerts/alerts';
 import { every } from '../deals/ticker';
+import { LANGUAGES, say, serverText, type TextKey } from '../i18n/texts';
 import {
   productPageAddress,
   storeById,
@@ -100,9 +101,9 @@ export function pageOf(store: StoreEntry, pid: string, pageUrl: string | null): 
 // A drop is published as a deal from 5 % on; a smaller one only moves the price and its history.
 const dealShare = 0.05;
 
-const pushTitles: Partial<Record<DealList, string>> = {
-  loot_deals: 'Loot Deal',
-  hot_deals: 'Hot Deal',
+const pushTitles: Partial<Record<DealList, TextKey>> = {
+  loot_deals: 'lootDeal',
+  hot_deals: 'hotDeal',
 };
 
 function listFor(oldPrice: number, newPrice: number): DealList {
@@ -317,16 +318,26 @@ export class Collector implements CollectorApi {
   private announce(list: DealList, row: DealRow): void {
     const kind = pushTitles[list];
     if (kind === undefined) return;
-    const store = storeById(row.sid)?.name ?? 'the store';
-    const message = pushMessage(
-      { title: `${kind}: ${row.title}`.slice(0, 120), body: `Now ₹${row.price} at ${store}.` },
-      {
-        Store: row.sid,
-        PID: row.pid,
-        deal_type: row.deal_type,
-        ...pushPicture(row.imgurl, this.options.publicUrl),
-      },
+    const store = storeById(row.sid)?.name;
+    const translations = Object.fromEntries(
+      LANGUAGES.map((language) => {
+        const title = serverText('dealPushTitle', {
+          kind: say(language, serverText(kind)),
+          title: row.title,
+        });
+        const where = store ?? say(language, serverText('theStore'));
+        const body = serverText('dealPushBody', { price: row.price, store: where });
+        return [language, { title: say(language, title).slice(0, 120), body: say(language, body) }];
+      }),
     );
+    const english = translations.en ?? { title: '', body: '' };
+    const message = pushMessage(english, {
+      Store: row.sid,
+      PID: row.pid,
+      deal_type: row.deal_type,
+      ...pushPicture(row.imgurl, this.options.publicUrl),
+    });
+    message.notification.translations = translations;
     this.options.push
       .send({ topic: list }, message)
       .catch((error: unknown) =>

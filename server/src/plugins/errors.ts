@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseBusyError } from '../db/db';
 import { ApiError } from '../http/errors';
+import { languageOf, say, serverText, type TextKey } from '../i18n/texts';
 
 /** The sentence for a value the request schemas refused; never the validator's own wording. */
 function validationMessage(error: FastifyError): string {
@@ -34,6 +35,7 @@ function validationMessage(error: FastifyError): string {
 export const errors = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      const language = languageOf(request.headers['accept-language']);
       // Fastify closes an HTTP/1.1 connection after a refused body; HTTP/2 forbids the header.
       if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
       if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
@@ -48,14 +50,14 @@ export const errors = fp(
         void reply
           .code(error.status)
           .headers(error.headers)
-          .send({ code: error.status, message: error.message });
+          .send({ code: error.status, message: error.messageIn(language) });
         return;
       }
       if (error instanceof DatabaseBusyError) {
         void reply
           .code(503)
           .header('retry-after', '2')
-          .send({ code: 503, message: 'The service is busy. Please try again in a moment.' });
+          .send({ code: 503, message: say(language, serverText('busy')) });
         return;
       }
       if (error.validation) {
@@ -64,20 +66,19 @@ export const errors = fp(
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        const messages: Record<number, string> = {
-          400: 'The request body is not valid JSON.',
-          413: 'The request body is too large.',
-          415: 'Send the request body as application/json.',
+        const messages: Record<number, TextKey> = {
+          400: 'notJson',
+          413: 'tooLarge',
+          415: 'sendJson',
         };
-        void reply
-          .code(status)
-          .send({ code: status, message: messages[status] ?? 'The request is not valid.' });
+        void reply.code(status).send({
+          code: status,
+          message: say(language, serverText(messages[status] ?? 'notValid')),
+        });
         return;
       }
       request.log.error({ err: error }, 'request failed');
-      void reply
-        .code(500)
-        .send({ code: 500, message: 'Something went wrong on our side. Please try again.' });
+      void reply.code(500).send({ code: 500, message: say(language, serverText('ourSide')) });
     });
   },
   { name: 'errors' },

@@ -7,6 +7,7 @@ import { historyWindows } from '../deals/deal_context';
 import { productRecord, storeLogo, type OfferRow } from '../deals/records';
 import { body, jsonText, pid, sid, someOf, storeIdOf } from '../http/schemas';
 import { answer, listOf, productRecordSchema, record } from './answer_schemas';
+import { serverText } from '../i18n/texts';
 
 const periodDays: Record<string, number> = { '15d': 15, '45d': 45, '6m': 183 };
 const text = { type: 'string' } as const;
@@ -53,7 +54,7 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // The product page asks once with empty ids before a comparison link has resolved.
       if (storeId === undefined || input.pid === '') return { code: 200, status: 200, data: [] };
       const offer = await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       return {
         code: 200,
         status: 200,
@@ -115,7 +116,7 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (storeId === undefined || !input.pid)
         throw badRequest('Give "sid" and "pid", or "pl_pid".');
       const offer = await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       if (offer.redirect_only && offer.pl_pid) {
         return {
           code: 200,

@@ -13,6 +13,7 @@ import {
   type TrackedOffer,
 } from './queries';
 import type { CollectorPort } from './track_types';
+import { serverText, type ServerText } from '../i18n/texts';
 
 /** Asks per client network and hour: each may make a product and a fetch of a store's page. */
 export const trackAsksPerHour = 60;
@@ -50,7 +51,7 @@ const refusal = {
   properties: { code: { type: 'integer' }, status: {}, message: { type: 'string' } },
 } as const;
 
-type Address = { ok: true; url: URL } | { ok: false; message: string };
+type Address = { ok: true; url: URL } | { ok: false; message: string | ServerText };
 
 /** An address the route may act on: https, on a store's own site, nothing hidden in it. */
 function storeAddress(text: string, collector: CollectorPort | undefined): Address {
@@ -58,16 +59,16 @@ function storeAddress(text: string, collector: CollectorPort | undefined): Addre
   try {
     url = new URL(text.trim());
   } catch {
-    return { ok: false, message: '"url" must be a web address.' };
+    return { ok: false, message: serverText('notWebAddress') };
   }
   if (url.protocol !== 'https:') {
-    return { ok: false, message: 'Only https addresses of the stores can be tracked.' };
+    return { ok: false, message: serverText('onlyHttps') };
   }
   // A user name or port could make a fetch of this address reach something else than the store.
   if (url.username || url.password || url.port) {
-    return { ok: false, message: 'This address is not safe to open.' };
+    return { ok: false, message: serverText('notSafe') };
   }
-  if (!storeForHost(url.hostname)) return { ok: false, message: 'This store is not supported.' };
+  if (!storeForHost(url.hostname)) return { ok: false, message: serverText('storeNotSupported') };
   const fetchable = collector?.isFetchable(url.href) ?? { ok: true };
   return fetchable.ok ? { ok: true, url } : { ok: false, message: fetchable.message };
 }
@@ -98,12 +99,12 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     };
     if (!resolved.ok) {
       if (resolved.kind === 'unavailable') {
-        throw new ApiError(503, 'The store did not answer. Please try again in a moment.');
+        throw new ApiError(503, serverText('storeNoAnswer'));
       }
-      throw badRequest('This link does not lead to a product page of the store.');
+      throw badRequest(serverText('notProductLink'));
     }
     const target = storeAddress(resolved.url, collector);
-    if (!target.ok) throw badRequest('This link does not lead to a product page of the store.');
+    if (!target.ok) throw badRequest(serverText('notProductLink'));
     return target.url;
   };
 
@@ -121,9 +122,9 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       await throttle(request.ip);
       const page = await productPage(address.url);
       const product = productFromAddress(page.href);
-      if (!product) throw badRequest('This address is not a product page of the store.');
+      if (!product) throw badRequest(serverText('notProductPage'));
       if (productAddress(product.storeId, product.pid) === undefined) {
-        throw badRequest('We cannot track products of this store yet.');
+        throw badRequest(serverText('storeNotTrackedYet'));
       }
       const at = new Date(now()).toISOString();
       const { offer, created } = await db.transaction(
@@ -167,7 +168,7 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const storeId = storeIdOf(request.body.sid);
       const offer =
         storeId === undefined ? undefined : await trackedOffer(db, storeId, request.body.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       return {
         code: 200 as const,
         data: { sid: offer.sid, pid: offer.pid, status: statusOf[offer.price_state] },

@@ -31,7 +31,12 @@ import { eventFrame, openEventStream, StreamGroup } from '../deals/sse';
 import { MAX_PUSH_PAYLOAD_BYTES, pushEndpointAllowed, type PushMessage } from './push_message';
 import { every } from '../deals/ticker';
 
-export { pushEndpointAllowed, pushMessage, type PushMessage } from './push_message';
+export {
+  pushEndpointAllowed,
+  pushMessage,
+  pushMessageInEveryLanguage,
+  type PushMessage,
+} from './push_message';
 
 type OwnPushes = NonNullable<PushBatch['own']>;
 

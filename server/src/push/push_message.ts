@@ -1,5 +1,7 @@
 /** What a push carries on the wire, and where the server may post it. */
 
+import { inEveryLanguage, say, type ServerText } from '../i18n/texts';
+
 export type PushData = Record<string, string | number | boolean | null>;
 export type PushChannel = 'recent_deals' | 'price_drop';
 
@@ -12,6 +14,8 @@ export interface PushMessage {
     title: string;
     body: string;
     android: { channelId: PushChannel; imageUrl?: string };
+    /** The title and body in each language the server has; the app shows the one it is set to. */
+    translations?: Record<string, { title: string; body: string }>;
   };
   data: PushData;
 }
@@ -34,6 +38,19 @@ export function pushMessage(
     },
     data,
   };
+}
+
+/** A push of the server's own texts: English as the title and body, every language beside them. */
+export function pushMessageInEveryLanguage(
+  title: ServerText,
+  body: ServerText,
+  data: PushData,
+  channelId: PushChannel = 'recent_deals',
+): PushMessage {
+  const translations = inEveryLanguage(title, body);
+  const message = pushMessage({ title: say('en', title), body: say('en', body) }, data, channelId);
+  message.notification.translations = translations;
+  return message;
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -6,6 +6,7 @@ import { removeWish, saveWish, wishlistOf, wishTypeOf } from './queries';
 import { absolute, storeLogo } from '../deals/records';
 import { body, pid, sid, storeIdOf } from '../http/schemas';
 import { answer, listOf, record } from '../products/answer_schemas';
+import { serverText } from '../i18n/texts';
 
 const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
@@ -121,7 +122,7 @@ export const shopListRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const input = request.body;
       const storeId = storeIdOf(input.store_id);
       const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
-      if (!offer) throw notFound('We do not track this product yet.');
+      if (!offer) throw notFound(serverText('notTracked'));
       await saveWish(db, {
         userId: user.id,
         offer,

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
-import { mrpNotSeen, mrpNotSeenText } from '../../product/mrp_check';
+import { mrpNotSeen } from '../../product/mrp_check';
 import { useNavigator } from '../../navigation/screen_context';
 import hotDealBadge from '../../assets/gifs/hotdeal.svg';
 import lootDealBadge from '../../assets/gifs/lootdeal.svg';
@@ -13,6 +13,8 @@ import {
 import { formatTimeAgo } from '../../format/format_time_ago';
 import { cardPictureAddress, useDataSaver } from '../../data_saver/data_saver';
 import './deal_card.css';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
 
 export interface DealCardProps {
   readonly deal: RecentPriceDropModel;
@@ -75,7 +77,7 @@ function Picture({
   );
 }
 
-const badgeKinds: Readonly<Record<string, string>> = {
+const badgeKinds: Readonly<Record<string, 'lowest' | 'below' | 'typical' | 'higher'>> = {
   'Lowest in 45 days': 'lowest',
   'Below usual': 'below',
   'Typical price': 'typical',
@@ -84,6 +86,7 @@ const badgeKinds: Readonly<Record<string, string>> = {
 
 /** Where the price stands in the product's history, and a doubtful MRP: chips under the time line. */
 function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
+  const t = useMessages(dealsMessages);
   const badge = deal.history_badge;
   const kind = badge === undefined ? undefined : badgeKinds[badge];
   const unseen = mrpNotSeen(deal.mrp, deal.high_90d);
@@ -91,9 +94,9 @@ function HistoryChips({ deal }: { deal: RecentPriceDropModel }): ReactNode {
   return (
     <span className="deal-card-chips">
       {kind === undefined ? null : (
-        <span className={`deal-card-chip deal-card-chip--${kind}`}>{badge}</span>
+        <span className={`deal-card-chip deal-card-chip--${kind}`}>{t[kind]}</span>
       )}
-      {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{mrpNotSeenText}</span> : null}
+      {unseen ? <span className="deal-card-chip deal-card-chip--mrp">{t.mrpNotSeen}</span> : null}
     </span>
   );
 }
@@ -107,6 +110,7 @@ export function DealCard({
   variant,
   source,
 }: DealCardProps & { variant: 'hot' | 'grid'; source: DealViewSource }): ReactNode {
+  const t = useMessages(dealsMessages);
   const navigator = useNavigator();
   const hot = variant === 'hot';
   const title = deal.title ?? '';
@@ -117,7 +121,7 @@ export function DealCard({
       <button
         type="button"
         className="deal-card-open"
-        aria-label={title || 'Open deal'}
+        aria-label={title || t.openDeal}
         onClick={() =>
           void DealCardActions.sharedInstance.openDeal(navigator, deal, dealType, source)
         }
@@ -145,7 +149,7 @@ export function DealCard({
         <img
           className="deal-card-badge"
           src={dealType === 3 ? lootDealBadge : hotDealBadge}
-          alt={dealType === 3 ? 'Loot deal' : 'Hot deal'}
+          alt={dealType === 3 ? t.lootDeal : t.hotDeal}
           width={72}
           height={18}
         />
@@ -158,14 +162,14 @@ export function DealCard({
         {deal.price === undefined ? null : <b>₹{deal.price}</b>}
         {deal.mrp === undefined ? null : (
           <s>
-            <span className="visually-hidden">MRP </span>₹{deal.mrp}
+            <span className="visually-hidden">{t.mrp}</span>₹{deal.mrp}
           </s>
         )}
       </p>
       <p className="deal-card-time">
         <span className="deal-card-ago">{formatTimeAgo(deal.time)}</span>
         {priceMightHaveChanged(deal) ? (
-          <span className="deal-card-warning">{'Price might\n have changed'}</span>
+          <span className="deal-card-warning">{t.priceMightHaveChanged}</span>
         ) : null}
       </p>
       <HistoryChips deal={deal} />
@@ -178,11 +182,11 @@ export function DealCard({
             void DealCardActions.sharedInstance.callAffiliateApi(String(deal.Store ?? ''), deal.PID)
           }
         >
-          Buy
+          {t.buy}
         </button>
         {/* A label of the card's own tap, which opens the page with the graph: no control of its own. */}
         <span className="deal-card-graph" aria-hidden="true">
-          Price Graph
+          {t.priceGraph}
         </span>
       </div>
     </div>

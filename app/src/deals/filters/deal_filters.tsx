@@ -8,9 +8,12 @@ import { FilterRpdState } from './filter_rpd_state';
 import { defaultFilterRpdServices } from './filter_rpd_services';
 import type { FilterRpdProps } from './route';
 import './deal_filters.css';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
 
 /** The deal filter screen: category chips, store tiles, and the exits that apply the selection. */
 export default function FilterRpd(props: FilterRpdProps) {
+  const t = useMessages(dealsMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () => new FilterRpdState(props, defaultFilterRpdServices(navigator)),
@@ -24,18 +27,18 @@ export default function FilterRpd(props: FilterRpdProps) {
         <button
           type="button"
           className="filter-rpd-back"
-          aria-label="Back"
+          aria-label={t.back}
           onClick={() => state.backArrow()}
         >
           <ArrowLeft size={24} strokeWidth={2.25} />
         </button>
-        <h1>Filters Page</h1>
+        <h1>{t.filtersPage}</h1>
         <button
           type="button"
           className="filter-rpd-clear tap-area"
           onClick={() => void state._clearAllFilters()}
         >
-          Clear all
+          {t.clearAll}
         </button>
       </header>
       <FilterBody state={state} />
@@ -44,6 +47,7 @@ export default function FilterRpd(props: FilterRpdProps) {
 }
 
 function FilterBody({ state }: { state: FilterRpdState }) {
+  const t = useMessages(dealsMessages);
   const { status } = state;
   if (status.status === 'loading') {
     return (
@@ -56,7 +60,7 @@ function FilterBody({ state }: { state: FilterRpdState }) {
     return (
       <main className="filter-rpd-body">
         <p className="filter-rpd-error" role="alert">
-          {`An Error Occurred \n ${status.reason}`}
+          {t.errorOccurred({ reason: status.reason })}
         </p>
       </main>
     );
@@ -65,7 +69,7 @@ function FilterBody({ state }: { state: FilterRpdState }) {
     <>
       <main className="filter-rpd-body">
         <section aria-labelledby="filter-rpd-categories">
-          <h2 id="filter-rpd-categories">Select Category</h2>
+          <h2 id="filter-rpd-categories">{t.selectCategory}</h2>
           <div className="filter-rpd-chips">
             {state.categories.map((category) => (
               <button
@@ -81,7 +85,7 @@ function FilterBody({ state }: { state: FilterRpdState }) {
           </div>
         </section>
         <section aria-labelledby="filter-rpd-stores" className="filter-rpd-store-section">
-          <h2 id="filter-rpd-stores">Select Store</h2>
+          <h2 id="filter-rpd-stores">{t.selectStore}</h2>
           <div className="filter-rpd-stores">
             {state.stores.map((store, index) => {
               const logo = localLogoForStoreName(store.store_name ?? '');
@@ -107,14 +111,14 @@ function FilterBody({ state }: { state: FilterRpdState }) {
           className="filter-rpd-close tap-area tap-area--from-bottom"
           onClick={() => void state.apply()}
         >
-          Close
+          {t.close}
         </button>
         <button
           type="button"
           className="filter-rpd-apply tap-area tap-area--from-bottom"
           onClick={() => void state.apply()}
         >
-          Apply
+          {t.apply}
         </button>
       </footer>
     </>

@@ -34,6 +34,8 @@ import { useUniformRowHeight } from '../../widgets/use_measured_row_height';
 import { useRowWindow } from '../../widgets/use_row_window';
 import StatusNotice from '../../widgets/status_notice';
 import './home.css';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
 
 // The shop list is the likeliest next tab: its code is fetched once the feed has settled.
 const preloadWishlist = (): Promise<void> => preloadRoute('Wishlist');
@@ -181,18 +183,19 @@ const FeedHeader = memo(function FeedHeader({
   filterActive: boolean;
   headerRef: RefObject<HTMLDivElement | null>;
 }) {
+  const t = useMessages(dealsMessages);
   return (
     <div className="home-feed-header" ref={headerRef}>
-      <h2>Recent Price Drop</h2>
+      <h2>{t.recentPriceDrop}</h2>
       <button
         type="button"
         className="home-filter tap-area"
         // The dot alone would not tell a screen reader that filters are in force.
-        aria-label={filterActive ? 'Filter, filters in force' : 'Filter'}
+        aria-label={filterActive ? t.filterInForce : t.filter}
         onClick={() => state.openFilter()}
       >
         <img src={homeArt.filterHome} alt="" width={14} height={14} />
-        <span>Filter</span>
+        <span>{t.filter}</span>
         {filterActive && <span className="home-filter-dot" data-testid="filter-dot" />}
       </button>
     </div>
@@ -320,6 +323,7 @@ function Feed({ state }: { state: HomeState }) {
 }
 
 function Body({ state }: { state: HomeState }) {
+  const t = useMessages(dealsMessages);
   switch (state.body) {
     case 'loading':
       return <PricelarkLoader />;
@@ -329,8 +333,8 @@ function Body({ state }: { state: HomeState }) {
           className="home-notice"
           retryClassName="home-retry"
           picture={homeArt.noInternet}
-          title="No Internet Connection"
-          text="Check your connection & try again"
+          title={t.noInternet}
+          text={t.checkConnection}
           onRetry={() => void state.retryNoInternet()}
         />
       );
@@ -340,14 +344,16 @@ function Body({ state }: { state: HomeState }) {
           className="home-notice"
           retryClassName="home-retry"
           picture={homeArt.underMaintenance}
-          title="Under Maintainance"
-          text="Check after some time"
+          title={t.maintenance}
+          text={t.checkLater}
           onRetry={() => state.retryMaintenance()}
         />
       );
     case 'error':
       return (
-        <p className="home-error">{`An Error Occurred \n ${state.status.status === 'broken' ? state.status.reason : ''}`}</p>
+        <p className="home-error">
+          {t.errorOccurred({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
+        </p>
       );
     case 'feed':
       return <Feed state={state} />;

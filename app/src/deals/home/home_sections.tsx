@@ -4,6 +4,9 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { storeLogos } from '../../stores/store_catalogue';
 import HotDealsCardUI from '../cards/hot_deal_card';
 import { homeArt } from './home_art';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
+import { widgetMessages } from '../../widgets/widget_messages';
 import type { HomeState } from './home_state';
 
 // Hot cards that fit on a phone's first screen: drawn in the first frame, pictures loaded at once.
@@ -15,6 +18,7 @@ export type AppBarActions = Pick<
 >;
 
 export const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) {
+  const t = { ...useMessages(widgetMessages), ...useMessages(dealsMessages) };
   return (
     <header role="banner" className="home-appbar">
       <h1 className="home-appbar-heading">
@@ -27,18 +31,18 @@ export const AppBar = memo(function AppBar({ state }: { state: AppBarActions }) 
         />
       </h1>
       <div className="home-appbar-actions">
-        <button type="button" aria-label="Search" onClick={() => state.openSearch()}>
+        <button type="button" aria-label={t.search} onClick={() => state.openSearch()}>
           <Search size={22} strokeWidth={2.2} aria-hidden />
         </button>
         <button
           type="button"
-          aria-label="Notification settings"
+          aria-label={t.notificationSettings}
           onClick={() => state.openNotificationSettings()}
         >
           <Bell size={22} strokeWidth={2.2} aria-hidden />
         </button>
         <span className="home-appbar-divider" aria-hidden />
-        <button type="button" aria-label="App tour" onClick={() => state.openAppTour()}>
+        <button type="button" aria-label={t.appTour} onClick={() => state.openAppTour()}>
           <CircleHelp size={22} strokeWidth={2.2} aria-hidden />
         </button>
       </div>
@@ -55,13 +59,14 @@ export const HotDeals = memo(function HotDeals({
   complete: boolean;
   onTop: boolean;
 }) {
+  const t = useMessages(dealsMessages);
   const shown = complete ? deals : deals.slice(0, FIRST_HOT_CARDS);
   return (
-    <section className="home-hot" aria-label="Special deals">
+    <section className="home-hot" aria-label={t.specialDeals}>
       <img
         className="home-hot-title"
         src={homeArt.specialDeals}
-        alt="Special deals"
+        alt={t.specialDeals}
         width={180}
         height={34}
         loading={onTop ? 'eager' : 'lazy'}
@@ -87,12 +92,13 @@ export const HotDeals = memo(function HotDeals({
 });
 
 export const PriceBanners = memo(function PriceBanners({ state }: { state: HomeState }) {
+  const t = useMessages(dealsMessages);
   return (
     <section className="home-bands" style={{ backgroundImage: `url("${homeArt.dealsSectionBg}")` }}>
       <button
         type="button"
         className="home-band"
-        aria-label="Deals under 499"
+        aria-label={t.dealsUnder499}
         onClick={() => state.openPriceBanner('499')}
       >
         <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
@@ -100,7 +106,7 @@ export const PriceBanners = memo(function PriceBanners({ state }: { state: HomeS
       <button
         type="button"
         className="home-band"
-        aria-label="Deals under 999"
+        aria-label={t.dealsUnder999}
         onClick={() => state.openPriceBanner('999')}
       >
         <img src={homeArt.dealUnder999} alt="" width={160} height={105} />

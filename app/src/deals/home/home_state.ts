@@ -1,4 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
+import { dealsMessages } from '../deals_messages';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Toast } from '../../platform/toast';
@@ -369,7 +370,7 @@ export class HomeState extends ScreenState {
       return;
     }
     this.lastBackPress = now;
-    this.services.toast.show('Press back again to exit');
+    this.services.toast.show(dealsMessages.get().pressBackAgain);
   }
 
   _initAddAppTour(): void {

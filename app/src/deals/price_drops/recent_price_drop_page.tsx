@@ -20,6 +20,8 @@ import { RecentPriceDropState } from './recent_price_drop_state';
 import { defaultRecentPriceDropServices } from './recent_price_drop_services';
 import type { RecentPriceDropPageProps } from './route';
 import './recent_price_drop_page.css';
+import { useMessages } from '../../i18n/use_messages';
+import { dealsMessages } from '../deals_messages';
 
 // A card is 261 high at normal text size, with 20 between rows.
 const ROW_HEIGHT = 261 + 20;
@@ -35,6 +37,7 @@ function rowsOf(list: readonly RecentPriceDropModel[], cells: number): Array<[Ce
 
 /** The full recent-price-drop grid, opened from a home price banner or with the deal filters. */
 export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
+  const t = useMessages(dealsMessages);
   const navigator = useNavigator();
   const state = useScreenState(
     () => new RecentPriceDropState(props, defaultRecentPriceDropServices(navigator)),
@@ -45,7 +48,7 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
   return (
     <div className="rpd">
       <header role="banner" className="rpd-bar">
-        <button type="button" className="rpd-back" aria-label="Back" onClick={() => state.back()}>
+        <button type="button" className="rpd-back" aria-label={t.back} onClick={() => state.back()}>
           <ArrowLeft size={24} strokeWidth={2.25} />
         </button>
         <h1>{state.title}</h1>
@@ -58,6 +61,7 @@ export default function RecentPriceDropPage(props: RecentPriceDropPageProps) {
 }
 
 function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
+  const t = useMessages(dealsMessages);
   const scroller = useRef<HTMLDivElement>(null);
   const pullMark = useRef<HTMLDivElement>(null);
   const refresh = useCallback(() => state.refresh(), [state]);
@@ -115,7 +119,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
               <img
                 className="rpd-banner"
                 src={state.props.priceFilter === '499' ? dealUnder499Banner : dealUnder999Banner}
-                alt={`Deals under ₹${state.props.priceFilter ?? ''}`}
+                alt={t.dealsUnder({ price: state.props.priceFilter ?? '' })}
               />
             </div>
           ) : (
@@ -124,10 +128,10 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
                 type="button"
                 className="rpd-filter tap-area"
                 onClick={() => state.openFilters()}
-                aria-label={state.showFilterDot ? 'Filter, filters in force' : 'Filter'}
+                aria-label={state.showFilterDot ? t.filterInForce : t.filter}
               >
                 <img src={filterIcon} alt="" width={14} height={14} />
-                <span>Filter</span>
+                <span>{t.filter}</span>
                 {state.showFilterDot ? (
                   <i className="rpd-filter-dot" data-testid="filter-dot" />
                 ) : null}
@@ -165,7 +169,7 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
           {state.showScrollHint ? (
             <p className="rpd-hint">
               <ArrowUp size={18} />
-              Scroll up to load more data
+              {t.scrollHint}
             </p>
           ) : null}
           {state.loadingMore ? null : (

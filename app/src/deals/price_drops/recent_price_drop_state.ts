@@ -1,5 +1,6 @@
 import type { DataManager } from '../../api/data_manager';
 import { showFailure } from '../../api/error_data';
+import { dealsMessages } from '../deals_messages';
 import { FilterCategory } from '../filters/filter_models';
 import { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -109,9 +110,10 @@ export class RecentPriceDropState extends ScreenState {
   }
 
   get title(): string {
+    const t = dealsMessages.get();
     return this.openedFromHome
-      ? `Deals Under ${this.props.priceFilter ?? ''}`
-      : 'Recent Price Drop';
+      ? t.dealsUnderTitle({ price: this.props.priceFilter ?? '' })
+      : t.recentPriceDrop;
   }
 
   /** The hint under a grid of at most 5 records (6 cells with the empty last one). */

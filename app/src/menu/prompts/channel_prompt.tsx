@@ -8,6 +8,8 @@ import { showOverlay } from '../../navigation/overlay/overlay_host';
 import { TelegramPrompt, type PromptServices } from './engagement_prompts';
 import { defaultPromptServices } from './prompt_services';
 import '../../widgets/dialogBoxes/prompts.css';
+import { useMessages } from '../../i18n/use_messages';
+import { promptMessages } from './prompt_messages';
 
 function TelegramDialogView({
   prompt,
@@ -16,21 +18,18 @@ function TelegramDialogView({
   prompt: TelegramPrompt;
   close: () => void;
 }): ReactNode {
+  const t = useMessages(promptMessages);
   const dismiss = (): void => {
     prompt.close();
     close();
   };
   return (
-    <Modal
-      label="Stay updated with Deals"
-      onClose={dismiss}
-      className="prompt-dialog telegram-dialog"
-    >
-      <button type="button" className="prompt-close" aria-label="Close" onClick={dismiss}>
+    <Modal label={t.stayUpdated} onClose={dismiss} className="prompt-dialog telegram-dialog">
+      <button type="button" className="prompt-close" aria-label={t.close} onClick={dismiss}>
         <X size={20} color="#000" aria-hidden />
       </button>
       <img src={telegramPicture} alt="" width={72} height={72} />
-      <h2 className="prompt-title">Stay updated with Deals</h2>
+      <h2 className="prompt-title">{t.stayUpdated}</h2>
       <button
         type="button"
         className="prompt-action telegram-dialog-action"
@@ -40,7 +39,7 @@ function TelegramDialogView({
           void prompt.join();
         }}
       >
-        Join our telegram channel
+        {t.joinTelegram}
         <img src={telegramPopupIcon} alt="" width={18} height={18} />
       </button>
     </Modal>

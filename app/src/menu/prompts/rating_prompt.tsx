@@ -9,17 +9,20 @@ import { showOverlay } from '../../navigation/overlay/overlay_host';
 import { RatePrompt, type PromptServices } from './engagement_prompts';
 import { defaultPromptServices } from './prompt_services';
 import '../../widgets/dialogBoxes/prompts.css';
+import { useMessages } from '../../i18n/use_messages';
+import { promptMessages } from './prompt_messages';
 
 const pictures = { 1: rateus1, 2: rateus2, 3: rateus3 } as const;
 
 function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => void }): ReactNode {
+  const t = useMessages(promptMessages);
   const dismiss = (): void => {
     prompt.dismiss();
     close();
   };
   return (
-    <Modal label="Rate our app" onClose={dismiss} className="prompt-dialog rate-dialog">
-      <button type="button" className="prompt-close" aria-label="Close" onClick={dismiss}>
+    <Modal label={t.rateOurApp} onClose={dismiss} className="prompt-dialog rate-dialog">
+      <button type="button" className="prompt-close" aria-label={t.close} onClick={dismiss}>
         <X size={20} color="#8a8a8a" aria-hidden />
       </button>
       <img
@@ -29,8 +32,8 @@ function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => vo
         width={150}
         height={100}
       />
-      <h2 className="prompt-title">Your opinion counts</h2>
-      <p className="prompt-text">Rate our app today.</p>
+      <h2 className="prompt-title">{t.opinionCounts}</h2>
+      <p className="prompt-text">{t.rateToday}</p>
       <button
         type="button"
         className="prompt-action rate-dialog-action"
@@ -40,7 +43,7 @@ function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => vo
           void prompt.rateNow();
         }}
       >
-        Rate Now
+        {t.rateNow}
       </button>
     </Modal>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64Url, base64Url, parsePushPayload, readWorkerMessage } from './push_wire';
+import {
+  fromBase64Url,
+  base64Url,
+  notificationTexts,
+  parsePushPayload,
+  readPushMessage,
+  readWorkerMessage,
+} from './push_wire';
 
 describe('the wire form of a push', () => {
   it.each<[string, string | undefined, unknown]>([
@@ -48,5 +55,34 @@ describe('the wire form of a push', () => {
     const bytes = new Uint8Array([0, 251, 255, 62, 63, 1, 2]);
     expect(base64Url(bytes)).toBe('APv_Pj8BAg');
     expect([...fromBase64Url(base64Url(bytes))]).toEqual([...bytes]);
+  });
+});
+
+describe('a push in the reader language', () => {
+  const message = readPushMessage({
+    data: {},
+    notification: {
+      title: 'Price dropped on your shop list',
+      body: 'Kettle is now ₹899 (was ₹1299).',
+      translations: {
+        hi: { title: 'आपकी शॉप लिस्ट में दाम घटा', body: 'Kettle अब ₹899 का है (पहले ₹1299 था)।' },
+        ta: { title: 'only a title' },
+        mr: 'not texts',
+      },
+    },
+  });
+
+  it.each([
+    [['hi'], 'आपकी शॉप लिस्ट में दाम घटा'],
+    [['', 'hi-IN', 'en-US'], 'आपकी शॉप लिस्ट में दाम घटा'],
+    [['en-IN', 'hi'], 'Price dropped on your shop list'],
+    [['ta', 'mr'], 'Price dropped on your shop list'],
+    [[], 'Price dropped on your shop list'],
+  ])('for %j reads %s', (languages, title) => {
+    expect(message && notificationTexts(message, languages).title).toBe(title);
+  });
+
+  it('keeps only translations with both texts', () => {
+    expect(Object.keys(message?.notification?.translations ?? {})).toEqual(['hi']);
   });
 });

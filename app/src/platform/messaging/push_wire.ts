@@ -39,8 +39,42 @@ export function readPushMessage(value: unknown): PushMessage | null {
       if (channelId !== undefined) android.channelId = channelId;
       message.notification.android = android;
     }
+    const translations = readTranslations(notification.translations);
+    if (translations) message.notification.translations = translations;
   }
   return message;
+}
+
+function readTranslations(
+  value: unknown,
+): Record<string, { title: string; body: string }> | undefined {
+  if (!isObject(value)) return undefined;
+  const read: Record<string, { title: string; body: string }> = {};
+  for (const [language, texts] of Object.entries(value)) {
+    if (!isObject(texts)) continue;
+    const title = text(texts.title);
+    const body = text(texts.body);
+    if (title !== undefined && body !== undefined) read[language] = { title, body };
+  }
+  return Object.keys(read).length > 0 ? read : undefined;
+}
+
+/**
+ * A push's title and body in the first of `languages` ("hi-IN" counts as "hi") that it carries, else
+ * as the sender wrote them, in English: English, reached first, ends the search.
+ */
+export function notificationTexts(
+  message: PushMessage,
+  languages: readonly string[],
+): { title: string; body: string } {
+  const notification = message.notification;
+  for (const tag of languages) {
+    const language = tag.toLowerCase().split('-')[0] ?? '';
+    if (language === 'en') break;
+    const found = notification?.translations?.[language];
+    if (found) return found;
+  }
+  return { title: notification?.title ?? '', body: notification?.body ?? '' };
 }
 
 /** The payload text of a push event as a message; null for anything else. */

@@ -7,6 +7,8 @@ export interface PushMessage {
     body?: string;
     /** Present when the sender filled the Android part of the notification. */
     android?: { imageUrl?: string; channelId?: string };
+    /** The title and body in each language the server has, by language ("hi"). */
+    translations?: Record<string, { title: string; body: string }>;
   };
 }
 

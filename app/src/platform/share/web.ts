@@ -1,6 +1,7 @@
 import { clipboard } from '../clipboard';
 import { toast } from '../toast';
 import type { Share, ShareContent, ShareResult } from './types';
+import { platformMessages } from '../platform_messages';
 
 /** The Web Share sheet; where there is none, the text is copied and a toast says so. */
 export function createWebShare(): Share {
@@ -22,7 +23,7 @@ export function createWebShare(): Share {
           ? `${content.text} ${content.url}`
           : content.text;
       if (await clipboard.get().copy(text)) {
-        toast.get().show('Copied to clipboard');
+        toast.get().show(platformMessages.get().copied);
         return 'copied';
       }
       return 'unavailable';

@@ -5,11 +5,13 @@ import banner1 from '../../assets/gifs/1banner.svg';
 import banner2 from '../../assets/gifs/2banner.svg';
 import banner3 from '../../assets/gifs/3banner.svg';
 import '../../widgets/carousal/carousal.css';
+import { useMessages } from '../../i18n/use_messages';
+import { storesMessages } from '../stores_messages';
 
 const banners = [
-  { src: banner1, alt: 'Search any store, with words or a pasted product link' },
-  { src: banner2, alt: 'Track the price: six months of history, and an alert when it drops' },
-  { src: banner3, alt: 'Save with coupons: copy a code, open the store, pay less' },
+  { src: banner1, alt: 'banner1' },
+  { src: banner2, alt: 'banner2' },
+  { src: banner3, alt: 'banner3' },
 ] as const;
 
 // A slide every 8 s. Embla's duration is in its own steps, not milliseconds, and eases out: with 40 a
@@ -42,6 +44,7 @@ interface SearchPageCarousalProps {
 
 /** The search screen's three banners: endless, sliding by themselves, swipeable, not tappable. */
 function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNode {
+  const t = useMessages(storesMessages);
   const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
   const [viewport, api] = useEmblaCarousel(carouselOptions, plugins);
   useEffect(() => {
@@ -53,7 +56,12 @@ function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNo
     };
   }, [api, onPage]);
   return (
-    <div className="carousal" role="region" aria-roledescription="carousel" aria-label="Banners">
+    <div
+      className="carousal"
+      role="region"
+      aria-roledescription={t.carousel}
+      aria-label={t.banners}
+    >
       <div className="carousal-viewport" ref={viewport}>
         <div className="carousal-track">
           {banners.map((banner, slide) => (
@@ -61,10 +69,16 @@ function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNo
               key={banner.src}
               className="carousal-slide"
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${slide + 1} of ${banners.length}`}
+              aria-roledescription={t.slide}
+              aria-label={t.slideOf({ slide: slide + 1, count: banners.length })}
             >
-              <img src={banner.src} alt={banner.alt} width={360} height={150} draggable={false} />
+              <img
+                src={banner.src}
+                alt={t[banner.alt]}
+                width={360}
+                height={150}
+                draggable={false}
+              />
             </div>
           ))}
         </div>

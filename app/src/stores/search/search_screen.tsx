@@ -13,8 +13,11 @@ import { searchStores } from './search_links';
 import { defaultSearchServices } from './search_services';
 import { recommendations, SearchState } from './search_state';
 import './search.css';
+import { useMessages } from '../../i18n/use_messages';
+import { storesMessages } from '../stores_messages';
 
 function SearchSection({ state }: { state: SearchState }): ReactNode {
+  const t = useMessages(storesMessages);
   const field = useRef<HTMLInputElement>(null);
   // Opened from a search button, the user came to type. Not `autoFocus`: the browser honours that
   // attribute once per page load, and the screen's second opening would leave the field unfocused.
@@ -33,8 +36,8 @@ function SearchSection({ state }: { state: SearchState }): ReactNode {
       >
         <input
           type="text"
-          aria-label="Search for products or paste URL"
-          placeholder="Search for products or paste URL"
+          aria-label={t.searchField}
+          placeholder={t.searchField}
           enterKeyHint="search"
           autoComplete="off"
           ref={field}
@@ -43,7 +46,7 @@ function SearchSection({ state }: { state: SearchState }): ReactNode {
           onFocus={() => state.setFocus(true)}
           onBlur={() => state.setFocus(false)}
         />
-        <button type="submit" aria-label="Search" disabled={state.linkBusy}>
+        <button type="submit" aria-label={t.search} disabled={state.linkBusy}>
           {state.linkBusy ? (
             <span className="search-spinner" aria-hidden />
           ) : (
@@ -54,9 +57,9 @@ function SearchSection({ state }: { state: SearchState }): ReactNode {
       {state.suggestionBoxShown && (
         <div className="search-suggestions">
           {state.suggestions.length === 0 ? (
-            <p className="search-suggestions-empty">No Items Found!</p>
+            <p className="search-suggestions-empty">{t.noItems}</p>
           ) : (
-            <ul aria-label="Suggestions">
+            <ul aria-label={t.suggestions}>
               {state.suggestions.map((text, index) => (
                 <li key={`${index}-${text}`}>
                   <button
@@ -79,8 +82,9 @@ function SearchSection({ state }: { state: SearchState }): ReactNode {
 }
 
 function RecommendationsSection({ state }: { state: SearchState }): ReactNode {
+  const t = useMessages(storesMessages);
   return (
-    <div className="search-chips" aria-label="Recommended searches" role="group">
+    <div className="search-chips" aria-label={t.recommended} role="group">
       {recommendations.map((text) => (
         <button key={text} type="button" onClick={() => state.tapRecommendation(text)}>
           {text}
@@ -91,9 +95,10 @@ function RecommendationsSection({ state }: { state: SearchState }): ReactNode {
 }
 
 function StoreImageSection({ state }: { state: SearchState }): ReactNode {
+  const t = useMessages(storesMessages);
   return (
     <>
-      <h2 className="search-stores-heading">Recommended Stores</h2>
+      <h2 className="search-stores-heading">{t.recommendedStores}</h2>
       <div className="search-tiles">
         {searchStores.map((store) => (
           <button
@@ -111,11 +116,12 @@ function StoreImageSection({ state }: { state: SearchState }): ReactNode {
 }
 
 function StoreChooser({ state }: { state: SearchState }): ReactNode {
+  const t = useMessages(storesMessages);
   return (
-    <Modal label="Select A Store" onClose={() => state.closeDialog()} className="store-chooser">
+    <Modal label={t.selectStore} onClose={() => state.closeDialog()} className="store-chooser">
       <div className="store-chooser-head">
-        <h2>Select A Store</h2>
-        <button type="button" aria-label="Close" onClick={() => state.closeDialog()}>
+        <h2>{t.selectStore}</h2>
+        <button type="button" aria-label={t.close} onClick={() => state.closeDialog()}>
           <X size={22} aria-hidden />
         </button>
       </div>
@@ -134,6 +140,7 @@ function StoreChooser({ state }: { state: SearchState }): ReactNode {
 
 /** The search tab, also opened on top of other screens from their search buttons. */
 export default function SearchScreen(props: SearchScreenProps) {
+  const t = useMessages(storesMessages);
   const navigator = useNavigator();
   const state = useScreenState(() => new SearchState(props, defaultSearchServices(navigator)));
   useBackHandler(() => state.onBackPressed());
@@ -146,17 +153,17 @@ export default function SearchScreen(props: SearchScreenProps) {
           <button
             type="button"
             className="search-appbar-back"
-            aria-label="Back"
+            aria-label={t.back}
             onClick={() => state.closeScreen()}
           >
             <ArrowLeft size={24} aria-hidden />
           </button>
         )}
-        <h1>Search</h1>
+        <h1>{t.search}</h1>
         <button
           type="button"
           className="search-appbar-bell"
-          aria-label="Notification settings"
+          aria-label={t.notificationSettings}
           onClick={() => state.openNotificationSettings()}
         >
           <Bell size={22} aria-hidden />
@@ -165,8 +172,8 @@ export default function SearchScreen(props: SearchScreenProps) {
       <main className="search-body">
         <div className="search-upper" aria-hidden={state.isFocused}>
           <SearchPageCarousal index={state.carouselIndex} onPage={onPage} />
-          <h2 className="search-heading">Search</h2>
-          <p className="search-line">Search for product, store or paste any product link</p>
+          <h2 className="search-heading">{t.search}</h2>
+          <p className="search-line">{t.searchLine}</p>
         </div>
         <div className="search-card">
           <SearchSection state={state} />

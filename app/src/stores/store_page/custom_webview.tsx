@@ -7,11 +7,14 @@ import { CustomWebViewState } from './custom_webview_state';
 import type { CustomWebViewProps } from './route';
 import WebPageFrame from './webview_frame';
 import { defaultCustomWebViewServices } from './webview_services';
+import { useMessages } from '../../i18n/use_messages';
+import { storesMessages } from '../stores_messages';
 
 // A finger that moves less than this is a tap, not a drag.
 const DRAG_SLOP_PX = 6;
 
 function ProductButton({ state }: { state: CustomWebViewState }): ReactNode {
+  const t = useMessages(storesMessages);
   const drag = useRef<{ startY: number; startTop: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
   const topFor = (event: PointerEvent<HTMLButtonElement>): number =>
@@ -22,7 +25,7 @@ function ProductButton({ state }: { state: CustomWebViewState }): ReactNode {
     <button
       type="button"
       className="product-tab"
-      aria-label="See price history"
+      aria-label={t.seePriceHistory}
       // On a short phone the tab stays on screen, whatever its place.
       style={{ top: `min(${state.buttonTop}px, calc(100% - 60px))`, ...side }}
       onPointerDown={(event) => {
@@ -66,6 +69,7 @@ function ProductButton({ state }: { state: CustomWebViewState }): ReactNode {
 }
 
 function LinkCheck({ state }: { state: CustomWebViewState }): ReactNode {
+  const t = useMessages(storesMessages);
   const [link, setLink] = useState('');
   return (
     <div className="store-panel-check">
@@ -76,7 +80,7 @@ function LinkCheck({ state }: { state: CustomWebViewState }): ReactNode {
           state.checkProductLink(link);
         }}
       >
-        <label htmlFor="store-panel-link">Paste a product link</label>
+        <label htmlFor="store-panel-link">{t.pasteLink}</label>
         <div className="store-panel-paste-row">
           <input
             id="store-panel-link"
@@ -91,7 +95,7 @@ function LinkCheck({ state }: { state: CustomWebViewState }): ReactNode {
               if (pasted.trim() !== '') state.checkProductLink(pasted);
             }}
           />
-          <button type="submit">Check link</button>
+          <button type="submit">{t.checkLink}</button>
         </div>
       </form>
       <button
@@ -100,7 +104,7 @@ function LinkCheck({ state }: { state: CustomWebViewState }): ReactNode {
         onClick={() => void state.checkCopiedPage()}
       >
         <ClipboardCheck size={18} aria-hidden />
-        Check the page I copied
+        {t.checkCopied}
       </button>
       <p className="store-panel-message" role="status">
         {state.linkMessage}

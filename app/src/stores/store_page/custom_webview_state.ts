@@ -17,6 +17,7 @@ import { isShortLink } from '@pricelark/catalogue';
 import type { CustomWebViewProps } from './route';
 import { couponStoreWords, store_page_url, storeRuleFor } from './store_rules';
 import { WebPageState, type WebPageServices } from './webview_page_state';
+import { storesMessages } from '../stores_messages';
 
 export interface CustomWebViewServices extends WebPageServices {
   readonly data: Pick<DataManager, 'singleStoreCoupons' | 'trackProduct'>;
@@ -143,22 +144,22 @@ export class CustomWebViewState extends WebPageState {
   checkProductLink(text: string): void {
     const address = addressIn(text);
     if (address === '') {
-      this.linkMessage = 'Paste the address of a product page first.';
+      this.linkMessage = storesMessages.get().pasteFirst;
       this.commit();
       return;
     }
     const product = trackableAddress(address);
     if (product !== undefined) void this.openTrackedProduct(product);
     const found = storeRuleFor(address);
+    const t = storesMessages.get();
     if (product !== undefined && isShortLink(product)) {
-      this.linkMessage = 'Following the store’s short link…';
+      this.linkMessage = t.followingShortLink;
     } else if (found?.productId) {
-      const store = storeById(found.storeId)?.store ?? 'the store';
-      this.linkMessage = `Found a product at ${store}: see its price history with the tab on the right.`;
+      const store = storeById(found.storeId)?.store ?? t.theStore;
+      this.linkMessage = t.foundProduct({ store });
     } else {
-      this.linkMessage = found
-        ? 'That is not a product page: open the product and copy its address.'
-        : 'That is not a page of a store we follow.';
+      const t = storesMessages.get();
+      this.linkMessage = found ? t.notProductPage : t.notOurStore;
     }
     this.commit();
     this.handle?.loadUrl(address);
@@ -176,8 +177,8 @@ export class CustomWebViewState extends WebPageState {
     }
     this.linkMessage =
       answer.kind === 'offline'
-        ? 'No connection: the price history opens once you are online.'
-        : answer.message || 'Pricelark could not look this product up: try again in a moment.';
+        ? storesMessages.get().trackOffline
+        : answer.message || storesMessages.get().trackFailed;
     this.commit();
   }
 
@@ -192,12 +193,13 @@ export class CustomWebViewState extends WebPageState {
       this.checkProductLink(read.text);
       return;
     }
+    const t = storesMessages.get();
     this.linkMessage =
       read.status === 'denied'
-        ? 'Allow Pricelark to see your clipboard, or paste the link in the field.'
+        ? t.clipboardDenied
         : read.status === 'unavailable'
-          ? 'This browser keeps the clipboard to itself: paste the link in the field.'
-          : 'The clipboard is empty: copy the address of a product page first.';
+          ? t.clipboardUnavailable
+          : t.clipboardEmpty;
     this.commit();
   }
 

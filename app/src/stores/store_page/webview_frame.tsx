@@ -6,8 +6,11 @@ import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_stat
 import PricelarkLoader from '../../widgets/loader';
 import type { WebPageState } from './webview_page_state';
 import './webview.css';
+import { useMessages } from '../../i18n/use_messages';
+import { storesMessages } from '../stores_messages';
 
 function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
+  const t = useMessages(storesMessages);
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
@@ -44,18 +47,18 @@ function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
         onClick={() => setOpen((shown) => !shown)}
       >
         <Ticket size={18} aria-hidden />
-        Coupons
+        {t.coupons}
       </button>
       {open && (
-        <ul id="webview-coupon-list" className="webview-coupon-list" aria-label="Coupon codes">
-          {entries.length === 0 && <li className="webview-coupon-empty">No coupon codes</li>}
+        <ul id="webview-coupon-list" className="webview-coupon-list" aria-label={t.couponCodes}>
+          {entries.length === 0 && <li className="webview-coupon-empty">{t.noCouponCodes}</li>}
           {entries.map((code, index) => (
             <li key={`${index}-${code}`} className="webview-coupon">
               <span className="webview-coupon-code">{code}</span>
               <button
                 type="button"
                 className="webview-coupon-copy"
-                aria-label={`Copy ${code}`}
+                aria-label={t.copyCode({ code })}
                 onClick={() => {
                   void state.copyCoupon(code);
                   // Like choosing an entry of a drop-down, a copy closes the list.
@@ -74,9 +77,10 @@ function CouponDropdown({ state }: { state: WebPageState }): ReactNode {
 
 /** The store's logo and name, the address, and the button that opens it outside the app. */
 function StorePanel({ state, children }: { state: WebPageState; children?: ReactNode }) {
+  const t = useMessages(storesMessages);
   const logo = state.panelStore?.localLogo;
   return (
-    <section className="store-panel" aria-label={`${state.storeName} page`}>
+    <section className="store-panel" aria-label={t.storePage({ store: state.storeName })}>
       <div className="store-panel-store">
         {logo ? (
           <img src={logo} alt="" width={56} height={56} />
@@ -89,12 +93,10 @@ function StorePanel({ state, children }: { state: WebPageState; children?: React
       </div>
       <p className="store-panel-address">{state.url}</p>
       <button type="button" className="store-panel-open" onClick={() => void state.openStore()}>
-        Open {state.storeName}
+        {t.openStore({ store: state.storeName })}
         <ExternalLink size={18} aria-hidden />
       </button>
-      <p className="store-panel-hint">
-        The store opens in its own tab. Press back there to return to Pricelark.
-      </p>
+      <p className="store-panel-hint">{t.storeHint}</p>
       {children}
     </section>
   );
@@ -110,6 +112,7 @@ export interface WebPageFrameProps {
 
 /** The blue bar with the logo and the coupons, the progress, and the page area with the store panel. */
 export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFrameProps) {
+  const t = useMessages(storesMessages);
   const page = useRef<HTMLElement>(null);
   useBackHandler(() => state.onBackPressed());
   useStatusBarColor(blueBarStatusColor);
@@ -122,7 +125,7 @@ export default function WebPageFrame({ state, panelExtra, overlay }: WebPageFram
         <button
           type="button"
           className="webview-logo"
-          aria-label="Close store page"
+          aria-label={t.closeStorePage}
           onClick={() => state.closeScreen()}
         >
           <img src={pricelarkWhite} alt="" width={112} height={28} />

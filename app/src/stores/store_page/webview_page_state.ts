@@ -7,6 +7,7 @@ import type { Navigator } from '../../navigation/navigation_service';
 import { ScreenState } from '../../navigation/screen_state';
 import { storeById, storeForHost, stores, type StoreEntry } from '../store_catalogue';
 import { store_page_url } from './store_rules';
+import { storesMessages } from '../stores_messages';
 
 export interface WebPageServices {
   readonly toast: Toast;
@@ -120,7 +121,7 @@ export abstract class WebPageState extends ScreenState {
   async openStore(byTap = true): Promise<void> {
     const opened = await this.services.urlLauncher.openExternal(this.url);
     if (!opened && byTap && !this.closed) {
-      this.services.toast.show(`Could not open ${this.storeName}`);
+      this.services.toast.show(storesMessages.get().couldNotOpen({ store: this.storeName }));
     }
   }
 
@@ -129,18 +130,15 @@ export abstract class WebPageState extends ScreenState {
     // Copying nothing would empty the user's clipboard under a toast saying a code was copied.
     if (!isCouponCode(code)) return;
     const copied = await this.services.clipboard.copy(code);
-    this.services.toast.show(
-      copied
-        ? 'Coupon code copied to clipboard'
-        : 'Could not copy the code: press and hold it to copy',
-    );
+    const t = storesMessages.get();
+    this.services.toast.show(copied ? t.codeCopied : t.copyFailed);
   }
 
   /** System back: a first press, or one more than 2 s after the last, only warns. */
   onBackPressed(now = Date.now()): void {
     if (this.lastBackPress === undefined || now - this.lastBackPress > BACK_AGAIN_WINDOW_MS) {
       this.lastBackPress = now;
-      this.services.toast.show('Press back again to go back');
+      this.services.toast.show(storesMessages.get().pressBackAgain);
       return;
     }
     this.closeScreen();

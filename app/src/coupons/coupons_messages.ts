@@ -1,0 +1,33 @@
+import { count, params } from '@nanostores/i18n';
+import { i18n } from '../i18n/i18n';
+
+export const couponsMessages = i18n('coupons', {
+  title: 'Coupons',
+  back: 'Back',
+  notificationSettings: 'Notification settings',
+  categories: 'Coupon categories',
+  clearFilter: 'Clear Filter',
+  applyFilter: 'Apply Filter',
+  errorOccured: params('An Error Occured! \n {reason}'),
+  filters: 'Filters',
+  couponsAvailable: params('{count} Coupons Available'),
+  searchStores: 'Search for stores',
+  searchStoresButton: 'Search stores',
+  filter: 'Filter',
+  couponStores: 'Coupon stores',
+  noInternet: 'No Internet Connection',
+  checkConnection: 'Check your connection & try again',
+  maintenance: 'Under Maintainance',
+  checkLater: 'Check after some time',
+  noCodeNeeded: 'No code needed',
+  copyCode: params('Copy code {code}'),
+  noCodeOpenStore: 'No code needed, open store',
+  couponsLabel: 'Coupons:',
+  available: count({ other: '{count} Available' }),
+  visitStore: 'Visit Store',
+  recentlyUsed: 'Recently Used Coupons',
+  total: 'Total Coupons',
+  storePage: 'StorePage',
+  codeCopied: 'Coupon code copied to clipboard',
+  copyFailed: "Couldn't copy the code. Please try again.",
+});

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { menuMessages } from '../menu/menu_messages';
+import { InMemoryPreferenceStore } from '../platform/preferences/fake';
+import { PrefKeys } from '../storage/preference_keys';
+import { locale } from './i18n';
+import { chooseLocale } from './choose_locale';
+import { phoneLocale, showLocale, startLocale } from './language';
+
+afterEach(() => showLocale('en'));
+
+describe('the phone language', () => {
+  it.each([
+    [['hi-IN', 'en-US'], 'hi'],
+    [['HI'], 'hi'],
+    [['ta-IN', 'hi-IN'], 'hi'],
+    [['en-IN', 'hi-IN'], 'en'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+    [['en-XA'], 'en-XA'],
+  ])('%j shows %s', (languages, code) => {
+    expect(phoneLocale(languages)).toBe(code);
+  });
+});
+
+describe('the language at start and in the menu', () => {
+  it('follows the phone until a choice is kept, then the choice', async () => {
+    const store = new InMemoryPreferenceStore();
+    expect(await startLocale(store, ['hi-IN'])).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
+    expect(menuMessages.get().language).toBe('भाषा');
+
+    await chooseLocale('en', store);
+    expect(store.raw.get(PrefKeys.language)).toBe('en');
+    expect(await startLocale(store, ['hi-IN'])).toBe('en');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(menuMessages.get().language).toBe('Language');
+  });
+
+  it('ignores a kept language the app no longer has', async () => {
+    const store = new InMemoryPreferenceStore({ [PrefKeys.language]: 'xx' });
+    expect(await startLocale(store, ['hi'])).toBe('hi');
+  });
+
+  it('redraws subscribed texts when the language changes, without waiting for a new mount', async () => {
+    const seen: string[] = [];
+    const stop = menuMessages.subscribe((t) => seen.push(t.retry));
+    await showLocale('hi');
+    await showLocale('en-XA');
+    stop();
+    expect(seen).toEqual(['Retry', 'फिर कोशिश करें', '[Ŕéţŕý ó]']);
+    expect(locale.get()).toBe('en-XA');
+  });
+});

@@ -1,0 +1,48 @@
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { PrefKeys } from '../storage/preference_keys';
+import { availableLocales, BASE_LOCALE, locale, prepareLocale, PSEUDO_LOCALE } from './i18n';
+
+// The languages written in Devanagari, whose face loads with them.
+const DEVANAGARI = new Set(['hi', 'mr']);
+// A font that has not arrived by then is left to swap in; the text is readable in the fallback.
+const FONT_WAIT_MS = 3000;
+
+/** The first of the phone's languages the app has, by its language part ("hi-IN" is Hindi). */
+export function phoneLocale(languages: readonly string[]): string {
+  for (const tag of languages) {
+    if (tag === PSEUDO_LOCALE) return tag;
+    const language = tag.toLowerCase().split('-')[0] ?? '';
+    if (availableLocales.includes(language)) return language;
+  }
+  return BASE_LOCALE;
+}
+
+async function loadScriptFace(code: string): Promise<void> {
+  if (!DEVANAGARI.has(code)) return;
+  const { loadDevanagari } = await import('./devanagari');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_WAIT_MS)));
+  await Promise.race([loadDevanagari(), late]).catch((error: unknown) =>
+    console.warn('language: the face did not load', error),
+  );
+  clearTimeout(timer);
+}
+
+/** Shows `code` once its catalogue and face are loaded, so that the screen changes in one step. */
+export async function showLocale(code: string): Promise<void> {
+  await Promise.all([prepareLocale(code), loadScriptFace(code)]);
+  locale.set(code);
+  document.documentElement.lang = code === BASE_LOCALE ? 'en-US' : code;
+}
+
+/** The stored choice, or the phone's language; an unknown stored value counts as none. */
+export async function startLocale(
+  store: PreferenceStore = preferences.get(),
+  languages: readonly string[] = navigator.languages,
+): Promise<string> {
+  const stored = await store.getString(PrefKeys.language).catch(() => undefined);
+  const code =
+    stored !== undefined && availableLocales.includes(stored) ? stored : phoneLocale(languages);
+  await showLocale(code);
+  return code;
+}
