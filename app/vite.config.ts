@@ -32,6 +32,9 @@ function preloadFirstScreenFonts(): Plugin {
 
 // The product page's own code, named in index.html so that first-feed.js can fetch it beside the app's
 // script when the app is opened with a product link; any other start does not fetch it.
+// The built files only a Hindi page asks for (see `hindiOnly` in src/sw.ts).
+const hindiOnlyAssets = ['**/poppins-devanagari-*.woff2', '**/devanagari-*.js', '**/hi-*.js'];
+
 const PRODUCT_PAGE_MODULE = '/src/product/product_page.tsx';
 
 function nameProductPageCode(): Plugin {
@@ -226,6 +229,8 @@ export default defineConfig(({ mode }) => {
         includeManifestIcons: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
+          // Hindi's faces and catalogue reach only Hindi users: the worker keeps them once fetched.
+          globIgnores: hindiOnlyAssets,
         },
         manifest: {
           id: '/',

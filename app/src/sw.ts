@@ -5,6 +5,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { config } from './config';
 import { _firebaseMessagingBackgroundHandler } from './push/background_handler';
 import { notificationChannels } from './push/notification_channels';
@@ -59,6 +60,14 @@ const apiPrefixes = [
   '/images/',
   '/about/',
 ];
+// Hindi's faces and catalogue are left out of the precache, so that English users never download
+// them; a Hindi page's first fetch keeps them here for the next offline start.
+const hindiOnly = /^\/assets\/(poppins-devanagari-|devanagari-|hi-)[^/]*\.(woff2|js)$/;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && hindiOnly.test(url.pathname),
+  new CacheFirst({ cacheName: 'pricelark-hindi' }),
+);
+
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
     denylist: apiPrefixes.map((prefix) => new RegExp(`^${prefix}`)),
