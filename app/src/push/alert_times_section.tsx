@@ -4,6 +4,7 @@ import { alertApi } from '../shoplist/alert_services';
 import { AlertTimesState, type AlertTimes } from './alert_times_state';
 import { useMessages } from '../i18n/use_messages';
 import { pushMessages } from './push_messages';
+import { SettingSwitch } from './setting_switch';
 
 function TimeField(props: {
   label: string;
@@ -26,24 +27,6 @@ function TimeField(props: {
   );
 }
 
-function Toggle(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
-  return (
-    <div className="manage-notifications-row">
-      <span aria-hidden="true">{props.label}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={props.checked}
-        aria-label={props.label}
-        className="manage-notifications-switch"
-        onClick={() => props.onChange(!props.checked)}
-      >
-        <span className="manage-notifications-thumb" />
-      </button>
-    </div>
-  );
-}
-
 /** Price alerts' quiet hours and daily digest, in India's time; for a logged-in user. */
 export function AlertTimesSection(): ReactNode {
   const t = useMessages(pushMessages);
@@ -55,7 +38,11 @@ export function AlertTimesSection(): ReactNode {
   return (
     <section className="manage-notifications-alerts" aria-label={t.priceAlerts}>
       <h2>{t.priceAlerts}</h2>
-      <Toggle label={t.quietHours} checked={times.quiet} onChange={(quiet) => change({ quiet })} />
+      <SettingSwitch
+        label={t.quietHours}
+        checked={times.quiet}
+        onChange={(quiet) => change({ quiet })}
+      />
       <div className="manage-notifications-times">
         <TimeField
           label={t.from}
@@ -71,7 +58,7 @@ export function AlertTimesSection(): ReactNode {
         />
       </div>
       <p className="manage-notifications-hint">{t.quietHint}</p>
-      <Toggle
+      <SettingSwitch
         label={t.dailyDigest}
         checked={times.digest}
         onChange={(digest) => change({ digest })}

@@ -11,24 +11,7 @@ import { useToken } from '../account/token_provider';
 import './manage_notification_screen.css';
 import { useMessages } from '../i18n/use_messages';
 import { pushMessages } from './push_messages';
-
-function Switch(props: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
-  return (
-    <div className="manage-notifications-row">
-      <span aria-hidden="true">{props.label}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={props.checked}
-        aria-label={props.label}
-        className="manage-notifications-switch"
-        onClick={() => props.onChange(!props.checked)}
-      >
-        <span className="manage-notifications-thumb" />
-      </button>
-    </div>
-  );
-}
+import { SettingSwitch } from './setting_switch';
 
 /** The notification settings: which kinds of deal pushes this device receives. */
 export default function ManageNotificationScreen(props: NoProps) {
@@ -58,12 +41,12 @@ export default function ManageNotificationScreen(props: NoProps) {
           <span>{t.type}</span>
           <span>{t.status}</span>
         </div>
-        <Switch
+        <SettingSwitch
           label={t.lootDeals}
           checked={state.lootSwitch}
           onChange={(value) => state.changeLootSwitch(value)}
         />
-        <Switch
+        <SettingSwitch
           label={t.hotDeals}
           checked={state.hotSwitch}
           onChange={(value) => state.changeHotSwitch(value)}
