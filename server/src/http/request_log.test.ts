@@ -144,7 +144,12 @@ describe('the server log of a whole visit, at the most detailed level', () => {
       ...codes,
       ...sessions,
     ]) {
-      expect(text, personal).not.toContain(personal);
+      // Digits alone count only as a whole number: a time or a duration may hold the same run.
+      if (/^\d+$/.test(personal)) {
+        expect(text, personal).not.toMatch(new RegExp(`(?<![0-9])${personal}(?![0-9])`));
+      } else {
+        expect(text, personal).not.toContain(personal);
+      }
     }
   });
 });
