@@ -1,10 +1,11 @@
 // Writes our pictures with their words drawn as outlines of Poppins, the app's typeface. A picture shown
 // through <img> cannot use the page's web fonts, so SVG text in it falls back to whatever the phone has.
 // The sources, with plain <text>, are in app/art/; each output goes to the same path under app/src/assets/.
+// Hindi versions of the pictures with words are in app/art/hi/ and go to app/src/assets/hi/.
 // Run after changing one of them: node --import tsx scripts/outline_art_text.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import opentype from 'opentype.js';
 import { repoRoot } from './app_server';
 
@@ -36,7 +37,7 @@ const fontFiles = join(
   'files',
 );
 
-// The Latin subset the app loads, and the Devanagari one for the rupee sign, which Latin lacks.
+// The Latin subset the app loads, and the Devanagari one for the rupee sign and the Hindi words.
 const fonts = new Map<string, opentype.Font[]>();
 function fontsOf(weight: string): opentype.Font[] {
   let found = fonts.get(weight);
@@ -93,7 +94,7 @@ class Outliner {
     const weight = property('font-weight') ?? '400';
     const spacing = Number(property('letter-spacing') ?? '0');
     const candidates = fontsOf(weight);
-    const glyphs = [...text].map((char) => {
+    const glyphs = visualOrder(text).map((char) => {
       const font = candidates.find((each) => each.charToGlyphIndex(char) > 0);
       if (!font) throw new Error(`no Poppins glyph for ${JSON.stringify(char)}`);
       return { char, font, glyph: font.charToGlyph(char) };
@@ -183,6 +184,26 @@ function relativePathData(commands: readonly opentype.PathCommand[]): string {
   return data.replace(/ -/g, '-');
 }
 
+const VOWEL_SIGN_I = '\u093f';
+
+/**
+ * Devanagari in the order its glyphs are drawn, for this simple placer that does no shaping: the i-sign,
+ * written after its consonant, goes before it. Our Hindi words are chosen without conjuncts or nukta,
+ * which would need the font's substitutions and mark positions.
+ */
+function visualOrder(text: string): string[] {
+  const chars: string[] = [];
+  for (const char of text) {
+    if (/[\u093c\u094d]/.test(char)) throw new Error(`${text}: a conjunct or nukta needs shaping`);
+    if (char === VOWEL_SIGN_I && chars.length > 0) {
+      chars.splice(chars.length - 1, 0, char);
+    } else {
+      chars.push(char);
+    }
+  }
+  return chars;
+}
+
 function round(value: number, places: number): number {
   return Number(value.toFixed(places));
 }
@@ -223,10 +244,15 @@ function outlineTexts(svg: string): string {
   return body.replace(/<svg\b[^>]*>/, (open) => `${open}${outliner.defs()}`);
 }
 
-for (const name of pictures) {
+const hindi = pictures
+  .map((name) => join('hi', name))
+  .filter((name) => existsSync(join(sources, name)));
+
+for (const name of [...pictures, ...hindi]) {
   const source = readFileSync(join(sources, name), 'utf8');
   const outlined = outlineTexts(source);
   if (/<text\b/.test(outlined)) throw new Error(`${name}: text left unconverted`);
+  mkdirSync(dirname(join(assets, name)), { recursive: true });
   writeFileSync(join(assets, name), outlined);
   console.log(`${name}: ${source.length} -> ${outlined.length} bytes`);
 }
