@@ -268,7 +268,16 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      rolldownOptions: { output: { codeSplitting: { groups: firstLoadGroups } } },
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: firstLoadGroups },
+          // The Hindi drawings keep their language in their names, apart from the English ones.
+          assetFileNames: (asset) =>
+            asset.originalFileNames.some((name) => name.includes('assets/hi/'))
+              ? 'assets/hi-[name]-[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
       // Pictures as files: inlined ones would weigh on the home route's script (the browser caches files).
       assetsInlineLimit: (file) => (/\.(svg|webp)$/.test(file) ? false : undefined),
     },

@@ -108,6 +108,54 @@ test.describe('a phone set to Hindi', () => {
   });
 });
 
+// The pictures with words drawn in them, by file name; the Hindi ones are under hi/ or named hi-.
+const WORDED_ART =
+  /\/(hi[/-])?(specialdeals|dealUnder\d+(banner)?|hotdeal|lootdeal|[123]banner|filterbtn|rateus1)[-.]/;
+
+/** The worded pictures a screen shows, as "hi name" or "en name", each checked to be served. */
+async function wordedArt(page: Page, name: string): Promise<string[]> {
+  const sources = await screen(page, name)
+    .locator('img')
+    .evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
+  const found = new Set<string>();
+  for (const src of sources) {
+    const match = WORDED_ART.exec(src);
+    if (!match) continue;
+    expect((await page.request.get(src)).ok(), src).toBe(true);
+    found.add(`${match[1] ? 'hi' : 'en'} ${match[2]}`);
+  }
+  return [...found].sort();
+}
+
+test.describe('the pictures with words on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('are the Hindi drawings on home, search and coupons', async ({ page }) => {
+    const tab = (index: number) =>
+      page.locator('section.screen:not([hidden]) .bottom-bar-tab').nth(index).click();
+    await page.goto('/');
+    await expect(screen(page, 'Home').locator('.deal-card-badge').first()).toBeVisible();
+    const home = await wordedArt(page, 'Home');
+    expect(home.filter((art) => !art.startsWith('hi '))).toEqual([]);
+    expect(home).toEqual(
+      expect.arrayContaining(['hi dealUnder499', 'hi dealUnder999', 'hi specialdeals']),
+    );
+    expect(home.some((art) => /^hi (hot|loot)deal$/.test(art))).toBe(true);
+
+    await tab(2);
+    await expect(screen(page, 'SearchScreen').locator('.carousal-slide img').first()).toBeVisible();
+    expect(await wordedArt(page, 'SearchScreen')).toEqual([
+      'hi 1banner',
+      'hi 2banner',
+      'hi 3banner',
+    ]);
+
+    await tab(3);
+    await expect(screen(page, 'CouponsScreen').locator('.coupons-filter img')).toBeVisible();
+    expect(await wordedArt(page, 'CouponsScreen')).toEqual(['hi filterbtn']);
+  });
+});
+
 /**
  * Walks the app's screens without reading their texts (which the language changes) and calls `check`
  * on each, once its content has loaded.

@@ -1,10 +1,11 @@
 // Writes our pictures with their words drawn as outlines of Poppins, the app's typeface. A picture shown
 // through <img> cannot use the page's web fonts, so SVG text in it falls back to whatever the phone has.
 // The sources, with plain <text>, are in app/art/; each output goes to the same path under app/src/assets/.
+// Hindi versions of the pictures with words are in app/art/hi/ and go to app/src/assets/hi/.
 // Run after changing one of them: node --import tsx scripts/outline_art_text.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import opentype from 'opentype.js';
 import { repoRoot } from './app_server';
 
@@ -36,7 +37,7 @@ const fontFiles = join(
   'files',
 );
 
-// The Latin subset the app loads, and the Devanagari one for the rupee sign, which Latin lacks.
+// The Latin subset the app loads, and the Devanagari one for the rupee sign and the Hindi words.
 const fonts = new Map<string, opentype.Font[]>();
 function fontsOf(weight: string): opentype.Font[] {
   let found = fonts.get(weight);
@@ -93,11 +94,13 @@ class Outliner {
     const weight = property('font-weight') ?? '400';
     const spacing = Number(property('letter-spacing') ?? '0');
     const candidates = fontsOf(weight);
-    const glyphs = [...text].map((char) => {
-      const font = candidates.find((each) => each.charToGlyphIndex(char) > 0);
-      if (!font) throw new Error(`no Poppins glyph for ${JSON.stringify(char)}`);
-      return { char, font, glyph: font.charToGlyph(char) };
-    });
+    const glyphs = joinedGlyphs(
+      visualOrder(text).map((char) => {
+        const font = candidates.find((each) => each.charToGlyphIndex(char) > 0);
+        if (!font) throw new Error(`no Poppins glyph for ${JSON.stringify(char)}`);
+        return { font, glyph: font.charToGlyph(char) };
+      }),
+    );
     const advances = glyphs.map(({ font, glyph }, index) => {
       const next = glyphs[index + 1];
       const kerning = next && next.font === font ? font.getKerningValue(glyph, next.glyph) : 0;
@@ -110,8 +113,8 @@ class Outliner {
     if (anchor === 'middle') x -= width / 2;
     if (anchor === 'end') x -= width;
     const uses: string[] = [];
-    glyphs.forEach(({ char, font, glyph }, index) => {
-      const id = this.idOf(weight, char, font, glyph);
+    glyphs.forEach(({ font, glyph }, index) => {
+      const id = this.idOf(`${weight} ${candidates.indexOf(font)} ${glyph.index}`, font, glyph);
       if (id) {
         const scale = round(size / font.unitsPerEm, 5);
         uses.push(
@@ -128,13 +131,7 @@ class Outliner {
     return `<defs>${this.definitions.join('')}</defs>`;
   }
 
-  private idOf(
-    weight: string,
-    char: string,
-    font: opentype.Font,
-    glyph: opentype.Glyph,
-  ): string | undefined {
-    const key = `${weight} ${char}`;
+  private idOf(key: string, font: opentype.Font, glyph: opentype.Glyph): string | undefined {
     const known = this.ids.get(key);
     if (known) return known;
     const data = relativePathData(glyph.getPath(0, 0, font.unitsPerEm).commands);
@@ -183,6 +180,91 @@ function relativePathData(commands: readonly opentype.PathCommand[]): string {
   return data.replace(/ -/g, '-');
 }
 
+const NUKTA = '\u093c';
+const VIRAMA = '\u094d';
+const VOWEL_SIGN_I = '\u093f';
+
+/** Where the consonant cluster ending the text so far starts: its consonants, nuktas and viramas. */
+function clusterStart(chars: readonly string[]): number {
+  let start = chars.length - 1;
+  if (chars[start] === NUKTA) start -= 1;
+  while (chars[start - 1] === VIRAMA) {
+    start -= 2;
+    if (chars[start] === NUKTA) start -= 1;
+  }
+  return Math.max(start, 0);
+}
+
+/** Devanagari in the order its glyphs are drawn: the i-sign, written after its cluster, goes before it. */
+function visualOrder(text: string): string[] {
+  const chars: string[] = [];
+  for (const char of text) {
+    if (char === VOWEL_SIGN_I) chars.splice(clusterStart(chars), 0, char);
+    else chars.push(char);
+  }
+  return chars;
+}
+
+interface Placed {
+  readonly font: opentype.Font;
+  readonly glyph: opentype.Glyph;
+}
+
+// The font's Devanagari joinings, in the order a shaper applies them: nukta forms, half forms, conjuncts,
+// and marks that stack.
+const JOININGS = ['nukt', 'akhn', 'rphf', 'half', 'pres', 'abvs', 'blws', 'psts', 'haln'];
+
+interface Ligature {
+  readonly sub: readonly number[];
+  readonly by: number;
+}
+// The library reads these lookups; its types leave the reader out.
+interface LigatureReader {
+  getLigatures(feature: string, script: string): Ligature[];
+}
+const ligatures = new WeakMap<opentype.Font, Map<string, Ligature[]>>();
+function ligaturesOf(font: opentype.Font, feature: string): Ligature[] {
+  const ofFont = ligatures.get(font) ?? new Map<string, Ligature[]>();
+  ligatures.set(font, ofFont);
+  let found = ofFont.get(feature);
+  if (!found) {
+    const reader = font.substitution as unknown as LigatureReader;
+    // Longest first, so that a conjunct wins over its first half.
+    found = reader
+      .getLigatures(feature, 'dev2')
+      .sort((one, other) => other.sub.length - one.sub.length);
+    ofFont.set(feature, found);
+  }
+  return found;
+}
+
+/** The glyphs with the font's Devanagari ligatures applied, each run of one font on its own. */
+function joinedGlyphs(glyphs: readonly Placed[]): Placed[] {
+  let joined = [...glyphs];
+  for (const feature of JOININGS) {
+    const next: Placed[] = [];
+    for (let index = 0; index < joined.length;) {
+      const first = joined[index];
+      if (!first) break;
+      const ligature = ligaturesOf(first.font, feature).find(({ sub }) =>
+        sub.every((wanted, offset) => {
+          const at = joined[index + offset];
+          return at !== undefined && at.font === first.font && at.glyph.index === wanted;
+        }),
+      );
+      if (ligature) {
+        next.push({ font: first.font, glyph: first.font.glyphs.get(ligature.by) });
+        index += ligature.sub.length;
+      } else {
+        next.push(first);
+        index += 1;
+      }
+    }
+    joined = next;
+  }
+  return joined;
+}
+
 function round(value: number, places: number): number {
   return Number(value.toFixed(places));
 }
@@ -223,10 +305,15 @@ function outlineTexts(svg: string): string {
   return body.replace(/<svg\b[^>]*>/, (open) => `${open}${outliner.defs()}`);
 }
 
-for (const name of pictures) {
+const hindi = pictures
+  .map((name) => join('hi', name))
+  .filter((name) => existsSync(join(sources, name)));
+
+for (const name of [...pictures, ...hindi]) {
   const source = readFileSync(join(sources, name), 'utf8');
   const outlined = outlineTexts(source);
   if (/<text\b/.test(outlined)) throw new Error(`${name}: text left unconverted`);
+  mkdirSync(dirname(join(assets, name)), { recursive: true });
   writeFileSync(join(assets, name), outlined);
   console.log(`${name}: ${source.length} -> ${outlined.length} bytes`);
 }

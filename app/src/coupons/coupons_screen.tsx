@@ -1,8 +1,11 @@
 import { Search } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
 import filterButton from '../assets/filterbtn.svg';
-import noInternet from '../assets/noInternet.svg?no-inline';
-import underMaintenance from '../assets/undermaintainance.svg?no-inline';
+// The Hindi drawing is a file of its own, fetched only when Hindi is shown.
+import filterButtonHindi from '../assets/hi/filterbtn.svg';
+import { localizedArt } from '../i18n/localized_art';
+import noInternet from '../assets/noInternet.svg';
+import underMaintenance from '../assets/undermaintainance.svg';
 import type { couponAllStoresModel } from './coupon_models';
 import { useNavigator } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
@@ -61,7 +64,12 @@ function SearchRow({ state }: { state: CouponsState }) {
         </button>
       </form>
       <button type="button" className="coupons-filter" onClick={() => state.openFilter()}>
-        <img src={filterButton} alt={t.filter} width={96} height={36} />
+        <img
+          src={localizedArt(filterButton, filterButtonHindi)}
+          alt={t.filter}
+          width={96}
+          height={36}
+        />
       </button>
     </div>
   );

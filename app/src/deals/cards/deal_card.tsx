@@ -4,6 +4,10 @@ import { mrpNotSeen } from '../../product/mrp_check';
 import { useNavigator } from '../../navigation/screen_context';
 import hotDealBadge from '../../assets/gifs/hotdeal.svg';
 import lootDealBadge from '../../assets/gifs/lootdeal.svg';
+// Hindi drawings are files of their own, fetched only when Hindi is shown.
+import hotDealBadgeHindi from '../../assets/hi/gifs/hotdeal.svg';
+import lootDealBadgeHindi from '../../assets/hi/gifs/lootdeal.svg';
+import { localizedArt } from '../../i18n/localized_art';
 import {
   DealCardActions,
   priceMightHaveChanged,
@@ -148,7 +152,11 @@ export function DealCard({
       {hot ? (
         <img
           className="deal-card-badge"
-          src={dealType === 3 ? lootDealBadge : hotDealBadge}
+          src={
+            dealType === 3
+              ? localizedArt(lootDealBadge, lootDealBadgeHindi)
+              : localizedArt(hotDealBadge, hotDealBadgeHindi)
+          }
           alt={dealType === 3 ? t.lootDeal : t.hotDeal}
           width={72}
           height={18}

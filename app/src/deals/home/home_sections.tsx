@@ -4,6 +4,7 @@ import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { storeLogos } from '../../stores/store_catalogue';
 import HotDealsCardUI from '../cards/hot_deal_card';
 import { homeArt } from './home_art';
+import { localizedArt } from '../../i18n/localized_art';
 import { useMessages } from '../../i18n/use_messages';
 import { dealsMessages } from '../deals_messages';
 import { widgetMessages } from '../../widgets/widget_messages';
@@ -65,7 +66,7 @@ export const HotDeals = memo(function HotDeals({
     <section className="home-hot" aria-label={t.specialDeals}>
       <img
         className="home-hot-title"
-        src={homeArt.specialDeals}
+        src={localizedArt(homeArt.specialDeals, homeArt.specialDealsHindi)}
         alt={t.specialDeals}
         width={180}
         height={34}
@@ -101,7 +102,12 @@ export const PriceBanners = memo(function PriceBanners({ state }: { state: HomeS
         aria-label={t.dealsUnder499}
         onClick={() => state.openPriceBanner('499')}
       >
-        <img src={homeArt.dealUnder499} alt="" width={160} height={105} />
+        <img
+          src={localizedArt(homeArt.dealUnder499, homeArt.dealUnder499Hindi)}
+          alt=""
+          width={160}
+          height={105}
+        />
       </button>
       <button
         type="button"
@@ -109,7 +115,12 @@ export const PriceBanners = memo(function PriceBanners({ state }: { state: HomeS
         aria-label={t.dealsUnder999}
         onClick={() => state.openPriceBanner('999')}
       >
-        <img src={homeArt.dealUnder999} alt="" width={160} height={105} />
+        <img
+          src={localizedArt(homeArt.dealUnder999, homeArt.dealUnder999Hindi)}
+          alt=""
+          width={160}
+          height={105}
+        />
       </button>
     </section>
   );

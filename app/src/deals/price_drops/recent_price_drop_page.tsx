@@ -15,6 +15,10 @@ import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import { useMeasuredRowHeight } from '../../widgets/use_measured_row_height';
 import dealUnder499Banner from '../../assets/dealUnder499banner.svg';
 import dealUnder999Banner from '../../assets/dealUnder999banner.svg';
+// Hindi drawings are files of their own, fetched only when Hindi is shown.
+import dealUnder499BannerHindi from '../../assets/hi/dealUnder499banner.svg';
+import dealUnder999BannerHindi from '../../assets/hi/dealUnder999banner.svg';
+import { localizedArt } from '../../i18n/localized_art';
 import filterIcon from '../../assets/icons/filterhome.svg';
 import { RecentPriceDropState } from './recent_price_drop_state';
 import { defaultRecentPriceDropServices } from './recent_price_drop_services';
@@ -118,7 +122,11 @@ function PriceDropFeed({ state }: { state: RecentPriceDropState }) {
             <div className="rpd-banner-block" ref={top}>
               <img
                 className="rpd-banner"
-                src={state.props.priceFilter === '499' ? dealUnder499Banner : dealUnder999Banner}
+                src={
+                  state.props.priceFilter === '499'
+                    ? localizedArt(dealUnder499Banner, dealUnder499BannerHindi)
+                    : localizedArt(dealUnder999Banner, dealUnder999BannerHindi)
+                }
                 alt={t.dealsUnder({ price: state.props.priceFilter ?? '' })}
               />
             </div>

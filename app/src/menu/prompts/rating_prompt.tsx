@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import rateus1 from '../../assets/rateusImgs/rateus1.svg';
 import rateus2 from '../../assets/rateusImgs/rateus2.svg';
 import rateus3 from '../../assets/rateusImgs/rateus3.svg';
+// The Hindi drawing is a file of its own, fetched only when Hindi is shown.
+import rateus1Hindi from '../../assets/hi/rateusImgs/rateus1.svg';
+import { localizedArt } from '../../i18n/localized_art';
 import type { Navigator } from '../../navigation/navigation_service';
 import { Modal } from '../../navigation/overlay/modal';
 import { showOverlay } from '../../navigation/overlay/overlay_host';
@@ -13,6 +16,8 @@ import { useMessages } from '../../i18n/use_messages';
 import { promptMessages } from './prompt_messages';
 
 const pictures = { 1: rateus1, 2: rateus2, 3: rateus3 } as const;
+// Only the first has words.
+const hindiPictures = { ...pictures, 1: rateus1Hindi } as const;
 
 function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => void }): ReactNode {
   const t = useMessages(promptMessages);
@@ -27,7 +32,7 @@ function RateDialogView({ prompt, close }: { prompt: RatePrompt; close: () => vo
       </button>
       <img
         className="rate-dialog-picture"
-        src={pictures[prompt.picture]}
+        src={localizedArt(pictures[prompt.picture], hindiPictures[prompt.picture])}
         alt=""
         width={150}
         height={100}

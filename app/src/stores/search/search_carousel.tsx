@@ -4,14 +4,19 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import banner1 from '../../assets/gifs/1banner.svg';
 import banner2 from '../../assets/gifs/2banner.svg';
 import banner3 from '../../assets/gifs/3banner.svg';
+// Hindi drawings are files of their own, fetched only when Hindi is shown.
+import banner1Hindi from '../../assets/hi/gifs/1banner.svg';
+import banner2Hindi from '../../assets/hi/gifs/2banner.svg';
+import banner3Hindi from '../../assets/hi/gifs/3banner.svg';
+import { localizedArt } from '../../i18n/localized_art';
 import '../../widgets/carousal/carousal.css';
 import { useMessages } from '../../i18n/use_messages';
 import { storesMessages } from '../stores_messages';
 
 const banners = [
-  { src: banner1, alt: 'banner1' },
-  { src: banner2, alt: 'banner2' },
-  { src: banner3, alt: 'banner3' },
+  { src: banner1, hindi: banner1Hindi, alt: 'banner1' },
+  { src: banner2, hindi: banner2Hindi, alt: 'banner2' },
+  { src: banner3, hindi: banner3Hindi, alt: 'banner3' },
 ] as const;
 
 // A slide every 8 s. Embla's duration is in its own steps, not milliseconds, and eases out: with 40 a
@@ -73,7 +78,7 @@ function SearchPageCarousal({ index, onPage }: SearchPageCarousalProps): ReactNo
               aria-label={t.slideOf({ slide: slide + 1, count: banners.length })}
             >
               <img
-                src={banner.src}
+                src={localizedArt(banner.src, banner.hindi)}
                 alt={t[banner.alt]}
                 width={360}
                 height={150}
