@@ -33,7 +33,12 @@ function preloadFirstScreenFonts(): Plugin {
 // The product page's own code, named in index.html so that first-feed.js can fetch it beside the app's
 // script when the app is opened with a product link; any other start does not fetch it.
 // The built files only a Hindi page asks for (see `hindiOnly` in src/sw.ts).
-const hindiOnlyAssets = ['**/poppins-devanagari-*.woff2', '**/devanagari-*.js', '**/hi-*.js'];
+const hindiOnlyAssets = [
+  '**/poppins-devanagari-*.woff2',
+  '**/devanagari-*.js',
+  '**/hi-*.js',
+  '**/hi-*.svg',
+];
 
 const PRODUCT_PAGE_MODULE = '/src/product/product_page.tsx';
 

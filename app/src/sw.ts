@@ -60,9 +60,9 @@ const apiPrefixes = [
   '/images/',
   '/about/',
 ];
-// Hindi's faces and catalogue are left out of the precache, so that English users never download
+// Hindi's faces, catalogue and pictures are left out of the precache, so that English users never download
 // them; a Hindi page's first fetch keeps them here for the next offline start.
-const hindiOnly = /^\/assets\/(poppins-devanagari-|devanagari-|hi-)[^/]*\.(woff2|js)$/;
+const hindiOnly = /^\/assets\/(poppins-devanagari-|devanagari-|hi-)[^/]*\.(woff2|js|svg)$/;
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && hindiOnly.test(url.pathname),
   new CacheFirst({ cacheName: 'pricelark-hindi' }),
