@@ -511,6 +511,10 @@ test.describe('at double text size, in Hindi', () => {
       await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
       await expect(top(page).getByRole('button', { name: 'लिंक जाँचें' })).toBeVisible();
     });
+    await top(page).getByRole('button', { name: 'कूपन', exact: true }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-store-coupons', async () => {
+      await expect(top(page).getByRole('list', { name: 'कूपन कोड' })).toBeVisible();
+    });
   });
 
   test('coupons, a coupon store, the menu, notification settings, profile and shop list', async ({
