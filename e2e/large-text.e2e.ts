@@ -471,3 +471,104 @@ loggedIn.describe('at double text size, logged in', () => {
     });
   });
 });
+
+// Devanagari marks reach above and below the Latin letters, and Hindi words run longer: the screens
+// with the most text, once more on a phone set to Hindi.
+test.describe('at double text size, in Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+  const hindiTab = (page: Page, index: number) =>
+    top(page).locator('.bottom-bar-tab').nth(index).click();
+
+  test('home, a product and its login sheet, search, a store page and its coupons', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await context.route(
+      (url) => url.protocol === 'https:',
+      (route) => route.abort(),
+    );
+    await page.goto('/');
+    await expectLargeTextFits(page, testInfo, 'hi-home', async () => {
+      await expect(top(page).locator('[data-testid="rpd-card"]').first()).toBeVisible();
+    });
+    await page.goto('/products/25432080/13');
+    await expectLargeTextFits(page, testInfo, 'hi-product', async () => {
+      await expect(top(page).locator('.item-price')).toHaveText(/^₹ \d+$/);
+      await expect(top(page).getByTestId('price-chart')).toHaveAttribute('data-chart-ready', '');
+    });
+    await top(page).getByRole('button', { name: 'अलर्ट लगाएँ' }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-login-sheet', async () => {
+      await expect(page.locator('dialog[open]').getByLabel('मोबाइल नंबर')).toBeVisible();
+    });
+    await page.goto('/');
+    await hindiTab(page, 2);
+    await expectLargeTextFits(page, testInfo, 'hi-search', async () => {
+      await expect(top(page)).toHaveAttribute('data-screen', 'SearchScreen');
+      await expect(top(page).getByRole('button', { name: 'Amazon' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'Amazon' }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-store', async () => {
+      await expect(top(page)).toHaveAttribute('data-screen', 'CustomWebView');
+      await expect(top(page).getByRole('button', { name: 'लिंक जाँचें' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'कूपन', exact: true }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-store-coupons', async () => {
+      await expect(top(page).getByRole('list', { name: 'कूपन कोड' })).toBeVisible();
+    });
+  });
+
+  test('coupons, a coupon store, the menu, notification settings, profile and shop list', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await hindiTab(page, 3);
+    const stores = top(page).getByRole('list', { name: 'कूपन वाले स्टोर' }).getByRole('listitem');
+    await expectLargeTextFits(page, testInfo, 'hi-coupons', async () => {
+      await expect(stores).toHaveCount(20);
+    });
+    await stores.getByRole('button', { name: /^Myntra / }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-coupon-store', async () => {
+      await expect(top(page).getByRole('heading', { name: 'Myntra' })).toBeVisible();
+    });
+    await page.goto('/');
+    await hindiTab(page, 4);
+    await expectLargeTextFits(page, testInfo, 'hi-menu', async () => {
+      await expect(top(page).getByRole('heading', { name: 'पहले लॉग इन करें' })).toBeVisible();
+    });
+    await top(page).getByRole('button', { name: 'सूचनाएँ चुनें' }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-notification-settings', async () => {
+      await expect(top(page).getByRole('switch').first()).toBeVisible();
+    });
+    await page.goto('/profile');
+    await expectLargeTextFits(page, testInfo, 'hi-profile', async () => {
+      await expect(top(page).getByRole('button', { name: 'लॉग इन/साइन अप' })).toBeVisible();
+    });
+    await page.goto('/');
+    await hindiTab(page, 1);
+    await expectLargeTextFits(page, testInfo, 'hi-shoplist', async () => {
+      await expect(top(page).getByRole('button', { name: 'लॉग इन/साइन अप' })).toBeVisible();
+    });
+  });
+});
+
+loggedIn.describe('at double text size, in Hindi, logging in', () => {
+  loggedIn.use({ locale: 'hi-IN' });
+
+  loggedIn('the code screen and the account set-up of a new number', async ({ page }, testInfo) => {
+    await page.goto('/profile');
+    await top(page).getByRole('button', { name: 'लॉग इन/साइन अप' }).click();
+    const mobile = `91${String(Date.now()).slice(-8)}`;
+    const sheet = page.locator('dialog[open]');
+    await sheet.getByLabel('मोबाइल नंबर').fill(mobile);
+    await sheet.getByRole('button', { name: 'लॉग इन/साइन अप' }).click();
+    const field = top(page).getByRole('textbox', { name: 'एक बार का पासवर्ड (OTP)' });
+    await expectLargeTextFits(page, testInfo, 'hi-code', async () => {
+      await expect(field).toBeVisible();
+    });
+    await field.fill(await lastCode(page.request, mobile));
+    await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-account-set-up', async () => {
+      await expect(top(page).getByRole('heading', { name: 'अपना खाता बनाएँ' })).toBeVisible();
+    });
+  });
+});

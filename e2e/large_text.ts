@@ -267,11 +267,13 @@ export function textFaults(page: Page): Promise<string[]> {
         range.selectNodeContents(node);
         // A text's rects reach from the font's ascent to its descent; under a line height smaller
         // than that, the letters keep to their lines, and the lines are what is laid out.
+        // Devanagari's marks above and below its letters reach out to the font's ascent and descent.
+        const marked = /[\u0900-\u097F]/.test(node.textContent ?? '');
         const lineHeight = parseFloat(getComputedStyle(parent).lineHeight);
         const rects = [...range.getClientRects()]
           .filter((rect) => rect.width > 0.5)
           .map((rect) => {
-            const inset = lineHeight < rect.height ? (rect.height - lineHeight) / 2 : 0;
+            const inset = lineHeight < rect.height && !marked ? (rect.height - lineHeight) / 2 : 0;
             return new DOMRect(rect.x, rect.y + inset, rect.width, rect.height - 2 * inset);
           });
         if (rects.length === 0) continue;
