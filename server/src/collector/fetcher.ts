@@ -9,6 +9,7 @@ import robotsParser from 'robots-parser';
 import { Agent, fetch, type Dispatcher } from 'undici';
 import { storeForHost } from '../products/catalogue';
 import { fetchTarget, isFetchable, isPublicAddress, type OriginMap } from './address';
+import { HostGate } from './host_gate';
 
 export type FetchFailureKind = 'refused' | 'unavailable' | 'invalid' | 'offline';
 
@@ -82,31 +83,6 @@ function checkedLookup(lookup: LookupFunction) {
       callback(null, first.address, first.family);
     });
   };
-}
-
-/** At most `limit` requests at once to one host, their starts at least `intervalMs` apart. */
-class HostGate {
-  private active = 0;
-  private nextStart = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly limit: number,
-    private readonly intervalMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  async enter(): Promise<() => void> {
-    while (this.active >= this.limit) await new Promise<void>((wake) => this.waiting.push(wake));
-    this.active += 1;
-    const at = Math.max(this.now(), this.nextStart);
-    this.nextStart = at + this.intervalMs;
-    if (at > this.now()) await sleep(at - this.now());
-    return () => {
-      this.active -= 1;
-      this.waiting.shift()?.();
-    };
-  }
 }
 
 interface Robots {

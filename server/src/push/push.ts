@@ -1,16 +1,13 @@
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import { countNewRow } from '../http/queries';
+import { randomUUID } from 'node:crypto';
 import { channels, type Bus } from '../db/bus';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Queryable } from '../db/db';
-import { ApiError, badRequest } from '../http/errors';
+import type { Db } from '../db/db';
+import { badRequest } from '../http/errors';
 import { PushDelivery, type WebPushRow } from './push_delivery';
 import { batchesOf, type PushBatch, type PushQueue } from './push_queue';
 import { alertsAccepted } from '../alerts/queries';
 import {
-  addToken,
   addTopic,
-  claimOldToken,
   removeTopic,
   setTokenSubscription,
   SqlDeliveryStore,
@@ -19,7 +16,6 @@ import {
   topicsOfToken,
   topicTokenPage,
   topicTokensAmong,
-  touchToken,
   unlinkTokenUser,
   usersTokenRows,
   usersTokenRowsWithUser,
@@ -27,6 +23,7 @@ import {
 } from './queries';
 import { SendRate } from './send_rate';
 import { vapidKeys } from './vapid_keys';
+import { holdToken, proofHolds, tokenRefused, type TokenProof } from './push_token_proof';
 import { eventFrame, openEventStream, StreamGroup } from '../deals/sse';
 import { MAX_PUSH_PAYLOAD_BYTES, pushEndpointAllowed, type PushMessage } from './push_message';
 import { every } from '../deals/ticker';
@@ -52,21 +49,10 @@ export interface UserPush {
 export type PushTarget =
   { topic: string } | { token: string } | { userId: number } | { userIds: readonly number[] };
 
-/** A push token with the secret its app made with it: only that app can show both. */
-export interface TokenProof {
-  token: string;
-  secret: string;
-}
-
 /** Who asks: the user of the session, if any, and the client address. */
 export interface PushCaller {
   userId: number | undefined;
   ip: string;
-}
-
-/** Shown a token with a secret other than the one it is held with, or one the server never saw. */
-export function tokenRefused(): ApiError {
-  return new ApiError(409, 'This push token belongs to another installation of the app.');
 }
 
 export interface PushSubscriptionInput {
@@ -161,7 +147,7 @@ export class Push {
   }
 
   async registerToken(proof: TokenProof, caller: PushCaller): Promise<void> {
-    await this.db.transaction((tx) => this.hold(tx, proof, caller));
+    await this.db.transaction((tx) => holdToken(tx, proof, caller, this.options));
   }
 
   async setSubscription(
@@ -173,14 +159,14 @@ export class Push {
       throw badRequest('"endpoint" must be an https address of a known push service.');
     }
     await this.db.transaction(async (tx) => {
-      await this.hold(tx, proof, caller);
+      await holdToken(tx, proof, caller, this.options);
       await setTokenSubscription(tx, proof.token, subscription);
     });
   }
 
   async subscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await this.hold(tx, proof, caller);
+      await holdToken(tx, proof, caller, this.options);
       await addTopic(tx, proof.token, topic);
     });
   }
@@ -192,44 +178,9 @@ export class Push {
 
   async unsubscribe(proof: TokenProof, topic: string, caller: PushCaller): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await this.hold(tx, proof, caller, false);
+      await holdToken(tx, proof, caller, this.options, false);
       await removeTopic(tx, proof.token, topic);
     });
-  }
-
-  /**
-   * Checks that the caller's app holds the token, in the caller's transaction: a new token is made
-   * for it (and counted against its address), a token from before secrets is handed over, and one
-   * held with another secret is refused. A session links the token to its user.
-   */
-  private async hold(
-    tx: Queryable,
-    proof: TokenProof,
-    caller: PushCaller,
-    create = true,
-  ): Promise<void> {
-    const now = this.options.now();
-    const at = new Date(now).toISOString();
-    const hash = secretHash(proof.secret);
-    if (create) {
-      if (await addToken(tx, proof.token, caller.userId ?? null, hash, at)) {
-        await countNewRow(
-          tx,
-          'push_token',
-          caller.ip,
-          this.options.newTokensPerAddressPerHour,
-          now,
-        );
-        return;
-      }
-    }
-    // Its past may have been seen by others (the token once went in addresses), so the first app
-    // that shows a secret gets the token without what is personal: its subscription, and its user
-    // unless that user's session asks.
-    if (!(await claimOldToken(tx, proof.token, caller.userId ?? null, hash, at))) {
-      if (!sameHash(await tokenSecretHash(tx, proof.token), hash)) throw tokenRefused();
-    }
-    await touchToken(tx, proof.token, caller.userId ?? null, at);
   }
 
   async topicsOf(token: string): Promise<string[]> {
@@ -242,8 +193,7 @@ export class Push {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<void> {
-    const stored = await tokenSecretHash(this.db, proof.token);
-    if (!sameHash(stored, secretHash(proof.secret))) throw tokenRefused();
+    if (!proofHolds(await tokenSecretHash(this.db, proof.token), proof)) throw tokenRefused();
     const raw = openEventStream(request, reply);
     this.foreground.add(proof.token, raw);
   }
@@ -420,16 +370,4 @@ export interface PushOptions {
   batchSize: number;
   newTokensPerAddressPerHour: number;
   now: () => number;
-}
-
-// The secret is random and long, so one fast hash keeps it from being read back off the data.
-function secretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('base64url');
-}
-
-function sameHash(stored: string | null | undefined, given: string): boolean {
-  if (!stored) return false;
-  const a = Buffer.from(stored);
-  const b = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
