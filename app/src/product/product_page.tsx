@@ -1,16 +1,6 @@
 import { AlertReceipt } from './alert_receipt';
 import { ArrowLeft, Heart, Minus, Plus, Search, Share2, SquareArrowOutUpRight } from 'lucide-react';
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { VList } from 'virtua';
-import type { RecentPriceDropModel } from '../deals/recent_price_drop_model';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 // Inline: as a file it would be one more request beside the page's first frame.
 import noImage from '../assets/noimage.svg?inline';
 import { useToken } from '../account/token_provider';
@@ -23,15 +13,12 @@ import { useIdlePreload } from '../startup/use_idle_preload';
 import { preloadRoute } from '../navigation/routes';
 import { useScreenState } from '../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../navigation/use_status_bar_color';
-import { storeLogos } from '../stores/store_catalogue';
-import HotDealsCardUI from '../deals/cards/hot_deal_card';
-import RecentPriceDropCard from '../deals/cards/price_drop_card';
 import { formatTimeAgo } from '../format/format_time_ago';
 import PricelarkLoader from '../widgets/loader';
 import { animateScrollTop } from '../widgets/scroll_motion';
-import { useTallestItemHeight } from '../widgets/use_measured_row_height';
 import { AlertDialog } from '../shoplist/alert_dialog';
 import { ChannelInviteDialog } from './channel_invite_dialog';
+import { DealStrips } from './deal_strips';
 import { dealType as DealType } from './deal_type';
 import { GraphProductPage } from './graph';
 import { defaultItemDetailsServices } from './item_details_services';
@@ -42,7 +29,6 @@ import type { Period } from './price_history';
 import { priceComparison as PriceComparison, PriceComparisonSkeleton } from './price_comparison';
 import type { ItemDetailsProps } from './route';
 import { withSharedTransition } from './shared_transition';
-import { useNearViewport } from './use_near_viewport';
 import './product_page.css';
 import { useMessages } from '../i18n/use_messages';
 import { productMessages } from './product_messages';
@@ -372,78 +358,7 @@ function ItemDetailsBody({
         codeWaits={!pictureShown}
         onFullScreen={() => withSharedTransition(() => state.openGraphPreview())}
       />
-      {loads.recentDrops.length > 0 ? (
-        <>
-          <div className="item-strip-heading">
-            <h2>{t.recentPriceDrop}</h2>
-            <button
-              type="button"
-              className="tap-area tap-area--from-bottom"
-              onClick={() => state.seeAllRecentDrops()}
-            >
-              {t.seeAll}
-            </button>
-          </div>
-          <DealStrip label={t.recentPriceDrop} deals={loads.recentDrops} kind="rpd" />
-        </>
-      ) : null}
-      {loads.hotDeals.length > 0 ? (
-        <>
-          <div className="item-strip-heading">
-            <h2>{t.hotDeals}</h2>
-          </div>
-          <DealStrip label={t.hotDeals} deals={loads.hotDeals} kind="hot" />
-        </>
-      ) : null}
-    </div>
-  );
-}
-
-/**
- * A horizontal strip of deal cards, drawn once it comes near the screen; only the cards in view are
- * kept in the page, so that a long strip costs what a screenful does.
- */
-function DealStrip({
-  label,
-  deals,
-  kind,
-}: {
-  label: string;
-  deals: readonly RecentPriceDropModel[];
-  kind: 'rpd' | 'hot';
-}): ReactNode {
-  const { ref, near } = useNearViewport<HTMLDivElement>();
-  // The strip is as high as its cards, which larger text makes taller.
-  const card = useTallestItemHeight(kind === 'rpd' ? 260 : 262);
-  // A hot deal without a kind gets no card.
-  const shown = kind === 'hot' ? deals.filter((deal) => deal.deal_type !== undefined) : deals;
-  return (
-    <div
-      ref={ref}
-      className={`item-strip-box item-strip-${kind}s`}
-      style={{ '--strip-card-height': `${card.height}px` } as CSSProperties}
-      role="group"
-      aria-label={label}
-    >
-      {near ? (
-        <VList
-          horizontal
-          data={shown}
-          itemSize={kind === 'rpd' ? 193 : 176}
-          bufferSize={200}
-          className="item-strip"
-        >
-          {(deal, index) => (
-            <div className={`item-strip-${kind}`} key={`${deal.id ?? ''}-${index}`} ref={card.item}>
-              {kind === 'rpd' ? (
-                <RecentPriceDropCard deal={deal} storeLogos={storeLogos} />
-              ) : (
-                <HotDealsCardUI deal={deal} dealType={deal.deal_type} storeLogos={storeLogos} />
-              )}
-            </div>
-          )}
-        </VList>
-      ) : null}
+      <DealStrips state={state} />
     </div>
   );
 }
