@@ -38,13 +38,10 @@ import { benchLanguages } from './languages';
 import { benchLiveLatency } from './live_latency';
 import { benchProduct } from './product';
 import { benchShoplist } from './shoplist';
+import { CPU_SLOWDOWN, cardSelector, scrollSelector } from './home_page';
 
 export const LONG_GRID_CARDS = 3000;
-export const CPU_SLOWDOWN = 4;
 const FLING_LIMIT_MS = 90_000;
-
-export const scrollSelector = '[data-testid="home-scroll"]';
-export const cardSelector = '[data-testid="rpd-card"]';
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({

@@ -2,7 +2,7 @@
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { skipFirstRunTour } from '../../e2e/fixtures';
 import { median, ms, percentile, sleep, type BenchServer } from './lib';
-import { CPU_SLOWDOWN, cardSelector, scrollSelector } from './app';
+import { CPU_SLOWDOWN, cardSelector, scrollSelector } from './home_page';
 
 const LIVE_PUBLISHES = 50;
 
