@@ -14,7 +14,7 @@ import { LANGUAGES, say, serverText } from '../i18n/texts';
 import { absolute } from '../deals/records';
 import { every } from '../deals/ticker';
 import { alertRule, decideDrop, type PastLows } from './alert_rules';
-import { dueAt, indiaDay } from './quiet_hours';
+import { dueAt, indiaDay, timesOf } from './quiet_hours';
 import { notifyOnCommit } from '../deals/queries';
 import {
   claimAlert,
@@ -26,7 +26,6 @@ import {
   moveMarks,
   offerForReading,
   takeAlertSlot,
-  timesOf,
   updateWaiting,
   waitingAlert,
   watchersOf,

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/db';
 import { perDialect } from '../db/json_list';
-import { defaultAlertTimes, type AlertTimes } from './quiet_hours';
+import { defaultAlertTimes, timesOf, type AlertTimes } from './quiet_hours';
 
 /** An offer as a price reading finds it, before the reading is written. */
 export interface SeenOffer {
@@ -101,23 +101,6 @@ export function watchersOf(tx: Queryable, offerId: number): Promise<WatcherRow[]
      WHERE w.offer_id = ? AND (w.type = 'price_drop' OR w.stock_alert = 1)`,
     offerId,
   );
-}
-
-export function timesOf(row: {
-  quiet: number | null;
-  quiet_start: number | null;
-  quiet_end: number | null;
-  digest: number | null;
-  digest_at: number | null;
-}): AlertTimes {
-  if (row.quiet === null) return defaultAlertTimes;
-  return {
-    quiet: row.quiet === 1,
-    quietStart: row.quiet_start ?? defaultAlertTimes.quietStart,
-    quietEnd: row.quiet_end ?? defaultAlertTimes.quietEnd,
-    digest: row.digest === 1,
-    digestAt: row.digest_at ?? defaultAlertTimes.digestAt,
-  };
 }
 
 /**

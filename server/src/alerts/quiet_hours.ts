@@ -55,3 +55,21 @@ export function dueAt(times: AlertTimes, at: number, kind: 'drop' | 'stock'): nu
   const when = kind === 'drop' && times.digest ? nextIndiaMinute(at, times.digestAt) : at;
   return inQuietHours(times, when) ? nextIndiaMinute(when, times.quietEnd) : when;
 }
+
+/** A user's stored settings, or the defaults where none are stored. */
+export function timesOf(row: {
+  quiet: number | null;
+  quiet_start: number | null;
+  quiet_end: number | null;
+  digest: number | null;
+  digest_at: number | null;
+}): AlertTimes {
+  if (row.quiet === null) return defaultAlertTimes;
+  return {
+    quiet: row.quiet === 1,
+    quietStart: row.quiet_start ?? defaultAlertTimes.quietStart,
+    quietEnd: row.quiet_end ?? defaultAlertTimes.quietEnd,
+    digest: row.digest === 1,
+    digestAt: row.digest_at ?? defaultAlertTimes.digestAt,
+  };
+}

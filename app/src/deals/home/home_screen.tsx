@@ -1,16 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
-import type { RecentPriceDropModel } from '../recent_price_drop_model';
-import { storeLogos } from '../../stores/store_catalogue';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useBackHandler, useNavigator, useOnTop } from '../../navigation/screen_context';
 import { useIdlePreload } from '../../startup/use_idle_preload';
 import { useFirstScreenShown, usePaintMark } from '../../startup/use_first_screen_shown';
@@ -19,10 +7,10 @@ import { useScreenState } from '../../navigation/use_screen_state';
 import { blueBarStatusColor, useStatusBarColor } from '../../navigation/use_status_bar_color';
 import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar';
 import NewDealsButton, { NewDealsAnnouncement } from '../cards/new_deals_button';
-import { RecentpriceDropCard } from '../cards/price_drop_card';
 import PricelarkLoader from '../../widgets/loader';
 import { homeArt } from './home_art';
 import { AppBar, HotDeals, PriceBanners, type AppBarActions } from './home_sections';
+import { Grid } from './home_grid';
 import { HomeState } from './home_state';
 import { defaultHomeServices } from './home_services';
 import { preloadRoute } from '../../navigation/routes';
@@ -30,8 +18,6 @@ import type { HomeProps } from './route';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/pull_indicator';
 import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
-import { useUniformRowHeight } from '../../widgets/use_measured_row_height';
-import { useRowWindow } from '../../widgets/use_row_window';
 import StatusNotice from '../../widgets/status_notice';
 import './home.css';
 import { useMessages } from '../../i18n/use_messages';
@@ -39,12 +25,6 @@ import { dealsMessages } from '../deals_messages';
 
 // The shop list is the likeliest next tab: its code is fetched once the feed has settled.
 const preloadWishlist = (): Promise<void> => preloadRoute('Wishlist');
-// A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
-const ROW_HEIGHT = 281;
-// Rows drawn beyond the viewport on each side: enough for a fling, few enough for a small DOM. Data
-// saver draws one: the browser fetches the pictures of every row drawn near the screen.
-const ROW_BUFFER_ROWS = 3;
-const SAVER_BUFFER_ROWS = 1;
 // What sits above the grid in the scroll view at normal text size (home.css): the hot-deals section,
 // 20 of space and the price-band section, then the floating header. Larger text makes them taller.
 const HEADER_HEIGHT = 48;
@@ -71,107 +51,6 @@ function useStagedMount(last: number, running: boolean): number {
   }, [stage, last, running]);
   return stage;
 }
-
-/** What the app bar's buttons do. */
-/** One card of the grid. */
-function GridCell({ deal, eager }: { deal: RecentPriceDropModel; eager: boolean }) {
-  return (
-    <div className="home-grid-cell" data-testid="rpd-card">
-      <RecentpriceDropCard
-        deal={deal}
-        dealType={deal.deal_type}
-        storeLogos={storeLogos}
-        eager={eager}
-      />
-    </div>
-  );
-}
-
-interface GridRowProps {
-  left: RecentPriceDropModel;
-  right: RecentPriceDropModel | undefined;
-  eager: boolean;
-  top: number;
-  minHeight: number | undefined;
-  rowRef: Ref<HTMLDivElement>;
-}
-
-const GridRow = memo(function GridRow({
-  left,
-  right,
-  eager,
-  top,
-  minHeight,
-  rowRef,
-}: GridRowProps) {
-  return (
-    <div className="home-grid-row" ref={rowRef} style={{ top, minHeight }}>
-      <GridCell deal={left} eager={eager} />
-      {right && <GridCell deal={right} eager={eager} />}
-    </div>
-  );
-});
-
-/**
- * The grid's rows near the viewport. They are keyed by slot (row modulo the window's size), so a row
- * that scrolls in takes over the elements of the row that scrolled out and only its texts and picture
- * addresses change: building a row's elements anew made most frames of a fling run long.
- */
-const Grid = memo(function Grid({
-  deals,
-  scrollRef,
-  startMargin,
-  complete,
-  onTop,
-}: {
-  deals: readonly RecentPriceDropModel[];
-  scrollRef: RefObject<HTMLDivElement | null>;
-  startMargin: number;
-  complete: boolean;
-  onTop: boolean;
-}) {
-  const { height, minHeight, row: rowRef, textProbe } = useUniformRowHeight(ROW_HEIGHT);
-  const saving = useDataSaver();
-  const { first, count, pool } = useRowWindow(
-    scrollRef,
-    startMargin,
-    height,
-    complete ? (saving ? SAVER_BUFFER_ROWS : ROW_BUFFER_ROWS) : 0,
-  );
-  // Taller rows (larger text) move every row below: the row in view keeps its place.
-  const laidOut = useRef(height);
-  useLayoutEffect(() => {
-    const before = laidOut.current;
-    laidOut.current = height;
-    const element = scrollRef.current;
-    if (!element || before === height) return;
-    const intoGrid = element.scrollTop - startMargin;
-    if (intoGrid > 0) element.scrollTop = startMargin + (intoGrid * height) / before;
-  }, [height, scrollRef, startMargin]);
-  const rowCount = Math.ceil(deals.length / 2);
-  const rows: ReactNode[] = [];
-  for (let row = first; row < Math.min(rowCount, first + count); row += 1) {
-    const left = deals[row * 2];
-    if (!left) break;
-    rows.push(
-      <GridRow
-        key={row % pool}
-        left={left}
-        right={deals[row * 2 + 1]}
-        eager={onTop && row === 0}
-        top={row * height}
-        minHeight={minHeight}
-        rowRef={rowRef}
-      />,
-    );
-  }
-  return (
-    <div className="home-grid-rows" style={{ height: rowCount * height }}>
-      <span className="home-grid-probe" ref={textProbe} aria-hidden="true" />
-      {rows}
-    </div>
-  );
-});
 
 /** The floating header: it leaves with the content and slides back as soon as the user scrolls up. */
 const FeedHeader = memo(function FeedHeader({
