@@ -153,12 +153,12 @@ function offerFacts(offers: Json | undefined): PageFacts {
       : (rupees(offer.price) ??
         rupees(isObject(offer.priceSpecification) ? offer.priceSpecification.price : undefined));
     if (price === undefined) continue;
-    const specs = Array.isArray(offer.priceSpecification)
+    const quoted = Array.isArray(offer.priceSpecification)
       ? offer.priceSpecification
       : [offer.priceSpecification];
-    const listPrice = specs.find(
-      (spec) =>
-        isObject(spec) && /ListPrice|StrikethroughPrice/i.test(String(spec.priceType ?? '')),
+    const listPrice = quoted.find(
+      (entry) =>
+        isObject(entry) && /ListPrice|StrikethroughPrice/i.test(String(entry.priceType ?? '')),
     );
     return {
       price,
