@@ -4,7 +4,7 @@ import {
   type PushMessaging,
 } from '../platform/messaging';
 
-/** The push permission and the device's push token. */
+/** The push permission, the device's push token and the language of its pushes. */
 export class NotificationServices {
   constructor(readonly messaging: PushMessaging = messagingSlot.get()) {}
 
