@@ -20,6 +20,7 @@ import {
   pushTarget,
 } from './navigation/deep_links';
 import { afterFirstScreen } from './startup/first_screen_shown';
+import { serverLanguage } from './i18n/i18n';
 import { navigatorKey, pushTo, type Screen } from './navigation/navigation_service';
 import { ScreenState } from './navigation/screen_state';
 
@@ -178,10 +179,12 @@ export class MyAppState extends ScreenState {
     ]).then(
       ([{ Notification_Service }, { NotificationServices }]) => {
         if (this.closed) return;
-        // Each of these prints its own failure and never rejects.
+        // Each of these prints its own failure and never rejects. The language comes first, so the
+        // registration that the topic and the token start takes it along.
+        const services = new NotificationServices();
+        void services.sendLanguage(serverLanguage());
         void new Notification_Service().fetchAndShowLootNotification();
         new Notification_Service().showFirebaseNotification();
-        const services = new NotificationServices();
         services.isTokenRefresh();
         void services.requestNotificationPermission();
         void services.getDeviceToken();

@@ -225,7 +225,8 @@ self.addEventListener('pushsubscriptionchange', (event: Event) => {
           userVisibleOnly: true,
           applicationServerKey: await fetchVapidKey(base),
         }));
-      await postSubscription(base, held, subscription);
+      // The token keeps the language the page last gave.
+      await postSubscription(base, held, subscription, undefined);
       await setRegisteredEndpoint(subscription.endpoint);
       for (const client of await appWindows()) {
         tell(client, { type: PUSH_TOKEN_REFRESH, token: held.token });

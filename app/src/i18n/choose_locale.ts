@@ -1,10 +1,12 @@
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
 import { showLocale } from './language';
+import { serverLanguage } from './i18n';
+import { NotificationServices } from '../push/notification_services';
 
 /**
- * The user's choice in the menu: shown at once and kept for the next launches. Apart from the start-up
- * code, as only the menu, which loads later, chooses.
+ * The user's choice in the menu: shown at once, kept for the next launches and given to the back end
+ * for the pushes. Apart from the start-up code, as only the menu, which loads later, chooses.
  */
 export async function chooseLocale(
   code: string,
@@ -12,4 +14,6 @@ export async function chooseLocale(
 ): Promise<void> {
   await showLocale(code);
   await store.setString(PrefKeys.language, code);
+  // The pushes follow; the switch does not wait for the network.
+  void new NotificationServices().sendLanguage(serverLanguage());
 }

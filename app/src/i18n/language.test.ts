@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { menuMessages } from '../menu/menu_messages';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
+import { messaging } from '../platform/messaging';
+import { FakeMessaging } from '../platform/messaging/fake';
 import { PrefKeys } from '../storage/preference_keys';
 import { locale } from './i18n';
 import { chooseLocale } from './choose_locale';
 import { phoneLocale, showLocale, startLocale } from './language';
 
-afterEach(() => showLocale('en'));
+afterEach(async () => {
+  await showLocale('en');
+  messaging.reset();
+  vi.restoreAllMocks();
+});
 
 describe('the phone language', () => {
   it.each([
@@ -35,6 +41,37 @@ describe('the language at start and in the menu', () => {
     expect(await startLocale(store, ['hi-IN'])).toBe('en');
     expect(document.documentElement.lang).toBe('en-US');
     expect(menuMessages.get().language).toBe('Language');
+  });
+
+  it("gives each switch to the back end for the pushes, the pseudo-locale's as English", async () => {
+    const push = new FakeMessaging();
+    messaging.set(push);
+    const store = new InMemoryPreferenceStore();
+    await chooseLocale('hi', store);
+    await chooseLocale('en-XA', store);
+    await chooseLocale('en', store);
+    expect(push.languages).toEqual(['hi', 'en', 'en']);
+  });
+
+  it('switches at once when the language cannot reach the back end', async () => {
+    const push = new FakeMessaging();
+    messaging.set(push);
+    // Offline: the send never settles, and then fails.
+    let fail = (): void => {};
+    vi.spyOn(push, 'setLanguage').mockImplementation(
+      () => new Promise((resolve) => (fail = () => resolve({ kind: 'offline' }))),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = new InMemoryPreferenceStore();
+    await chooseLocale('hi', store);
+    expect(locale.get()).toBe('hi');
+    expect(store.raw.get(PrefKeys.language)).toBe('hi');
+    fail();
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'sendLanguage: not sent (offline), the next start sends it',
+      ),
+    );
   });
 
   it('ignores a kept language the app no longer has', async () => {

@@ -1,6 +1,10 @@
-import { messaging as messagingSlot, type PushMessaging } from '../platform/messaging';
+import {
+  messaging as messagingSlot,
+  type LanguageSent,
+  type PushMessaging,
+} from '../platform/messaging';
 
-/** The push permission and the device's push token. */
+/** The push permission, the device's push token and the language of its pushes. */
 export class NotificationServices {
   constructor(readonly messaging: PushMessaging = messagingSlot.get()) {}
 
@@ -26,6 +30,18 @@ export class NotificationServices {
       console.log(`getDeviceToken: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * Gives the back end the app's language for its pushes. A send that fails (offline) is left to the
+   * next start, whose registration sends the language again; the answer says how it went.
+   */
+  async sendLanguage(language: string): Promise<LanguageSent> {
+    const sent = await this.messaging.setLanguage(language);
+    if (sent.kind !== 'sent' && sent.kind !== 'pending') {
+      console.log(`sendLanguage: not sent (${sent.kind}), the next start sends it`);
+    }
+    return sent;
   }
 
   /** Prints "refresh" for each new token; the token goes nowhere (the login flow sends it). */

@@ -331,6 +331,10 @@ const sqliteMigrations: readonly string[] = [
     reported_at INTEGER NOT NULL
   );
   `,
+  // The language a token's app is set to, for the title and body of its pushes; none is English.
+  `
+  ALTER TABLE push_tokens ADD COLUMN language TEXT;
+  `,
 ];
 
 const migrations: Record<Dialect, readonly string[]> = {

@@ -321,4 +321,8 @@ export const postgresMigrations: readonly string[] = [
     reported_at BIGINT NOT NULL
   );
   `,
+  // The language a token's app is set to, for the title and body of its pushes; none is English.
+  `
+  ALTER TABLE push_tokens ADD COLUMN language TEXT;
+  `,
 ];

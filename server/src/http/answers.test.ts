@@ -138,6 +138,7 @@ const cases: Case[] = [
           endpoint: 'https://fcm.googleapis.com/fcm/send/answers',
           keys: browserSubscription().keys,
         },
+        language: 'hi',
       }),
   ],
   [

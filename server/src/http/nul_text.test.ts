@@ -62,6 +62,7 @@ const calls: Record<string, Call> = {
         endpoint: 'https://fcm.googleapis.com/fcm/send/x',
         keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
       },
+      language: 'hi',
     },
   },
   'POST /api/push/topics/subscribe': { body: { token: 'token_12345', topic: 'hot_deals' } },

@@ -25,8 +25,14 @@ import { SendRate } from './send_rate';
 import { vapidKeys } from './vapid_keys';
 import { holdToken, proofHolds, tokenRefused, type TokenProof } from './push_token_proof';
 import { eventFrame, openEventStream, StreamGroup } from '../deals/sse';
-import { MAX_PUSH_PAYLOAD_BYTES, pushEndpointAllowed, type PushMessage } from './push_message';
+import {
+  MAX_PUSH_PAYLOAD_BYTES,
+  payloadsByLanguage,
+  pushEndpointAllowed,
+  type PushMessage,
+} from './push_message';
 import { every } from '../deals/ticker';
+import type { Language } from '../i18n/texts';
 
 export {
   pushEndpointAllowed,
@@ -154,13 +160,14 @@ export class Push {
     proof: TokenProof,
     subscription: PushSubscriptionInput,
     caller: PushCaller,
+    language?: Language,
   ): Promise<void> {
     if (!this.endpointAllowed(subscription.endpoint)) {
       throw badRequest('"endpoint" must be an https address of a known push service.');
     }
     await this.db.transaction(async (tx) => {
       await holdToken(tx, proof, caller, this.options);
-      await setTokenSubscription(tx, proof.token, subscription);
+      await setTokenSubscription(tx, proof.token, subscription, language);
     });
   }
 
@@ -214,22 +221,32 @@ export class Push {
         endpoint: null,
         p256dh: null,
         auth: null,
+        language: null,
       };
       const foreground = this.foreground.send(row.token, frame);
       await this.tellOthers({ message, tokens: [row.token] });
       const subscribed = this.webPushRow(row);
-      const webPush = subscribed ? Number(await this.delivery.sendNow(subscribed, payload)) : 0;
+      const own = payloadsByLanguage(message, payload)(row.language);
+      const webPush = subscribed ? Number(await this.delivery.sendNow(subscribed, own)) : 0;
       const failed = subscribed ? 1 - webPush : 0;
       return { devices: 1, webPush, foreground, failed, queued: 0, jobs: 0 };
     }
     let devices = 0;
     let foreground = 0;
-    const tokens: string[] = [];
+    let queued = 0;
+    // Tokens by the payload of their language: a job carries one payload.
+    const tokens = new Map<string, string[]>();
+    const payloadIn = payloadsByLanguage(message, payload);
     const take = (rows: readonly TokenRow[]): void => {
       devices += rows.length;
       for (const row of rows) {
         foreground += this.foreground.send(row.token, frame);
-        if (this.webPushRow(row)) tokens.push(row.token);
+        if (!this.webPushRow(row)) continue;
+        const own = payloadIn(row.language);
+        const list = tokens.get(own) ?? [];
+        if (list.length === 0) tokens.set(own, list);
+        list.push(row.token);
+        queued += 1;
       }
     };
     if ('topic' in target) {
@@ -247,21 +264,12 @@ export class Push {
       take(rows);
       await this.tellOthers({ message, tokens: rows.map((row) => row.token) });
     }
-    const batches = batchesOf(
-      tokens,
-      this.options.batchSize,
-      payload,
-      'topic' in target ? target.topic : null,
+    const topic = 'topic' in target ? target.topic : null;
+    const batches = [...tokens].flatMap(([own, list]) =>
+      batchesOf(list, this.options.batchSize, own, topic),
     );
     await this.queue.enqueue(batches);
-    return {
-      devices,
-      webPush: 0,
-      foreground,
-      failed: 0,
-      queued: tokens.length,
-      jobs: batches.length,
-    };
+    return { devices, webPush: 0, foreground, failed: 0, queued, jobs: batches.length };
   }
 
   /**
@@ -283,6 +291,7 @@ export class Push {
         continue;
       }
       const own = byUser.get(item.userId) ?? [];
+      const payloadIn = payloadsByLanguage(item.message, payload);
       const frame = eventFrame('message', undefined, item.message);
       for (const row of own) this.foreground.send(row.token, frame);
       await this.tellOthers({ message: item.message, tokens: own.map((row) => row.token) });
@@ -290,7 +299,8 @@ export class Push {
       const group = groups.get(key) ?? { delivery: item.delivery, own: {} };
       groups.set(key, group);
       for (const row of own) {
-        if (this.webPushRow(row)) group.own[row.token] = { payload, receipts: item.receipts };
+        if (!this.webPushRow(row)) continue;
+        group.own[row.token] = { payload: payloadIn(row.language), receipts: item.receipts };
       }
     }
     const batches: PushBatch[] = [];

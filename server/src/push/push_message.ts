@@ -53,6 +53,30 @@ export function pushMessageInEveryLanguage(
   return message;
 }
 
+/**
+ * The wire text of a push for an app in `language`: its own title and body on top (for whatever shows
+ * the push without reading the translations), the translations kept for a later switch. Each language
+ * is made once; one whose text takes too many bytes (Devanagari takes three a letter) goes as given,
+ * and the app still shows it from the translations.
+ */
+export function payloadsByLanguage(
+  message: PushMessage,
+  given: string = JSON.stringify(message),
+): (language: string | null) => string {
+  const made = new Map<string, string>();
+  return (language) => {
+    const key = language ?? 'en';
+    const known = made.get(key);
+    if (known !== undefined) return known;
+    const own = message.notification.translations?.[key];
+    const notification = own && { ...message.notification, title: own.title, body: own.body };
+    const text = notification ? JSON.stringify({ ...message, notification }) : given;
+    const payload = Buffer.byteLength(text) <= MAX_PUSH_PAYLOAD_BYTES ? text : given;
+    made.set(key, payload);
+    return payload;
+  };
+}
+
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function hostMatches(host: string, rule: string): boolean {

@@ -90,6 +90,8 @@ export interface TokenRow {
   endpoint: string | null;
   p256dh: string | null;
   auth: string | null;
+  /** The language of its app's pushes; null (before apps said) is English. */
+  language: string | null;
 }
 
 /** Makes the token for its app; false when it is known already. */
@@ -164,12 +166,15 @@ export async function setTokenSubscription(
   tx: Queryable,
   token: string,
   subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
+  language: string | undefined,
 ): Promise<void> {
   await tx.run(
-    'UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ? WHERE token = ?',
+    `UPDATE push_tokens SET endpoint = ?, p256dh = ?, auth = ?, language = COALESCE(?, language)
+     WHERE token = ?`,
     subscription.endpoint,
     subscription.keys.p256dh,
     subscription.keys.auth,
+    language ?? null,
     token,
   );
 }
@@ -204,7 +209,7 @@ export async function topicsOfToken(db: Queryable, token: string): Promise<strin
 
 export function tokenRow(db: Queryable, token: string): Promise<TokenRow | undefined> {
   return db.first<TokenRow>(
-    'SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE token = ?',
+    'SELECT token, endpoint, p256dh, auth, language FROM push_tokens WHERE token = ?',
     token,
   );
 }
@@ -217,7 +222,8 @@ export function topicTokenPage(
   limit: number,
 ): Promise<TokenRow[]> {
   return db.all<TokenRow>(
-    `SELECT s.token, t.endpoint, t.p256dh, t.auth FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token
+    `SELECT s.token, t.endpoint, t.p256dh, t.auth, t.language
+     FROM topic_subscriptions s JOIN push_tokens t ON t.token = s.token
      WHERE s.topic = ? AND s.token > ? ORDER BY s.token LIMIT ?`,
     topic,
     after,
@@ -226,7 +232,8 @@ export function topicTokenPage(
 }
 
 const usersTokens = perDialect(
-  (list) => `SELECT token, endpoint, p256dh, auth FROM push_tokens WHERE user_id IN (${list.ints})`,
+  (list) =>
+    `SELECT token, endpoint, p256dh, auth, language FROM push_tokens WHERE user_id IN (${list.ints})`,
 );
 
 export function usersTokenRows(db: Queryable, userIds: readonly number[]): Promise<TokenRow[]> {
@@ -235,7 +242,8 @@ export function usersTokenRows(db: Queryable, userIds: readonly number[]): Promi
 
 const usersTokensWithUser = perDialect(
   (list) =>
-    `SELECT token, endpoint, p256dh, auth, user_id FROM push_tokens WHERE user_id IN (${list.ints})`,
+    `SELECT token, endpoint, p256dh, auth, language, user_id FROM push_tokens
+     WHERE user_id IN (${list.ints})`,
 );
 
 /** The apps of these users, each row with its user. */

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { topics } from '../products/catalogue';
 import type { FastifyRequest } from 'fastify';
 import type { PushCaller } from './push';
-import { body, pushSecret, pushToken } from '../http/schemas';
+import { body, pushSecret, pushToken, someOf } from '../http/schemas';
+import { languageOf } from '../i18n/texts';
 import {
   answer,
   answers,
@@ -31,6 +32,14 @@ const subscription = {
     },
   },
   additionalProperties: false,
+} as const;
+
+// A language tag ("hi", "hi-IN"); one the server has no texts in is kept as English, so an app that
+// speaks more languages than the server still gets its pushes.
+const language = {
+  type: 'string',
+  pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,3}$',
+  errorMessage: '"language" must be a language tag such as "hi".',
 } as const;
 
 // EventSource cannot send headers, but no page of ours opens this stream; apps send both here, so
@@ -72,13 +81,19 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/push/subscription',
     {
       schema: {
-        body: body({ token: pushToken, secret: pushSecret, subscription }),
+        body: someOf({ token: pushToken, secret: pushSecret, subscription, language }, [
+          'token',
+          'secret',
+          'subscription',
+        ]),
         response: answers({ 200: doneAnswer }),
       },
     },
     async (request) => {
-      const { subscription: given, ...proof } = request.body;
-      await push.setSubscription(proof, given, await callerOf(request));
+      const { subscription: given, language: tag, ...proof } = request.body;
+      // Without one (an older app) the token keeps the language it has.
+      const spoken = tag === undefined ? undefined : languageOf(tag);
+      await push.setSubscription(proof, given, await callerOf(request), spoken);
       return { code: 200, status: 200, message: 'Push subscription saved.' };
     },
   );

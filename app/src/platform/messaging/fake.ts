@@ -1,4 +1,10 @@
-import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './types';
+import type {
+  BackgroundMessageHandler,
+  LanguageSent,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+} from './types';
 
 /** Plays messages, taps and token refreshes; records topics. */
 export class FakeMessaging implements PushMessaging {
@@ -9,6 +15,9 @@ export class FakeMessaging implements PushMessaging {
   permission: PushPermission = 'granted';
   initialMessage: PushMessage | null = null;
   topicFailure: Error | null = null;
+  /** Each language the app gave, in order; the answer is `languageAnswer`. */
+  readonly languages: string[] = [];
+  languageAnswer: LanguageSent = { kind: 'sent' };
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -52,6 +61,11 @@ export class FakeMessaging implements PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
+  }
+
+  async setLanguage(language: string): Promise<LanguageSent> {
+    this.languages.push(language);
+    return this.languageAnswer;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -2,5 +2,11 @@ import { createSlot } from '../slot';
 import type { PushMessaging } from './types';
 import { createWebMessaging } from './web';
 
-export type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './types';
+export type {
+  BackgroundMessageHandler,
+  LanguageSent,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+} from './types';
 export const messaging = createSlot<PushMessaging>(createWebMessaging);

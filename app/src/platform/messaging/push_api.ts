@@ -41,17 +41,19 @@ export async function fetchVapidKey(baseUrl: string): Promise<Uint8Array<ArrayBu
   return fromBase64Url(key);
 }
 
-/** Ties this app's token to its browser subscription on the back end. */
+/** Ties this app's token to its browser subscription on the back end, with the app's language. */
 export async function postSubscription(
   baseUrl: string,
   { token, secret }: Installation,
   subscription: PushSubscription,
+  language: string | undefined,
 ): Promise<void> {
   const { endpoint, keys } = subscription.toJSON();
   await postJson(`${baseUrl}api/push/subscription`, {
     token,
     secret,
     subscription: { endpoint, keys: { p256dh: keys?.p256dh, auth: keys?.auth } },
+    ...(language === undefined ? {} : { language }),
   });
 }
 

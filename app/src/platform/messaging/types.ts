@@ -12,6 +12,13 @@ export interface PushMessage {
   };
 }
 
+/**
+ * How giving the back end the app's language went: `pending` when this run has no subscription yet
+ * (the subscription takes the language with it when it is made).
+ */
+export type LanguageSent =
+  { kind: 'sent' } | { kind: 'pending' } | { kind: 'offline' | 'unavailable' | 'refused' };
+
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 export type PushPermission = 'granted' | 'provisional' | 'denied';
 
@@ -33,6 +40,11 @@ export interface PushMessaging {
   /** The secret this app made with its token; the back end takes the token only with it. */
   storedSecret(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * The language for the back end to write this app's pushes in, sent with the subscription; calls
+   * are sent one after another, so the last choice is the one kept. Never rejects.
+   */
+  setLanguage(language: string): Promise<LanguageSent>;
   /** Rejects when the subscription fails. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;

@@ -7,7 +7,7 @@ import {
   readWorkerMessage,
 } from './push_wire';
 import type { Installation } from './push_store';
-import type { PushMessage, PushMessaging } from './types';
+import type { LanguageSent, PushMessage, PushMessaging } from './types';
 
 /** Hands each item to the listeners; keeps items that arrive before the first listener. */
 class Feed<T> {
@@ -37,6 +37,10 @@ export function createWebMessaging(): PushMessaging {
   const opened = new Feed<PushMessage>();
   const tokens = new Set<(token: string) => void>();
   let registering: Promise<Installation> | null = null;
+  // The language the app is in, and the one the back end last took (undefined: none this run).
+  let language: string | undefined;
+  let sentLanguage: string | undefined;
+  let languageSends: Promise<LanguageSent> = Promise.resolve({ kind: 'pending' });
 
   const supported =
     typeof navigator !== 'undefined' &&
@@ -60,8 +64,12 @@ export function createWebMessaging(): PushMessaging {
     registering ??= import('./web_register')
       .then(({ registerPush }) => {
         if (!supported) throw new Error('this browser has no Web Push');
+        const wanted = language;
         return registerPush((token) => {
           for (const listener of [...tokens]) listener(token);
+        }, wanted).then((held) => {
+          sentLanguage = wanted;
+          return held;
         });
       })
       .catch((error: unknown) => {
@@ -69,6 +77,24 @@ export function createWebMessaging(): PushMessaging {
         throw error;
       });
     return registering;
+  }
+
+  /** Sends the current language unless the back end has it; a switch during the registration waits for it. */
+  async function sendLanguage(): Promise<LanguageSent> {
+    const held = await registering?.catch(() => undefined);
+    // Not registered (yet, or it failed): the next registration takes the language with it.
+    if (held === undefined || language === undefined) return { kind: 'pending' };
+    if (language === sentLanguage) return { kind: 'sent' };
+    const wanted = language;
+    try {
+      const { resendLanguage } = await import('./web_register');
+      const sent = await resendLanguage(held, wanted);
+      if (sent.kind === 'sent') sentLanguage = wanted;
+      return sent;
+    } catch {
+      // The module could not load: offline before it was ever fetched.
+      return { kind: 'offline' };
+    }
   }
 
   async function changeTopic(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
@@ -124,6 +150,12 @@ export function createWebMessaging(): PushMessaging {
     onTokenRefresh(listener) {
       tokens.add(listener);
       return () => tokens.delete(listener);
+    },
+    setLanguage(code) {
+      language = code;
+      // One at a time: two quick switches must not reach the back end in the other order.
+      languageSends = languageSends.then(sendLanguage);
+      return languageSends;
     },
     subscribeToTopic: (topic) => changeTopic('subscribe', topic),
     unsubscribeFromTopic: (topic) => changeTopic('unsubscribe', topic),

@@ -7,6 +7,7 @@ import {
   setRegisteredEndpoint,
   type Installation,
 } from './push_store';
+import type { LanguageSent } from './types';
 
 // A service worker that never becomes ready (a page served without one) must not hang the callers.
 const READY_TIMEOUT_MS = 10_000;
@@ -31,13 +32,19 @@ async function within<T>(work: Promise<T>, ms: number, failure: string): Promise
   }
 }
 
-/** Subscribes this browser with the server's key and ties the subscription to the app's token. */
-export async function registerPush(tokenChanged: (token: string) => void): Promise<Installation> {
-  const registration = await within(
-    navigator.serviceWorker.ready,
-    READY_TIMEOUT_MS,
-    'the service worker is not ready',
-  );
+function workerReady(): Promise<ServiceWorkerRegistration> {
+  return within(navigator.serviceWorker.ready, READY_TIMEOUT_MS, 'the service worker is not ready');
+}
+
+/**
+ * Subscribes this browser with the server's key and ties the subscription to the app's token, with
+ * `language` when the app has said it (the back end keeps the one it has otherwise).
+ */
+export async function registerPush(
+  tokenChanged: (token: string) => void,
+  language?: string,
+): Promise<Installation> {
+  const registration = await workerReady();
   const key = await fetchVapidKey(config.baseUrl);
   let subscription = await registration.pushManager.getSubscription();
   if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
@@ -53,12 +60,12 @@ export async function registerPush(tokenChanged: (token: string) => void): Promi
   let held = await installation();
   const before = await registeredEndpoint();
   try {
-    await postSubscription(config.baseUrl, held, subscription);
+    await postSubscription(config.baseUrl, held, subscription, language);
   } catch (error) {
     // Another app showed this token first (or the back end forgot ours): start over with a new one.
     if (!(error instanceof PushApiError && error.tokenHeldElsewhere)) throw error;
     held = await renewInstallation();
-    await postSubscription(config.baseUrl, held, subscription);
+    await postSubscription(config.baseUrl, held, subscription, language);
     tokenChanged(held.token);
   }
   await setRegisteredEndpoint(subscription.endpoint);
@@ -66,4 +73,20 @@ export async function registerPush(tokenChanged: (token: string) => void): Promi
     tokenChanged(held.token);
   }
   return held;
+}
+
+/** Gives the back end a new language with the subscription this browser already has. */
+export async function resendLanguage(held: Installation, language: string): Promise<LanguageSent> {
+  try {
+    const subscription = await (await workerReady()).pushManager.getSubscription();
+    if (!subscription) return { kind: 'pending' };
+    await postSubscription(config.baseUrl, held, subscription, language);
+    return { kind: 'sent' };
+  } catch (error) {
+    // fetch fails with a TypeError when the network is down; a worker never ready is no network fault.
+    if (error instanceof PushApiError) {
+      return { kind: error.status >= 500 ? 'unavailable' : 'refused' };
+    }
+    return { kind: error instanceof TypeError ? 'offline' : 'unavailable' };
+  }
 }
