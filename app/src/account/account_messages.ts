@@ -56,4 +56,6 @@ export const accountMessages = i18n('account', {
   validEmailAddress: 'Enter a valid email address!',
   passwordRequired: 'Password is required',
   passwordWeak: 'Password is too weak',
+  // A login answer that set no session: the code was right, but the app holds no login.
+  loginNotKept: 'Your login could not be completed. Please try again.',
 });

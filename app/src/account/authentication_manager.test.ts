@@ -12,6 +12,7 @@ import { preferences } from '../platform/preferences';
 import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { AuthenticationServices } from './authentication_manager';
 import { reply, TestBackend } from '../api/test_backend';
+import { locale, prepareLocale } from '../i18n/i18n';
 
 const backend = new TestBackend();
 const auth = AuthenticationServices.sharedInstance;
@@ -152,11 +153,23 @@ describe('the session of a verification', () => {
       backend.route = (_request, response) => reply(response, 200, { code: 200, data: { _id: 1 } });
       expect(await call()).toMatchObject({
         success: false,
-        error: { title: 'Cookies not found', message: 'Cookies not fount' },
+        error: { kind: 'invalid', message: 'Your login could not be completed. Please try again.' },
       });
       expect(store.raw.get('userID')).toBe('pl_session=old');
     },
   );
+
+  it('says a login without a session in the language shown', async () => {
+    backend.route = (_request, response) => reply(response, 200, { code: 200 });
+    await prepareLocale('hi');
+    locale.set('hi');
+    try {
+      const answer = await auth.verifyLoginOtp('9876543210', '123456', 'existing-user');
+      expect(answer.error?.message).toBe('लॉग इन पूरा नहीं हो पाया। फिर से कोशिश करें।');
+    } finally {
+      locale.set('en');
+    }
+  });
 
   it("in the browser, keeps the server's marker and sends no Cookie of its own", async () => {
     httpClient.set(createWebHttpClient());

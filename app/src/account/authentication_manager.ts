@@ -3,6 +3,7 @@ import { messaging } from '../platform/messaging';
 import { SharedPreferenceHelper } from './session_store';
 import { APIResponse, apiUrl, ApiEnd, ApiMethod, makeRequest } from '../api/api_manager';
 import { ErrorData } from '../api/error_data';
+import { accountMessages } from './account_messages';
 
 // How long a verification waits for the device registration before it answers; the rest goes on behind.
 const REGISTRATION_WAIT_MS = 3000;
@@ -34,7 +35,7 @@ async function keepSession(response: APIResponse): Promise<APIResponse> {
     return new APIResponse(
       false,
       undefined,
-      new ErrorData('invalid', 'Cookies not found', 'Cookies not fount'),
+      new ErrorData('invalid', '', accountMessages.get().loginNotKept),
     );
   }
   await SharedPreferenceHelper.sharedInstance.setUserID(session).catch((error: unknown) => {

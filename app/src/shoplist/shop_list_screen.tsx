@@ -22,8 +22,7 @@ import CustomBottomAppBar from '../widgets/bottom_app_bar';
 import PricelarkLoader from '../widgets/loader';
 import PullIndicator from '../widgets/pull_indicator';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
-import StatusNotice from '../widgets/status_notice';
-import { homeArt } from '../deals/home/home_art';
+import { LoadError, LoadNotice } from '../widgets/load_notice';
 import type { NoProps } from '../navigation/routes';
 import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
@@ -295,12 +294,8 @@ function Body({
       return <PricelarkLoader />;
     case 'noInternet':
       return (
-        <StatusNotice
-          className="wishlist-notice"
-          retryClassName="wishlist-retry"
-          picture={homeArt.noInternet}
-          title={t.noInternet}
-          text={t.checkConnection}
+        <LoadNotice
+          trouble="noInternet"
           onRetry={() => {
             // Never rejects: the connection check answers false when it cannot tell.
             void state.retryNoInternet();
@@ -308,21 +303,14 @@ function Body({
         />
       );
     case 'maintenance':
-      return (
-        <StatusNotice
-          className="wishlist-notice"
-          retryClassName="wishlist-retry"
-          picture={homeArt.underMaintenance}
-          title={t.maintenance}
-          text={t.checkLater}
-          onRetry={() => state.retryMaintenance()}
-        />
-      );
+      return <LoadNotice trouble="maintenance" onRetry={() => state.retryMaintenance()} />;
     case 'error':
       return (
-        <p className="wishlist-error">
-          {t.errorOccured({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
-        </p>
+        <LoadError
+          text={t.errorOccured({
+            reason: state.status.status === 'broken' ? state.status.reason : '',
+          })}
+        />
       );
     case 'loggedOut':
       return (

@@ -149,7 +149,7 @@ describe('the first load', () => {
       ['Check Your Network Connection'],
     ],
     ['unavailable', 'Something went wrong!', 'Looks like there was an error', 'maintenance', []],
-    ['invalid', '', 'Cookies not found.', 'items', ['Cookies not found.']],
+    ['invalid', '', 'Something went wrong.', 'items', ['Something went wrong.']],
     ['unavailable', '', '', 'items', []],
   ] as const)(
     'a failure of kind %s ends in the view of its kind',

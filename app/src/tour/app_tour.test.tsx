@@ -6,6 +6,7 @@ import { FakeTourOverlay } from '../platform/tourOverlay/fake';
 import { addSiteTargetsPage } from './in_app_tour_target';
 import { Navigator } from '../navigation/navigation_service';
 import { showTutorial } from './app_tour';
+import { showLocale } from '../i18n/language';
 
 const key = (name: string) => ({
   current: Object.assign(document.createElement('span'), { id: name }),
@@ -95,6 +96,26 @@ describe('the tour', () => {
     await done;
     expect(overlay.at).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('completed');
+  });
+
+  it('in Hindi, says "Next" on every card but the last, which ends the tour', async () => {
+    await showLocale('hi');
+    try {
+      const done = showTutorial(navigator, keys, overlay);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const step of [0, 1]) {
+        fireEvent.click(getByRole(card(), 'button', { name: 'आगे' }));
+        expect(overlay.at).toBe(step + 1);
+      }
+      const last = card();
+      expect(within(last).getByRole('heading').textContent).toBe('कूपन');
+      expect(within(last).queryByRole('button', { name: 'आगे' })).toBeNull();
+      fireEvent.click(getByRole(last, 'button', { name: 'ऐप का मज़ा लें' }));
+      await done;
+      expect(overlay.at).toBeUndefined();
+    } finally {
+      await showLocale('en');
+    }
   });
 
   it.each([

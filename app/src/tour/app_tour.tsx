@@ -34,6 +34,7 @@ export async function showTutorial(
               text={target.text}
               picture={target.picture}
               title={target.title}
+              last={index === targets.length - 1}
               onBack={index > 0 ? controls.previous : undefined}
               onNext={controls.next}
               onSkip={controls.skip}

@@ -8,16 +8,12 @@ export interface HighlightsProps {
   readonly text: string;
   readonly picture: HighlightPicture;
   readonly title: string;
+  /** The tour's last card, whose right-hand button ends the tour. */
+  readonly last: boolean;
   /** Absent on the first card, which has no card to go back to. */
   readonly onBack?: () => void;
   readonly onNext: () => void;
   readonly onSkip: () => void;
-}
-
-/** The right-hand button: the last step, "Coupons", ends the tour. */
-function nextLabel(title: string): string {
-  const t = tourMessages.get();
-  return title === t.couponsTitle ? t.enjoyApp : t.next;
 }
 
 /** The tour's explanation card, shown next to the highlighted control. */
@@ -25,6 +21,7 @@ export function Highlights({
   text,
   picture,
   title,
+  last,
   onBack,
   onNext,
   onSkip,
@@ -43,7 +40,7 @@ export function Highlights({
           {t.back}
         </button>
         <button type="button" onClick={onNext}>
-          {nextLabel(title)}
+          {last ? t.enjoyApp : t.next}
         </button>
       </div>
     </div>

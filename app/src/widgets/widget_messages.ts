@@ -10,5 +10,9 @@ export const widgetMessages = i18n('widgets', {
   loading: 'Loading',
   notificationSettings: 'Notification settings',
   retry: 'Retry',
+  noInternet: 'No Internet Connection',
+  checkConnection: 'Check your connection & try again',
+  maintenance: 'Under Maintainance',
+  checkLater: 'Check after some time',
   back: 'Back',
 });

@@ -20,12 +20,12 @@ import {
   setItemSwitches,
 } from './queries';
 import type { AlertTimes } from './quiet_hours';
-import { serverText } from '../i18n/texts';
+import { serverText, type TextKey } from '../i18n/texts';
 
 const clock = {
   type: 'string',
   pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
-  errorMessage: 'A time must be written as HH:MM.',
+  errorMessage: 'timeFormat' satisfies TextKey,
 } as const;
 const flag = { type: 'integer', minimum: 0, maximum: 1 } as const;
 

@@ -547,37 +547,59 @@ describe('account lookups behind the limits', () => {
 
 describe('messages that follow the settings', () => {
   it.each([
-    [3_600_000, 'locked for an hour.'],
-    [2 * 3_600_000, 'locked for 2 hours.'],
-    [30 * 60_000, 'locked for 30 minutes.'],
-    [60_000, 'locked for a minute.'],
-    [90_000, 'locked for 90 seconds.'],
-  ])('a lock of %i ms says "%s"', async (lockMs, text) => {
+    [3_600_000, 'en', 'locked for an hour.'],
+    [2 * 3_600_000, 'en', 'locked for 2 hours.'],
+    [30 * 60_000, 'en', 'locked for 30 minutes.'],
+    [60_000, 'en', 'locked for a minute.'],
+    [90_000, 'en', 'locked for 90 seconds.'],
+    [2 * 3_600_000, 'hi', 'इस नंबर की पुष्टि 2 घंटे के लिए बंद है।'],
+    [60_000, 'hi', 'इस नंबर की पुष्टि एक मिनट के लिए बंद है।'],
+  ])('a lock of %i ms says in %s "%s"', async (lockMs, language, text) => {
     server = await startTestServer({ otp: { maxTries: 5, lockAfterFailures: 2, lockMs } });
+    const headers = { 'accept-language': language };
     await server.post('/api/user/auth/sendloginotp', { mobile: known });
     const wrong = server.sms.last(known) === '000000' ? '111111' : '000000';
-    await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong });
-    const locked = await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong });
+    await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong }, headers);
+    const locked = await server.post(
+      '/api/user/auth/otplogin',
+      { mobile: known, otp: wrong },
+      headers,
+    );
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toContain(text);
   });
 
-  it('counts the tries left down to "1 try left"', async () => {
+  it.each([
+    [
+      'en',
+      [
+        'The code is not correct. 2 tries left.',
+        'The code is not correct. 1 try left.',
+        'Too many wrong tries for this code. Please ask for a new one.',
+      ],
+    ],
+    [
+      'hi',
+      [
+        'कोड सही नहीं है। 2 कोशिशें बाकी हैं।',
+        'कोड सही नहीं है। बस एक कोशिश बाकी है।',
+        'इस कोड से बहुत बार गलत कोशिश हुई। नया कोड मँगाएँ।',
+      ],
+    ],
+  ])('counts the tries left down to the last one, in %s', async (language, expected) => {
     server = await startTestServer({ otp: { maxTries: 3 } });
     await server.post('/api/user/auth/sendloginotp', { mobile: known });
     const wrong = server.sms.last(known) === '000000' ? '111111' : '000000';
     const messages: string[] = [];
     for (let i = 0; i < 3; i += 1) {
-      messages.push(
-        (await server.post('/api/user/auth/otplogin', { mobile: known, otp: wrong })).json()
-          .message,
+      const answer = await server.post(
+        '/api/user/auth/otplogin',
+        { mobile: known, otp: wrong },
+        { 'accept-language': language },
       );
+      messages.push(answer.json().message);
     }
-    expect(messages).toEqual([
-      'The code is not correct. 2 tries left.',
-      'The code is not correct. 1 try left.',
-      'Too many wrong tries for this code. Please ask for a new one.',
-    ]);
+    expect(messages).toEqual(expected);
   });
 });
 

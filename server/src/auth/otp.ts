@@ -27,7 +27,7 @@ import {
   type OtpClientTable,
 } from './queries';
 import { otpSmsText, type SmsSender } from './sms';
-import { serverText } from '../i18n/texts';
+import { serverText, type ServerText, type TextKey } from '../i18n/texts';
 
 export type OtpPurpose = 'login' | 'signup';
 
@@ -43,16 +43,17 @@ export function checkMobile(mobile: string): void {
 }
 
 /** "an hour", "2 hours", "30 minutes", "45 seconds": how long a setting's span is, in words. */
-export function spanText(ms: number): string {
-  const unit = (count: number, one: string, name: string) =>
-    count === 1 ? one : `${count} ${name}s`;
-  if (ms >= hour && ms % hour === 0) return unit(ms / hour, 'an hour', 'hour');
-  if (ms >= 60_000 && ms % 60_000 === 0) return unit(ms / 60_000, 'a minute', 'minute');
-  return unit(Math.max(1, Math.ceil(ms / 1000)), 'a second', 'second');
+/** A span of time in the largest whole unit, to be said in the reader's language. */
+export function spanText(ms: number): ServerText {
+  const unit = (count: number, one: TextKey, many: TextKey) =>
+    count === 1 ? serverText(one) : serverText(many, { count });
+  if (ms >= hour && ms % hour === 0) return unit(ms / hour, 'spanHour', 'spanHours');
+  if (ms >= 60_000 && ms % 60_000 === 0) return unit(ms / 60_000, 'spanMinute', 'spanMinutes');
+  return unit(Math.max(1, Math.ceil(ms / 1000)), 'spanSecond', 'spanSeconds');
 }
 
-function triesLeft(left: number): string {
-  return left === 1 ? '1 try left.' : `${left} tries left.`;
+function wrongCode(left: number): ServerText {
+  return left === 1 ? serverText('wrongCodeOneTry') : serverText('wrongCodeTries', { count: left });
 }
 
 /** One-time passwords: sending with its throttles, and checking with its try limits and lock. */
@@ -92,14 +93,14 @@ export class Otps {
         limits.maxPerTenMinutes,
         tenMinutes,
         at,
-        'Too many codes were asked for this number. Please try again in a few minutes.',
+        serverText('tooManyCodesNow'),
       );
       refuseOverCap(
         await sendTimesOfNumber(tx, mobile, at - day),
         limits.maxPerDay,
         day,
         at,
-        'Too many codes were asked for this number today. Please try again tomorrow.',
+        serverText('tooManyCodesToday'),
       );
       await this.refuseOverClientCaps(
         tx,
@@ -107,7 +108,7 @@ export class Otps {
         client,
         { network: limits.maxPerAddressPerHour, site: limits.maxPerSitePerHour },
         at,
-        'Too many codes were asked for from this network. Please try again later.',
+        serverText('tooManyCodesNetwork'),
       );
       await forgetOtpSends(tx, at - day);
       return addOtpSend(tx, mobile, client, at);
@@ -126,7 +127,7 @@ export class Otps {
           : Math.floor((limits.dailyBudget * (100 - limits.loginSharePercent)) / 100),
         day,
         at,
-        'We cannot send more codes right now. Please try again later.',
+        serverText('noMoreCodes'),
       );
       await saveOtp(tx, {
         mobile,
@@ -164,7 +165,7 @@ export class Otps {
         client,
         { network: limits.maxChecksPerAddressPerHour, site: limits.maxChecksPerSitePerHour },
         at,
-        'Too many codes were tried from this network. Please try again later.',
+        serverText('tooManyTriesNetwork'),
       );
       await forgetOtpChecks(tx, at - hour);
       await addOtpCheck(tx, client, at);
@@ -183,7 +184,7 @@ export class Otps {
       if (failures >= limits.lockAfterFailures) await lockNumber(tx, mobile, at + limits.lockMs);
       if (failures >= limits.lockAfterFailures) {
         return tooMany(
-          `Too many wrong codes. Verification for this number is locked for ${spanText(limits.lockMs)}.`,
+          serverText('lockedFor', { span: spanText(limits.lockMs) }),
           limits.lockMs / 1000,
         );
       }
@@ -191,9 +192,7 @@ export class Otps {
       const dead = tries >= limits.maxTries ? 1 : 0;
       await setWrongTries(tx, mobile, tries, dead);
       return badRequest(
-        dead
-          ? serverText('tooManyTriesForCode')
-          : `The code is not correct. ${triesLeft(limits.maxTries - tries)}`,
+        dead ? serverText('tooManyTriesForCode') : wrongCode(limits.maxTries - tries),
       );
     });
     if (refusal) throw refusal;
@@ -221,7 +220,7 @@ export class Otps {
     client: ClientAddressKeys,
     caps: { network: number; site: number },
     at: number,
-    message: string,
+    message: ServerText,
   ): Promise<void> {
     const since = at - hour;
     const network = await clientRowTimes(tx, table, 'network', client.network, since);
@@ -263,7 +262,7 @@ function refuseOverCap(
   cap: number,
   window: number,
   at: number,
-  message: string,
+  message: ServerText,
 ): void {
   if (times.length >= cap) {
     const oldest = times[times.length - cap]?.at ?? at;

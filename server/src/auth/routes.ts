@@ -15,7 +15,7 @@ import {
 } from './queries';
 import { body, pushSecret, someOf } from '../http/schemas';
 import { answer, answers, doneAnswer, integer, string } from '../http/answers';
-import { serverText } from '../i18n/texts';
+import { serverText, type TextKey } from '../i18n/texts';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -25,7 +25,7 @@ const scryptAsync = promisify(scrypt) as (
 const mobile = {
   type: 'string',
   pattern: '^[6-9][0-9]{9}$',
-  errorMessage: 'Please enter a valid 10-digit Indian mobile number.',
+  errorMessage: 'invalidMobile' satisfies TextKey,
 } as const;
 const mobileBody = body({ mobile });
 const verifyBody = body({ mobile, otp: { type: 'string', maxLength: 10 } });
@@ -34,14 +34,14 @@ const name = {
   type: 'string',
   maxLength: 80,
   pattern: '[^\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\p{Cc}]',
-  errorMessage: 'Please enter your name.',
+  errorMessage: 'enterName' satisfies TextKey,
 } as const;
 // The app's rule, matched from the start only: anything may follow, as the app lets it.
 const email = {
   type: 'string',
   maxLength: 254,
   pattern: "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+",
-  errorMessage: 'Please enter a valid e-mail address.',
+  errorMessage: 'validEmail' satisfies TextKey,
 } as const;
 const nullableText = { type: ['string', 'null'], maxLength: 300 } as const;
 const uniqueId = { type: 'string', minLength: 1, maxLength: 200 } as const;
@@ -166,7 +166,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             type: 'string',
             minLength: 6,
             maxLength: 128,
-            errorMessage: 'The password needs 6 to 128 characters.',
+            errorMessage: 'passwordLength' satisfies TextKey,
           },
         }),
         response: withProfile,

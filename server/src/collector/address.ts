@@ -1,9 +1,12 @@
 import ipaddr from 'ipaddr.js';
 import { storeForHost, type StoreEntry } from '../products/catalogue';
 
-/** Why an address is not read: not an address at all, or one we must not fetch. */
-export type AddressRefusal = { ok: false; kind: 'invalid' | 'refused'; message: string };
-export type Fetchable = { ok: true } | AddressRefusal;
+/** Why an address is not read, as a code: the track route says it in words, the collector logs it. */
+export type AddressReason =
+  'not-an-address' | 'not-https' | 'port-or-login' | 'by-number' | 'not-a-store';
+/** Not an address at all (invalid), or one we must not fetch (refused). */
+export type AddressRefusal = { ok: false; kind: 'invalid' | 'refused'; reason: AddressReason };
+export type Fetchable = { ok: true; url: URL } | AddressRefusal;
 
 /** Store host -> the base the collector fetches in its place (the simulator, tests). */
 export type OriginMap = ReadonlyMap<string, string>;
@@ -37,31 +40,25 @@ export function isFetchable(url: string): Fetchable {
   try {
     address = new URL(url);
   } catch {
-    return { ok: false, kind: 'invalid', message: 'This is not a web address.' };
+    return { ok: false, kind: 'invalid', reason: 'not-an-address' };
   }
-  if (address.protocol !== 'https:') {
-    return { ok: false, kind: 'refused', message: 'Only https addresses are read.' };
-  }
+  if (address.protocol !== 'https:') return { ok: false, kind: 'refused', reason: 'not-https' };
+  // A login or a port could make a fetch of this address reach something else than the store.
   if (address.username !== '' || address.password !== '' || address.port !== '') {
-    return {
-      ok: false,
-      kind: 'refused',
-      message: 'Addresses with a port or a login are not read.',
-    };
+    return { ok: false, kind: 'refused', reason: 'port-or-login' };
   }
   const host = address.hostname;
   if (host.startsWith('[') || ipaddr.isValid(host)) {
-    return { ok: false, kind: 'refused', message: 'Addresses by number are not read.' };
+    return { ok: false, kind: 'refused', reason: 'by-number' };
   }
-  if (!storeForHost(host)) {
-    return { ok: false, kind: 'refused', message: 'This is not the address of a supported store.' };
-  }
-  return { ok: true };
+  if (!storeForHost(host)) return { ok: false, kind: 'refused', reason: 'not-a-store' };
+  return { ok: true, url: address };
 }
 
 /** The store an address belongs to, when the collector may read it. */
 export function storeOf(url: string): StoreEntry | undefined {
-  return isFetchable(url).ok ? storeForHost(new URL(url).hostname) : undefined;
+  const fetchable = isFetchable(url);
+  return fetchable.ok ? storeForHost(fetchable.url.hostname) : undefined;
 }
 
 /**

@@ -73,14 +73,17 @@ describe('addresses the collector may read', () => {
   it.each([
     ['https://www.flipkart.com/p/itm1?pid=A', { ok: true }],
     ['https://amzn.in/d/abc', { ok: true }],
-    ['http://www.flipkart.com/p/1', { ok: false, kind: 'refused' }],
-    ['https://www.flipkart.com:8443/p/1', { ok: false, kind: 'refused' }],
-    ['https://user:pw@www.flipkart.com/p/1', { ok: false, kind: 'refused' }],
-    ['https://127.0.0.1/p/1', { ok: false, kind: 'refused' }],
-    ['https://[::1]/p/1', { ok: false, kind: 'refused' }],
-    ['https://flipkart.com.example.org/p/1', { ok: false, kind: 'refused' }],
-    ['https://example.org/', { ok: false, kind: 'refused' }],
-    ['not an address', { ok: false, kind: 'invalid' }],
+    ['http://www.flipkart.com/p/1', { ok: false, kind: 'refused', reason: 'not-https' }],
+    ['https://www.flipkart.com:8443/p/1', { ok: false, kind: 'refused', reason: 'port-or-login' }],
+    [
+      'https://user:pw@www.flipkart.com/p/1',
+      { ok: false, kind: 'refused', reason: 'port-or-login' },
+    ],
+    ['https://127.0.0.1/p/1', { ok: false, kind: 'refused', reason: 'by-number' }],
+    ['https://[::1]/p/1', { ok: false, kind: 'refused', reason: 'by-number' }],
+    ['https://flipkart.com.example.org/p/1', { ok: false, kind: 'refused', reason: 'not-a-store' }],
+    ['https://example.org/', { ok: false, kind: 'refused', reason: 'not-a-store' }],
+    ['not an address', { ok: false, kind: 'invalid', reason: 'not-an-address' }],
   ])('%s', (url, expected) => {
     expect(isFetchable(url)).toMatchObject(expected);
   });

@@ -172,7 +172,7 @@ export class Fetcher {
     readBody: boolean,
   ): Promise<FetchAnswer> {
     const first = isFetchable(url);
-    if (!first.ok) return { ok: false, kind: first.kind, reason: first.message };
+    if (!first.ok) return { ok: false, kind: first.kind, reason: first.reason };
     const store = storeForHost(new URL(url).hostname);
     let current = url;
     for (let hop = 0; ; hop += 1) {

@@ -208,10 +208,13 @@ export class Collector implements CollectorApi {
 
   async resolveShortLink(url: string): Promise<ShortLinkAnswer> {
     const check = isFetchable(url);
-    if (!check.ok) return { ok: false, kind: check.kind };
+    if (!check.ok) {
+      this.options.log.info({ outcome: check.kind, reason: check.reason }, 'collector: short link');
+      return { ok: false, kind: check.kind };
+    }
     if (!this.settings.enabled) return { ok: false, kind: 'unavailable' };
     const answer = await this.fetcher.finalAddress(url);
-    const host = new URL(url).hostname;
+    const host = check.url.hostname;
     if (answer.ok) {
       this.options.log.info({ host, outcome: 'resolved' }, 'collector: short link');
       return { ok: true, url: answer.url };

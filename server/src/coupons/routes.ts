@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../http/errors';
 import { couponCategories, couponCounts, couponsOf, storeRows as readStoreRows } from './queries';
 import { body, jsonText } from '../http/schemas';
 import { answer, answers, integer, listOf, string } from '../http/answers';
+import { serverText } from '../i18n/texts';
 
 const storeKeys = {
   store_id: string,
@@ -151,10 +152,10 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const key = request.query.store_page_url.trim().toLowerCase();
       const store = couponStoreByKey(key);
-      if (!store) throw notFound('We have no coupons for this store.');
+      if (!store) throw notFound(serverText('noCoupons'));
       const at = base(request);
       const record = storeRecord(store.id, at);
-      if (!record) throw notFound('We have no coupons for this store.');
+      if (!record) throw notFound(serverText('noCoupons'));
       const coupons = await couponsOf(db, store.id);
       return {
         code: 200,

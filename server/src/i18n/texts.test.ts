@@ -31,6 +31,14 @@ describe('the catalogues', () => {
     }
   });
 
+  it.each([
+    ['en', 'Too many wrong codes. Verification for this number is locked for 2 hours.'],
+    ['hi', 'बहुत बार गलत कोड डाला गया। इस नंबर की पुष्टि 2 घंटे के लिए बंद है।'],
+  ])('say a text within a text in the same language (%s)', (language, said) => {
+    const span = serverText('spanHours', { count: 2 });
+    expect(say(language, serverText('lockedFor', { span }))).toBe(said);
+  });
+
   it('sends a price drop push with its English texts as they were and every language beside them', () => {
     const message = pushMessageInEveryLanguage(
       serverText('priceDropTitle'),
@@ -72,5 +80,82 @@ describe('refusals', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ message });
+  });
+
+  const post = (url: string, body: unknown, headers: Record<string, string> = {}) => ({
+    method: 'POST' as const,
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+
+  // Each way a refusal leaves the server: a hook, the 404 of no route, a route, a schema's rule.
+  it.each([
+    [
+      'a write from another site',
+      post(
+        '/api/user/auth/sendloginotp',
+        { mobile: '9123456789' },
+        { origin: 'https://evil.example' },
+      ),
+      403,
+      'Requests from other sites are not allowed.',
+      'दूसरी साइटों से आए अनुरोध नहीं माने जाते।',
+    ],
+    [
+      'text holding a NUL',
+      post('/api/user/auth/sendloginotp', { mobile: '98765\u000043210' }),
+      400,
+      'Text in the request may not contain NUL characters.',
+      'अनुरोध के टेक्स्ट में NUL अक्षर नहीं हो सकते।',
+    ],
+    [
+      'an address with nothing at it',
+      { method: 'GET' as const, url: '/api/nowhere', headers: {} },
+      404,
+      'There is nothing at this address.',
+      'इस पते पर कुछ नहीं है।',
+    ],
+    [
+      'a missing store logo',
+      { method: 'GET' as const, url: '/images/stores/nosuchstore.svg', headers: {} },
+      404,
+      'There is no such logo.',
+      'ऐसा कोई लोगो नहीं है।',
+    ],
+    [
+      'a missing product picture',
+      { method: 'GET' as const, url: '/images/products/999999999.svg', headers: {} },
+      404,
+      'There is no such picture.',
+      'ऐसी कोई तस्वीर नहीं है।',
+    ],
+    [
+      'a mobile number the schema refuses',
+      post('/api/user/auth/sendloginotp', { mobile: '12345' }),
+      400,
+      'Please enter a valid 10-digit Indian mobile number.',
+      'सही 10 अंकों का भारतीय मोबाइल नंबर लिखें।',
+    ],
+    [
+      'a text over its length',
+      post('/api/products/track', { url: `https://www.amazon.in/${'x'.repeat(2000)}` }),
+      400,
+      'The text is too long. Please use at most 2000 characters.',
+      'टेक्स्ट बहुत लंबा है। ज़्यादा से ज़्यादा 2000 अक्षर लिखें।',
+    ],
+  ])('%s is said in English and in Hindi', async (_, request, status, english, hindi) => {
+    const answers = await Promise.all(
+      ['en', 'hi'].map((language) =>
+        server.app.inject({
+          ...request,
+          headers: { ...request.headers, 'accept-language': language },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => [answer.statusCode, answer.json()])).toEqual([
+      [status, { code: status, message: english }],
+      [status, { code: status, message: hindi }],
+    ]);
   });
 });

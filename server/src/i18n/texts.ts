@@ -44,6 +44,36 @@ const en = {
   sendJson: 'Send the request body as application/json.',
   notValid: 'The request is not valid.',
   ourSide: 'Something went wrong on our side. Please try again.',
+  otherSite: 'Requests from other sites are not allowed.',
+  nulText: 'Text in the request may not contain NUL characters.',
+  nothingHere: 'There is nothing at this address.',
+  noLogo: 'There is no such logo.',
+  noPicture: 'There is no such picture.',
+  noComparison: 'No product has this comparison id.',
+  notInList: 'This product is not in your shop list.',
+  noCoupons: 'We have no coupons for this store.',
+  tooManyTracks: 'Too many products asked for from this network. Please try again later.',
+  tooManyCodesNow: 'Too many codes were asked for this number. Please try again in a few minutes.',
+  tooManyCodesToday: 'Too many codes were asked for this number today. Please try again tomorrow.',
+  tooManyCodesNetwork: 'Too many codes were asked for from this network. Please try again later.',
+  noMoreCodes: 'We cannot send more codes right now. Please try again later.',
+  tooManyTriesNetwork: 'Too many codes were tried from this network. Please try again later.',
+  lockedFor: 'Too many wrong codes. Verification for this number is locked for {span}.',
+  spanHour: 'an hour',
+  spanHours: '{count} hours',
+  spanMinute: 'a minute',
+  spanMinutes: '{count} minutes',
+  spanSecond: 'a second',
+  spanSeconds: '{count} seconds',
+  wrongCodeOneTry: 'The code is not correct. 1 try left.',
+  wrongCodeTries: 'The code is not correct. {count} tries left.',
+  enterName: 'Please enter your name.',
+  validEmail: 'Please enter a valid e-mail address.',
+  passwordLength: 'The password needs 6 to 128 characters.',
+  timeFormat: 'A time must be written as HH:MM.',
+  textTooLong: 'The text is too long. Please use at most {limit} characters.',
+  textTooShort: 'The text is too short. Please use at least {limit} characters.',
+  fillInText: 'Please fill in the text.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -93,6 +123,36 @@ const hi: Catalogue = {
   sendJson: 'अनुरोध का डेटा application/json में भेजें।',
   notValid: 'अनुरोध सही नहीं है।',
   ourSide: 'हमारी ओर से कुछ गड़बड़ हो गई। फिर कोशिश करें।',
+  otherSite: 'दूसरी साइटों से आए अनुरोध नहीं माने जाते।',
+  nulText: 'अनुरोध के टेक्स्ट में NUL अक्षर नहीं हो सकते।',
+  nothingHere: 'इस पते पर कुछ नहीं है।',
+  noLogo: 'ऐसा कोई लोगो नहीं है।',
+  noPicture: 'ऐसी कोई तस्वीर नहीं है।',
+  noComparison: 'इस तुलना आईडी वाला कोई प्रोडक्ट नहीं है।',
+  notInList: 'यह प्रोडक्ट आपकी शॉप लिस्ट में नहीं है।',
+  noCoupons: 'इस स्टोर के लिए हमारे पास कोई कूपन नहीं है।',
+  tooManyTracks: 'इस नेटवर्क से बहुत सारे प्रोडक्ट माँगे गए हैं। थोड़ी देर बाद फिर कोशिश करें।',
+  tooManyCodesNow: 'इस नंबर के लिए बहुत बार कोड माँगा गया। कुछ मिनट बाद फिर कोशिश करें।',
+  tooManyCodesToday: 'आज इस नंबर के लिए बहुत बार कोड माँगा गया। कल फिर कोशिश करें।',
+  tooManyCodesNetwork: 'इस नेटवर्क से बहुत बार कोड माँगा गया। थोड़ी देर बाद फिर कोशिश करें।',
+  noMoreCodes: 'अभी हम और कोड नहीं भेज सकते। थोड़ी देर बाद फिर कोशिश करें।',
+  tooManyTriesNetwork: 'इस नेटवर्क से बहुत बार कोड आज़माए गए। थोड़ी देर बाद फिर कोशिश करें।',
+  lockedFor: 'बहुत बार गलत कोड डाला गया। इस नंबर की पुष्टि {span} के लिए बंद है।',
+  spanHour: 'एक घंटे',
+  spanHours: '{count} घंटे',
+  spanMinute: 'एक मिनट',
+  spanMinutes: '{count} मिनट',
+  spanSecond: 'एक सेकंड',
+  spanSeconds: '{count} सेकंड',
+  wrongCodeOneTry: 'कोड सही नहीं है। बस एक कोशिश बाकी है।',
+  wrongCodeTries: 'कोड सही नहीं है। {count} कोशिशें बाकी हैं।',
+  enterName: 'अपना नाम लिखें।',
+  validEmail: 'सही ई-मेल पता लिखें।',
+  passwordLength: 'पासवर्ड में 6 से 128 अक्षर होने चाहिए।',
+  timeFormat: 'समय HH:MM के रूप में लिखें।',
+  textTooLong: 'टेक्स्ट बहुत लंबा है। ज़्यादा से ज़्यादा {limit} अक्षर लिखें।',
+  textTooShort: 'टेक्स्ट बहुत छोटा है। कम से कम {limit} अक्षर लिखें।',
+  fillInText: 'टेक्स्ट भरना ज़रूरी है।',
 };
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, hi };
@@ -101,25 +161,29 @@ const catalogues: Readonly<Record<string, Catalogue>> = { en, hi };
 export const LANGUAGES: readonly string[] = Object.keys(catalogues);
 export type Language = string;
 
-/** A text to say later, in the language of whoever reads it. */
+/** A text to say later, in the language of whoever reads it; a value may be a text of its own. */
 export interface ServerText {
   readonly key: TextKey;
-  readonly values?: Readonly<Record<string, string | number>>;
+  readonly values?: TextValues;
+}
+type TextValues = Readonly<Record<string, string | number | ServerText>>;
+
+export function serverText(key: TextKey, values?: TextValues): ServerText {
+  return values === undefined ? { key } : { key, values };
 }
 
-export function serverText(
-  key: TextKey,
-  values?: Readonly<Record<string, string | number>>,
-): ServerText {
-  return values === undefined ? { key } : { key, values };
+export function isTextKey(text: string): text is TextKey {
+  return Object.hasOwn(en, text);
 }
 
 /** `text` in `language` (English for a language the server does not have), its values filled in. */
 export function say(language: Language, { key, values }: ServerText): string {
   const template = (catalogues[language] ?? en)[key];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    values && name in values ? String(values[name]) : whole,
-  );
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!values || !Object.hasOwn(values, name)) return whole;
+    const value = values[name] as string | number | ServerText;
+    return typeof value === 'object' ? say(language, value) : String(value);
+  });
 }
 
 /**

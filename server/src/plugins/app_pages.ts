@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { apiPrefixes, AppPage, linkedPicture, pathOf } from '../http/app_page';
+import { languageOf, say, serverText } from '../i18n/texts';
 
 const pageRules = [
   /^\/products\//,
@@ -63,7 +64,8 @@ export const appPages = fp<{ staticDir: string }>(
           .type('text/html; charset=utf-8')
           .send(await appPage.html(picture));
       }
-      return reply.code(404).send({ code: 404, message: 'There is nothing at this address.' });
+      const language = languageOf(request.headers['accept-language']);
+      return reply.code(404).send({ code: 404, message: say(language, serverText('nothingHere')) });
     });
   },
   { name: 'app-pages', dependencies: ['services'] },

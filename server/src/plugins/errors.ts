@@ -2,15 +2,21 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseBusyError } from '../db/db';
 import { ApiError } from '../http/errors';
-import { languageOf, say, serverText, type TextKey } from '../i18n/texts';
+import { isTextKey, languageOf, say, serverText, type Language, type TextKey } from '../i18n/texts';
 
-/** The sentence for a value the request schemas refused; never the validator's own wording. */
-function validationMessage(error: FastifyError): string {
+/**
+ * The sentence for a value the request schemas refused; never the validator's own wording. A schema's
+ * `errorMessage` is a key of the server's texts (for what a user types) or a sentence for developers.
+ */
+function validationMessage(error: FastifyError, language: Language): string {
   const first = error.validation?.[0];
-  if (!first) return 'The request is not valid.';
+  if (!first) return say(language, serverText('notValid'));
   const schema: unknown = 'parentSchema' in first ? first.parentSchema : undefined;
   if (schema && typeof schema === 'object' && 'errorMessage' in schema) {
-    if (typeof schema.errorMessage === 'string') return schema.errorMessage;
+    const { errorMessage } = schema;
+    if (typeof errorMessage === 'string') {
+      return isTextKey(errorMessage) ? say(language, serverText(errorMessage)) : errorMessage;
+    }
   }
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
@@ -21,11 +27,11 @@ function validationMessage(error: FastifyError): string {
     case 'additionalProperties':
       return `The request has an unexpected key "${String(params.additionalProperty)}".`;
     case 'maxLength':
-      return `The text is too long. Please use at most ${limit} characters.`;
+      return say(language, serverText('textTooLong', { limit: limit ?? '' }));
     case 'minLength':
       return limit === 1
-        ? 'Please fill in the text.'
-        : `The text is too short. Please use at least ${limit} characters.`;
+        ? say(language, serverText('fillInText'))
+        : say(language, serverText('textTooShort', { limit: limit ?? '' }));
     default:
       return path ? `The value of "${path}" is not allowed.` : 'The request body is not valid.';
   }
@@ -61,7 +67,7 @@ export const errors = fp(
         return;
       }
       if (error.validation) {
-        void reply.code(400).send({ code: 400, message: validationMessage(error) });
+        void reply.code(400).send({ code: 400, message: validationMessage(error, language) });
         return;
       }
       const status = error.statusCode ?? 500;

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/errors';
 import { holdsNul } from '../http/nul_text';
+import { serverText } from '../i18n/texts';
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -54,17 +55,13 @@ export const requestChecks = fp<{ publicUrl: string }>(
       } catch (error) {
         return done(error as Error);
       }
-      done(refused ? new ApiError(403, 'Requests from other sites are not allowed.') : undefined);
+      done(refused ? new ApiError(403, serverText('otherSite')) : undefined);
     });
 
     // PostgreSQL text cannot hold a NUL (SQLite would keep it), and no text of ours needs one.
     app.addHook('preValidation', (request, _reply, done) => {
       const refused = holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body);
-      done(
-        refused
-          ? new ApiError(400, 'Text in the request may not contain NUL characters.')
-          : undefined,
-      );
+      done(refused ? new ApiError(400, serverText('nulText')) : undefined);
     });
   },
   { name: 'request-checks' },

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { storeForHost } from './catalogue';
 import { badRequest } from '../http/errors';
 import { answers } from '../http/answers';
+import { serverText } from '../i18n/texts';
 
 const param = { type: 'string', maxLength: 200 } as const;
 
@@ -33,10 +34,10 @@ export const clickRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       try {
         target = new URL(request.query.url);
       } catch {
-        throw badRequest('"url" must be a web address.');
+        throw badRequest(serverText('notWebAddress'));
       }
       if (target.protocol !== 'https:' || !storeForHost(target.hostname)) {
-        throw badRequest('This store is not supported.');
+        throw badRequest(serverText('storeNotSupported'));
       }
       return reply.redirect(target.toString(), 302);
     },

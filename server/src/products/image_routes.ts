@@ -5,6 +5,7 @@ import { productSvg, storeLogoSvg } from './images';
 import { productPicture } from './queries';
 import { RasterPictures } from './raster_pictures';
 import { answers, string } from '../http/answers';
+import { serverText } from '../i18n/texts';
 
 // Logos (drawn 200 × 96) are shown at most 42 × 20, in the product page's store badge: 125 × 60 keeps
 // them sharp at three device pixels to the pixel and weighs a third of twice the drawing's size.
@@ -48,7 +49,7 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const key = match?.[1] ?? '';
       // The catalogue's stores and the coupon-only ones, which the app's store image table also names.
       const store = couponStoreByKey(key);
-      if (!store) throw notFound('There is no such logo.');
+      if (!store) throw notFound(serverText('noLogo'));
       const draw = () => storeLogoSvg(store.name, store.colour);
       if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
       const picture = await raster.webp(`stores/${store.key}`, draw, 90, logoDensity);
@@ -62,7 +63,7 @@ export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request, reply) => {
       const match = /^([0-9]{1,9})\.(svg|webp|small\.webp)$/.exec(request.params.file);
       const product = match ? await productPicture(db, Number(match[1])) : undefined;
-      if (!product) throw notFound('There is no such picture.');
+      if (!product) throw notFound(serverText('noPicture'));
       const draw = () => productSvg(product);
       if (match?.[2] === 'svg') return reply.type('image/svg+xml').headers(svgHeaders).send(draw());
       const picture =

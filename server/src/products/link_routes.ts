@@ -3,6 +3,7 @@ import { productPageAddress, storeById, storeForHost, withParam } from './catalo
 import { badRequest } from '../http/errors';
 import { body, pid, shortText, sid, storeIdOf } from '../http/schemas';
 import { answer } from './answer_schemas';
+import { serverText } from '../i18n/texts';
 
 const linkAnswer = { 200: answer({ data: { type: 'string' } }) } as const;
 
@@ -37,11 +38,11 @@ export const linkRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       try {
         address = new URL(link);
       } catch {
-        throw badRequest('"url" must be a web address.');
+        throw badRequest(serverText('notWebAddress'));
       }
       const store = address.protocol === 'https:' ? storeForHost(address.hostname) : undefined;
       // Only the stores' own sites: this must never turn into a redirect to any host.
-      if (!store) throw badRequest('This store is not supported.');
+      if (!store) throw badRequest(serverText('storeNotSupported'));
       return { code: 200, status: 200, data: withParam(address.toString(), store.affParam) };
     },
   );

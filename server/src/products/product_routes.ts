@@ -102,7 +102,7 @@ export const productRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (input.pl_pid !== undefined) {
         const rows = await offersByComparisonId(db, input.pl_pid);
         const first = rows[0];
-        if (!first) throw notFound('No product has this comparison id.');
+        if (!first) throw notFound(serverText('noComparison'));
         return {
           code: 200,
           status: 200,

@@ -2,13 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers';
 import { extendHistoryToToday } from '../deals/history';
 import { trackAsksPerHour } from './track_routes';
+import { isFetchable, type AddressReason } from '../collector/address';
 import type { CollectorPort, FetchFailureKind } from './track_types';
 
-/** The collector at its edge: records the queue and answers short links from a table. */
+/**
+ * The collector at its edge: records the queue, answers short links from a table, and keeps to the
+ * collector's address rule but for the addresses a test refuses with a reason of its own.
+ */
 class FakeCollector implements CollectorPort {
   queued: number[] = [];
   shortLinks = new Map<string, { ok: true; url: string } | { ok: false; kind: FetchFailureKind }>();
-  refused = new Set<string>();
+  refused = new Map<string, AddressReason>();
 
   async enqueueFirst(offerId: number): Promise<void> {
     this.queued.push(offerId);
@@ -19,13 +23,8 @@ class FakeCollector implements CollectorPort {
   }
 
   isFetchable(url: string) {
-    return this.refused.has(url)
-      ? {
-          ok: false as const,
-          kind: 'refused' as const,
-          message: 'This address is not safe to open.',
-        }
-      : { ok: true as const };
+    const reason = this.refused.get(url);
+    return reason ? { ok: false as const, kind: 'refused' as const, reason } : isFetchable(url);
   }
 }
 
@@ -41,11 +40,11 @@ beforeEach(() => {
   collector.queued = [];
 });
 
-const track = (url: string, remoteAddress = '198.51.100.1') =>
+const track = (url: string, remoteAddress = '198.51.100.1', language = 'en') =>
   server.app.inject({
     method: 'POST',
     url: '/api/products/track',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'accept-language': language },
     payload: JSON.stringify({ url }),
     remoteAddress,
   });
@@ -146,6 +145,7 @@ describe('POST /api/products/track', () => {
     ],
     ['https://user:pw@www.amazon.in/dp/B0TRACK002', 'This address is not safe to open.'],
     ['https://www.amazon.in:8443/dp/B0TRACK002', 'This address is not safe to open.'],
+    ['https://52.95.116.115/dp/B0TRACK002', 'This store is not supported.'],
     ['https://www.amazon.in/s?k=kettle', 'This address is not a product page of the store.'],
     [
       'https://www.shopclues.com/kettle-153361497.html',
@@ -159,13 +159,23 @@ describe('POST /api/products/track', () => {
     expect(collector.queued).toEqual([]);
   });
 
-  it('refuses what the collector will not fetch', async () => {
-    const url = 'https://www.ajio.com/shoes/p/469000001_black';
-    collector.refused.add(url);
-    const answer = await track(url);
-    expect(answer.statusCode).toBe(400);
-    expect(await pendingRow(9, '469000001_black')).toBeUndefined();
-  });
+  it.each([
+    ['by-number', 'This store is not supported.', 'यह स्टोर अभी हमारे पास नहीं है।'],
+    ['port-or-login', 'This address is not safe to open.', 'यह लिंक खोलना सुरक्षित नहीं है।'],
+  ] as const)(
+    'refuses what the collector will not fetch (%s) in the reader language',
+    async (reason, english, hindi) => {
+      const url = 'https://www.ajio.com/shoes/p/469000001_black';
+      collector.refused.set(url, reason);
+      const answers = [await track(url), await track(url, '198.51.100.1', 'hi-IN,hi;q=0.9')];
+      collector.refused.delete(url);
+      expect(answers.map((answer) => [answer.statusCode, answer.json().message])).toEqual([
+        [400, english],
+        [400, hindi],
+      ]);
+      expect(await pendingRow(9, '469000001_black')).toBeUndefined();
+    },
+  );
 });
 
 describe('short links', () => {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { isShortLink, productAddress, productFromAddress } from '@pricelark/catalogue';
-import { storeForHost } from './catalogue';
 import { ApiError, badRequest, notFound, tooMany } from '../http/errors';
 import { clientAddressKeys } from '../http/client_address';
 import { body, pid, sid, storeIdOf } from '../http/schemas';
@@ -13,7 +12,8 @@ import {
   type TrackedOffer,
 } from './queries';
 import type { CollectorPort } from './track_types';
-import { serverText, type ServerText } from '../i18n/texts';
+import { serverText, type ServerText, type TextKey } from '../i18n/texts';
+import type { AddressReason } from '../collector/address';
 
 /** Asks per client network and hour: each may make a product and a fetch of a store's page. */
 export const trackAsksPerHour = 60;
@@ -51,26 +51,23 @@ const refusal = {
   properties: { code: { type: 'integer' }, status: {}, message: { type: 'string' } },
 } as const;
 
-type Address = { ok: true; url: URL } | { ok: false; message: string | ServerText };
+type Address = { ok: true; url: URL } | { ok: false; text: ServerText };
 
-/** An address the route may act on: https, on a store's own site, nothing hidden in it. */
-function storeAddress(text: string, collector: CollectorPort | undefined): Address {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return { ok: false, message: serverText('notWebAddress') };
-  }
-  if (url.protocol !== 'https:') {
-    return { ok: false, message: serverText('onlyHttps') };
-  }
-  // A user name or port could make a fetch of this address reach something else than the store.
-  if (url.username || url.password || url.port) {
-    return { ok: false, message: serverText('notSafe') };
-  }
-  if (!storeForHost(url.hostname)) return { ok: false, message: serverText('storeNotSupported') };
-  const fetchable = collector?.isFetchable(url.href) ?? { ok: true };
-  return fetchable.ok ? { ok: true, url } : { ok: false, message: fetchable.message };
+// What the user reads for each reason the collector refuses an address.
+const refusalText: Record<AddressReason, TextKey> = {
+  'not-an-address': 'notWebAddress',
+  'not-https': 'onlyHttps',
+  'port-or-login': 'notSafe',
+  'by-number': 'storeNotSupported',
+  'not-a-store': 'storeNotSupported',
+};
+
+/** An address the route may act on: the collector's rule, which it keeps to when it reads the page. */
+function storeAddress(text: string, collector: CollectorPort): Address {
+  const fetchable = collector.isFetchable(text.trim());
+  return fetchable.ok
+    ? { ok: true, url: fetchable.url }
+    : { ok: false, text: serverText(refusalText[fetchable.reason]) };
 }
 
 export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -83,10 +80,7 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       countTrackAsk(tx, clientAddressKeys(ip).network, at),
     );
     if (count > trackAsksPerHour) {
-      throw tooMany(
-        'Too many products asked for from this network. Please try again later.',
-        (trackHourMs - (at % trackHourMs)) / 1000,
-      );
+      throw tooMany(serverText('tooManyTracks'), (trackHourMs - (at % trackHourMs)) / 1000);
     }
   };
 
@@ -118,7 +112,7 @@ export const trackRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const address = storeAddress(request.body.url, collector);
-      if (!address.ok) throw badRequest(address.message);
+      if (!address.ok) throw badRequest(address.text);
       await throttle(request.ip);
       const page = await productPage(address.url);
       const product = productFromAddress(page.href);

@@ -1,3 +1,5 @@
+import type { Fetchable } from '../collector/address';
+
 /** How a fetch of a store page failed, as the collector reports it. */
 export type FetchFailureKind = 'invalid' | 'unavailable' | 'refused';
 
@@ -10,5 +12,6 @@ export interface CollectorPort {
   resolveShortLink(
     url: string,
   ): Promise<{ ok: true; url: string } | { ok: false; kind: FetchFailureKind }>;
-  isFetchable(url: string): { ok: true } | { ok: false; kind: FetchFailureKind; message: string };
+  /** The one rule for an address: its URL, or the reason it is refused (for the route to say). */
+  isFetchable(url: string): Fetchable;
 }

@@ -160,7 +160,7 @@ export const shopListRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const storeId = storeIdOf(input.store_id);
       const offer = storeId === undefined ? undefined : await offerBy(db, storeId, input.pid);
       if (!offer || !(await removeWish(db, user.id, offer.offer_id)))
-        throw notFound('This product is not in your shop list.');
+        throw notFound(serverText('notInList'));
       return {
         code: 200,
         status: 200,

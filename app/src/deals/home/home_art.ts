@@ -2,16 +2,14 @@ import dealsSectionBg from '../../assets/dealssectionbg.svg';
 import dealUnder499 from '../../assets/dealUnder499.svg';
 import dealUnder999 from '../../assets/dealUnder999.svg';
 import filterHome from '../../assets/icons/filterhome.svg';
-import noInternet from '../../assets/noInternet.svg';
 import pricelarkWhite from '../../assets/pricelarkwhite.svg';
 import specialDeals from '../../assets/specialdeals.svg';
 // Hindi drawings are files of their own, fetched only when Hindi is shown.
 import dealUnder499Hindi from '../../assets/hi/dealUnder499.svg';
 import dealUnder999Hindi from '../../assets/hi/dealUnder999.svg';
 import specialDealsHindi from '../../assets/hi/specialdeals.svg';
-import underMaintenance from '../../assets/undermaintainance.svg';
 
-// The first screen's pictures ride in the bundle; the notices' pictures load only when one is shown.
+// The first screen's pictures ride in the bundle.
 export const homeArt = {
   pricelarkWhite,
   specialDeals,
@@ -22,6 +20,4 @@ export const homeArt = {
   dealUnder499Hindi,
   dealUnder999Hindi,
   filterHome,
-  noInternet,
-  underMaintenance,
 } as const;

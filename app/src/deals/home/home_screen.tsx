@@ -18,7 +18,7 @@ import type { HomeProps } from './route';
 import { animateScrollTop } from '../../widgets/scroll_motion';
 import PullIndicator from '../../widgets/pull_indicator';
 import { usePullToRefresh } from '../../widgets/use_pull_to_refresh';
-import StatusNotice from '../../widgets/status_notice';
+import { LoadError, LoadNotice } from '../../widgets/load_notice';
 import './home.css';
 import { useMessages } from '../../i18n/use_messages';
 import { dealsMessages } from '../deals_messages';
@@ -207,32 +207,16 @@ function Body({ state }: { state: HomeState }) {
     case 'loading':
       return <PricelarkLoader />;
     case 'noInternet':
-      return (
-        <StatusNotice
-          className="home-notice"
-          retryClassName="home-retry"
-          picture={homeArt.noInternet}
-          title={t.noInternet}
-          text={t.checkConnection}
-          onRetry={() => void state.retryNoInternet()}
-        />
-      );
+      return <LoadNotice trouble="noInternet" onRetry={() => void state.retryNoInternet()} />;
     case 'maintenance':
-      return (
-        <StatusNotice
-          className="home-notice"
-          retryClassName="home-retry"
-          picture={homeArt.underMaintenance}
-          title={t.maintenance}
-          text={t.checkLater}
-          onRetry={() => state.retryMaintenance()}
-        />
-      );
+      return <LoadNotice trouble="maintenance" onRetry={() => state.retryMaintenance()} />;
     case 'error':
       return (
-        <p className="home-error">
-          {t.errorOccurred({ reason: state.status.status === 'broken' ? state.status.reason : '' })}
-        </p>
+        <LoadError
+          text={t.errorOccurred({
+            reason: state.status.status === 'broken' ? state.status.reason : '',
+          })}
+        />
       );
     case 'feed':
       return <Feed state={state} />;
