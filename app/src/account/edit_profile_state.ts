@@ -1,5 +1,5 @@
 import type { DataManager } from '../api/data_manager';
-import { showFailure } from '../api/error_data';
+import { failureReason, showFailure } from '../api/error_data';
 import type { Toast } from '../platform/toast';
 import type { Navigator } from '../navigation/navigation_service';
 import { ScreenState } from '../navigation/screen_state';
@@ -64,7 +64,7 @@ export class EditProfileState extends ScreenState {
       this.current = { status: 'ready' };
       this.commit();
       this.callProfileAPI().catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = failureReason(error);
         this.current = { status: 'broken', reason };
         this.commit();
       });

@@ -1,5 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
-import { showFailure } from '../api/error_data';
+import { failureReason, showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from './profile_detail';
 import type { Share } from '../platform/share';
@@ -91,7 +91,7 @@ export class ProfileState extends ScreenState {
       .catch((error: unknown) => {
         // No connection and server trouble show before the error.
         if (settledOf(this.current).status === 'ready') {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = failureReason(error);
           this.settle({ status: 'broken', reason });
         }
       })

@@ -1,4 +1,5 @@
 import type { Toast } from '../platform/toast';
+import { apiMessages } from './api_messages';
 
 /**
  * What went wrong, decided once by the request core: no network, no usable answer from the back end,
@@ -23,4 +24,13 @@ export class ErrorData {
 /** The failure toast: the failure's sentence, unless it has none. */
 export function showFailure(toast: Pick<Toast, 'show'>, error: ErrorData | undefined): void {
   if (error && !error.quiet) toast.show(error.message);
+}
+
+/**
+ * The reason a screen's error line gives: a failure's own sentence, else the catalogue's general one; an
+ * exception's message is the developer's words, not the user's.
+ */
+export function failureReason(error: unknown): string {
+  if (error instanceof ErrorData && !error.quiet) return error.message;
+  return apiMessages.get().somethingWentWrongDot;
 }

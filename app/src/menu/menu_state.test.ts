@@ -170,12 +170,12 @@ describe('the profile card or the login invitation', () => {
     expect(state.isLoggedIn).toBe(false);
   });
 
-  it('shows the error of a request that throws and asks again on Retry', async () => {
+  it('shows the general reason for a request that throws, not its message, and asks again on Retry', async () => {
     answers = [Promise.reject(new Error('bad shape'))];
     const state = opened();
     await settle();
     expect(state.view).toBe('error');
-    expect(state.status).toEqual({ status: 'broken', reason: 'bad shape' });
+    expect(state.status).toEqual({ status: 'broken', reason: 'Something went wrong.' });
     state.retry();
     expect(state.view).toBe('loading');
     await settle();

@@ -1,5 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
-import { showFailure } from '../api/error_data';
+import { failureReason, showFailure } from '../api/error_data';
 import type { DataManager } from '../api/data_manager';
 import type { ProfileDetail } from '../account/profile_detail';
 import type { Share } from '../platform/share';
@@ -90,7 +90,7 @@ export class MenuState extends ScreenState {
           this.current = { status: 'ready' };
         },
         (error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = failureReason(error);
           this.current = { status: 'broken', reason };
         },
       )

@@ -1,5 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
-import { showFailure } from '../api/error_data';
+import { failureReason, showFailure } from '../api/error_data';
 import type { StorePid } from './product_model';
 import { Counters } from '../storage/counters';
 import { pushTo } from '../navigation/navigation_service';
@@ -89,7 +89,7 @@ export class ProductPageState extends ScreenState {
   override start(): void {
     this.callAllApis().then(
       () => this.settle({ status: 'ready' }),
-      (error: unknown) => this.settle({ status: 'broken', reason: String(error) }),
+      (error: unknown) => this.settle({ status: 'broken', reason: failureReason(error) }),
     );
     this.after(autoScrollDelayMs, () => this._scrollToComponent());
     void this.visitCoutner();

@@ -1,5 +1,5 @@
 import type { APIResponse } from '../api/api_manager';
-import { showFailure } from '../api/error_data';
+import { failureReason, showFailure } from '../api/error_data';
 import { WishListModel } from './wishlist_model';
 import { pushTo } from '../navigation/navigation_service';
 import { PrefKeys } from '../storage/preference_keys';
@@ -76,7 +76,7 @@ export class WishlistState extends ScreenState {
         const under = settledOf(this.current);
         // No connection and server trouble show before the failed first load.
         this.current =
-          under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
+          under.status === 'ready' ? { status: 'broken', reason: failureReason(error) } : under;
         this.commit();
       },
     );

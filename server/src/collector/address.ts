@@ -55,12 +55,6 @@ export function isFetchable(url: string): Fetchable {
   return { ok: true, url: address };
 }
 
-/** The store an address belongs to, when the collector may read it. */
-export function storeOf(url: string): StoreEntry | undefined {
-  const fetchable = isFetchable(url);
-  return fetchable.ok ? storeForHost(fetchable.url.hostname) : undefined;
-}
-
 /**
  * Whether a resolved address may be connected to: only public unicast addresses; loopback,
  * private, link-local, multicast and the reserved ranges are refused (IPv4 inside IPv6 too).

@@ -1,5 +1,5 @@
 import type { APIResponse } from '../../api/api_manager';
-import { showFailure } from '../../api/error_data';
+import { failureReason, showFailure } from '../../api/error_data';
 import type { DataManager } from '../../api/data_manager';
 import { FilterCategory, FilterStores } from './filter_models';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -92,7 +92,7 @@ export class FilterRpdState extends ScreenState {
       console.error('callAllApis:', error);
       this.current = {
         status: 'broken',
-        reason: error instanceof Error ? error.message : String(error),
+        reason: failureReason(error),
       };
     }
     this.commit();

@@ -1,4 +1,5 @@
 import type { DataManager } from '../../api/data_manager';
+import { failureReason } from '../../api/error_data';
 import { dealsMessages } from '../deals_messages';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -143,7 +144,7 @@ export class HomeState extends ScreenState {
           const under = settledOf(this.current);
           // No connection and server trouble show before the failed batch.
           this.current =
-            under.status === 'ready' ? { status: 'broken', reason: String(error) } : under;
+            under.status === 'ready' ? { status: 'broken', reason: failureReason(error) } : under;
           this.commit();
         },
       );
