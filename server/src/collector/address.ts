@@ -1,5 +1,5 @@
 import ipaddr from 'ipaddr.js';
-import { storeForHost, type StoreEntry } from '../products/catalogue';
+import { storeForHost } from '../products/catalogue';
 
 /** Why an address is not read, as a code: the track route says it in words, the collector logs it. */
 export type AddressReason =
