@@ -1,3 +1,4 @@
+import { pageLanguage } from '../platform/pageLanguage';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
 import { showLocale } from './language';
@@ -12,4 +13,6 @@ export async function chooseLocale(
 ): Promise<void> {
   await showLocale(code);
   await store.setString(PrefKeys.language, code);
+  // The next start without the worker gets its first frame in this language from the server.
+  pageLanguage.get().remember(code);
 }
