@@ -244,6 +244,10 @@ test.describe('the first frame from the worker on a phone set to Hindi', () => {
     try {
       expect(await reloadedFromWorker(page)).toBe('hi');
       await expect(tabBar(page, 'मुख्य').getByRole('button', { name: 'डील' })).toBeVisible();
+      // Without the Hindi page at hand, the English one: its frame, then the app in Hindi.
+      await page.evaluate(() => caches.delete('pricelark-hindi-page'));
+      expect(await reloadedFromWorker(page)).toBe('en-US');
+      await expect(tabBar(page, 'मुख्य').getByRole('button', { name: 'डील' })).toBeVisible();
     } finally {
       await context.setOffline(false);
     }
