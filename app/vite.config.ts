@@ -235,6 +235,7 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
           // Hindi's faces and catalogue reach only Hindi users: the worker keeps them once fetched.
+          // index.hi.html stays listed: the worker reads its revision and leaves it out itself.
           globIgnores: hindiOnlyAssets,
         },
         manifest: {

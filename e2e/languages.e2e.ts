@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, startServer, test } from './fixtures';
 
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
 const tabBar = (page: Page, name: string | RegExp) =>
@@ -105,6 +109,231 @@ test.describe('a phone set to Hindi', () => {
 
     await page.reload();
     await expect(tabBar(page, 'Main').getByRole('button', { name: 'Deals' })).toBeVisible();
+  });
+});
+
+/** A page as the browser first paints it: the app's scripts never arrive. */
+async function firstFrame(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
+  await page.goto(path);
+  await expect(page.locator('#root .screen-stack[inert]')).toBeVisible();
+  return page;
+}
+
+/** The words a first frame shows or names (texts, control names, picture texts), brand names left out. */
+async function latinWords(page: Page): Promise<string[]> {
+  const said = await page.evaluate(() => {
+    const root = document.getElementById('root');
+    const names = [...(root?.querySelectorAll('[aria-label], [alt]') ?? [])].flatMap((element) => [
+      element.getAttribute('aria-label') ?? '',
+      element.getAttribute('alt') ?? '',
+    ]);
+    return [root?.innerText ?? '', ...names, document.title].join(' ');
+  });
+  return (said.match(/[A-Za-z]+/g) ?? []).filter((word) => word !== 'Pricelark');
+}
+
+async function chooseEnglish(page: Page): Promise<void> {
+  await tabBar(page, 'मुख्य').getByRole('button', { name: 'मेन्यू' }).click();
+  await screen(page, 'MenuScreen')
+    .getByRole('radiogroup', { name: 'भाषा' })
+    .getByRole('radio', { name: 'English' })
+    .check();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+}
+
+test.describe('the first frame from the server on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN', serviceWorkers: 'block' });
+
+  test('is Hindi with lang="hi" and its Devanagari face, and English once English is chosen', async ({
+    context,
+    page,
+  }) => {
+    const fonts: string[] = [];
+    context.on('response', (response) => {
+      if (response.url().endsWith('.woff2')) fonts.push(`${response.status()} ${response.url()}`);
+    });
+    const hindi = await firstFrame(context, '/pricedrop');
+    await expect(hindi.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(tabBar(hindi, 'मुख्य').getByRole('button', { name: 'डील' })).toBeVisible();
+    expect(await latinWords(hindi)).toEqual([]);
+    // The frame draws with the face the app waits for before its first Hindi render: no jump then.
+    await hindi.evaluate(() => document.fonts.ready);
+    expect(await hindi.evaluate(() => document.fonts.check('500 12px Poppins', 'डील'))).toBe(true);
+    expect(fonts.filter((font) => font.includes('devanagari')).length).toBeGreaterThan(0);
+    expect(fonts.filter((font) => !font.startsWith('200 '))).toEqual([]);
+    await shoot(hindi, 'first-frame-hi');
+    await hindi.close();
+
+    await page.goto('/');
+    await chooseEnglish(page);
+    const english = await firstFrame(context);
+    await expect(english.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(tabBar(english, 'Main').getByRole('button', { name: 'Deals' })).toBeVisible();
+  });
+});
+
+test.describe('the first frame on a phone set to English', () => {
+  test.use({ locale: 'en-IN', serviceWorkers: 'block' });
+
+  test('is English and asks for no Devanagari face', async ({ context }) => {
+    const fonts: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('devanagari')) fonts.push(request.url());
+    });
+    const page = await firstFrame(context);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(tabBar(page, 'Main').getByRole('button', { name: 'Deals' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts).toEqual([]);
+  });
+});
+
+/** Opens the app and waits until its worker controls the page. */
+async function installed(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/** Reloads the page and returns the language of the page the worker answered with. */
+async function reloadedFromWorker(page: Page): Promise<string | undefined> {
+  const answer = await page.reload();
+  expect(answer?.fromServiceWorker()).toBe(true);
+  return /<html lang="([^"]+)">/.exec((await answer?.text()) ?? '')?.[1];
+}
+
+test.describe('the worker on a phone set to English', () => {
+  test.use({ locale: 'en-IN' });
+
+  test('answers the English page and never fetches or keeps the Hindi one', async ({
+    page,
+    context,
+  }) => {
+    const hindi: string[] = [];
+    context.on('request', (request) => {
+      if (/index\.hi\.html|devanagari/.test(request.url())) hindi.push(request.url());
+    });
+    await installed(page);
+    expect(await reloadedFromWorker(page)).toBe('en-US');
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(kept.some((url) => url.includes('/index.html'))).toBe(true);
+    expect([...hindi, ...kept.filter((url) => /index\.hi|devanagari/.test(url))]).toEqual([]);
+  });
+});
+
+test.describe('the first frame from the worker on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('is Hindi on the next starts, offline too, and follows a choice of English', async ({
+    page,
+    context,
+  }) => {
+    await installed(page);
+    expect(await reloadedFromWorker(page)).toBe('hi');
+    await context.setOffline(true);
+    try {
+      expect(await reloadedFromWorker(page)).toBe('hi');
+      await expect(tabBar(page, 'मुख्य').getByRole('button', { name: 'डील' })).toBeVisible();
+      // Without the Hindi page at hand, the English one: its frame, then the app in Hindi.
+      await page.evaluate(() => caches.delete('pricelark-hindi-page'));
+      expect(await reloadedFromWorker(page)).toBe('en-US');
+      await expect(tabBar(page, 'मुख्य').getByRole('button', { name: 'डील' })).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+    await chooseEnglish(page);
+    expect(await reloadedFromWorker(page)).toBe('en-US');
+  });
+});
+
+const builtApp = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+test.describe('the Hindi page across builds', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test("is replaced by the new build's as it installs, and never one that links another build's files", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    // A copy of the built app of our own, so that a new build can be published under the running page.
+    const staticDir = mkdtempSync(join(tmpdir(), 'pricelark-app-'));
+    cpSync(builtApp, staticDir, { recursive: true });
+    const server = await startServer({ STATIC_DIR: staticDir });
+    const hindiFile = join(staticDir, 'index.hi.html');
+    const worker = join(staticDir, 'sw.js');
+    const built = readFileSync(hindiFile, 'utf8');
+    try {
+      await installed(page, server.url);
+      // A newer build's page on the server links files this worker does not hold: English instead.
+      writeFileSync(
+        hindiFile,
+        built.replace(/(<script type="module"[^>]*src="\/assets\/)/, '$1next-'),
+      );
+      await page.evaluate(() => caches.delete('pricelark-hindi-page'));
+      expect(await reloadedFromWorker(page)).toBe('en-US');
+      writeFileSync(hindiFile, built);
+      expect(await reloadedFromWorker(page)).toBe('hi');
+
+      // The next build: its Hindi page has a revision of its own in the new worker.
+      const next = built.replace('</body>', '<!-- next build --></body>');
+      writeFileSync(hindiFile, next);
+      const revision = /"revision":"([^"]+)","url":"index\.hi\.html"/.exec(
+        readFileSync(worker, 'utf8'),
+      )?.[1];
+      expect(revision).toBeDefined();
+      writeFileSync(
+        worker,
+        readFileSync(worker, 'utf8').replace(
+          `"revision":"${revision}","url":"index.hi.html"`,
+          '"revision":"next-build","url":"index.hi.html"',
+        ),
+      );
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const waiting = await new Promise<ServiceWorker>((resolve) => {
+          const check = (): void => {
+            if (registration.waiting) resolve(registration.waiting);
+            else setTimeout(check, 100);
+          };
+          check();
+        });
+        const changed = new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        await changed;
+      });
+      // The page the new worker kept while installing: served offline, and the old build's is gone.
+      await context.setOffline(true);
+      try {
+        const answer = await page.reload();
+        expect(answer?.fromServiceWorker()).toBe(true);
+        expect(await answer?.text()).toContain('<!-- next build -->');
+      } finally {
+        await context.setOffline(false);
+      }
+      const kept = await page.evaluate(async () =>
+        (await (await caches.open('pricelark-hindi-page')).keys()).map(
+          (r) => new URL(r.url).search,
+        ),
+      );
+      expect(kept).toEqual(['?__WB_REVISION__=next-build']);
+    } finally {
+      await server.stop();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 });
 

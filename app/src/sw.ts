@@ -7,6 +7,8 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { config } from './config';
+import { APP_LOCALES, startingLocale } from './i18n/locale_choice';
+import { HINDI_PAGE, HindiPageKeeper } from './shell/hindi_page';
 import { _firebaseMessagingBackgroundHandler } from './push/background_handler';
 import { notificationChannels } from './push/notification_channels';
 import { createWebHttpClient } from './platform/http/web';
@@ -47,8 +49,21 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
+// The Hindi page is in the build's list for its revision only: Hindi users keep it apart (hindi_page.ts).
+const built = self.__WB_MANIFEST;
+const hindiEntry = built.find(
+  (entry): entry is { url: string; revision: string } =>
+    typeof entry !== 'string' && `/${entry.url}` === HINDI_PAGE && Boolean(entry.revision),
+);
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+// "/" is left to the navigation route below, like every app page: a Hindi user's is the Hindi page.
+precacheAndRoute(
+  built.filter((entry) => entry !== hindiEntry),
+  { directoryIndex: '' },
+);
+const hindiPage = hindiEntry
+  ? new HindiPageKeeper(hindiEntry.revision, (url, init) => fetch(url, init))
+  : undefined;
 
 // The app's own pages come from the precache; the back end's answers and pages (/about/) never are.
 const apiPrefixes = [
@@ -68,11 +83,40 @@ registerRoute(
   new CacheFirst({ cacheName: 'pricelark-hindi' }),
 );
 
+let preferenceStore: ReturnType<typeof createWebPreferenceStore> | undefined;
+
+/** Whether the app will start in Hindi: the language chosen in its menu, else the phone's. */
+async function startsInHindi(): Promise<boolean> {
+  preferenceStore ??= createWebPreferenceStore();
+  const stored = await preferenceStore.getString(PrefKeys.language).catch(() => undefined);
+  return startingLocale(stored, self.navigator.languages, APP_LOCALES) === 'hi';
+}
+
+// A Hindi user's first frame is Hindi; without the Hindi page at hand (offline before it was kept), the
+// English one.
+const englishPage = createHandlerBoundToURL('/index.html');
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: apiPrefixes.map((prefix) => new RegExp(`^${prefix}`)),
-  }),
+  new NavigationRoute(
+    async (options) => {
+      const hindi =
+        hindiPage && (await startsInHindi())
+          ? await hindiPage.page().catch(() => undefined)
+          : undefined;
+      return hindi ?? englishPage(options);
+    },
+    { denylist: apiPrefixes.map((prefix) => new RegExp(`^${prefix}`)) },
+  ),
 );
+
+// A Hindi user's new build keeps its Hindi page as it installs, for the first start offline after it.
+self.addEventListener('install', (event) => {
+  if (!hindiPage) return;
+  event.waitUntil(
+    startsInHindi()
+      .then((hindi) => (hindi ? hindiPage.keep() : undefined))
+      .catch((error: unknown) => console.log('install: the Hindi page not kept', error)),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') {
@@ -81,7 +125,7 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(Promise.all([self.clients.claim(), hindiPage?.dropOthers()]));
 });
 
 // The fixed ids of the two channels' notifications: a new push replaces the last one on its channel.

@@ -27,6 +27,9 @@ export function benchLanguages(): void {
   );
   console.log(`  Hindi catalogue (gzip) ${kb(gzipBytes(catalogue))}   (Hindi phones only)`);
   console.log(
+    `  first page (gzip)      ${kb(gzipBytes(['index.html']))} English, ${kb(gzipBytes(['index.hi.html']))} Hindi   (Hindi phones get the Hindi one instead)`,
+  );
+  console.log(
     `  Devanagari faces       ${kb(faceBytes)} in ${faces.length} files + ${kb(gzipBytes(faceCode))} of loader (gzip)   (Hindi phones only)`,
   );
 }

@@ -1,3 +1,4 @@
+import { pageLanguage } from '../platform/pageLanguage';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
 import { showLocale } from './language';
@@ -16,4 +17,6 @@ export async function chooseLocale(
   await store.setString(PrefKeys.language, code);
   // The pushes follow; the switch does not wait for the network.
   void new NotificationServices().sendLanguage(serverLanguage());
+  // The next start without the worker gets its first frame in this language from the server.
+  pageLanguage.get().remember(code);
 }

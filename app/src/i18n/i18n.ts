@@ -1,11 +1,8 @@
 import { createI18n, type ComponentsJSON } from '@nanostores/i18n';
 import { atom } from 'nanostores';
+import { BASE_LOCALE, PSEUDO_LOCALE } from './locale_choice';
 
-/** Android's own pseudo-locale: chosen as the phone's language, it shows every text accented and longer. */
-export const PSEUDO_LOCALE = 'en-XA';
-
-/** The app's own texts are English; they ship with the code and need no catalogue. */
-export const BASE_LOCALE = 'en';
+export { BASE_LOCALE, PSEUDO_LOCALE };
 
 // Each catalogue file is a language: adding one adds it to the app.
 const catalogueFiles = import.meta.glob<ComponentsJSON>('./catalogues/*.json', {

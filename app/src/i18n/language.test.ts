@@ -5,14 +5,18 @@ import { InMemoryPreferenceStore } from '../platform/preferences/fake';
 import { messaging } from '../platform/messaging';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { PrefKeys } from '../storage/preference_keys';
-import { locale } from './i18n';
+import { FakePageLanguage } from '../platform/pageLanguage/fake';
+import { pageLanguage } from '../platform/pageLanguage';
+import { availableLocales, locale } from './i18n';
 import { chooseLocale } from './choose_locale';
 import { phoneLocale, showLocale, startLocale } from './language';
+import { APP_LOCALES } from './locale_choice';
 
 afterEach(async () => {
   await showLocale('en');
   messaging.reset();
   vi.restoreAllMocks();
+  pageLanguage.reset();
 });
 
 describe('the phone language', () => {
@@ -77,6 +81,25 @@ describe('the language at start and in the menu', () => {
   it('ignores a kept language the app no longer has', async () => {
     const store = new InMemoryPreferenceStore({ [PrefKeys.language]: 'xx' });
     expect(await startLocale(store, ['hi'])).toBe('hi');
+  });
+
+  it("tells the server the kept choice, and none while the phone's language decides", async () => {
+    const told = new FakePageLanguage();
+    pageLanguage.set(told);
+    const store = new InMemoryPreferenceStore();
+    told.remembered = 'hi';
+    await startLocale(store, ['hi-IN']);
+    // A phone's language is not a choice: the server reads it from Accept-Language, which follows it.
+    expect(told.remembered).toBeUndefined();
+    await chooseLocale('en', store);
+    expect(told.remembered).toBe('en');
+    told.remembered = undefined;
+    await startLocale(store, ['hi-IN']);
+    expect(told.remembered).toBe('en');
+  });
+
+  it("gives the worker the app's languages, which it cannot read from the catalogues", () => {
+    expect(APP_LOCALES).toEqual(availableLocales);
   });
 
   it('redraws subscribed texts when the language changes, without waiting for a new mount', async () => {

@@ -1,6 +1,8 @@
+import { pageLanguage } from '../platform/pageLanguage';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
-import { availableLocales, BASE_LOCALE, locale, prepareLocale, PSEUDO_LOCALE } from './i18n';
+import { availableLocales, BASE_LOCALE, locale, prepareLocale } from './i18n';
+import { keptChoice, phoneLocaleOf } from './locale_choice';
 
 // The languages written in Devanagari, whose face loads with them.
 const DEVANAGARI = new Set(['hi', 'mr']);
@@ -9,12 +11,7 @@ const FONT_WAIT_MS = 3000;
 
 /** The first of the phone's languages the app has, by its language part ("hi-IN" is Hindi). */
 export function phoneLocale(languages: readonly string[]): string {
-  for (const tag of languages) {
-    if (tag === PSEUDO_LOCALE) return tag;
-    const language = tag.toLowerCase().split('-')[0] ?? '';
-    if (availableLocales.includes(language)) return language;
-  }
-  return BASE_LOCALE;
+  return phoneLocaleOf(languages, availableLocales);
 }
 
 async function loadScriptFace(code: string): Promise<void> {
@@ -35,14 +32,18 @@ export async function showLocale(code: string): Promise<void> {
   document.documentElement.lang = code === BASE_LOCALE ? 'en-US' : code;
 }
 
-/** The stored choice, or the phone's language; an unknown stored value counts as none. */
+/**
+ * The stored choice, or the phone's language; an unknown stored value counts as none. The server is told
+ * the choice again, so that its page follows a choice kept before it was told, or one since dropped.
+ */
 export async function startLocale(
   store: PreferenceStore = preferences.get(),
   languages: readonly string[] = navigator.languages,
 ): Promise<string> {
   const stored = await store.getString(PrefKeys.language).catch(() => undefined);
-  const code =
-    stored !== undefined && availableLocales.includes(stored) ? stored : phoneLocale(languages);
+  const choice = keptChoice(stored, availableLocales);
+  pageLanguage.get().remember(choice);
+  const code = choice ?? phoneLocale(languages);
   await showLocale(code);
   return code;
 }

@@ -9,11 +9,13 @@ const page =
   '<!doctype html><html><head><title>Pricelark</title><link rel="preload" as="image" href="/assets/bands.svg" fetchpriority="high">\n' +
   '<link rel="manifest" href="/manifest.webmanifest"></head><body><div id="root"></div></body></html>';
 const homePreload = '<link rel="preload" as="image" href="/assets/bands.svg" fetchpriority="high">';
+const hindi = page.replace('<html>', '<html lang="hi">');
 
 let server: TestServer;
 const dist = mkdtempSync(join(tmpdir(), 'pricelark-page-'));
 beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), page);
+  writeFileSync(join(dist, 'index.hi.html'), hindi);
   server = await startTestServer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -107,5 +109,56 @@ describe("the app's page on a product link", () => {
     } finally {
       writeFileSync(join(dist, 'index.html'), page);
     }
+  });
+});
+
+describe("the app's page in the reader's language", () => {
+  it.each([
+    ['no language at all', 'en', {}],
+    ['a Hindi phone', 'hi', { 'accept-language': 'hi-IN,hi;q=0.9,en-US;q=0.8' }],
+    ['Hindi weighed below English', 'en', { 'accept-language': 'hi;q=0.5,en-IN' }],
+    [
+      'English chosen on a Hindi phone',
+      'en',
+      { 'accept-language': 'hi-IN', cookie: 'pricelark-language=en' },
+    ],
+    [
+      'Hindi chosen on an English phone',
+      'hi',
+      { 'accept-language': 'en-US', cookie: 'a=1; pricelark-language=hi' },
+    ],
+    [
+      'a choice the server does not have',
+      'hi',
+      { 'accept-language': 'hi-IN', cookie: 'pricelark-language=xx' },
+    ],
+  ])('%s gets the %s page, on home and on app links alike', async (_case, language, headers) => {
+    for (const link of ['/', '/pricedrop', '/products/NO-SUCH-PRODUCT/2?utm_source=share']) {
+      const answer = await server.get(link, headers);
+      expect([link, answer.statusCode, answer.body]).toEqual([
+        link,
+        200,
+        language === 'hi' ? hindi : page,
+      ]);
+      // A cache between keeps one copy per language, never one for everybody.
+      expect(answer.headers.vary).toMatch(/^(?=.*\bCookie\b)(?=.*\bAccept-Language\b)/i);
+    }
+  });
+
+  it("keeps the Hindi page to the page's own name: index.html is English whatever the reader", async () => {
+    const headers = { 'accept-language': 'hi-IN', cookie: 'pricelark-language=hi' };
+    expect((await server.get('/index.html', headers)).body).toBe(page);
+    expect((await server.get('/index.hi.html')).body).toBe(hindi);
+  });
+
+  it("preloads a product link's picture in the Hindi page too", async () => {
+    const offer = (await offers()).find((row) => !row.redirect_only);
+    if (!offer) throw new Error('no product in the seed');
+    const answer = await server.get(`/products/${offer.pid}/${offer.sid}`, {
+      'accept-language': 'hi-IN',
+    });
+    expect(answer.body).toContain('<html lang="hi">');
+    expect(imagePreloads(answer.body)).toHaveLength(1);
+    expect(imagePreloads(answer.body)[0]).not.toBe('/assets/bands.svg');
   });
 });

@@ -3,6 +3,21 @@ import type { Queryable } from '../db/db';
 import { offerBy, offersByComparisonId } from '../products/queries';
 import { absolute } from '../deals/records';
 import { storeIdOf } from './schemas';
+import { LANGUAGES, languageOf, type Language } from '../i18n/texts';
+
+/** The cookie the app keeps the language chosen in its menu in (app/src/platform/pageLanguage). */
+export const LANGUAGE_COOKIE = 'pricelark-language';
+
+/**
+ * The language of the app page to send: the choice the app keeps in its cookie, so that English chosen
+ * on a Hindi phone stays English, else the reader's Accept-Language.
+ */
+export function pageLanguage(
+  chosen: string | undefined,
+  acceptLanguage: string | undefined,
+): Language {
+  return chosen !== undefined && LANGUAGES.includes(chosen) ? chosen : languageOf(acceptLanguage);
+}
 
 /** Where the server's data and pictures live: never an app page. */
 export const apiPrefixes = ['/api/', '/admin/', '/realtime/', '/analytics/', '/dev/', '/images/'];

@@ -2,7 +2,14 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { apiPrefixes, AppPage, linkedPicture, pathOf } from '../http/app_page';
+import {
+  apiPrefixes,
+  AppPage,
+  LANGUAGE_COOKIE,
+  linkedPicture,
+  pageLanguage,
+  pathOf,
+} from '../http/app_page';
 import { languageOf, say, serverText } from '../i18n/texts';
 
 const pageRules = [
@@ -20,10 +27,15 @@ export const appPages = fp<{ staticDir: string }>(
     const indexFile = join(staticDir, 'index.html');
     const hasApp = existsSync(indexFile);
     const appPage = new AppPage(indexFile);
+    // The same page with its first frame drawn in Hindi, for Hindi users.
+    const hindiFile = join(staticDir, 'index.hi.html');
+    const hindiPage = existsSync(hindiFile) ? new AppPage(hindiFile) : undefined;
     if (hasApp) {
       await app.register(fastifyStatic, {
         root: staticDir,
         wildcard: true,
+        // The home page is an app page in the reader's language (below); index.html stays the English one.
+        allowedPath: (pathname) => pathname !== '/',
         setHeaders(res, filePath) {
           if (
             filePath.endsWith('sw.js') ||
@@ -59,10 +71,16 @@ export const appPages = fp<{ staticDir: string }>(
           // The page works without the preload; the product page asks for the product itself.
           request.log.warn({ err: error }, 'app page: the linked picture could not be read');
         }
+        const language = pageLanguage(
+          request.cookies[LANGUAGE_COOKIE],
+          request.headers['accept-language'],
+        );
+        const shown = language === 'hi' && hindiPage ? hindiPage : appPage;
         return reply
           .header('cache-control', 'no-cache')
+          .header('vary', 'Cookie, Accept-Language')
           .type('text/html; charset=utf-8')
-          .send(await appPage.html(picture));
+          .send(await shown.html(picture));
       }
       const language = languageOf(request.headers['accept-language']);
       return reply.code(404).send({ code: 404, message: say(language, serverText('nothingHere')) });
