@@ -5,6 +5,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheFirst } from 'workbox-strategies';
 import { config } from './config';
 import { APP_LOCALES, startingLocale } from './i18n/locale_choice';
@@ -80,7 +81,11 @@ const apiPrefixes = [
 const hindiOnly = /^\/assets\/(poppins-devanagari-|devanagari-|hi-)[^/]*\.(woff2|js|svg)$/;
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && hindiOnly.test(url.pathname),
-  new CacheFirst({ cacheName: 'pricelark-hindi' }),
+  new CacheFirst({
+    cacheName: 'pricelark-hindi',
+    // Each build names its Hindi files anew (18 today): the least used beyond two builds' worth go.
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
 );
 
 let preferenceStore: ReturnType<typeof createWebPreferenceStore> | undefined;
