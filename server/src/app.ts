@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
 import { readFileSync } from 'node:fs';
 import type { Http2SecureServer } from 'node:http2';
+import { proxyTrust } from './http/proxy_trust';
 import { loggerOptions } from './http/request_log';
 import type { Settings } from './settings';
 import type { SmsSender } from './auth/sms';
@@ -72,7 +73,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = createServer(settings, {
     logger: loggerOptions({ level: settings.logLevel, stream: options.logStream }),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
     ajv: {

@@ -58,4 +58,39 @@ describe('TRUST_PROXY', () => {
       expect(await addressSeen(trust, from, { host: 'localhost:80', ...forwarded })).toEqual(seen);
     },
   );
+
+  it('judges each address for itself, whatever came before it and however many there were', async () => {
+    const server = await startTestServer({
+      trustProxy: loadSettings({ TRUST_PROXY: 'loopback' }).trustProxy,
+    });
+    servers.push(server);
+    server.app.get('/test/seen', async (request) => ({ ip: request.ip }));
+    const seen = async (remoteAddress: string): Promise<string> =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/test/seen',
+          remoteAddress,
+          headers: forwarded,
+        })
+      ).json<{ ip: string }>().ip;
+    const rounds = async (): Promise<void> => {
+      const cases: [from: string, ip: string][] = [
+        ['127.0.0.1', '203.0.113.7'],
+        ['198.51.100.2', '198.51.100.2'],
+        ['::ffff:127.0.0.1', '203.0.113.7'],
+        ['::ffff:198.51.100.2', '::ffff:198.51.100.2'],
+        ['::1', '203.0.113.7'],
+        ['127.0.0.1', '203.0.113.7'],
+      ];
+      for (const [from, ip] of cases) expect(await seen(from), from).toBe(ip);
+    };
+    await rounds();
+    // More distinct clients than the answers kept.
+    for (let i = 0; i < 1100; i += 1) {
+      const from = `198.51.${Math.floor(i / 250)}.${i % 250}`;
+      expect(await seen(from)).toBe(from);
+    }
+    await rounds();
+  });
 });
