@@ -20,6 +20,7 @@ import {
   pushTarget,
 } from './navigation/deep_links';
 import { afterFirstScreen } from './startup/first_screen_shown';
+import { whenNetworkQuiet } from './startup/network_quiet';
 import { navigatorKey, pushTo, type Screen } from './navigation/navigation_service';
 import { ScreenState } from './navigation/screen_state';
 
@@ -51,9 +52,10 @@ export class MyAppState extends ScreenState {
 
   /** When first shown; no step waits for the one before. */
   override start(): void {
-    // Their code loads on demand; the feed's first page comes first.
+    // Their code loads on demand; the feed's first page comes first. The worker's precache (all the
+    // app's files) waits for that page's pictures too: on a slow link it would take their bandwidth.
     afterFirstScreen(() => {
-      if (!this.closed) appUpdate.get().register();
+      if (!this.closed) this.own(whenNetworkQuiet(() => appUpdate.get().register()));
     });
     void notifications
       .get()
@@ -179,12 +181,16 @@ export class MyAppState extends ScreenState {
       ([{ Notification_Service }, { NotificationServices }]) => {
         if (this.closed) return;
         // Each of these prints its own failure and never rejects.
-        void new Notification_Service().fetchAndShowLootNotification();
         new Notification_Service().showFirebaseNotification();
         const services = new NotificationServices();
         services.isTokenRefresh();
-        void services.requestNotificationPermission();
-        void services.getDeviceToken();
+        // The topic and the token need a push subscription, which needs the permission: they wait for
+        // the user's answer.
+        void services.requestNotificationPermission().then(() => {
+          if (this.closed) return;
+          void new Notification_Service().fetchAndShowLootNotification();
+          void services.getDeviceToken();
+        });
       },
       (error: unknown) => console.log(`push handling: ${String(error)}`),
     );

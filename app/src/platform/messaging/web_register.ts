@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { appUpdate } from '../appUpdate';
 import { fetchVapidKey, PushApiError, postSubscription } from './push_api';
 import {
   installation,
@@ -33,6 +34,8 @@ async function within<T>(work: Promise<T>, ms: number, failure: string): Promise
 
 /** Subscribes this browser with the server's key and ties the subscription to the app's token. */
 export async function registerPush(tokenChanged: (token: string) => void): Promise<Installation> {
+  // The worker registers once the first screen's loads are done; a subscription needs it now.
+  appUpdate.get().register();
   const registration = await within(
     navigator.serviceWorker.ready,
     READY_TIMEOUT_MS,
