@@ -1,9 +1,6 @@
 /// <reference lib="webworker" />
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cacheNames } from 'workbox-core';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { config } from './config';
@@ -30,6 +27,7 @@ import {
 import type { PushMessage } from './platform/messaging/types';
 import type { LocalNotification } from './platform/notifications/types';
 import { createWebPreferenceStore } from './platform/preferences/web';
+import { createWebNetworkHints, type NetworkInformation } from './platform/networkHints/web';
 import { PrefKeys } from './storage/preference_keys';
 import {
   createWebPendingLogoutStore,
@@ -43,12 +41,64 @@ import {
   type ShownNotificationData,
 } from './platform/notifications/web';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
-};
+interface ManifestEntry {
+  url: string;
+  revision: string | null;
+  /** Marked by the build: what home's first screen is drawn from (vite.config.ts). */
+  firstScreen?: boolean;
+}
 
+declare const self: ServiceWorkerGlobalScope;
+
+// The build writes the list in place of the name (vite-plugin-pwa's injectManifest).
+const entries = self.__WB_MANIFEST as ManifestEntry[];
+const manifest = entries.map(({ url, revision }) => ({ url, revision }));
+const firstScreenFiles = entries
+  .filter((entry) => entry.firstScreen === true)
+  .map(({ url, revision }) => ({ url, revision }));
+
+// Data saver promises nothing fetched ahead: its install keeps only what home's first screen is drawn
+// from (an offline start still shows the kept feed), and each later screen's files once fetched.
+const precache = new PrecacheController({
+  plugins: [
+    {
+      fetchDidSucceed: async ({ request, response, event }) => {
+        const key = precache.getCacheKeyForURL(request.url);
+        if (event.type === 'install' || !response.ok || key === undefined) return response;
+        const cache = await caches.open(cacheNames.precache);
+        await cache.put(key, response.clone());
+        return response;
+      },
+    },
+  ],
+});
+precache.addToCacheList(manifest);
+const firstScreenPrecache = new PrecacheController();
+firstScreenPrecache.addToCacheList(firstScreenFiles);
+
+/** Data saver as the app's switch reads it: the stored choice, else the browser's word. */
+async function savingData(): Promise<boolean> {
+  const stored = await createWebPreferenceStore()
+    .getBool(PrefKeys.dataSaver)
+    .catch(() => undefined);
+  const link = () =>
+    (self.navigator as WorkerNavigator & { connection?: NetworkInformation }).connection;
+  return stored ?? createWebNetworkHints(link).asksForLessData();
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    savingData().then((saving) => (saving ? firstScreenPrecache : precache).install(event)),
+  );
+});
+// Drops what an older version kept and this one no longer lists.
+self.addEventListener('activate', (event) => {
+  precache
+    .activate(event)
+    .catch((error: unknown) => console.log('activate: older files not dropped', error));
+});
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 
 // The app's own pages come from the precache; the back end's answers and pages (/about/) never are.
 const apiPrefixes = [
@@ -69,7 +119,7 @@ registerRoute(
 );
 
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), {
     denylist: apiPrefixes.map((prefix) => new RegExp(`^${prefix}`)),
   }),
 );
