@@ -16,7 +16,21 @@ async function notePreloadsAtFirstCard(context: BrowserContext): Promise<void> {
         ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
       ]
         .map((link) => new URL(link.href).pathname)
-        .filter((path) => path.startsWith('/images/products/'));
+        .filter((path) => path.startsWith('/images/'));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Records, when the first deal card enters the page, the drawings that have already arrived. */
+async function noteArtAtFirstCard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.deal-card')) return;
+      observer.disconnect();
+      (window as { artAtFirstCard?: string[] }).artAtFirstCard = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/') && /\.(svg|webp)$/.test(path));
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -35,28 +49,53 @@ const productPictureFetches = (page: Page) =>
     return counts;
   });
 
-test('the first hot deals have their pictures asked for before the cards are drawn, each once', async ({
+test('the first hot deals have their pictures and store marks asked for before the cards are drawn, each once', async ({
   page,
   context,
 }) => {
   await notePreloadsAtFirstCard(context);
   await page.goto('/');
   await expect(home(page).getByTestId('rpd-card').first()).toBeVisible();
-  const hot = await home(page)
-    .getByTestId('hot-deals')
-    .locator('.deal-card-picture img')
-    .evaluateAll((images) =>
-      images.slice(0, 3).map((image) => new URL((image as HTMLImageElement).src).pathname),
-    );
-  expect(hot).toHaveLength(3);
-  expect(new Set(await preloadedAtFirstCard(page))).toEqual(new Set(hot));
+  const pathsOf = (selector: string) =>
+    home(page)
+      .getByTestId('hot-deals')
+      .locator('.home-hot-cell')
+      .evaluateAll(
+        (cells, inner) =>
+          cells
+            .slice(0, 3)
+            .flatMap((cell) => [...cell.querySelectorAll<HTMLImageElement>(inner)])
+            .map((image) => new URL(image.src).pathname),
+        selector,
+      );
+  const pictures = await pathsOf('.deal-card-picture img');
+  const marks = await pathsOf('.deal-card-logo img');
+  expect(pictures).toHaveLength(3);
+  expect(new Set(await preloadedAtFirstCard(page))).toEqual(
+    new Set([...pictures, ...marks.filter((path) => path.startsWith('/images/'))]),
+  );
   // The cards take the preloaded pictures: none of them is fetched a second time.
   await expect
     .poll(async () => {
       const fetches = await productPictureFetches(page);
-      return hot.map((path) => fetches[path]);
+      return pictures.map((path) => fetches[path]);
     })
     .toEqual([1, 1, 1]);
+});
+
+test("the feed's drawings have arrived before its first card is drawn", async ({
+  page,
+  context,
+}) => {
+  await noteArtAtFirstCard(context);
+  await page.goto('/');
+  await expect(home(page).getByTestId('rpd-card').first()).toBeVisible();
+  const arrived = await page.evaluate(
+    () => (window as { artAtFirstCard?: string[] }).artAtFirstCard ?? [],
+  );
+  for (const name of ['specialdeals', 'dealUnder499', 'dealUnder999', 'hotdeal', 'clock']) {
+    expect(arrived.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
+  }
 });
 
 test.describe('under data saver, no picture is preloaded', () => {

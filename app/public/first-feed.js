@@ -13,7 +13,7 @@ globalThis.pricelarkFirstFeed = {
 };
 globalThis.pricelarkFirstFeed.answer.catch(() => {});
 
-// Opened at home: the first hot deals' pictures, at the top of every phone's first screen, asked for
+// Opened at home: the first hot deals' pictures and store marks, at the top of every phone's first screen, asked for
 // once the answer names them and the app's script has run, so that they load while the app starts
 // instead of after its first render. Not under data saver, whose cards show other pictures: its switch
 // (the app's stored choice, else the browser's word) is read here as the app reads it.
@@ -68,9 +68,10 @@ if (globalThis.location.pathname === '/' && globalThis.location.search === '') {
       const saving = typeof stored === 'boolean' ? stored : browserAsksForLess();
       if (!answer || saving) return;
       const hot = Array.isArray(answer.lootDealsData) ? answer.lootDealsData : [];
+      // The product's picture, and the store's mark where the deal names one.
       const pictures = hot
         .slice(0, HOT_PICTURES)
-        .map((deal) => deal?.imgurl)
+        .flatMap((deal) => [deal?.imgurl, deal?.store_imgurl])
         .filter((address) => typeof address === 'string' && address !== '');
       for (const address of new Set(pictures)) {
         const link = globalThis.document.createElement('link');
