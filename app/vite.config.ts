@@ -136,6 +136,9 @@ function lazyChartIntl(): Plugin {
   };
 }
 
+// Index modules of libraries that only re-export their many parts (one module per icon).
+const REEXPORT_INDEXES = /\/node_modules\/lucide-react\/dist\/esm\/lucide-react\.mjs$/;
+
 // The modules the app's entry imports statically: what every launch runs before its first screen.
 const firstLoad = new Set<string>();
 
@@ -148,6 +151,9 @@ function collectFirstLoad(): Plugin {
       const visit = (id: string): void => {
         if (firstLoad.has(id)) return;
         firstLoad.add(id);
+        // A library's index names every module it has; which of them the first load uses is known
+        // only after tree-shaking, so the ones it re-exports are left for the bundler to place.
+        if (REEXPORT_INDEXES.test(id)) return;
         for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
       };
       for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
@@ -203,6 +209,37 @@ const firstLoadGroups = [
   },
 ];
 
+// What home's first screen is drawn from: the page, its script and the files that script imports, their
+// stylesheets, pictures and the first screen's faces. The worker's install under data saver keeps only
+// these (src/sw.ts); the build marks them in the precache list.
+const firstScreenFiles = new Set<string>();
+
+function collectFirstScreenFiles(): Plugin {
+  return {
+    name: 'collect-first-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      firstScreenFiles.clear();
+      for (const file of ['index.html', 'first-feed.js', 'manifest.webmanifest']) {
+        firstScreenFiles.add(file);
+      }
+      const chunks = Object.values(bundle).filter(
+        (output): output is Rollup.OutputChunk => output.type === 'chunk',
+      );
+      const entries = chunks.filter((chunk) => chunk.isEntry);
+      const names = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+      for (const chunk of chunks.filter((each) => names.has(each.fileName))) {
+        firstScreenFiles.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) firstScreenFiles.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) firstScreenFiles.add(asset);
+      }
+      for (const file of Object.keys(bundle)) {
+        if (FIRST_SCREEN_FONTS.test(file)) firstScreenFiles.add(file);
+      }
+    },
+  };
+}
+
 // The app runs on Preact's React layer (preact/compat): the same views in well under half the home
 // route's script. `--mode react` builds it on React itself, for the benchmark's side-by-side run; the
 // unit tests (mode "test") render with React and @testing-library/react.
@@ -221,6 +258,7 @@ export default defineConfig(({ mode }) => {
       react(onPreact ? { refreshExclude: /./ } : {}),
       collectFirstLoad(),
       collectProductShared(),
+      collectFirstScreenFiles(),
       preloadFirstScreenFonts(),
       prerenderShell(),
       nameProductPageCode(),
@@ -237,6 +275,13 @@ export default defineConfig(({ mode }) => {
           // Hindi's faces and catalogue reach only Hindi users: the worker keeps them once fetched.
           // index.hi.html stays listed: the worker reads its revision and leaves it out itself.
           globIgnores: hindiOnlyAssets,
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.map((entry) =>
+                firstScreenFiles.has(entry.url) ? { ...entry, firstScreen: true } : entry,
+              ),
+            }),
+          ],
         },
         manifest: {
           id: '/',
@@ -274,6 +319,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // Every browser of the es2022 target follows modulepreload links itself.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: { groups: firstLoadGroups },

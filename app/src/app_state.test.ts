@@ -203,16 +203,26 @@ describe('the push that launched the app', () => {
 });
 
 describe('first show', () => {
-  it('asks for notifications, subscribes to loot deals and registers the app update', async () => {
-    const ask = vi.spyOn(permission, 'requestPermission');
-    const update = new FakeAppUpdate();
-    appUpdate.set(update);
-    launch();
-    await settle();
-    expect(ask).toHaveBeenCalledTimes(1);
-    expect([...push.topics]).toEqual(['loot_deals']);
-    expect(log).toHaveBeenCalledWith('loot_deals!');
-    expect(update.registered).toBe(1);
+  it('asks for notifications, subscribes to loot deals and registers the app update once the page is quiet', async () => {
+    vi.useFakeTimers();
+    try {
+      const ask = vi.spyOn(permission, 'requestPermission');
+      const update = new FakeAppUpdate();
+      appUpdate.set(update);
+      launch();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect([...push.topics]).toEqual(['loot_deals']);
+      expect(log).toHaveBeenCalledWith('loot_deals!');
+      // The worker's precache waits until the page's own loads have stopped.
+      expect(update.registered).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(update.registered).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers the named routes', () => {

@@ -21,6 +21,7 @@ import {
 } from './navigation/deep_links';
 import { afterFirstScreen } from './startup/first_screen_shown';
 import { serverLanguage } from './i18n/i18n';
+import { whenNetworkQuiet } from './startup/network_quiet';
 import { navigatorKey, pushTo, type Screen } from './navigation/navigation_service';
 import { ScreenState } from './navigation/screen_state';
 
@@ -52,9 +53,10 @@ export class MyAppState extends ScreenState {
 
   /** When first shown; no step waits for the one before. */
   override start(): void {
-    // Their code loads on demand; the feed's first page comes first.
+    // Their code loads on demand; the feed's first page comes first. The worker's precache (all the
+    // app's files) waits for that page's pictures too: on a slow link it would take their bandwidth.
     afterFirstScreen(() => {
-      if (!this.closed) appUpdate.get().register();
+      if (!this.closed) this.own(whenNetworkQuiet(() => appUpdate.get().register()));
     });
     void notifications
       .get()
@@ -179,15 +181,19 @@ export class MyAppState extends ScreenState {
     ]).then(
       ([{ Notification_Service }, { NotificationServices }]) => {
         if (this.closed) return;
-        // Each of these prints its own failure and never rejects. The language comes first, so the
-        // registration that the topic and the token start takes it along.
+        // Each of these prints its own failure and never rejects. The language goes first, so that a
+        // registration the token starts takes it along.
         const services = new NotificationServices();
         void services.sendLanguage(serverLanguage());
-        void new Notification_Service().fetchAndShowLootNotification();
         new Notification_Service().showFirebaseNotification();
         services.isTokenRefresh();
-        void services.requestNotificationPermission();
-        void services.getDeviceToken();
+        // The topic and the token need a push subscription, which needs the permission: they wait for
+        // the user's answer.
+        void services.requestNotificationPermission().then(() => {
+          if (this.closed) return;
+          void new Notification_Service().fetchAndShowLootNotification();
+          void services.getDeviceToken();
+        });
       },
       (error: unknown) => console.log(`push handling: ${String(error)}`),
     );

@@ -1,9 +1,6 @@
 /// <reference lib="webworker" />
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cacheNames } from 'workbox-core';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheFirst } from 'workbox-strategies';
@@ -33,6 +30,7 @@ import {
 import type { PushMessage } from './platform/messaging/types';
 import type { LocalNotification } from './platform/notifications/types';
 import { createWebPreferenceStore } from './platform/preferences/web';
+import { createWebNetworkHints, type NetworkInformation } from './platform/networkHints/web';
 import { PrefKeys } from './storage/preference_keys';
 import {
   createWebPendingLogoutStore,
@@ -46,25 +44,74 @@ import {
   type ShownNotificationData,
 } from './platform/notifications/web';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
-};
+interface ManifestEntry {
+  url: string;
+  revision: string | null;
+  /** Marked by the build: what home's first screen is drawn from (vite.config.ts). */
+  firstScreen?: boolean;
+}
 
+declare const self: ServiceWorkerGlobalScope;
+
+// The build writes the list in place of the name (vite-plugin-pwa's injectManifest).
+const entries = self.__WB_MANIFEST as ManifestEntry[];
 // The Hindi page is in the build's list for its revision only: Hindi users keep it apart (hindi_page.ts).
-const built = self.__WB_MANIFEST;
-const hindiEntry = built.find(
-  (entry): entry is { url: string; revision: string } =>
-    typeof entry !== 'string' && `/${entry.url}` === HINDI_PAGE && Boolean(entry.revision),
+const hindiEntry = entries.find(
+  (entry): entry is ManifestEntry & { revision: string } =>
+    `/${entry.url}` === HINDI_PAGE && Boolean(entry.revision),
 );
-cleanupOutdatedCaches();
-// "/" is left to the navigation route below, like every app page: a Hindi user's is the Hindi page.
-precacheAndRoute(
-  built.filter((entry) => entry !== hindiEntry),
-  { directoryIndex: '' },
-);
+const precached = entries.filter((entry) => entry !== hindiEntry);
+const manifest = precached.map(({ url, revision }) => ({ url, revision }));
+const firstScreenFiles = precached
+  .filter((entry) => entry.firstScreen === true)
+  .map(({ url, revision }) => ({ url, revision }));
 const hindiPage = hindiEntry
   ? new HindiPageKeeper(hindiEntry.revision, (url, init) => fetch(url, init))
   : undefined;
+
+// Data saver promises nothing fetched ahead: its install keeps only what home's first screen is drawn
+// from (an offline start still shows the kept feed), and each later screen's files once fetched.
+const precache = new PrecacheController({
+  plugins: [
+    {
+      fetchDidSucceed: async ({ request, response, event }) => {
+        const key = precache.getCacheKeyForURL(request.url);
+        if (event.type === 'install' || !response.ok || key === undefined) return response;
+        const cache = await caches.open(cacheNames.precache);
+        await cache.put(key, response.clone());
+        return response;
+      },
+    },
+  ],
+});
+precache.addToCacheList(manifest);
+const firstScreenPrecache = new PrecacheController();
+firstScreenPrecache.addToCacheList(firstScreenFiles);
+
+/** Data saver as the app's switch reads it: the stored choice, else the browser's word. */
+async function savingData(): Promise<boolean> {
+  const stored = await createWebPreferenceStore()
+    .getBool(PrefKeys.dataSaver)
+    .catch(() => undefined);
+  const link = () =>
+    (self.navigator as WorkerNavigator & { connection?: NetworkInformation }).connection;
+  return stored ?? createWebNetworkHints(link).asksForLessData();
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    savingData().then((saving) => (saving ? firstScreenPrecache : precache).install(event)),
+  );
+});
+// Drops what an older version kept and this one no longer lists.
+self.addEventListener('activate', (event) => {
+  precache
+    .activate(event)
+    .catch((error: unknown) => console.log('activate: older files not dropped', error));
+});
+cleanupOutdatedCaches();
+// "/" is left to the navigation route below, like every app page: a Hindi user's is the Hindi page.
+registerRoute(new PrecacheRoute(precache, { directoryIndex: '' }));
 
 // The app's own pages come from the precache; the back end's answers and pages (/about/) never are.
 const apiPrefixes = [
@@ -99,7 +146,7 @@ async function startsInHindi(): Promise<boolean> {
 
 // A Hindi user's first frame is Hindi; without the Hindi page at hand (offline before it was kept), the
 // English one.
-const englishPage = createHandlerBoundToURL('/index.html');
+const englishPage = precache.createHandlerBoundToURL('/index.html');
 registerRoute(
   new NavigationRoute(
     async (options) => {

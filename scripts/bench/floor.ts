@@ -17,17 +17,20 @@ import {
   type BenchServer,
   type LighthouseSummary,
 } from './lib';
+import { firstLoadScripts, printBytesByKind } from './bytes_by_kind';
 
 // Only in the benchmark's own build directory: the app never links to it.
 const FLOOR_PAGE = 'bench-floor.html';
-const LCP_TARGET = 1.25;
+const LCP_TARGET = 1.1;
 const FCP_TARGET = 1.15;
+const BYTES_TARGET = 1.3;
 
 /**
  * Opens home in Chromium, waits until the first feed page and its pictures are painted, and writes
  * that document without its scripts into the served build. Returns the copy's address.
  */
 export async function writeFloorPage(server: BenchServer): Promise<string> {
+  const { sheets } = await servedPage(server);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: browserFlags(),
@@ -55,10 +58,6 @@ export async function writeFloorPage(server: BenchServer): Promise<string> {
     await sleep(1000);
     // The page's own stylesheets; those of screens whose code loaded since (the tour's, the shop list's
     // once the page was idle) style nothing on this screen.
-    const served = await (await fetch(`${server.url}/`)).text();
-    const ownSheets = [...served.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
-      ([, href]) => href ?? '',
-    );
     const html = await page.evaluate((sheets) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       // No script of any kind: neither the app's modules nor the first-feed request.
@@ -71,13 +70,24 @@ export async function writeFloorPage(server: BenchServer): Promise<string> {
         else node.remove();
       }
       return `<!doctype html>\n${copy.outerHTML}`;
-    }, ownSheets);
+    }, sheets);
     await context.close();
     writeFileSync(join(distDir(), FLOOR_PAGE), html);
     return `${server.url}/${FLOOR_PAGE}`;
   } finally {
     await browser.close();
   }
+}
+
+/** The page as served: its own stylesheets and the scripts it names. */
+async function servedPage(
+  server: BenchServer,
+): Promise<{ sheets: string[]; scripts: ReadonlySet<string> }> {
+  const served = await (await fetch(`${server.url}/`)).text();
+  const sheets = [...served.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+    ([, href]) => href ?? '',
+  );
+  return { sheets, scripts: firstLoadScripts(served) };
 }
 
 function ratio(home: number, floor: number): string {
@@ -108,7 +118,13 @@ export async function benchFloor(server: BenchServer, home: LighthouseSummary): 
     ms(floor.fcpMs),
     `${ratio(home.fcpMs, floor.fcpMs)}   (target <= ${FCP_TARGET})`,
   );
-  row('bytes', kb(home.totalBytes), kb(floor.totalBytes), ratio(home.totalBytes, floor.totalBytes));
+  row(
+    'bytes',
+    kb(home.totalBytes),
+    kb(floor.totalBytes),
+    `${ratio(home.totalBytes, floor.totalBytes)}   (target <= ${BYTES_TARGET})`,
+  );
   row('CLS', home.cls.toFixed(3), floor.cls.toFixed(3), '');
   console.log(`  LCP element, floor     ${floor.lcpElement}`);
+  printBytesByKind(home.requests, floor.requests, (await servedPage(server)).scripts);
 }

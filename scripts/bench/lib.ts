@@ -143,6 +143,17 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] ?? Number.NaN;
 }
 
+/** One request of a Lighthouse run, as its network-requests audit lists it. */
+export interface LighthouseRequest {
+  readonly url: string;
+  readonly resourceType: string;
+  /** Bytes over the wire (headers included), or so far for a stream still open at the end. */
+  readonly transferSize: number;
+  /** When it was sent and when it ended, in ms from the navigation (unthrottled). */
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
 export interface LighthouseRun {
   readonly benchmarkIndex: number;
   readonly score: number;
@@ -162,6 +173,8 @@ export interface LighthouseRun {
   readonly interactiveMs: number;
   /** The page's own performance marks by name, in ms from navigation. */
   readonly marks: Readonly<Record<string, number>>;
+  /** Every request of the page, its own and others'. */
+  readonly requests: readonly LighthouseRequest[];
 }
 
 interface Lhr {
@@ -267,6 +280,13 @@ export function runLighthouse(url: string, extra: readonly string[] = []): Light
           .filter((item) => item.timingType === 'Mark')
           .map((item) => [String(item.name), Number(item.startTime)]),
       ),
+      requests: requests.map((item) => ({
+        url: String(item.url),
+        resourceType: String(item.resourceType ?? 'Other'),
+        transferSize: Number(item.transferSize ?? 0),
+        startMs: Number(item.networkRequestTime ?? Number.NaN),
+        endMs: Number(item.networkEndTime ?? Number.NaN),
+      })),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -290,6 +310,8 @@ export interface LighthouseSummary {
   readonly interactiveMs: number;
   /** Each performance mark's median over the runs that left it. */
   readonly marks: Readonly<Record<string, number>>;
+  /** The requests of the run whose byte total is the median one. */
+  readonly requests: readonly LighthouseRequest[];
 }
 
 function mostCommon(values: readonly string[]): string {
@@ -306,8 +328,10 @@ export function lighthouseMedian(
 ): LighthouseSummary {
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i += 1) results.push(runLighthouse(url, extra));
-  const pick = (key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement' | 'protocols' | 'marks'>) =>
-    median(results.map((run) => run[key]));
+  const pick = (
+    key: keyof Omit<LighthouseRun, 'scripts' | 'lcpElement' | 'protocols' | 'marks' | 'requests'>,
+  ) => median(results.map((run) => run[key]));
+  const totalBytes = pick('totalBytes');
   const markNames = new Set(results.flatMap((run) => Object.keys(run.marks)));
   return {
     runs,
@@ -317,7 +341,7 @@ export function lighthouseMedian(
     tbtMs: pick('tbtMs'),
     cls: pick('cls'),
     fcpMs: pick('fcpMs'),
-    totalBytes: pick('totalBytes'),
+    totalBytes,
     interactiveMs: pick('interactiveMs'),
     marks: Object.fromEntries(
       [...markNames].map((name) => [
@@ -326,6 +350,7 @@ export function lighthouseMedian(
       ]),
     ),
     lcpElement: mostCommon(results.map((run) => run.lcpElement)),
+    requests: results.find((run) => run.totalBytes === totalBytes)?.requests ?? [],
     scripts: [...new Set(results.flatMap((run) => run.scripts))],
     protocols: results.reduce<Record<string, number>>((all, run) => {
       for (const [protocol, count] of Object.entries(run.protocols)) {

@@ -12,6 +12,7 @@ import { ProfileDetail } from '../account/profile_detail';
 import { RecentPriceDropModel } from '../deals/recent_price_drop_model';
 import { StoreDetailsModel } from '../product/store_details_model';
 import { Analytics } from '../analytics/analytics_events';
+import { markFirstScreenShown } from '../startup/first_screen_shown';
 import { connectivity } from '../platform/connectivity';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -188,6 +189,8 @@ it('keeps GraphData readable from the price history answer', async () => {
 });
 
 it('leaves both analytics sinks events in the back end inbox', async () => {
+  // As in a running app, whose events go once its first screen is shown.
+  markFirstScreenShown();
   await Analytics.logEvent('share_product', {});
   await Analytics.fblogEvent('login', { UID: 'f-1', time: '2024-03-05 18:07:42.517' });
   const inbox = async (): Promise<Array<{ sink: string; name: string; params: unknown }>> =>

@@ -9,6 +9,7 @@ import CustomBottomAppBar, { type TourKeys } from '../../widgets/bottom_app_bar'
 import NewDealsButton, { NewDealsAnnouncement } from '../cards/new_deals_button';
 import PricelarkLoader from '../../widgets/loader';
 import { homeArt } from './home_art';
+import { preloadFeedArt } from './feed_art';
 import { AppBar, HotDeals, PriceBanners, type AppBarActions } from './home_sections';
 import { Grid } from './home_grid';
 import { HomeState } from './home_state';
@@ -248,6 +249,13 @@ export default function Home(props: HomeProps) {
   // Data saver fetches nothing ahead of a tap.
   const saving = useDataSaver();
   useIdlePreload(state.body === 'feed' && !saving, preloadWishlist);
+  const artAsked = useRef(false);
+  useEffect(() => {
+    // Once, while the first page loads on the screen in view.
+    if (artAsked.current || state.body !== 'loading' || !onTop) return;
+    artAsked.current = true;
+    preloadFeedArt(saving);
+  }, [state.body, onTop, saving]);
   return (
     <HomeFrame actions={state} tourKeys={tourKeys}>
       <Body state={state} />

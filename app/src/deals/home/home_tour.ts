@@ -1,4 +1,5 @@
 import { afterFirstScreen } from '../../startup/first_screen_shown';
+import { whenNetworkQuiet } from '../../startup/network_quiet';
 import type { TourKey } from '../../tour/in_app_tour_target';
 import type { Navigator } from '../../navigation/navigation_service';
 
@@ -27,11 +28,13 @@ export function createHomeTour(navigator: Navigator | null, keys: HomeTourKeys):
   let prepared: ReturnType<typeof loadTour> | undefined;
   const prepare = () => (prepared ??= loadTour());
   return {
-    // Ready ahead of the tour, but after the feed's first page: the first launch's tour, which comes
-    // with that page, waits for its frame too.
+    // Ready ahead of a tour asked for from the app bar, once the first screen's own loads are done; the
+    // first launch's tour loads it at once (showTutorial).
     initAddAppTour: () => {
       afterFirstScreen(() => {
-        prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+        whenNetworkQuiet(() => {
+          prepare().catch((error: unknown) => console.log(`_initAddAppTour: ${String(error)}`));
+        });
       });
     },
     showTutorial: () => {

@@ -1,21 +1,26 @@
 import { config } from '../../config';
 import { httpClient } from '../http';
+import { afterFirstScreen } from '../../startup/first_screen_shown';
 import type { AnalyticsParams, FacebookAppEventsSink, FirebaseAnalyticsSink } from './types';
 
 // Until the real SDKs are wired in, events go to our own back end's inbox, where they can be read back.
 function inboxSink(sink: 'firebase' | 'facebook'): FirebaseAnalyticsSink & FacebookAppEventsSink {
   return {
     async logEvent(name: string, params: AnalyticsParams): Promise<void> {
-      // Fire and forget: a lost event must never hold up or break the screen that logged it.
-      httpClient
-        .get()
-        .send({
-          method: 'POST',
-          url: `${config.baseUrl}analytics/events`,
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          body: new TextEncoder().encode(JSON.stringify({ sink, name, params })),
-        })
-        .catch(() => undefined);
+      const body = new TextEncoder().encode(JSON.stringify({ sink, name, params }));
+      // Fire and forget: a lost event must never hold up or break the screen that logged it. The ones of
+      // the start-up go once the first screen is shown, not beside its pictures.
+      afterFirstScreen(() => {
+        httpClient
+          .get()
+          .send({
+            method: 'POST',
+            url: `${config.baseUrl}analytics/events`,
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            body,
+          })
+          .catch(() => undefined);
+      });
     },
   };
 }

@@ -57,4 +57,18 @@ describe('the web messaging adapter', () => {
       'messaging: no push subscription: Error: this browser has no Web Push',
     );
   });
+
+  it.each(['default', 'denied'])(
+    'with the notification permission %s asks the server for nothing and has no token',
+    async (permission) => {
+      vi.stubGlobal('PushManager', class {});
+      vi.stubGlobal('Notification', { permission });
+      const fetched = vi.fn();
+      vi.stubGlobal('fetch', fetched);
+      const push = createWebMessaging();
+      expect(await push.getToken()).toBeNull();
+      await expect(push.subscribeToTopic('loot_deals')).rejects.toThrow('not allowed');
+      expect(fetched).not.toHaveBeenCalled();
+    },
+  );
 });

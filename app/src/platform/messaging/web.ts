@@ -61,9 +61,14 @@ export function createWebMessaging(): PushMessaging {
 
   /** One registration per run, shared by every caller; a failure lets the next call try again. */
   function ensureRegistered(): Promise<Installation> {
+    if (!supported) return Promise.reject(new Error('this browser has no Web Push'));
+    // Without the permission the browser refuses a subscription: neither its code nor the server's key
+    // is fetched for nothing.
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      return Promise.reject(new Error('notifications are not allowed'));
+    }
     registering ??= import('./web_register')
       .then(({ registerPush }) => {
-        if (!supported) throw new Error('this browser has no Web Push');
         const wanted = language;
         return registerPush((token) => {
           for (const listener of [...tokens]) listener(token);

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { clear, createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUpdate } from '../appUpdate';
+import { FakeAppUpdate } from '../appUpdate/fake';
 import { createWebMessaging } from './web';
 
 // A back end on loopback that keeps each subscription post and can hold its answers.
@@ -73,6 +75,8 @@ function browserWithSubscription(): void {
   });
   vi.stubGlobal('navigator', { serviceWorker });
   vi.stubGlobal('PushManager', class {});
+  vi.stubGlobal('Notification', { permission: 'granted' });
+  appUpdate.set(new FakeAppUpdate());
 }
 
 beforeEach(async () => {
@@ -87,6 +91,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
+  appUpdate.reset();
 });
 
 describe("the app's language for its pushes", () => {

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { appUpdate } from '../appUpdate';
 import { fetchVapidKey, PushApiError, postSubscription } from './push_api';
 import {
   installation,
@@ -44,6 +45,8 @@ export async function registerPush(
   tokenChanged: (token: string) => void,
   language?: string,
 ): Promise<Installation> {
+  // The worker registers once the first screen's loads are done; a subscription needs it now.
+  appUpdate.get().register();
   const registration = await workerReady();
   const key = await fetchVapidKey(config.baseUrl);
   let subscription = await registration.pushManager.getSubscription();

@@ -1,7 +1,7 @@
 import type { NetworkHints } from './types';
 
 // The Network Information API (Chromium only): not in TypeScript's DOM types.
-interface NetworkInformation extends EventTarget {
+export interface NetworkInformation extends EventTarget {
   readonly saveData?: boolean;
   readonly effectiveType?: string;
 }
