@@ -65,9 +65,6 @@ const manifest = precached.map(({ url, revision }) => ({ url, revision }));
 const firstScreenFiles = precached
   .filter((entry) => entry.firstScreen === true)
   .map(({ url, revision }) => ({ url, revision }));
-const hindiPage = hindiEntry
-  ? new HindiPageKeeper(hindiEntry.revision, (url, init) => fetch(url, init))
-  : undefined;
 
 // Data saver promises nothing fetched ahead: its install keeps only what home's first screen is drawn
 // from (an offline start still shows the kept feed), and each later screen's files once fetched.
@@ -85,6 +82,13 @@ const precache = new PrecacheController({
   ],
 });
 precache.addToCacheList(manifest);
+const hindiPage = hindiEntry
+  ? new HindiPageKeeper(
+      hindiEntry.revision,
+      (url, init) => fetch(url, init),
+      (url) => precache.getCacheKeyForURL(url) !== undefined,
+    )
+  : undefined;
 const firstScreenPrecache = new PrecacheController();
 firstScreenPrecache.addToCacheList(firstScreenFiles);
 

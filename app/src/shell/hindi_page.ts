@@ -1,6 +1,4 @@
 /// <reference lib="webworker" />
-import { getCacheKeyForURL } from 'workbox-precaching';
-
 declare const self: ServiceWorkerGlobalScope;
 
 /** index.html with its first frame in Hindi, built beside it. */
@@ -18,10 +16,14 @@ const MODULE_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"/;
 export class HindiPageKeeper {
   private readonly key: string;
 
-  /** `load` is the worker's own fetch: the page is a file of the app, not an answer of the back end. */
+  /**
+   * `load` is the worker's own fetch: the page is a file of the app, not an answer of the back end;
+   * `inBuild` says whether a file is in this worker's precache.
+   */
   constructor(
     revision: string,
     private readonly load: (url: string, init: RequestInit) => Promise<Response>,
+    private readonly inBuild: (url: string) => boolean,
   ) {
     this.key = `${HINDI_PAGE}?__WB_REVISION__=${encodeURIComponent(revision)}`;
   }
@@ -59,7 +61,7 @@ export class HindiPageKeeper {
     }
     // Served by a newer build than this worker's: its files are not in this worker's precache.
     const script = MODULE_SCRIPT.exec(html)?.[1];
-    if (script === undefined || getCacheKeyForURL(script) === undefined) return undefined;
+    if (script === undefined || !this.inBuild(script)) return undefined;
     // Kept at best: a full disk leaves the page to the network next time. An older worker still finishing
     // a navigation may keep its page after the new one dropped it; it is never served, and goes next time.
     await caches
