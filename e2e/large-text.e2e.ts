@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
+import { englishLeft, recordToasts } from './english_left';
 import { expect, test as base, type AppServer } from './fixtures';
 import { installTextScale, setTextScale, textFaults } from './large_text';
 import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
@@ -8,6 +9,7 @@ import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
 const test = base.extend({
   context: async ({ context }, use) => {
     await installTextScale(context);
+    await recordToasts(context);
     await use(context);
   },
 });
@@ -137,6 +139,9 @@ async function expectLargeTextFits(
   await settled(page);
   const before = await controlsShown(page);
   await shoot(page, testInfo, `${name}-100`);
+  if ((await page.locator('html').getAttribute('lang')) === 'hi') {
+    expect.soft(await englishLeft(page, name), `English on ${name}`).toEqual([]);
+  }
   await setTextScale(page, 2);
   await ready();
   await settled(page);
