@@ -88,6 +88,18 @@ async function untranslated(): Promise<RegExp[]> {
 
 let patterns: Promise<RegExp[]> | undefined;
 
+// Words a Hindi screen keeps in Latin letters: brands and the shopping abbreviations used as they are.
+const LATIN_WORDS = new Set([
+  'Pricelark',
+  'WhatsApp',
+  'Telegram',
+  'Chrome',
+  'OTP',
+  'MRP',
+  'SMS',
+  ...catalogueStores.flatMap((store) => store.name.split(' ')),
+]);
+
 /** Keeps every text a toast shows, for `englishLeft` to read: a toast is gone before most checks. */
 export async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -103,41 +115,56 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
 }
 
 /**
- * The app's English texts on screen for a reader of Hindi, as `screen: "text"`: texts shown (dialogs
- * and toasts included) and the names controls and pictures give (labels, alt, title, placeholder,
- * a button's value). What the stores give (titles, store names, coupon texts) is no catalogue text.
- * The toasts recorded since the last call are read as well.
+ * The app's English on screen for a reader of Hindi, as `screen: "text"`, toasts recorded since the last
+ * call included:
+ * - any of its English texts (whose Hindi differs) shown, in a dialog or toast too, or given as a name
+ *   (labels, alt, title, placeholder, a button's value);
+ * - any Latin word but a brand in its own chrome: the tab bar, the app bars' titles and the toasts.
+ *   Buttons and lists are left out of that: they carry what the stores and the back end give (product
+ *   titles, store and category names, coupon codes, ready-made searches).
  */
 export async function englishLeft(page: Page, screen: string): Promise<string[]> {
   patterns ??= untranslated();
   const english = await patterns;
-  const said = await page.evaluate(() => {
-    const found: string[] = [];
+  const { said, chrome } = await page.evaluate(() => {
+    const shown = (element: Element): boolean =>
+      element.checkVisibility({ visibilityProperty: true });
+    const said: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || !node.textContent?.trim() || parent.closest('script, style, noscript'))
         continue;
-      if (parent.checkVisibility({ visibilityProperty: true })) found.push(node.textContent);
+      if (shown(parent)) said.push(node.textContent);
     }
     const named = document.body.querySelectorAll<HTMLElement>(
       '[aria-label], [alt], [title], [placeholder], [aria-placeholder], [aria-valuetext], input[type="button"], input[type="submit"], input[type="reset"]',
     );
-    for (const element of named) {
-      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+    for (const element of [...named].filter(shown)) {
       for (const name of ['aria-label', 'alt', 'title', 'placeholder', 'aria-placeholder']) {
-        found.push(element.getAttribute(name) ?? '');
+        said.push(element.getAttribute(name) ?? '');
       }
-      found.push(element.getAttribute('aria-valuetext') ?? '');
+      said.push(element.getAttribute('aria-valuetext') ?? '');
       if (element instanceof HTMLInputElement && /^(button|submit|reset)$/.test(element.type)) {
-        found.push(element.value);
+        said.push(element.value);
       }
     }
-    found.push(document.title, ...(window.toastsShown?.splice(0) ?? []));
-    return found;
+    const toasts = window.toastsShown?.splice(0) ?? [];
+    const chrome = [
+      ...document.querySelectorAll<HTMLElement>(
+        '.bottom-bar-tab, [role="tab"], header[role="banner"] h1, .pl-toast',
+      ),
+    ]
+      .filter(shown)
+      .map((element) => element.innerText);
+    said.push(document.title, ...toasts);
+    return { said, chrome: [...chrome, ...toasts] };
   });
-  const hits = said
-    .map((text) => text.replace(/\s+/g, ' ').trim())
-    .filter((text) => text !== '' && english.some((pattern) => pattern.test(text)));
+  const texts = (all: string[], wrong: (text: string) => boolean): string[] =>
+    all.map(spaced).filter((text) => text !== '' && wrong(text));
+  const hits = [
+    ...texts(said, (text) => english.some((pattern) => pattern.test(text))),
+    ...texts(chrome, (text) => (text.match(/[A-Za-z]+/g) ?? []).some((w) => !LATIN_WORDS.has(w))),
+  ];
   return [...new Set(hits)].map((text) => `${screen}: "${text}"`);
 }

@@ -603,6 +603,12 @@ test.describe('at double text size, in Hindi, on a first start', () => {
   });
 });
 
+/** Waits for a toast and checks it, with the screen under it, for English. */
+async function toastShown(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('toast')).not.toBeEmpty();
+  expect.soft(await englishLeft(page, name), `English on ${name}`).toEqual([]);
+}
+
 loggedIn.describe('at double text size, in Hindi, logging in', () => {
   loggedIn.use({ locale: 'hi-IN' });
 
@@ -617,6 +623,8 @@ loggedIn.describe('at double text size, in Hindi, logging in', () => {
     await expectLargeTextFits(page, testInfo, 'hi-code', async () => {
       await expect(field).toBeVisible();
     });
+    await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
+    await toastShown(page, 'hi-code-missing');
     await field.fill(await lastCode(page.request, mobile));
     await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
     await expectLargeTextFits(page, testInfo, 'hi-account-set-up', async () => {
@@ -649,6 +657,12 @@ loggedIn.describe('at double text size, in Hindi, logging in', () => {
       await expectLargeTextFits(page, testInfo, 'hi-shoplist-logged-in', async () => {
         await expect(rows.first()).toBeVisible();
       });
+      // The price alert's switch, on and back off: each way says so in a toast.
+      const alert = rows.first().getByRole('switch', { name: 'दाम का अलर्ट' });
+      for (const turn of ['hi-alert-on', 'hi-alert-off']) {
+        await alert.click();
+        await toastShown(page, turn);
+      }
       await rows.first().getByRole('button', { name: 'हटाएँ' }).click();
       await expectLargeTextFits(page, testInfo, 'hi-shoplist-delete', async () => {
         await expect(page.getByRole('button', { name: 'शॉप लिस्ट से हटाएँ' })).toBeVisible();
@@ -667,6 +681,8 @@ loggedIn.describe('at double text size, in Hindi, logging in', () => {
       await expectLargeTextFits(page, testInfo, 'hi-profile-edit', async () => {
         await expect(top(page).getByRole('button', { name: 'नाम सेव करें' })).toBeVisible();
       });
+      await top(page).getByRole('button', { name: 'नाम सेव करें' }).click();
+      await toastShown(page, 'hi-profile-saved');
     },
   );
 });
