@@ -583,6 +583,10 @@ test.describe('at double text size, in Hindi', () => {
       await expect(
         screen(page, 'FilterRpd').getByRole('button', { name: 'Flipkart' }),
       ).toBeVisible();
+      // The categories are the back end's, named in the reader's language.
+      await expect(
+        screen(page, 'FilterRpd').getByRole('button', { name: 'घर और रसोई' }),
+      ).toBeVisible();
     });
     await page.goto('/pricedrop');
     await expectLargeTextFits(page, testInfo, 'hi-recent-price-drops', async () => {
