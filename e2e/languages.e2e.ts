@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { englishLeft, recordToasts } from './english_left';
 import { expect, startServer, test } from './fixtures';
 
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]`);
@@ -444,12 +445,19 @@ test.describe('the pseudo-locale', () => {
 test.describe('Hindi on every screen', () => {
   test.use({ locale: 'hi-IN' });
 
-  test('fits every text of every screen', async ({ page }) => {
+  test('fits every text of every screen, and leaves none of the app in English', async ({
+    page,
+    context,
+  }) => {
+    await recordToasts(context);
     const found: string[] = [];
+    const english: string[] = [];
     await everyScreen(page, async (name) => {
       await shoot(page, `${name}-hi`);
       found.push(...(await cutOrOverlapping(page)).map((problem) => `${name}: ${problem}`));
+      english.push(...(await englishLeft(page, name)));
     });
     expect(found).toEqual([]);
+    expect(english).toEqual([]);
   });
 });

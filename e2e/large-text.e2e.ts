@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
+import { englishLeft, recordToasts } from './english_left';
 import { expect, test as base, type AppServer } from './fixtures';
 import { installTextScale, setTextScale, textFaults } from './large_text';
 import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
@@ -8,6 +9,7 @@ import { DEMO_MOBILE, lastCode, ownServerForLogins } from './login';
 const test = base.extend({
   context: async ({ context }, use) => {
     await installTextScale(context);
+    await recordToasts(context);
     await use(context);
   },
 });
@@ -137,6 +139,9 @@ async function expectLargeTextFits(
   await settled(page);
   const before = await controlsShown(page);
   await shoot(page, testInfo, `${name}-100`);
+  if ((await page.locator('html').getAttribute('lang')) === 'hi') {
+    expect.soft(await englishLeft(page, name), `English on ${name}`).toEqual([]);
+  }
   await setTextScale(page, 2);
   await ready();
   await settled(page);
@@ -549,7 +554,64 @@ test.describe('at double text size, in Hindi', () => {
       await expect(top(page).getByRole('button', { name: 'लॉग इन/साइन अप' })).toBeVisible();
     });
   });
+
+  test('the home dialogs, the filters and the price drops', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(top(page).locator('.deal-card').first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'ऐप की सैर' }).click();
+    const tour = page.getByRole('dialog', { name: 'बचत, एक ही जगह' });
+    await expectLargeTextFits(page, testInfo, 'hi-tour-dialog', async () => {
+      await expect(tour.getByRole('button', { name: 'सैर छोड़ें' })).toBeVisible();
+    });
+    await tour.getByRole('button', { name: 'सैर छोड़ें' }).click();
+    await expect(tour).toHaveCount(0);
+
+    // The rating prompt, not the channel one: that one is due before the first frame, which waits for
+    // the Hindi catalogue, and a prompt due without a root navigator is skipped for that launch.
+    await setLaunchCount(page, 4);
+    await page.reload();
+    const rate = page.getByRole('dialog', { name: 'ऐप को रेटिंग दें' });
+    await expect(rate).toBeVisible({ timeout: 20_000 });
+    await expectLargeTextFits(page, testInfo, 'hi-rating-prompt', async () => {
+      await expect(rate.getByRole('button', { name: 'अभी रेटिंग दें' })).toBeVisible();
+    });
+    await page.keyboard.press('Escape');
+    await expect(rate).toHaveCount(0);
+
+    await top(page).getByRole('button', { name: 'फ़िल्टर', exact: true }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-filters', async () => {
+      await expect(
+        screen(page, 'FilterRpd').getByRole('button', { name: 'Flipkart' }),
+      ).toBeVisible();
+      // The categories are the back end's, named in the reader's language.
+      await expect(
+        screen(page, 'FilterRpd').getByRole('button', { name: 'घर और रसोई' }),
+      ).toBeVisible();
+    });
+    await page.goto('/pricedrop');
+    await expectLargeTextFits(page, testInfo, 'hi-recent-price-drops', async () => {
+      await expect(top(page).locator('.deal-card').first()).toBeVisible();
+    });
+  });
 });
+
+test.describe('at double text size, in Hindi, on a first start', () => {
+  test.use({ locale: 'hi-IN', firstRun: true });
+
+  test('the tour cards', async ({ page }, testInfo) => {
+    await page.goto('/');
+    const card = page.getByRole('dialog', { name: 'ज़बरदस्त बचत वाली डील' });
+    await expectLargeTextFits(page, testInfo, 'hi-tour-card', async () => {
+      await expect(card.getByRole('button', { name: 'आगे' })).toBeVisible();
+    });
+  });
+});
+
+/** Waits for a toast and checks it, with the screen under it, for English. */
+async function toastShown(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('toast')).not.toBeEmpty();
+  expect.soft(await englishLeft(page, name), `English on ${name}`).toEqual([]);
+}
 
 loggedIn.describe('at double text size, in Hindi, logging in', () => {
   loggedIn.use({ locale: 'hi-IN' });
@@ -565,10 +627,66 @@ loggedIn.describe('at double text size, in Hindi, logging in', () => {
     await expectLargeTextFits(page, testInfo, 'hi-code', async () => {
       await expect(field).toBeVisible();
     });
+    await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
+    await toastShown(page, 'hi-code-missing');
     await field.fill(await lastCode(page.request, mobile));
     await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
     await expectLargeTextFits(page, testInfo, 'hi-account-set-up', async () => {
       await expect(top(page).getByRole('heading', { name: 'अपना खाता बनाएँ' })).toBeVisible();
     });
+    await top(page).getByRole('button', { name: 'खाता बनाएँ' }).click();
+    await expectLargeTextFits(page, testInfo, 'hi-account-set-up-errors', async () => {
+      await expect(top(page)).toContainText('पासवर्ड ज़रूरी है');
+    });
   });
+
+  loggedIn(
+    'the shop list and its delete sheet, the menu, the profile and its editing',
+    async ({ page }, testInfo) => {
+      loggedIn.setTimeout(120_000);
+      await page.goto('/');
+      await top(page).locator('.bottom-bar-tab').nth(1).click();
+      await top(page).getByRole('button', { name: 'लॉग इन/साइन अप' }).click();
+      const sheet = page.locator('dialog[open]');
+      await sheet.getByLabel('मोबाइल नंबर').fill(DEMO_MOBILE);
+      await sheet.getByRole('button', { name: 'लॉग इन/साइन अप' }).click();
+      const field = top(page).getByRole('textbox', { name: 'एक बार का पासवर्ड (OTP)' });
+      await expect(field).toBeVisible();
+      await field.fill(await lastCode(page.request));
+      await top(page).getByRole('button', { name: 'पुष्टि करें' }).click();
+      await expect(screen(page, 'Home')).toBeVisible();
+
+      await top(page).locator('.bottom-bar-tab').nth(1).click();
+      const rows = top(page).getByTestId('wishlist-row');
+      await expectLargeTextFits(page, testInfo, 'hi-shoplist-logged-in', async () => {
+        await expect(rows.first()).toBeVisible();
+      });
+      // The price alert's switch, on and back off: each way says so in a toast.
+      const alert = rows.first().getByRole('switch', { name: 'दाम का अलर्ट' });
+      for (const turn of ['hi-alert-on', 'hi-alert-off']) {
+        await alert.click();
+        await toastShown(page, turn);
+      }
+      await rows.first().getByRole('button', { name: 'हटाएँ' }).click();
+      await expectLargeTextFits(page, testInfo, 'hi-shoplist-delete', async () => {
+        await expect(page.getByRole('button', { name: 'शॉप लिस्ट से हटाएँ' })).toBeVisible();
+      });
+      await page.keyboard.press('Escape');
+
+      await top(page).locator('.bottom-bar-tab').nth(4).click();
+      await expectLargeTextFits(page, testInfo, 'hi-menu-logged-in', async () => {
+        await expect(top(page).getByRole('button', { name: 'प्रोफ़ाइल बदलें' })).toBeVisible();
+      });
+      await page.goto('/profile');
+      await expectLargeTextFits(page, testInfo, 'hi-profile-logged-in', async () => {
+        await expect(top(page).getByRole('button', { name: 'प्रोफ़ाइल बदलें' })).toBeVisible();
+      });
+      await top(page).getByRole('button', { name: 'प्रोफ़ाइल बदलें' }).click();
+      await expectLargeTextFits(page, testInfo, 'hi-profile-edit', async () => {
+        await expect(top(page).getByRole('button', { name: 'नाम सेव करें' })).toBeVisible();
+      });
+      await top(page).getByRole('button', { name: 'नाम सेव करें' }).click();
+      await toastShown(page, 'hi-profile-saved');
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../http/errors';
 import { couponCategories, couponCounts, couponsOf, storeRows as readStoreRows } from './queries';
 import { body, jsonText } from '../http/schemas';
 import { answer, answers, integer, listOf, string } from '../http/answers';
-import { serverText } from '../i18n/texts';
+import { categoryName, languageOf, serverText } from '../i18n/texts';
 
 const storeKeys = {
   store_id: string,
@@ -127,7 +127,14 @@ export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         }),
       },
     },
-    async () => ({ code: 200, status: 200, data: await couponCategories(db) }),
+    async (request) => {
+      const language = languageOf(request.headers['accept-language']);
+      const data = (await couponCategories(db)).map((category) => ({
+        ...category,
+        cat_name: categoryName(language, category.cat_name),
+      }));
+      return { code: 200, status: 200, data };
+    },
   );
 
   app.get(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers';
 import { pushMessageInEveryLanguage } from '../push/push';
+import { categoryNames, couponCategoryNames } from '../products/catalogue';
 import { LANGUAGES, languageOf, say, serverText, TEXT_KEYS } from './texts';
 
 describe('the reader language', () => {
@@ -157,5 +158,36 @@ describe('refusals', () => {
       [status, { code: status, message: english }],
       [status, { code: status, message: hindi }],
     ]);
+  });
+});
+
+describe('category names', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const names = async (url: string, language: string) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-language': language },
+    });
+    expect(answer.statusCode).toBe(200);
+    return (answer.json() as { data: Array<{ cat_id: number; cat_name: string }> }).data;
+  };
+
+  it.each([
+    ['/api/prices/getprodcat', categoryNames],
+    ['/api/stores/allcategory', couponCategoryNames],
+  ])('%s are as kept in English, and every one of them in Hindi', async (url, kept) => {
+    const english = await names(url, 'en-IN');
+    const hindi = await names(url, 'hi-IN,hi;q=0.9');
+    expect(english.map((category) => category.cat_name)).toEqual(kept);
+    expect(hindi.map((category) => category.cat_id)).toEqual(
+      english.map((category) => category.cat_id),
+    );
+    expect(hindi.filter((category) => !/^[\u0900-\u097F ]+$/.test(category.cat_name))).toEqual([]);
   });
 });

@@ -186,6 +186,38 @@ export function say(language: Language, { key, values }: ServerText): string {
   });
 }
 
+// The category names (deals' and coupons') are the database's, in English; those the seed gives have
+// their Hindi here, and a name without one is said as it is kept.
+const categoryNames: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  hi: {
+    Electronics: 'इलेक्ट्रॉनिक्स',
+    'Home Appliances': 'घरेलू उपकरण',
+    'Pc Components': 'कंप्यूटर पार्ट्स',
+    Clothing: 'कपड़े',
+    'Fashion Accessories': 'फ़ैशन एक्सेसरीज़',
+    'Baby Products': 'बच्चों का सामान',
+    'Home And Kitchen': 'घर और रसोई',
+    Accessories: 'एक्सेसरीज़',
+    'Health And Fitness': 'सेहत और फ़िटनेस',
+    Grooming: 'ग्रूमिंग',
+    Others: 'बाकी सब',
+    Fashion: 'फ़ैशन',
+    Mobiles: 'मोबाइल',
+    Beauty: 'ब्यूटी',
+    'Home & Living': 'घर और सजावट',
+    Kids: 'बच्चों के लिए',
+    'Food & Grocery': 'खाना और किराना',
+    Travel: 'यात्रा',
+    Health: 'सेहत',
+    'Bank Offers': 'बैंक ऑफ़र',
+  },
+};
+
+/** A category's name in `language`, or as the database keeps it. */
+export function categoryName(language: Language, name: string): string {
+  return categoryNames[language]?.[name] ?? name;
+}
+
 /**
  * The reader's language from an Accept-Language header: the first tag, by weight, whose language the
  * server has ("hi-IN" is Hindi); English without one.

@@ -5,6 +5,7 @@ import { historyWindows } from '../deals/deal_context';
 import { dealRecord, type DealRow } from '../deals/records';
 import { body } from '../http/schemas';
 import { answer, dealRecordSchema, listOf, record } from './answer_schemas';
+import { categoryName, languageOf } from '../i18n/texts';
 
 const pageSize = 20;
 const hotPageSize = 10;
@@ -83,7 +84,14 @@ export const feedRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     },
-    async () => ({ code: 200, status: 200, data: await categories(db) }),
+    async (request) => {
+      const language = languageOf(request.headers['accept-language']);
+      const data = (await categories(db)).map((category) => ({
+        ...category,
+        cat_name: categoryName(language, category.cat_name),
+      }));
+      return { code: 200, status: 200, data };
+    },
   );
 };
 
