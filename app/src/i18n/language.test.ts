@@ -90,12 +90,12 @@ describe('the language at start and in the menu', () => {
     told.remembered = 'hi';
     await startLocale(store, ['hi-IN']);
     // A phone's language is not a choice: the server reads it from Accept-Language, which follows it.
-    expect(told.remembered).toBeUndefined();
+    await vi.waitFor(() => expect(told.remembered).toBeUndefined());
     await chooseLocale('en', store);
     expect(told.remembered).toBe('en');
     told.remembered = undefined;
     await startLocale(store, ['hi-IN']);
-    expect(told.remembered).toBe('en');
+    await vi.waitFor(() => expect(told.remembered).toBe('en'));
   });
 
   it("gives the worker the app's languages, which it cannot read from the catalogues", () => {

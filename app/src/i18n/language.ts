@@ -1,4 +1,3 @@
-import { pageLanguage } from '../platform/pageLanguage';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../storage/preference_keys';
 import { availableLocales, BASE_LOCALE, locale, prepareLocale } from './i18n';
@@ -42,7 +41,11 @@ export async function startLocale(
 ): Promise<string> {
   const stored = await store.getString(PrefKeys.language).catch(() => undefined);
   const choice = keptChoice(stored, availableLocales);
-  pageLanguage.get().remember(choice);
+  // Off the first load: the cookie only matters to the next start without the worker.
+  void import('../platform/pageLanguage').then(
+    ({ pageLanguage }) => pageLanguage.get().remember(choice),
+    (error: unknown) => console.log('language: the page language not told', error),
+  );
   const code = choice ?? phoneLocale(languages);
   await showLocale(code);
   return code;
