@@ -2,6 +2,7 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -23,7 +24,7 @@ import { homeArt } from '../deals/home/home_art';
 import type { NoProps } from '../navigation/routes';
 import { defaultWishlistServices } from './wishlist_services';
 import { WishlistState } from './wishlist_state';
-import { rowKey } from './wishlist_rows';
+import { assignSlots, noSlots, rowKey, sameSlots } from './wishlist_rows';
 import { ItemAlertsState } from './item_alerts_state';
 import { Row } from './wishlist_row';
 import { alertApi } from './alert_services';
@@ -46,9 +47,9 @@ const SavedCount = memo(function SavedCount({ count }: { count: number }) {
 });
 
 /**
- * The rows near the viewport. As on home's grid, rows are keyed by slot (row modulo the window's size),
- * so a row that scrolls in takes over the elements of the row that left and only its texts change, and
- * all rows take the tallest one's height, so that their places are known without measuring each.
+ * The rows near the viewport. As on home's grid, a row that scrolls in takes over the elements of a row
+ * that left (wishlist_rows.ts assignSlots) and only its texts change, and all rows take the tallest
+ * one's height, so that their places are known without measuring each.
  */
 function Items({
   state,
@@ -82,16 +83,7 @@ function Items({
   // come with the first render, not a frame later when the scroll view reports its size.
   const [viewportGuess] = useState(() => body.current?.clientHeight ?? 0);
   const buffer = buffered ? ROW_BUFFER_ROWS : 0;
-  const { first, count, pool } = useRowWindow(
-    scrollRef,
-    COUNT_BLOCK_PX,
-    height,
-    buffer,
-    viewportGuess,
-  );
-  // Keyed over the window the buffer makes, so that the rows drawn first keep their elements when
-  // the buffer comes.
-  const slots = pool + 2 * (ROW_BUFFER_ROWS - buffer);
+  const { first, count } = useRowWindow(scrollRef, COUNT_BLOCK_PX, height, buffer, viewportGuess);
   // Taller rows (the alert lines arriving, larger text) move every row below: the row in view stays.
   const laidOut = useRef(height);
   useLayoutEffect(() => {
@@ -103,17 +95,21 @@ function Items({
     if (intoList > 0) element.scrollTop = COUNT_BLOCK_PX + (intoList * height) / before;
   }, [height]);
   const items = state.items;
-  const rows: ReactNode[] = [];
-  for (let index = first; index < Math.min(items.length, first + count); index += 1) {
-    const item = items[index];
-    if (!item) break;
-    const key = rowKey(item);
-    rows.push(
+  const listed = useMemo(() => new Set(items.map(rowKey)), [items]);
+  const shown = items.slice(first, first + count);
+  const keys = shown.map(rowKey);
+  // The slots of the last drawing, for the next: kept when this one gives the same.
+  const [drawn, setDrawn] = useState(noSlots);
+  const slots = assignSlots(drawn, keys, listed);
+  if (!sameSlots(slots, drawn)) setDrawn(slots);
+  const rows = shown.map((item, offset) => {
+    const key = keys[offset] ?? '';
+    return (
       <Row
-        key={index % slots}
+        key={slots.slots.get(key)}
         item={item}
         state={state}
-        top={index * height}
+        top={(first + offset) * height}
         minHeight={minHeight}
         rowRef={rowRef}
         spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
@@ -121,9 +117,9 @@ function Items({
         alerts={alerts}
         facts={alerts.of(item.store_id ?? '', item.pid ?? '')}
         factsBusy={alerts.isBusy(item.store_id ?? '', item.pid ?? '')}
-      />,
+      />
     );
-  }
+  });
   return (
     <div className="wishlist-feed">
       <PullIndicator ref={pullRef} />

@@ -167,7 +167,9 @@ export const Row = memo(function Row({
                 {alertRuleText(item.min_drop)}
               </span>
             ) : null}
+            {/* Keyed by item: a row that takes another item sets its switch without sliding it. */}
             <button
+              key={rowKey(item)}
               type="button"
               role="switch"
               className="wishlist-switch"
