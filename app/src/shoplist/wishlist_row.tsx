@@ -1,11 +1,11 @@
-import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
+import { CircleAlert } from 'lucide-react';
 import { memo, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import noImage from '../assets/noimage.svg';
 import { useMessages } from '../i18n/use_messages';
 import { alertRuleText } from './alert_rule';
 import type { ItemAlert, ItemAlertsState } from './item_alerts_state';
 import { ItemAlertRow } from './item_alert_row';
-import { BellPin, NoImage } from './shop_list_art';
+import { BellPin, BinIcon, ChangeArrowIcon, NoImage, RefreshIcon } from './shop_list_art';
 import { shoplistMessages } from './shoplist_messages';
 import type { WishListModel } from './wishlist_model';
 import { changeLine, rowKey, shownPrice } from './wishlist_rows';
@@ -50,27 +50,11 @@ export function RowPicture({ src }: { src: string }): ReactNode {
 }
 
 // Drawn once: a row that takes another item leaves its icons alone.
-const DeleteIcon = memo(function DeleteIcon() {
-  return <Trash2 size={18} strokeWidth={1.8} />;
+const DeleteIcon = memo(BinIcon);
+const Refresh = memo(function Refresh({ spinning }: { spinning: boolean }) {
+  return <RefreshIcon className={spinning ? 'wishlist-refresh is-spinning' : 'wishlist-refresh'} />;
 });
-const RefreshIcon = memo(function RefreshIcon({ spinning }: { spinning: boolean }) {
-  return (
-    <RefreshCw
-      className={spinning ? 'wishlist-refresh is-spinning' : 'wishlist-refresh'}
-      size={16}
-      color="#2158d7"
-      strokeWidth={2.4}
-      aria-hidden
-    />
-  );
-});
-const ChangeArrow = memo(function ChangeArrow({ fell, label }: { fell: boolean; label: string }) {
-  return fell ? (
-    <ArrowDown size={13} strokeWidth={2.6} aria-label={label} />
-  ) : (
-    <ArrowUp size={13} strokeWidth={2.6} aria-label={label} />
-  );
-});
+const ChangeArrow = memo(ChangeArrowIcon);
 
 /** One tracked product: its picture, title, price, change, alert switch and alert line. */
 export const Row = memo(function Row({
@@ -151,7 +135,7 @@ export const Row = memo(function Row({
             }}
           >
             <span>{`₹${price ?? ''}`}</span>
-            <RefreshIcon key={spinTurn ?? 'still'} spinning={spinTurn !== undefined} />
+            <Refresh key={spinTurn ?? 'still'} spinning={spinTurn !== undefined} />
           </button>
           {change ? (
             <p className={change.fell ? 'wishlist-change is-down' : 'wishlist-change is-up'}>
