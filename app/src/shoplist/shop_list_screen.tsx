@@ -40,7 +40,8 @@ const ROW_MARGINS_PX = 30;
 // Rows drawn beyond the viewport on each side.
 const ROW_BUFFER_ROWS = 2;
 
-/** The count line apart: its plural rules are built afresh at each call, too dear at every move of the rows. */
+/** The count line, drawn apart: its plural rules are built afresh at each call, too dear to redo at
+ * every move of the rows. */
 const SavedCount = memo(function SavedCount({ count }: { count: number }) {
   const t = useMessages(shoplistMessages);
   return <p className="wishlist-count">{t.itemsSaved(count)}</p>;
