@@ -16,14 +16,14 @@ const DEMO_MOBILE = '9876543210';
 const scrollSelector = '[data-testid="wishlist-scroll"]';
 const rowSelector = '[data-testid="wishlist-row"]';
 
-interface Session {
+export interface Session {
   /** The HttpOnly session cookie's value. */
   readonly cookie: string;
   /** What the app keeps under "userID". */
   readonly marker: string;
 }
 
-async function logIn(server: BenchServer): Promise<Session> {
+export async function logIn(server: BenchServer): Promise<Session> {
   const post = (path: string, body: unknown) =>
     fetch(`${server.url}/${path}`, {
       method: 'POST',
@@ -43,7 +43,7 @@ async function logIn(server: BenchServer): Promise<Session> {
 }
 
 /** Fills the demo user's shop list to `ITEMS` through the back end's own routes. */
-async function fillShopList(server: BenchServer, session: Session): Promise<number> {
+export async function fillShopList(server: BenchServer, session: Session): Promise<number> {
   const call = (path: string, body?: unknown) =>
     fetch(`${server.url}/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -84,7 +84,7 @@ async function fillShopList(server: BenchServer, session: Session): Promise<numb
   return (await list()).length;
 }
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     args: browserFlags(),
@@ -92,7 +92,7 @@ async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized context logged in as the app would be: the session cookie and the stored marker. */
-async function loggedInHome(
+export async function loggedInHome(
   browser: Browser,
   server: BenchServer,
   session: Session,
@@ -126,7 +126,9 @@ async function loggedInHome(
 }
 
 /** Taps the tab; times the tap, the list's answer and the first frame that shows rows. */
-async function openShopList(page: Page): Promise<{ tapToPaint: number; answerToPaint: number }> {
+export async function openShopList(
+  page: Page,
+): Promise<{ tapToPaint: number; answerToPaint: number }> {
   await page.evaluate((rows) => {
     const probe: { tap?: number; painted?: number } = {};
     (window as unknown as { listProbe: typeof probe }).listProbe = probe;
@@ -166,7 +168,7 @@ async function openShopList(page: Page): Promise<{ tapToPaint: number; answerToP
   return figures;
 }
 
-async function fling(page: Page): Promise<{
+export async function fling(page: Page): Promise<{
   reachedPx: number;
   targetPx: number;
   longFrames: number[];

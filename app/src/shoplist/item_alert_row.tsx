@@ -54,7 +54,9 @@ export function ItemAlertRow({
       ) : null}
       <div className="wishlist-alert">
         <span id={stockId}>{t.backInStock}</span>
+        {/* Keyed by item: a row that takes another item sets its switch without sliding it. */}
         <button
+          key={`${storeId}/${pid}`}
           type="button"
           role="switch"
           className="wishlist-switch"

@@ -1,20 +1,15 @@
-import { ArrowDown, ArrowUp, CircleAlert, RefreshCw, Trash2 } from 'lucide-react';
 import {
   memo,
   useEffect,
-  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Virtualizer } from 'virtua';
 import emptyPicture from '../assets/gifs/wishlist.svg?no-inline';
-import noImage from '../assets/noimage.svg';
-import type { WishListModel } from './wishlist_model';
 import { useToken } from '../account/token_provider';
-import { alertRuleText } from './alert_rule';
 import { useBackHandler, useNavigator } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
 import StandardAppBar from '../widgets/standard_app_bar';
@@ -23,13 +18,14 @@ import PricelarkLoader from '../widgets/loader';
 import PullIndicator from '../widgets/pull_indicator';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { LoadError, LoadNotice } from '../widgets/load_notice';
+import { useUniformRowHeight } from '../widgets/use_measured_row_height';
+import { useRowWindow } from '../widgets/use_row_window';
 import type { NoProps } from '../navigation/routes';
-import { BellPin, NoImage } from './shop_list_art';
 import { defaultWishlistServices } from './wishlist_services';
 import { WishlistState } from './wishlist_state';
-import { changeLine, rowKey, shownPrice } from './wishlist_rows';
-import { ItemAlertsState, type ItemAlert } from './item_alerts_state';
-import { ItemAlertRow } from './item_alert_row';
+import { assignSlots, noSlots, rowKey, sameSlots } from './wishlist_rows';
+import { ItemAlertsState } from './item_alerts_state';
+import { Row } from './wishlist_row';
 import { alertApi } from './alert_services';
 import './shop_list.css';
 import { useMessages } from '../i18n/use_messages';
@@ -37,177 +33,24 @@ import { shoplistMessages } from './shoplist_messages';
 
 // What sits above the rows in the scroll view (shop_list.css): the margin and the count line with its gap.
 const COUNT_BLOCK_PX = 20 + 21 + 6;
-// A card is a 5.25th of the screen high, with 15 above and below.
+// A card is a 5.25th of the screen high, at least 150, with 15 above and below.
+const CARD_MIN_PX = 150;
 const ROW_MARGINS_PX = 30;
+// Rows drawn beyond the viewport on each side.
+const ROW_BUFFER_ROWS = 2;
 
-function RowPicture({ src }: { src: string | undefined }): ReactNode {
+/** The count line, drawn apart: its plural rules are built afresh at each call, too dear to redo at
+ * every move of the rows. */
+const SavedCount = memo(function SavedCount({ count }: { count: number }) {
   const t = useMessages(shoplistMessages);
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <span className="wishlist-picture-box is-failed">
-        <CircleAlert className="wishlist-picture-failed" size={24} aria-label={t.noPicture} />
-      </span>
-    );
-  }
-  // The placeholder sits under the picture until the picture has faded in over it.
-  return (
-    <span className="wishlist-picture-box is-loading">
-      <NoImage className="wishlist-picture-placeholder" />
-      <img
-        className="wishlist-picture"
-        src={src || noImage}
-        alt=""
-        width={84}
-        height={68}
-        decoding="async"
-        onLoad={(event) => {
-          // A class rather than state: redrawing the row for every picture that arrives cost more
-          // than the fade itself, while the list first paints and while it is flung.
-          event.currentTarget.parentElement?.classList.replace('is-loading', 'is-loaded');
-        }}
-        onError={() => setFailed(true)}
-      />
-    </span>
-  );
-}
-
-const Row = memo(function Row({
-  item,
-  state,
-  spinTurn,
-  switching,
-  alerts,
-  facts,
-  factsBusy,
-}: {
-  item: WishListModel;
-  state: WishlistState;
-  alerts: ItemAlertsState;
-  facts: ItemAlert | undefined;
-  factsBusy: boolean;
-  /** Set while the refresh icon turns; a new value restarts the turn. */
-  spinTurn: number | undefined;
-  switching: boolean;
-}) {
-  const t = useMessages(shoplistMessages);
-  const alertOn = item.type === 'price_drop';
-  const price = shownPrice(item);
-  const change = changeLine(item);
-  // The row's controls name what they do; the title they act on is their description.
-  const titleId = useId();
-  const ruleId = useId();
-  return (
-    <div className="wishlist-row" data-testid="wishlist-row" data-key={rowKey(item)}>
-      <div className="wishlist-card" onClick={() => state.openProduct(item)}>
-        <div className="wishlist-left">
-          <RowPicture key={item.img_url ?? ''} src={item.img_url} />
-          {alertOn ? (
-            <span className="wishlist-bell" data-testid="alert-bell">
-              {/* The alert switch says so already. */}
-              <BellPin />
-            </span>
-          ) : null}
-          {item.store_imgurl ? (
-            <span className="wishlist-store">
-              <img src={item.store_imgurl} alt="" width={37} height={12} decoding="async" />
-            </span>
-          ) : null}
-        </div>
-        <div className="wishlist-middle">
-          <button
-            type="button"
-            id={titleId}
-            className="wishlist-title"
-            onClick={(event) => {
-              event.stopPropagation();
-              state.openProduct(item);
-            }}
-          >
-            {item.title ?? ''}
-          </button>
-          <button
-            type="button"
-            className="wishlist-price"
-            aria-label={t.refreshPrice({ price: price ?? '' })}
-            onClick={(event) => {
-              event.stopPropagation();
-              // Never rejects: a failure ends as a toast.
-              void state.callLatestPriceAPI(item.store_id ?? '', item.pid ?? '');
-            }}
-          >
-            <span>{`₹${price ?? ''}`}</span>
-            <RefreshCw
-              key={spinTurn ?? 'still'}
-              className={
-                spinTurn === undefined ? 'wishlist-refresh' : 'wishlist-refresh is-spinning'
-              }
-              size={16}
-              color="#2158d7"
-              strokeWidth={2.4}
-              aria-hidden
-            />
-          </button>
-          {change ? (
-            <p className={change.fell ? 'wishlist-change is-down' : 'wishlist-change is-up'}>
-              {`₹${change.amount}`}
-              {change.fell ? (
-                <ArrowDown size={13} strokeWidth={2.6} aria-label={t.down} />
-              ) : (
-                <ArrowUp size={13} strokeWidth={2.6} aria-label={t.up} />
-              )}
-              <span>{t.sinceAdded}</span>
-            </p>
-          ) : null}
-          <div className="wishlist-alert" onClick={(event) => event.stopPropagation()}>
-            <span aria-hidden="true">{t.priceAlert}</span>
-            {alertOn ? (
-              <span className="wishlist-alert-rule" id={ruleId}>
-                {alertRuleText(item.min_drop)}
-              </span>
-            ) : null}
-            <button
-              type="button"
-              role="switch"
-              className="wishlist-switch"
-              aria-checked={alertOn}
-              aria-label={t.priceAlert}
-              aria-describedby={alertOn ? `${ruleId} ${titleId}` : titleId}
-              aria-busy={switching}
-              onClick={() => {
-                // Never rejects: a failure ends as a toast and a reload.
-                void state.onAlertSwitch(item);
-              }}
-            >
-              <span className="wishlist-switch-thumb" />
-            </button>
-          </div>
-          <ItemAlertRow
-            storeId={item.store_id ?? ''}
-            pid={item.pid ?? ''}
-            titleId={titleId}
-            facts={facts}
-            busy={factsBusy}
-            state={alerts}
-          />
-        </div>
-        <button
-          type="button"
-          className="wishlist-delete tap-area tap-area--from-top-right"
-          aria-label={t.delete}
-          aria-describedby={titleId}
-          onClick={(event) => {
-            event.stopPropagation();
-            state.openRemoveSheet(item);
-          }}
-        >
-          <Trash2 size={18} strokeWidth={1.8} />
-        </button>
-      </div>
-    </div>
-  );
+  return <p className="wishlist-count">{t.itemsSaved(count)}</p>;
 });
 
+/**
+ * The rows near the viewport. As on home's grid, a row that scrolls in takes over the elements of a row
+ * that left (wishlist_rows.ts assignSlots) and only its texts change, and all rows take the tallest
+ * one's height, so that their places are known without measuring each.
+ */
 function Items({
   state,
   alerts,
@@ -224,22 +67,59 @@ function Items({
     // Never rejects: a failed load ends as a flag or a toast.
     void state.onRefresh();
   });
-  // The first guess at a row's height; the list measures the real one.
-  const rowGuess = useMemo(() => Math.round(window.innerHeight / 5.25) + ROW_MARGINS_PX, []);
-  // The rows that fit the body mount with the list, hidden until measured, so that the first frame
-  // paints them instead of waiting for the list to measure its viewport before mounting any. The body
-  // is laid out already (it held the loader), so reading its height costs no layout.
-  const [firstRows] = useState(() => {
-    const height = body.current?.clientHeight || window.innerHeight;
-    const count = Math.max(1, Math.ceil((height - COUNT_BLOCK_PX) / rowGuess));
-    return Array.from({ length: count }, (_, index) => index);
-  });
+  // The first guess at a row's height (shop_list.css); the rows measure the real one before the first
+  // paint.
+  const [rowGuess] = useState(
+    () => Math.max(CARD_MIN_PX, Math.round(window.innerHeight / 5.25)) + ROW_MARGINS_PX,
+  );
+  const { height, minHeight, row: rowRef, textProbe } = useUniformRowHeight(rowGuess);
   // The first frame draws the rows on screen only; those beyond it follow in the next one.
   const [buffered, setBuffered] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setBuffered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // The body is laid out already (it held the loader), so its height costs no layout: the rows in view
+  // come with the first render, not a frame later when the scroll view reports its size.
+  const [viewportGuess] = useState(() => body.current?.clientHeight ?? 0);
+  const buffer = buffered ? ROW_BUFFER_ROWS : 0;
+  const { first, count } = useRowWindow(scrollRef, COUNT_BLOCK_PX, height, buffer, viewportGuess);
+  // Taller rows (the alert lines arriving, larger text) move every row below: the row in view stays.
+  const laidOut = useRef(height);
+  useLayoutEffect(() => {
+    const before = laidOut.current;
+    laidOut.current = height;
+    const element = scrollRef.current;
+    if (!element || before === height) return;
+    const intoList = element.scrollTop - COUNT_BLOCK_PX;
+    if (intoList > 0) element.scrollTop = COUNT_BLOCK_PX + (intoList * height) / before;
+  }, [height]);
+  const items = state.items;
+  const listed = useMemo(() => new Set(items.map(rowKey)), [items]);
+  const shown = items.slice(first, first + count);
+  const keys = shown.map(rowKey);
+  // The slots of the last drawing, for the next: kept when this one gives the same.
+  const [drawn, setDrawn] = useState(noSlots);
+  const slots = assignSlots(drawn, keys, listed);
+  if (!sameSlots(slots, drawn)) setDrawn(slots);
+  const rows = shown.map((item, offset) => {
+    const key = keys[offset] ?? '';
+    return (
+      <Row
+        key={slots.slots.get(key)}
+        item={item}
+        state={state}
+        top={(first + offset) * height}
+        minHeight={minHeight}
+        rowRef={rowRef}
+        spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
+        switching={state.isSwitching(item)}
+        alerts={alerts}
+        facts={alerts.of(item.store_id ?? '', item.pid ?? '')}
+        factsBusy={alerts.isBusy(item.store_id ?? '', item.pid ?? '')}
+      />
+    );
+  });
   return (
     <div className="wishlist-feed">
       <PullIndicator ref={pullRef} />
@@ -249,31 +129,11 @@ function Items({
         </div>
       ) : null}
       <div className="wishlist-scroll" ref={scrollRef} data-testid="wishlist-scroll">
-        <p className="wishlist-count">{t.itemsSaved(state.items.length)}</p>
-        <Virtualizer
-          data={state.items}
-          scrollRef={scrollRef}
-          startMargin={COUNT_BLOCK_PX}
-          itemSize={rowGuess}
-          bufferSize={buffered ? rowGuess * 2 : 0}
-          keepMounted={buffered ? undefined : firstRows}
-        >
-          {(item) => {
-            const key = rowKey(item);
-            return (
-              <Row
-                key={key}
-                item={item}
-                state={state}
-                spinTurn={state.spinningRow === key ? state.spinTurn : undefined}
-                switching={state.isSwitching(item)}
-                alerts={alerts}
-                facts={alerts.of(item.store_id ?? '', item.pid ?? '')}
-                factsBusy={alerts.isBusy(item.store_id ?? '', item.pid ?? '')}
-              />
-            );
-          }}
-        </Virtualizer>
+        <SavedCount count={items.length} />
+        <div className="wishlist-rows" style={{ height: items.length * height }}>
+          <span className="wishlist-probe" ref={textProbe} aria-hidden="true" />
+          {rows}
+        </div>
       </div>
     </div>
   );

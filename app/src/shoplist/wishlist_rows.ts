@@ -39,3 +39,46 @@ export function latestPriceIn(text: string): number | undefined {
   }
   return price;
 }
+
+/** Which row elements the items in view are drawn in: a number per item, the elements' key. */
+export interface RowSlots {
+  readonly slots: ReadonlyMap<string, number>;
+  /** The first number no row has had yet. */
+  readonly next: number;
+}
+
+export const noSlots: RowSlots = { slots: new Map(), next: 0 };
+
+/**
+ * The slots of the items now in view (`shown`, by row key). An item keeps its slot while it stays in
+ * view, so a reload keeps its row and the focus in it; an item that scrolled in takes the slot of one
+ * that scrolled out but is still in the list (`listed`), so its elements are reused rather than built
+ * anew. A slot whose item left the list goes with it: its elements are never handed to another item.
+ */
+export function assignSlots(
+  before: RowSlots,
+  shown: readonly string[],
+  listed: ReadonlySet<string>,
+): RowSlots {
+  const inView = new Set(shown);
+  const slots = new Map<string, number>();
+  const spare: number[] = [];
+  for (const [key, slot] of before.slots) {
+    if (inView.has(key)) slots.set(key, slot);
+    else if (listed.has(key)) spare.push(slot);
+  }
+  let next = before.next;
+  for (const key of shown) {
+    if (slots.has(key)) continue;
+    const slot = spare.pop() ?? next++;
+    slots.set(key, slot);
+  }
+  return { slots, next };
+}
+
+/** Whether two assignments give every item the same slot. */
+export function sameSlots(a: RowSlots, b: RowSlots): boolean {
+  if (a.next !== b.next || a.slots.size !== b.slots.size) return false;
+  for (const [key, slot] of a.slots) if (b.slots.get(key) !== slot) return false;
+  return true;
+}

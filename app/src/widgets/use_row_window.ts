@@ -40,16 +40,21 @@ const same = (a: RowWindow, b: RowWindow): boolean =>
 /**
  * The row window of a list inside `scrollRef`'s scroll container, `listTop` below the container's top.
  * The offset stays out of React state: the caller redraws only when the window moves by a row.
+ * `viewportGuess`, the container's height if the caller knows it, draws the rows in view with the first
+ * render instead of when the container first reports its size.
  */
 export function useRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
   listTop: number,
   rowHeight: number,
   buffer: number,
+  viewportGuess = 0,
 ): RowWindow {
-  const [shown, setShown] = useState<RowWindow>(() => rowWindow(-listTop, 0, rowHeight, buffer));
+  const [shown, setShown] = useState<RowWindow>(() =>
+    rowWindow(-listTop, viewportGuess, rowHeight, buffer),
+  );
   const offset = useRef(0);
-  const viewport = useRef(0);
+  const viewport = useRef(viewportGuess);
   // The latest inputs, for the scroll and resize handlers, which outlive a render.
   const inputs = useRef({ listTop, rowHeight, buffer });
 
