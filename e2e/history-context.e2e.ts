@@ -25,11 +25,15 @@ test('the seeded feed shows each of the four history badges on its cards', async
     await card.first().scrollIntoViewIfNeeded();
     await expect(card.first().getByText(badge, { exact: true })).toBeVisible();
   }
-  // The chips sit over the picture: every grid card keeps one height.
-  const heights = await grid.evaluateAll((cards) =>
-    cards.map((card) => card.getBoundingClientRect().height),
-  );
-  expect(new Set(heights).size).toBe(1);
+  // The chips sit over the picture: every grid card keeps one height, once the rows that scrolled in
+  // have been measured (a busy machine may read between a row's drawing and its measure).
+  await expect
+    .poll(() =>
+      grid.evaluateAll(
+        (cards) => new Set(cards.map((card) => card.getBoundingClientRect().height)).size,
+      ),
+    )
+    .toBe(1);
 });
 
 test.describe('product page', () => {
