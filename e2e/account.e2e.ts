@@ -91,6 +91,19 @@ test.describe('account', () => {
     await expect(sheet(page)).toBeVisible();
   });
 
+  test('opened at the profile, the demo user logs in and lands on Home', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/profile');
+    await screen(page, 'Profile').getByRole('button', { name: 'Login/SignUp' }).click();
+    await logInFromSheet(page, request, DEMO_MOBILE);
+
+    await expect(screen(page, 'Home')).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
   test('a new number signs up, sets up the account, and the profile shows the name', async ({
     page,
     request,

@@ -566,8 +566,7 @@ test.describe('at double text size, in Hindi', () => {
     await tour.getByRole('button', { name: 'सैर छोड़ें' }).click();
     await expect(tour).toHaveCount(0);
 
-    // The rating prompt, not the channel one: that one is due before the first frame, which waits for
-    // the Hindi catalogue, and a prompt due without a root navigator is skipped for that launch.
+    // The rating prompt here; the channel one in Hindi is the menu tests'.
     await setLaunchCount(page, 4);
     await page.reload();
     const rate = page.getByRole('dialog', { name: 'ऐप को रेटिंग दें' });

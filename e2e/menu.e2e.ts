@@ -165,3 +165,31 @@ test.describe('menu', () => {
     await expect(screen(page, 'Home')).toBeVisible();
   });
 });
+
+test.describe('the launch prompts in Hindi', () => {
+  // Without the worker's copies the page's own routes see the catalogue's request.
+  test.use({ locale: 'hi-IN', serviceWorkers: 'block' });
+
+  test('the twenty-first launch invites to the channel once the Hindi first screen is drawn', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(screen(page, 'Home')).toBeVisible();
+    await setLaunchCount(page, 20);
+    // A slow catalogue: the first render comes well after the launch count was read.
+    await page.route('**/assets/hi-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await page.reload();
+    const invite = page.getByRole('dialog', { name: 'डील की ख़बर सबसे पहले पाएँ' });
+    await expect(invite.getByRole('button', { name: 'हमारे Telegram चैनल से जुड़ें' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await invite.getByRole('button', { name: 'बंद करें' }).click();
+    await expect(invite).toHaveCount(0);
+    // Shown once per due launch: the next launch is not due.
+    await page.reload();
+    await expect(screen(page, 'Home').locator('.deal-card').first()).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

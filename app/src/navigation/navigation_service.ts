@@ -232,8 +232,28 @@ export class Navigator {
   }
 }
 
+let root: Navigator | null = null;
+const waitingForRoot: Array<(navigator: Navigator) => void> = [];
+
 /** The root navigator's key: code without a screen of its own (prompts, pushes, links) reaches the stack here. */
-export const navigatorKey: { current: Navigator | null } = { current: null };
+export const navigatorKey: { current: Navigator | null } = {
+  get current() {
+    return root;
+  },
+  set current(navigator) {
+    root = navigator;
+    if (navigator) for (const work of waitingForRoot.splice(0)) work(navigator);
+  },
+};
+
+/**
+ * Runs `work` with the root navigator: at once when there is one, else when the app sets it (the first
+ * render may wait for the user's language). Each call runs once.
+ */
+export function withRootNavigator(work: (navigator: Navigator) => void): void {
+  if (root) work(root);
+  else waitingForRoot.push(work);
+}
 
 /** Pushes `screen` on top of the stack, keeping the screens below alive. */
 export function pushTo(context: Navigator | null | undefined, screen: Screen): void {

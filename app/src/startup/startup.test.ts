@@ -87,13 +87,28 @@ describe('launch counting', () => {
     },
   );
 
-  it('skips a due prompt when there is no root navigator', async () => {
-    navigatorKey.current = null;
-    store.raw.set('applaunchCount', 20);
-    await start();
-    expect(showTelegramDialog).not.toHaveBeenCalled();
-    expect(store.raw.get('applaunchCount')).toBe(21);
-  });
+  it.each([
+    ['channel', 20, 0, showTelegramDialog],
+    ['rating', 4, 13_000, showRateDialog],
+  ])(
+    'a due %s prompt without a root navigator yet shows once, when the app sets one',
+    async (_name, stored, dueMs, shown) => {
+      navigatorKey.current = null;
+      store.raw.set('applaunchCount', stored);
+      await start();
+      await vi.advanceTimersByTimeAsync(dueMs);
+      expect(store.raw.get('applaunchCount')).toBe(stored + 1);
+      expect(shown).not.toHaveBeenCalled();
+      const root = new Navigator();
+      navigatorKey.current = root;
+      expect(shown).toHaveBeenCalledExactlyOnceWith(root);
+      // A later navigator (the app's view made again) is no second due launch.
+      navigatorKey.current = new Navigator();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(shown).toHaveBeenCalledOnce();
+      expect(showRateDialog.mock.calls.length + showTelegramDialog.mock.calls.length).toBe(1);
+    },
+  );
 
   it('reports a stored count of the wrong kind to the console and still starts', async () => {
     store.raw.set('applaunchCount', '4');

@@ -5,7 +5,7 @@ import { notifications } from '../platform/notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { statusBar } from '../platform/statusBar';
 import { tokenProvider } from '../account/token_provider';
-import { navigatorKey, type Navigator } from '../navigation/navigation_service';
+import { navigatorKey, withRootNavigator, type Navigator } from '../navigation/navigation_service';
 import { PendingLogouts } from '../account/pending_logout';
 import { PrefKeys } from '../storage/preference_keys';
 import { SharedPreferenceHelper } from '../account/session_store';
@@ -56,13 +56,10 @@ export const launchState: { launchCount: number; countFoundAtStart: number | und
 let prefs: PreferenceStore | null = null;
 
 function showPrompt(show: (navigator: Navigator) => void, name: string): void {
-  // Without the root navigator the prompt is skipped for this launch.
-  const navigator = navigatorKey.current;
-  if (!navigator) {
-    console.log(`${name}: no root navigator, skipped`);
-    return;
-  }
-  show(navigator);
+  // A first render that waits (the Hindi catalogue and face) comes after the launch count is read: the
+  // due prompt waits for the root navigator instead of being lost for this launch.
+  if (!navigatorKey.current) console.log(`${name}: waiting for the root navigator`);
+  withRootNavigator(show);
 }
 
 /** Stores the new count and runs the two prompt rules on the count found at start. */
