@@ -136,9 +136,6 @@ function lazyChartIntl(): Plugin {
   };
 }
 
-// Index modules of libraries that only re-export their many parts (one module per icon).
-const REEXPORT_INDEXES = /\/node_modules\/lucide-react\/dist\/esm\/lucide-react\.mjs$/;
-
 // The modules the app's entry imports statically: what every launch runs before its first screen.
 const firstLoad = new Set<string>();
 
@@ -151,9 +148,6 @@ function collectFirstLoad(): Plugin {
       const visit = (id: string): void => {
         if (firstLoad.has(id)) return;
         firstLoad.add(id);
-        // A library's index names every module it has; which of them the first load uses is known
-        // only after tree-shaking, so the ones it re-exports are left for the bundler to place.
-        if (REEXPORT_INDEXES.test(id)) return;
         for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
       };
       for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
