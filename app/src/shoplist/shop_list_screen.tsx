@@ -1,13 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import emptyPicture from '../assets/gifs/wishlist.svg?no-inline';
 import { useToken } from '../account/token_provider';
 import { useBackHandler, useNavigator } from '../navigation/screen_context';
@@ -19,7 +10,7 @@ import PullIndicator from '../widgets/pull_indicator';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { LoadError, LoadNotice } from '../widgets/load_notice';
 import { useUniformRowHeight } from '../widgets/use_measured_row_height';
-import { useRowWindow } from '../widgets/use_row_window';
+import { useRowInViewKept, useRowWindow } from '../widgets/use_row_window';
 import type { NoProps } from '../navigation/routes';
 import { defaultWishlistServices } from './wishlist_services';
 import { WishlistState } from './wishlist_state';
@@ -84,16 +75,7 @@ function Items({
   const [viewportGuess] = useState(() => body.current?.clientHeight ?? 0);
   const buffer = buffered ? ROW_BUFFER_ROWS : 0;
   const { first, count } = useRowWindow(scrollRef, COUNT_BLOCK_PX, height, buffer, viewportGuess);
-  // Taller rows (the alert lines arriving, larger text) move every row below: the row in view stays.
-  const laidOut = useRef(height);
-  useLayoutEffect(() => {
-    const before = laidOut.current;
-    laidOut.current = height;
-    const element = scrollRef.current;
-    if (!element || before === height) return;
-    const intoList = element.scrollTop - COUNT_BLOCK_PX;
-    if (intoList > 0) element.scrollTop = COUNT_BLOCK_PX + (intoList * height) / before;
-  }, [height]);
+  useRowInViewKept(scrollRef, COUNT_BLOCK_PX, height);
   const items = state.items;
   const listed = useMemo(() => new Set(items.map(rowKey)), [items]);
   const shown = items.slice(first, first + count);

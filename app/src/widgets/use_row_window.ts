@@ -98,3 +98,23 @@ export function useRowWindow(
 
   return shown;
 }
+
+/**
+ * Taller rows (larger text, lines arriving) move every row below: keeps the row in view in its place
+ * when the rows' height changes. `startPx` is where the rows begin in the scroller.
+ */
+export function useRowInViewKept(
+  scrollRef: RefObject<HTMLElement | null>,
+  startPx: number,
+  height: number,
+): void {
+  const laidOut = useRef(height);
+  useLayoutEffect(() => {
+    const before = laidOut.current;
+    laidOut.current = height;
+    const element = scrollRef.current;
+    if (!element || before === height) return;
+    const intoRows = element.scrollTop - startPx;
+    if (intoRows > 0) element.scrollTop = startPx + (intoRows * height) / before;
+  }, [height, scrollRef, startPx]);
+}

@@ -1,10 +1,10 @@
-import { memo, useLayoutEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { memo, type ReactNode, type Ref, type RefObject } from 'react';
 import type { RecentPriceDropModel } from '../recent_price_drop_model';
 import { storeLogos } from '../../stores/store_catalogue';
 import { useDataSaver } from '../../data_saver/data_saver';
 import { RecentpriceDropCard } from '../cards/price_drop_card';
 import { useUniformRowHeight } from '../../widgets/use_measured_row_height';
-import { useRowWindow } from '../../widgets/use_row_window';
+import { useRowInViewKept, useRowWindow } from '../../widgets/use_row_window';
 
 // A grid cell is 261 high at normal text size, with 20 between rows (home.css .home-grid-row).
 const ROW_HEIGHT = 281;
@@ -77,16 +77,7 @@ export const Grid = memo(function Grid({
     height,
     complete ? (saving ? SAVER_BUFFER_ROWS : ROW_BUFFER_ROWS) : 0,
   );
-  // Taller rows (larger text) move every row below: the row in view keeps its place.
-  const laidOut = useRef(height);
-  useLayoutEffect(() => {
-    const before = laidOut.current;
-    laidOut.current = height;
-    const element = scrollRef.current;
-    if (!element || before === height) return;
-    const intoGrid = element.scrollTop - startMargin;
-    if (intoGrid > 0) element.scrollTop = startMargin + (intoGrid * height) / before;
-  }, [height, scrollRef, startMargin]);
+  useRowInViewKept(scrollRef, startMargin, height);
   const rowCount = Math.ceil(deals.length / 2);
   const rows: ReactNode[] = [];
   for (let row = first; row < Math.min(rowCount, first + count); row += 1) {
