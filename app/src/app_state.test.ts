@@ -136,9 +136,9 @@ describe('shared texts', () => {
     shares.fail(new Error('broken'));
     expect(log).toHaveBeenCalledWith('getLinkStream error: Error: broken');
     shares.share('https://www.ajio.com/p/1');
-    // A store's address goes by the tracker first; untracked (no network here) it opens the store.
-    await settle();
-    expect(navigator.top?.name).toBe('CustomWebView');
+    // A store's address goes by the tracker first; untracked (no network here) it opens the store, once
+    // the tracker's failed request has come back (later on a busy machine).
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('CustomWebView'));
   });
 
   it('pushes nothing while there is no navigator', async () => {
